@@ -1,0 +1,157 @@
+// Records that cross the provider interface. Filters keep snake_case keys (they are
+// written as JSON in this order); returned records use lowerCamelCase.
+import type { IsoDate, LocalMinutes } from "../dates";
+import type { MaxStops, SeatType, SortBy, TripType } from "./enums";
+
+/** [airport code, whole number]; the engine always sends 0 as the second element. */
+export type AirportPair = [string, number];
+
+export interface TimeRestrictions {
+  earliest_departure?: number | null;
+  latest_departure?: number | null;
+  earliest_arrival?: number | null;
+  latest_arrival?: number | null;
+}
+
+export interface FlightSegment {
+  departure_airport: AirportPair[];
+  arrival_airport: AirportPair[];
+  travel_date: IsoDate;
+  time_restrictions?: TimeRestrictions | null;
+  /** Set only by the provider, on its own copies of the filters. */
+  selected_flight?: FlightResult | null;
+}
+
+export interface PassengerInfo {
+  adults: number;
+  children: number;
+  infants_on_lap: number;
+  infants_in_seat: number;
+}
+
+export interface LayoverRestrictions {
+  min_duration: number | null;
+  max_duration: number | null;
+}
+
+export interface Bags {
+  checked_bags: number;
+  carry_on: boolean;
+}
+
+export interface FlightSearchFilters {
+  trip_type: TripType;
+  passenger_info: PassengerInfo;
+  flight_segments: FlightSegment[];
+  stops: MaxStops;
+  seat_type: SeatType;
+  airlines_exclude: string[] | null;
+  layover_restrictions: LayoverRestrictions | null;
+  bags: Bags | null;
+  sort_by: SortBy;
+  exclude_basic_economy: boolean;
+}
+
+export interface DateSearchFilters {
+  trip_type: TripType;
+  passenger_info: PassengerInfo;
+  flight_segments: FlightSegment[];
+  stops: MaxStops;
+  seat_type: SeatType;
+  airlines_exclude: string[] | null;
+  layover_restrictions: LayoverRestrictions | null;
+  bags: Bags | null;
+  from_date: IsoDate;
+  to_date: IsoDate;
+  /** Nights of every cell of a round-trip calendar; null for one way. */
+  duration: number | null;
+}
+
+export interface FlightLeg {
+  airline: string;
+  flightNumber: string;
+  from: string;
+  to: string;
+  dep: LocalMinutes;
+  arr: LocalMinutes;
+  duration: number;
+}
+
+export interface Layover {
+  airport: string;
+  duration: number;
+  overnight: boolean;
+  changeOfAirport: boolean;
+}
+
+export interface FlightResult {
+  legs: FlightLeg[];
+  price: number | null;
+  currency: string | null;
+  duration: number;
+  stops: number;
+  layovers: Layover[] | null;
+  selfTransfer: boolean | null;
+  primaryAirline: string | null;
+  primaryAirlineName: string | null;
+  bookingToken: string | null;
+}
+
+export interface CalendarRow {
+  dates: IsoDate[];
+  price: number;
+  currency: string | null;
+}
+
+export interface BookingOption {
+  vendorCode: string;
+  vendorName: string;
+  isAirlineDirect: boolean;
+  price: number | null;
+  currency: string | null;
+  fareName: string | null;
+  bookingUrl: string | null;
+  googleClickUrl: string | null;
+}
+
+/**
+ * One element of a flight search: a single flight for one-way searches, a tuple
+ * (one flight per segment, in segment order) for round-trip and multi-city ones.
+ * `flightsOf` treats both alike.
+ */
+export type FlightOption = FlightResult | FlightResult[];
+
+export function flightsOf(option: FlightOption): FlightResult[] {
+  return Array.isArray(option) ? option : [option];
+}
+
+export interface SearchFlightsResult {
+  results: FlightOption[] | null;
+  sessionId: string | null;
+}
+
+export interface FlightProvider {
+  searchFlights(
+    filters: FlightSearchFilters,
+    options: { topN?: number; currency: string | null },
+  ): Promise<SearchFlightsResult>;
+  searchDates(filters: DateSearchFilters, options: { currency: string | null }): Promise<CalendarRow[] | null>;
+  bookingOptions(
+    flights: FlightResult[],
+    filters: FlightSearchFilters,
+    options: { currency: string | null; sessionId: string | null },
+  ): Promise<BookingOption[]>;
+}
+
+export interface TransportAnswer {
+  status: number;
+  text: string;
+}
+
+/** Sends one POST; a status of 400 or more is an ordinary answer, no answer is a failure. */
+export type Transport = (
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+  timeoutMs: number,
+) => Promise<TransportAnswer>;
