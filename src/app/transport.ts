@@ -1,0 +1,104 @@
+// The native HTTP client behind the provider. On the phone it is Capacitor's own
+// HTTP plugin (outside the WebView, so no cross-origin rule applies); on the desktop
+// it is the host's bridge; anywhere else there is none.
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from "@capacitor/core";
+import type { Transport } from "../engine/wire";
+
+export const NO_NATIVE_CLIENT = "This screen only searches inside the Orvane app.";
+
+/** The one call of the native plugin the transport uses. */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+/** The desktop host's bridge: its address and this launch's secret. */
+export interface Bridge {
+  url: string;
+  secret: string;
+  /** The page's own network access (never the /api/ shim). */
+  fetch: typeof fetch;
+}
+
+export const BRIDGE_PATH = "/__bridge/http";
+
+/**
+ * Writes the native layer's body back as the text it was. The plugins parse a body
+ * labelled JSON themselves; the flight service's bodies start with a guard prefix,
+ * which makes that parse fail and the text come through unchanged on Android, but
+ * a body that did parse is written back as compact JSON.
+ */
+export function bodyText(data: unknown): string {
+  if (data === undefined || data === null) return "";
+  if (typeof data === "string") return data;
+  return JSON.stringify(data);
+}
+
+export function capacitorTransport(http: NativeHttp): Transport {
+  return async (url, body, headers, timeoutMs) => {
+    const answer = await http.request({
+      url,
+      method: "POST",
+      headers,
+      // A ready-encoded string: an object body is re-encoded differently per platform.
+      data: body,
+      responseType: "text",
+      connectTimeout: timeoutMs,
+      readTimeout: timeoutMs,
+    });
+    return { status: answer.status, text: bodyText(answer.data) };
+  };
+}
+
+export function bridgeTransport(bridge: Bridge): Transport {
+  return async (url, body, headers, timeoutMs) => {
+    const answer = await bridge.fetch(bridge.url, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-orvane-bridge": bridge.secret },
+      body: JSON.stringify({ url, headers, body, timeoutMs }),
+    });
+    const reply = (await answer.json().catch(() => null)) as { status?: unknown; text?: unknown; error?: unknown } | null;
+    if (answer.status !== 200 || !reply || typeof reply.status !== "number" || typeof reply.text !== "string") {
+      const reason = reply && typeof reply.error === "string" ? reply.error : `bridge answered HTTP ${answer.status}`;
+      throw new Error(reason);
+    }
+    return { status: reply.status, text: reply.text };
+  };
+}
+
+function missing(): Transport {
+  return async () => {
+    throw new Error(NO_NATIVE_CLIENT);
+  };
+}
+
+/** Reads the bridge settings the desktop host writes into the page. */
+export function bridgeFromPage(doc: Document | undefined, pageFetch: typeof fetch | undefined): Bridge | null {
+  const secret = doc?.querySelector('meta[name="orvane-bridge"]')?.getAttribute("content");
+  if (!secret || !pageFetch) return null;
+  return { url: BRIDGE_PATH, secret, fetch: pageFetch };
+}
+
+/** Picks the platform's client once: the phone's plugin, the desktop bridge, or none. */
+export function pickTransport(options: {
+  native: NativeHttp | null;
+  bridge: Bridge | null;
+}): Transport {
+  if (options.native) return capacitorTransport(options.native);
+  if (options.bridge) return bridgeTransport(options.bridge);
+  return missing();
+}
+
+let chosen: Transport | null = null;
+
+/** The app's transport; decided on first use, when the page has loaded. */
+export const nativeTransport: Transport = (url, body, headers, timeoutMs) => {
+  chosen ??= pickTransport({
+    native: Capacitor.isNativePlatform() ? CapacitorHttp : null,
+    // The bridge path is not under /api/, so the request shim lets it through to the network.
+    bridge: bridgeFromPage(
+      typeof document === "undefined" ? undefined : document,
+      typeof fetch === "undefined" ? undefined : (input, init) => fetch(input, init),
+    ),
+  });
+  return chosen(url, body, headers, timeoutMs);
+};

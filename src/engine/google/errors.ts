@@ -1,0 +1,23 @@
+/** The flight service answered with an HTTP error status. */
+export class GoogleHttpError extends Error {
+  readonly status: number;
+  constructor(status: number, message: string = httpErrorMessage(status)) {
+    super(message);
+    this.name = "GoogleHttpError";
+    this.status = status;
+  }
+}
+
+export function httpErrorMessage(status: number): string {
+  if (status === 429) {
+    return "Google Flights is limiting searches from this connection (HTTP 429). Wait a few minutes, or switch between Wi-Fi and mobile data, then try again.";
+  }
+  return `Google Flights returned an error response (HTTP ${status}). The request may be malformed, rate-limited, or blocked.`;
+}
+
+/** Any other failure of a try: the service could not be reached. */
+export function unreachable(failure: unknown): Error {
+  const own = (failure as { message?: unknown } | null)?.message;
+  const message = typeof own === "string" && own !== "" ? own : String(failure);
+  return new Error(`Could not reach Google Flights (${message}). Check your internet connection and try again.`);
+}

@@ -1,0 +1,6 @@
+export * from "./clock";
+export * from "./limiter";
+export * from "./endpoints";
+export * from "./errors";
+export * from "./chunk";
+export * from "./provider";

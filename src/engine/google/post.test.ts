@@ -1,0 +1,129 @@
+import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../../test/support/clock";
+import type { Transport, TransportAnswer } from "../wire";
+import { BASE, BROWSER_HEADERS } from "./endpoints";
+import { GoogleHttpError } from "./errors";
+import { GoogleFlightsProvider } from "./provider";
+
+interface Call {
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+  at: number;
+}
+
+/** A transport that answers from a script, one entry per call, and records every call. */
+function scripted(clock: FakeClock, script: Array<TransportAnswer | Error>) {
+  const calls: Call[] = [];
+  const transport: Transport = async (url, body, headers, timeoutMs) => {
+    calls.push({ url, body, headers, timeoutMs, at: clock.now() });
+    const next = script[Math.min(calls.length - 1, script.length - 1)];
+    if (next instanceof Error) throw next;
+    return next;
+  };
+  return { calls, transport };
+}
+
+async function run<T>(clock: FakeClock, promise: Promise<T>) {
+  const outcome = promise.then(
+    (value) => ({ value, error: null as unknown }),
+    (error: unknown) => ({ value: null, error }),
+  );
+  await clock.advanceTo(60_000);
+  return outcome;
+}
+
+describe("post", () => {
+  it("sends the form body with the browser headers and the time-out", async () => {
+    const clock = new FakeClock();
+    const { calls, transport } = scripted(clock, [{ status: 200, text: "ok" }]);
+    const provider = new GoogleFlightsProvider(transport, { clock, origin: "http://127.0.0.1:9" });
+    const { value } = await run(clock, provider.post("http://127.0.0.1:9" + BASE + "GetShoppingResults", "%5B%5D"));
+    expect(value).toBe("ok");
+    expect(calls).toHaveLength(1);
+    expect(calls[0].body).toBe("f.req=%5B%5D");
+    expect(calls[0].timeoutMs).toBe(60000);
+    expect(Object.entries(calls[0].headers)).toEqual(Object.entries(BROWSER_HEADERS("http://127.0.0.1:9")));
+    expect(calls[0].headers.referer).toBe("http://127.0.0.1:9/travel/flights");
+  });
+
+  it("defaults to the real service's https origin", () => {
+    const provider = new GoogleFlightsProvider(async () => ({ status: 200, text: "" }));
+    expect(provider.origin).toMatch(/^https:\/\//);
+  });
+
+  it.each([302, 399])("treats status %i as success", async (status) => {
+    const clock = new FakeClock();
+    const { calls, transport } = scripted(clock, [{ status, text: "body" }]);
+    const provider = new GoogleFlightsProvider(transport, { clock });
+    const { value } = await run(clock, provider.post("u", "x"));
+    expect(value).toBe("body");
+    expect(calls).toHaveLength(1);
+  });
+
+  it("retries a 500 after 1000 ms and delivers the next body", async () => {
+    const clock = new FakeClock();
+    const { calls, transport } = scripted(clock, [
+      { status: 500, text: "" },
+      { status: 200, text: "second" },
+    ]);
+    const provider = new GoogleFlightsProvider(transport, { clock });
+    const { value } = await run(clock, provider.post("u", "x"));
+    expect(value).toBe("second");
+    expect(calls.map((c) => c.at)).toEqual([0, 1000]);
+  });
+
+  it("takes a fresh permit for every try", async () => {
+    const clock = new FakeClock();
+    const { calls, transport } = scripted(clock, [{ status: 500, text: "" }]);
+    // One permit a second and no pause: the retries wait for the bucket instead.
+    const provider = new GoogleFlightsProvider(transport, { clock, callsPerSecond: 1, retryDelays: [0, 0] });
+    await run(clock, provider.post("u", "x"));
+    expect(calls.map((c) => c.at)).toEqual([0, 1000, 2000]);
+  });
+
+  it("gives up after three 429s with the limiting message, about 3 s later", async () => {
+    const clock = new FakeClock();
+    const { calls, transport } = scripted(clock, [{ status: 429, text: "" }]);
+    const provider = new GoogleFlightsProvider(transport, { clock });
+    const { error } = await run(clock, provider.post("u", "x"));
+    expect(error).toBeInstanceOf(GoogleHttpError);
+    expect((error as GoogleHttpError).status).toBe(429);
+    expect((error as Error).message).toBe(
+      "Google Flights is limiting searches from this connection (HTTP 429). Wait a few minutes, or switch between Wi-Fi and mobile data, then try again.",
+    );
+    expect(calls.map((c) => c.at)).toEqual([0, 1000, 3000]);
+  });
+
+  it("wraps a transport failure in the unreachable message", async () => {
+    const clock = new FakeClock();
+    const { calls, transport } = scripted(clock, [new Error("timeout")]);
+    const provider = new GoogleFlightsProvider(transport, { clock });
+    const { error } = await run(clock, provider.post("u", "x"));
+    expect((error as Error).message).toBe(
+      "Could not reach Google Flights (timeout). Check your internet connection and try again.",
+    );
+    expect(error).not.toBeInstanceOf(GoogleHttpError);
+    expect(calls).toHaveLength(3);
+  });
+
+  it("names other statuses in the generic message and keeps the last try's error", async () => {
+    const clock = new FakeClock();
+    const { transport } = scripted(clock, [new Error("down"), { status: 500, text: "" }, { status: 403, text: "" }]);
+    const provider = new GoogleFlightsProvider(transport, { clock });
+    const { error } = await run(clock, provider.post("u", "x"));
+    expect((error as GoogleHttpError).status).toBe(403);
+    expect((error as Error).message).toBe(
+      "Google Flights returned an error response (HTTP 403). The request may be malformed, rate-limited, or blocked.",
+    );
+  });
+
+  it("pauses 2000 ms after a try the delay list has no entry for", async () => {
+    const clock = new FakeClock();
+    const { calls, transport } = scripted(clock, [{ status: 500, text: "" }]);
+    const provider = new GoogleFlightsProvider(transport, { clock, retryDelays: [300] });
+    await run(clock, provider.post("u", "x"));
+    expect(calls.map((c) => c.at)).toEqual([0, 300, 2300]);
+  });
+});

@@ -1,0 +1,187 @@
+import { daysBetween } from "../dates";
+import {
+  TripType,
+  buildBookingToken,
+  encodeBookingPayload,
+  encodeDateFilters,
+  encodeFlightFilters,
+  firstWrbPayload,
+  iterWrbChunks,
+  parseBookingChunk,
+  parseCalendar,
+  parseShopping,
+  sessionIdOf,
+  withCurrency,
+  type BookingOption,
+  type CalendarRow,
+  type DateSearchFilters,
+  type FlightOption,
+  type FlightProvider,
+  type FlightResult,
+  type FlightSearchFilters,
+  type SearchFlightsResult,
+  type Transport,
+} from "../wire";
+import { chunkFilters } from "./chunk";
+import { systemClock, type Clock } from "./clock";
+import {
+  ATTEMPTS,
+  BOOKING_URL,
+  BROWSER_HEADERS,
+  CALENDAR_URL,
+  CALLS_PER_SECOND,
+  DEFAULT_ORIGIN,
+  FALLBACK_DELAY_MS,
+  MAX_DAYS_PER_SEARCH,
+  RETRY_DELAYS,
+  SHOPPING_URL,
+  TIMEOUT_MS,
+  endpointUrl,
+} from "./endpoints";
+import { GoogleHttpError, unreachable } from "./errors";
+import { RateLimiter } from "./limiter";
+
+const DEFAULT_TOP_N = 5;
+
+export interface ProviderOptions {
+  callsPerSecond?: number;
+  retryDelays?: readonly number[];
+  /** Scheme and host of the flight service; the real service when not given. */
+  origin?: string;
+  clock?: Clock;
+}
+
+interface Fetched {
+  flights: FlightResult[] | null;
+  sessionId: string | null;
+}
+
+/** The app's one way to the flight service: paced, retried, decoded. */
+export class GoogleFlightsProvider implements FlightProvider {
+  readonly transport: Transport;
+  readonly limiter: RateLimiter;
+  readonly retryDelays: readonly number[];
+  readonly origin: string;
+  private readonly headers: Record<string, string>;
+  private readonly clock: Clock;
+
+  constructor(transport: Transport, options: ProviderOptions = {}) {
+    this.transport = transport;
+    this.clock = options.clock ?? systemClock;
+    this.limiter = new RateLimiter(options.callsPerSecond ?? CALLS_PER_SECOND, 1000, this.clock);
+    this.retryDelays = options.retryDelays ?? RETRY_DELAYS;
+    this.origin = (options.origin ?? DEFAULT_ORIGIN).replace(/\/+$/, "");
+    this.headers = BROWSER_HEADERS(this.origin);
+  }
+
+  /** One request with its three tries; each try takes its own permit. */
+  async post(url: string, fReq: string): Promise<string> {
+    let failure: Error = new Error("no try was made");
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      await this.limiter.acquire();
+      try {
+        const answer = await this.transport(url, "f.req=" + fReq, { ...this.headers }, TIMEOUT_MS);
+        if (answer.status < 400) return answer.text;
+        failure = new GoogleHttpError(answer.status);
+      } catch (err) {
+        failure = unreachable(err);
+      }
+      if (attempt < ATTEMPTS) await this.clock.sleep(this.retryDelays[attempt - 1] ?? FALLBACK_DELAY_MS);
+    }
+    throw failure;
+  }
+
+  private url(name: string, currency: string | null): string {
+    return withCurrency(endpointUrl(this.origin, name), currency);
+  }
+
+  async fetchFlights(filters: FlightSearchFilters, currency: string | null): Promise<Fetched> {
+    const text = await this.post(this.url(SHOPPING_URL, currency), encodeFlightFilters(filters));
+    const payload = firstWrbPayload(text);
+    if (payload === null) return { flights: null, sessionId: null };
+    return { flights: parseShopping(payload), sessionId: sessionIdOf(payload) };
+  }
+
+  async searchFlights(
+    filters: FlightSearchFilters,
+    options: { topN?: number; currency: string | null },
+  ): Promise<SearchFlightsResult> {
+    const { flights, sessionId } = await this.fetchFlights(filters, options.currency);
+    if (!flights) return { results: null, sessionId };
+    if (filters.trip_type === TripType.ONE_WAY) return { results: flights, sessionId };
+    const results = await this.expandLegs(flights, filters, options.topN ?? DEFAULT_TOP_N, options.currency);
+    return { results, sessionId };
+  }
+
+  /** Lists the options of the following segment for each of the first topN flights, level by level. */
+  async expandLegs(
+    flights: FlightResult[],
+    filters: FlightSearchFilters,
+    topN: number,
+    currency: string | null,
+  ): Promise<FlightOption[]> {
+    const n = filters.flight_segments.length;
+    const s = filters.flight_segments.filter((segment) => segment.selected_flight).length;
+    if (s >= n - 1) return flights;
+    const contributions = await Promise.all(
+      flights.slice(0, topN).map(async (flight): Promise<FlightOption[]> => {
+        const next = structuredClone(filters);
+        next.flight_segments[s].selected_flight = flight;
+        const { flights: options } = await this.fetchFlights(next, currency);
+        if (!options || options.length === 0) return [];
+        if (s + 1 < n - 1) return this.expandLegs(options, next, topN, currency);
+        return options;
+      }),
+    );
+    const joined: FlightOption[] = [];
+    contributions.forEach((contribution, i) => {
+      const head = flights[i];
+      for (const element of contribution) joined.push([head, ...(Array.isArray(element) ? element : [element])]);
+    });
+    return joined;
+  }
+
+  async searchDates(filters: DateSearchFilters, options: { currency: string | null }): Promise<CalendarRow[] | null> {
+    const span = daysBetween(filters.from_date, filters.to_date) + 1;
+    const chunks = span <= MAX_DAYS_PER_SEARCH ? [filters] : chunkFilters(filters);
+    const answers = await Promise.all(
+      chunks.map(async (chunk) => {
+        const text = await this.post(this.url(CALENDAR_URL, options.currency), encodeDateFilters(chunk));
+        return parseCalendar(firstWrbPayload(text), chunk.trip_type === TripType.ROUND_TRIP);
+      }),
+    );
+    if (answers.length === 1) return answers[0];
+    const rows = answers.flatMap((rowsOfChunk) => rowsOfChunk ?? []);
+    return rows.length > 0 ? rows : null;
+  }
+
+  async bookingOptions(
+    flights: FlightResult[],
+    filters: FlightSearchFilters,
+    options: { currency: string | null; sessionId: string | null },
+  ): Promise<BookingOption[]> {
+    const last = flights[flights.length - 1];
+    let token: string | null = null;
+    if (options.sessionId && last.price !== null) {
+      const finalLeg = last.legs[last.legs.length - 1];
+      token = buildBookingToken({
+        sessionId: options.sessionId,
+        airline: finalLeg.airline,
+        flightNumber: finalLeg.flightNumber,
+        legIndex: 1,
+        priceCents: Math.trunc(last.price * 100),
+        currency: last.currency || options.currency || "USD",
+      });
+    }
+    token = token ?? last.bookingToken ?? flights[0].bookingToken;
+    if (!token) throw new Error("Missing booking token. Run the search again.");
+    const prepared = structuredClone(filters);
+    prepared.flight_segments.forEach((segment, i) => {
+      if (i < flights.length) segment.selected_flight = flights[i];
+    });
+    const text = await this.post(this.url(BOOKING_URL, options.currency), encodeBookingPayload(token, prepared));
+    const found: BookingOption[] = [];
+    for (const payload of iterWrbChunks(text)) found.push(...parseBookingChunk(payload));
+    return found;
+  }
+}
