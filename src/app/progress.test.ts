@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import type { LogLevel } from "./log";
+import { Progress } from "./progress";
+
+describe("Progress", () => {
+  it("plans and ticks, and snapshots are copies", () => {
+    const progress = new Progress(() => {});
+    progress.plan(3, "Reading price calendars");
+    progress.plan(2, "Searching flights");
+    progress.tick("Searched LHR→JFK");
+    const snap = progress.snapshot();
+    progress.tick("Searched LHR→EWR");
+    expect(snap).toEqual({ total: 5, done: 1, message: "Searched LHR→JFK" });
+    expect(progress.snapshot()).toEqual({ total: 5, done: 2, message: "Searched LHR→EWR" });
+  });
+
+  it("keeps distinct warnings, at most 20, and logs every one without touching the message", () => {
+    const logged: [LogLevel, string][] = [];
+    const progress = new Progress((level, message) => logged.push([level, message]));
+    progress.warn("w0");
+    progress.warn("w0");
+    for (let i = 1; i <= 21; i++) progress.warn(`w${i}`);
+    expect(progress.warnings).toEqual(Array.from({ length: 20 }, (_, i) => `w${i}`));
+    expect(logged).toHaveLength(23);
+    expect(logged[1]).toEqual(["warning", "w0"]);
+    expect(progress.message).toBe("Starting…");
+  });
+});

@@ -1,0 +1,329 @@
+import { describe, expect, it } from "vitest";
+import type { SearchRequest } from "../engine/finder";
+import type { FlightProvider } from "../engine/wire";
+import type { LogLevel } from "./log";
+import type { Progress } from "./progress";
+import {
+  createService,
+  failureMessage,
+  JOB_NOT_FOUND,
+  LIMITING_NOTICE,
+  NOT_FOUND,
+  TICKET_GONE,
+  type RequestOptions,
+} from "./service";
+
+interface FakeResult {
+  itineraries: string[];
+}
+interface FakeTicket {
+  id: string;
+}
+
+const FORM = { origins: "LHR", destinations: "JFK", depart_date: "2030-01-10", return_date: "2030-01-17" };
+const post = (body: unknown): RequestOptions => ({ method: "POST", body: JSON.stringify(body) });
+
+/** A search the test finishes by hand. */
+interface FakeRun {
+  req: SearchRequest;
+  progress: Progress;
+  tickets: Map<string, FakeTicket>;
+  finish(result: FakeResult, tickets?: FakeTicket[]): Promise<void>;
+  failWith(e: unknown): Promise<void>;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const unexpected = () => Promise.reject(new Error("the fakes never reach the provider"));
+const provider: FlightProvider = { searchFlights: unexpected, searchDates: unexpected, bookingOptions: unexpected };
+
+function setup(options: { sellers?: (ticket: FakeTicket, currency: string) => Promise<unknown[]> } = {}) {
+  const runs: FakeRun[] = [];
+  const logs: [LogLevel, string][] = [];
+  const airportQueries: [string, number][] = [];
+  const service = createService<FakeResult, FakeTicket>({
+    provider,
+    makeFinder(req, given, progress) {
+      expect(given).toBe(provider);
+      if (req.origins === "NOWHERE") throw new Error('No airport matches "NOWHERE".');
+      const tickets = new Map<string, FakeTicket>();
+      let resolve!: (r: FakeResult) => void;
+      let reject!: (e: unknown) => void;
+      const done = new Promise<FakeResult>((res, rej) => ((resolve = res), (reject = rej)));
+      runs.push({
+        req,
+        progress,
+        tickets,
+        async finish(result, list = []) {
+          for (const t of list) tickets.set(t.id, t);
+          resolve(result);
+          await settle();
+        },
+        async failWith(e) {
+          reject(e);
+          await settle();
+        },
+      });
+      return { run: () => done, tickets };
+    },
+    estimateRequests: (req) => {
+      if (req.hubs === "CRASH") throw new TypeError("Cannot read properties of undefined (reading 'x')");
+      return { total: req.depth * 2, warn: false };
+    },
+    findSellers: options.sellers ?? (async (ticket, currency) => [{ seller: "Air", ticket: ticket.id, currency }]),
+    searchAirportList: (q, limit) => {
+      airportQueries.push([q, limit]);
+      return q.trim() === "" ? [] : [{ code: "JFK", name: "John F Kennedy", city: "New York", country: "US", size: 0 }];
+    },
+    log: (level, message) => logs.push([level, message]),
+  });
+  const call = async (url: string, opts?: RequestOptions) => {
+    const answer = await service.handle(url, opts);
+    expect(answer.headers).toEqual({ "content-type": "application/json" });
+    return { status: answer.status, body: JSON.parse(answer.body) };
+  };
+  const start = async (form: unknown = FORM) => (await call("/api/search", post(form))).body.id as string;
+  return { call, start, runs, logs, airportQueries };
+}
+
+describe("starting a search", () => {
+  it("answers 422 with every field error and uses up no id", async () => {
+    const { call, start } = setup();
+    expect(await call("/api/search", post({ adults: 0, depth: 99 }))).toEqual({
+      status: 422,
+      body: {
+        detail: [
+          { loc: ["body", "origins"], msg: "Field required" },
+          { loc: ["body", "adults"], msg: "Input should be greater than or equal to 1" },
+          { loc: ["body", "depth"], msg: "Input should be less than or equal to 15" },
+        ],
+      },
+    });
+    expect(await call("/api/search", post({ ...FORM, min_connection_hours: 24 }))).toEqual({
+      status: 422,
+      body: { detail: [{ loc: ["body"], msg: "Value error, The max connection time must be longer than the min." }] },
+    });
+    expect(await start()).toBe("j1");
+  });
+
+  it.each([
+    ["JSON null", "null"],
+    ["a number", "5"],
+    ["a list", "[1]"],
+    ["an empty body", ""],
+  ])("reads %s as a record without fields", async (_, body) => {
+    const { call } = setup();
+    expect(await call("/api/search", { method: "POST", body })).toEqual({
+      status: 422,
+      body: { detail: [{ loc: ["body", "origins"], msg: "Field required" }] },
+    });
+  });
+
+  it("answers 400 to a body that is not JSON", async () => {
+    const { call, start } = setup();
+    expect(await call("/api/search", { method: "post", body: "{origins:" })).toEqual({
+      status: 400,
+      body: { detail: "The request body is not valid JSON." },
+    });
+    expect(await start()).toBe("j1");
+  });
+
+  it("hands the search the validated request and a fresh progress", async () => {
+    const { start, runs } = setup();
+    await start({ ...FORM, depth: "7" });
+    expect(runs[0].req.depth).toBe(7);
+    expect(runs[0].progress.snapshot()).toEqual({ total: 0, done: 0, message: "Starting…" });
+  });
+});
+
+describe("job status", () => {
+  it("moves from running to done, with the result only once done", async () => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    runs[0].progress.plan(4, "Reading price calendars");
+    expect(await call(`/api/search/${id}`)).toEqual({
+      status: 200,
+      body: { state: "running", progress: { total: 4, done: 0, message: "Reading price calendars" }, warnings: [], error: null },
+    });
+    await runs[0].finish({ itineraries: ["it1"] });
+    const { body } = await call(`/api/search/${id}`);
+    expect(Object.keys(body)).toEqual(["state", "progress", "warnings", "error", "result"]);
+    expect(body).toMatchObject({ state: "done", error: null, result: { itineraries: ["it1"] } });
+  });
+
+  it.each([
+    ["a traveller's message", new Error("Every date in that range is in the past."), "Every date in that range is in the past."],
+    ["a program fault", new TypeError("x is not a function"), "The search failed: TypeError: x is not a function"],
+    ["a thrown text", "boom", "The search failed: boom"],
+    ["an error without a message", new Error(""), "The search failed: Error"],
+  ])("ends in error with %s", async (_, thrown, message) => {
+    const { call, start, runs, logs } = setup();
+    const id = await start();
+    await runs[0].failWith(thrown);
+    expect((await call(`/api/search/${id}`)).body).toEqual({
+      state: "error",
+      progress: { total: 0, done: 0, message: "Starting…" },
+      warnings: [],
+      error: message,
+    });
+    expect(logs).toContainEqual(["error", `Search ${id} failed: ${message}`]);
+  });
+
+  it("records a construction failure before the id is answered, never as a 422", async () => {
+    const { call, start } = setup();
+    const id = await start({ ...FORM, origins: "NOWHERE" });
+    expect(id).toBe("j1");
+    expect((await call("/api/search/j1")).body).toMatchObject({ state: "error", error: 'No airport matches "NOWHERE".' });
+  });
+
+  it("keeps the latest 20 jobs and never reuses an id", async () => {
+    const { call, start } = setup();
+    for (let i = 1; i <= 21; i++) expect(await start()).toBe(`j${i}`);
+    expect(await call("/api/search/j1")).toEqual({ status: 404, body: { detail: JOB_NOT_FOUND } });
+    expect((await call("/api/search/j2")).status).toBe(200);
+    expect((await call("/api/search/j21")).status).toBe(200);
+    expect(await start()).toBe("j22");
+    expect((await call("/api/search/j2")).status).toBe(404);
+  });
+});
+
+describe("the limiting notice", () => {
+  it.each([
+    ["done, no itineraries, an HTTP 429 warning", "done", [], "Flight search LHR→JFK failed: HTTP 429", true],
+    ["done, no itineraries, a limiting warning", "done", [], "Google is limiting requests", true],
+    ["done with itineraries", "done", ["it1"], "Flight search LHR→JFK failed: HTTP 429", false],
+    ["still running", "running", [], "Flight search LHR→JFK failed: HTTP 429", false],
+    ["a warning in other case", "done", [], "http 429 LIMITING", false],
+  ])("%s: notice %s", async (_, state, itineraries, warning, notice) => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    runs[0].progress.warn(warning);
+    if (state === "done") await runs[0].finish({ itineraries });
+    const expected = notice ? [LIMITING_NOTICE, warning] : [warning];
+    expect((await call(`/api/search/${id}`)).body.warnings).toEqual(expected);
+    // The notice goes on a copy: asking again does not stack it.
+    expect((await call(`/api/search/${id}`)).body.warnings).toEqual(expected);
+  });
+
+  it("may make the copy 21 texts long", async () => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    for (let i = 0; i < 25; i++) runs[0].progress.warn(`Calendar ${i} failed: HTTP 429`);
+    await runs[0].finish({ itineraries: [] });
+    const { warnings } = (await call(`/api/search/${id}`)).body;
+    expect(warnings).toHaveLength(21);
+    expect(warnings[0]).toBe(LIMITING_NOTICE);
+    expect(runs[0].progress.warnings).toHaveLength(20);
+  });
+});
+
+describe("routing", () => {
+  it.each([
+    ["GET", "/api/search", 404, NOT_FOUND],
+    ["POST", "/api/search/", 404, NOT_FOUND],
+    ["POST", "/api/search?x=1", 200, null],
+    ["GET", "/api/search/j1", 200, null],
+    ["POST", "/api/search/j1", 200, null],
+    ["GET", "/other/search/j1", 200, null],
+    ["GET", "/api//search//j1", 200, null],
+    ["GET", "/api/search/j9", 404, JOB_NOT_FOUND],
+    ["GET", "/api/search/j1/more", 404, NOT_FOUND],
+    ["GET", "/api/sellers/j9/t1", 404, JOB_NOT_FOUND],
+    ["GET", "/api/sellers/j1", 404, NOT_FOUND],
+    ["GET", "/api/nothing", 404, NOT_FOUND],
+    ["GET", "/api", 404, NOT_FOUND],
+  ])("%s %s answers %i", async (method, url, status, detail) => {
+    const { call, start } = setup();
+    await start();
+    const answer = await call(url, { method, body: JSON.stringify(FORM) });
+    expect(answer.status).toBe(status);
+    if (detail !== null) expect(answer.body).toEqual({ detail });
+  });
+
+  it("answers an estimate for any method, validated like a search, and creates no job", async () => {
+    const { call, start } = setup();
+    for (const method of ["POST", "GET", "PUT"]) {
+      expect(await call("/api/estimate", { method, ...post({ ...FORM, depth: 5 }) })).toEqual({
+        status: 200,
+        body: { total: 10, warn: false },
+      });
+    }
+    expect((await call("/api/estimate", post({}))).status).toBe(422);
+    expect(await start()).toBe("j1");
+  });
+
+  it("answers 500 with the fault, not an exception, when estimating fails", async () => {
+    const { call, logs } = setup();
+    const answer = await call("/api/estimate", post({ ...FORM, hubs: "CRASH" }));
+    expect(answer).toEqual({
+      status: 500,
+      body: { detail: "The service failed: TypeError: Cannot read properties of undefined (reading 'x')" },
+    });
+    expect(logs.some(([level]) => level === "error")).toBe(true);
+  });
+});
+
+describe("sellers", () => {
+  it("finds a ticket only once its search is done, and passes the currency as given", async () => {
+    const { call, start, runs } = setup();
+    const id = await start({ ...FORM, currency: "usd" });
+    runs[0].tickets.set("t1", { id: "t1" }); // created during the run, not yet published
+    expect(await call(`/api/sellers/${id}/t1`)).toEqual({ status: 404, body: { detail: TICKET_GONE } });
+    await runs[0].finish({ itineraries: [] }, [{ id: "t2" }]);
+    expect(await call(`/api/sellers/${id}/t2`)).toEqual({
+      status: 200,
+      body: [{ seller: "Air", ticket: "t2", currency: "usd" }],
+    });
+    expect(await call(`/api/sellers/${id}/t9`)).toEqual({ status: 404, body: { detail: TICKET_GONE } });
+  });
+
+  it("finds no ticket in a failed search", async () => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    await runs[0].failWith(new Error("No dates fit: check the stays and your travel window."));
+    expect(await call(`/api/sellers/${id}/t1`)).toEqual({ status: 404, body: { detail: TICKET_GONE } });
+  });
+
+  it.each([
+    ["its message", new Error("HTTP 500"), "HTTP 500"],
+    ["the failure as text when the message is empty", new Error(""), "Error"],
+    ["a thrown text", "offline", "offline"],
+  ])("answers 502 with %s", async (_, thrown, reason) => {
+    const { call, start, runs } = setup({ sellers: () => Promise.reject(thrown) });
+    const id = await start();
+    await runs[0].finish({ itineraries: [] }, [{ id: "t1" }]);
+    expect(await call(`/api/sellers/${id}/t1`)).toEqual({
+      status: 502,
+      body: { detail: `Google didn't return sellers for this ticket (${reason}).` },
+    });
+  });
+});
+
+describe("airports", () => {
+  it.each([
+    ["/api/airports?q=new+york", "new york"],
+    ["/api/airports?q=new%20york&q=paris", "new york"],
+    ["/api/airports/extra/pieces?q=jfk", "jfk"],
+    ["/api/airports", ""],
+    ["/api/airports?q=50%25+off%zz", "50% off%zz"],
+  ])("%s looks up %j", async (url, q) => {
+    const { call, airportQueries } = setup();
+    const answer = await call(url);
+    expect(airportQueries).toEqual([[q, 8]]);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual(
+      q.trim() === "" ? [] : [{ code: "JFK", name: "John F Kennedy", city: "New York", country: "US" }],
+    );
+  });
+});
+
+describe("failureMessage", () => {
+  it.each([
+    [new RangeError("date out of range"), "The search failed: RangeError: date out of range"],
+    [new ReferenceError("finder is not defined"), "The search failed: ReferenceError: finder is not defined"],
+    [42, "The search failed: 42"],
+    [Object.create(null), "The search failed: [object Object]"],
+  ])("%s → %s", (thrown, message) => {
+    expect(failureMessage(thrown)).toBe(message);
+  });
+});

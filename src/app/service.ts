@@ -1,0 +1,291 @@
+// The in-process search service: the screen addresses it by request path as if it
+// were a web server. It validates requests, runs each search as a background job and
+// keeps the latest jobs for status polls and seller lookups.
+import { makeRequest, ValidationError, type SearchRequest, type ValidationItem } from "../engine/finder";
+import type { FlightProvider } from "../engine/wire";
+import { log as defaultLog, type Log } from "./log";
+import { Progress, type ProgressSnapshot } from "./progress";
+
+/** Jobs the service keeps; the oldest go when a new job would exceed this. */
+export const KEEP_JOBS = 20;
+
+export const NOT_FOUND = "Not found";
+export const JOB_NOT_FOUND = "Search not found. It may have expired; run it again.";
+export const TICKET_GONE = "That ticket is no longer available. Run the search again.";
+export const NOT_JSON = "The request body is not valid JSON.";
+export const LIMITING_NOTICE =
+  "Google Flights is limiting searches from this connection right now (HTTP 429). Wait a few minutes or switch between Wi-Fi and mobile data, then search again.";
+
+export type JobState = "running" | "done" | "error";
+
+/** What the service needs of a result document: the 429 notice looks at its itineraries. */
+export interface FinishedResult {
+  itineraries: readonly unknown[];
+}
+
+export interface SearchJob<R = FinishedResult, T = unknown> {
+  id: string;
+  req: SearchRequest;
+  progress: Progress;
+  state: JobState;
+  error: string | null;
+  result: R | null;
+  /** Empty until "done"; then every ticket the search created, for seller lookups. */
+  tickets: Map<string, T>;
+}
+
+export interface JobStatus<R = FinishedResult> {
+  state: JobState;
+  progress: ProgressSnapshot;
+  warnings: string[];
+  error: string | null;
+  result?: R;
+}
+
+export interface ErrorBody {
+  detail: string | ValidationItem[];
+}
+
+/** One search run as the service drives it (the engine's Finder fits this). */
+export interface Search<R, T> {
+  run(): Promise<R>;
+  tickets: Map<string, T>;
+}
+
+export interface AirportRow {
+  code: string;
+  name: string;
+  city: string;
+  country: string;
+  size?: number;
+}
+
+export interface ServiceDeps<R extends FinishedResult, T> {
+  provider: FlightProvider;
+  /** Builds one search; synchronous, and its failures are the job's, never a 422. */
+  makeFinder(req: SearchRequest, provider: FlightProvider, progress: Progress): Search<R, T>;
+  estimateRequests(req: SearchRequest): unknown;
+  findSellers(ticket: T, currency: string, provider: FlightProvider): Promise<unknown[]>;
+  searchAirportList(q: string, limit: number): AirportRow[];
+  log?: Log;
+}
+
+export interface RequestOptions {
+  /** Absent means "GET". */
+  method?: string;
+  /** A JSON text; absent or empty means "{}". */
+  body?: string | null;
+}
+
+export interface ServiceResponse {
+  status: number;
+  headers: { "content-type": "application/json" };
+  body: string;
+}
+
+export type Handle = (url: string, options?: RequestOptions) => Promise<ServiceResponse>;
+
+export interface Service {
+  handle: Handle;
+}
+
+// The program's own faults, as opposed to failures raised with a traveller's message.
+const PROGRAM_FAULTS = [TypeError, ReferenceError, RangeError, SyntaxError, EvalError, URIError];
+
+function asText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value); // e.g. a record without a prototype
+  }
+}
+
+/** A fault as "Kind: message", or any other thrown value as text. */
+export function describeFault(e: unknown): string {
+  if (e instanceof Error) return e.message ? `${e.name}: ${e.message}` : e.name;
+  return asText(e);
+}
+
+/**
+ * The message a failed job shows: a failure raised for the traveller keeps its message;
+ * a program fault, or a thrown value that is no failure, is wrapped so it reads as one.
+ */
+export function failureMessage(e: unknown): string {
+  const isFault = !(e instanceof Error) || PROGRAM_FAULTS.some((kind) => e instanceof kind) || e.message === "";
+  return isFault ? `The search failed: ${describeFault(e)}` : e.message;
+}
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+const ok = (body: unknown): Answer => ({ status: 200, body });
+const fail = (status: number, detail: ErrorBody["detail"]): Answer => ({ status, body: { detail } satisfies ErrorBody });
+
+/** Thrown while reading a request that cannot be answered normally; carries its answer. */
+class Refusal {
+  constructor(readonly answer: Answer) {}
+}
+
+interface Incoming {
+  path: string;
+  pieces: string[];
+  query: URLSearchParams;
+  method: string;
+  body: string;
+}
+
+interface Route {
+  when(r: Incoming): boolean;
+  answer(r: Incoming): Answer | Promise<Answer>;
+}
+
+// Only the path and query of a target matter; any base resolves a page-relative one.
+const BASE = "http://localhost/";
+
+function readIncoming(url: string, options: RequestOptions | undefined): Incoming | null {
+  let target: URL;
+  try {
+    target = new URL(url, BASE);
+  } catch {
+    return null;
+  }
+  return {
+    path: target.pathname,
+    pieces: target.pathname.split("/").filter((piece) => piece !== ""),
+    query: target.searchParams,
+    method: (options?.method ?? "GET").toUpperCase(),
+    body: options?.body ? options.body : "{}",
+  };
+}
+
+/** Parses and validates the posted form; refusals carry the 400 or 422 answer. */
+function readRequest(body: string): SearchRequest {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(body);
+  } catch {
+    throw new Refusal(fail(400, NOT_JSON));
+  }
+  try {
+    return makeRequest(raw);
+  } catch (e) {
+    if (e instanceof ValidationError) throw new Refusal(fail(422, e.detail));
+    throw e;
+  }
+}
+
+function respond(answer: Answer): ServiceResponse {
+  return { status: answer.status, headers: { "content-type": "application/json" }, body: JSON.stringify(answer.body) };
+}
+
+export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, T>): Service {
+  const log = deps.log ?? defaultLog;
+  const jobs = new Map<string, SearchJob<R, T>>();
+  let nextJob = 1;
+
+  function failJob(job: SearchJob<R, T>, e: unknown): void {
+    job.error = failureMessage(e);
+    job.state = "error";
+    log("error", `Search ${job.id} failed: ${job.error}`, e);
+  }
+
+  /** Builds the search now (so a construction failure is recorded before the id is answered) and runs it on. */
+  function startRun(job: SearchJob<R, T>): void {
+    let search: Search<R, T>;
+    try {
+      search = deps.makeFinder(job.req, deps.provider, job.progress);
+    } catch (e) {
+      failJob(job, e);
+      return;
+    }
+    void (async () => {
+      try {
+        const result = await search.run();
+        // The state goes last: a poll sees either "running" or the finished job whole.
+        job.result = result;
+        job.tickets = search.tickets;
+        job.state = "done";
+      } catch (e) {
+        failJob(job, e);
+      }
+    })();
+  }
+
+  function startSearch(r: Incoming): Answer {
+    const req = readRequest(r.body);
+    const job: SearchJob<R, T> = {
+      id: `j${nextJob++}`,
+      req,
+      progress: new Progress(log),
+      state: "running",
+      error: null,
+      result: null,
+      tickets: new Map(),
+    };
+    jobs.set(job.id, job);
+    while (jobs.size > KEEP_JOBS) jobs.delete(jobs.keys().next().value as string);
+    startRun(job);
+    return ok({ id: job.id });
+  }
+
+  function status(id: string): Answer {
+    const job = jobs.get(id);
+    if (!job) return fail(404, JOB_NOT_FOUND);
+    const warnings = [...job.progress.warnings];
+    const limited = warnings.some((w) => w.includes("HTTP 429") || w.includes("limiting"));
+    if (job.state === "done" && job.result?.itineraries.length === 0 && limited) warnings.unshift(LIMITING_NOTICE);
+    const body: JobStatus<R> = { state: job.state, progress: job.progress.snapshot(), warnings, error: job.error };
+    if (job.state === "done" && job.result) body.result = job.result;
+    return ok(body);
+  }
+
+  async function sellers(jobId: string, ticketId: string): Promise<Answer> {
+    const job = jobs.get(jobId);
+    if (!job) return fail(404, JOB_NOT_FOUND);
+    const ticket = job.tickets.get(ticketId);
+    if (ticket === undefined) return fail(404, TICKET_GONE);
+    try {
+      return ok(await deps.findSellers(ticket, job.req.currency, deps.provider));
+    } catch (e) {
+      const message = e instanceof Error ? e.message : "";
+      return fail(502, `Google didn't return sellers for this ticket (${message || asText(e)}).`);
+    }
+  }
+
+  function airports(q: string): Answer {
+    const rows = deps.searchAirportList(q, 8);
+    return ok(rows.map(({ code, name, city, country }) => ({ code, name, city, country })));
+  }
+
+  // Tried in order; the first rule that matches answers. The first piece is not examined
+  // by the piece rules, and "/api/search/" (two pieces) falls through to 404.
+  const routes: Route[] = [
+    { when: (r) => r.path === "/api/search" && r.method === "POST", answer: startSearch },
+    { when: (r) => r.path === "/api/estimate", answer: (r) => ok(deps.estimateRequests(readRequest(r.body))) },
+    { when: (r) => r.pieces[1] === "search" && r.pieces.length === 3, answer: (r) => status(r.pieces[2]) },
+    { when: (r) => r.pieces[1] === "sellers" && r.pieces.length === 4, answer: (r) => sellers(r.pieces[2], r.pieces[3]) },
+    { when: (r) => r.pieces[1] === "airports", answer: (r) => airports(r.query.get("q") ?? "") },
+  ];
+
+  async function route(url: string, options: RequestOptions | undefined): Promise<Answer> {
+    const incoming = readIncoming(url, options);
+    if (!incoming) return fail(404, NOT_FOUND);
+    const rule = routes.find((candidate) => candidate.when(incoming));
+    return rule ? rule.answer(incoming) : fail(404, NOT_FOUND);
+  }
+
+  async function handle(url: string, options?: RequestOptions): Promise<ServiceResponse> {
+    try {
+      return respond(await route(url, options));
+    } catch (e) {
+      if (e instanceof Refusal) return respond(e.answer);
+      // Never let a fault escape as a failed page request with no explanation.
+      log("error", `Request ${url} failed: ${describeFault(e)}`, e);
+      return respond(fail(500, `The service failed: ${describeFault(e)}`));
+    }
+  }
+
+  return { handle };
+}
