@@ -1,0 +1,42 @@
+import { describe, expect, it } from "vitest";
+import { calendarPayload, priceToken } from "../../../test/support/wire-fixtures";
+import { parseCalendar } from "./calendar";
+
+describe("parseCalendar", () => {
+  it("reads one date per one-way cell and two per round-trip cell, with the currency", () => {
+    const cells = [
+      { depart: "2030-05-01", ret: "2030-05-08", price: 320, currency: "gbp" },
+      { depart: "2030-05-02", ret: "2030-05-09", price: 295.5, currency: null },
+    ];
+    expect(parseCalendar(calendarPayload(cells), true)).toEqual([
+      { dates: ["2030-05-01", "2030-05-08"], price: 320, currency: "GBP" },
+      { dates: ["2030-05-02", "2030-05-09"], price: 295.5, currency: null },
+    ]);
+    expect(parseCalendar(calendarPayload(cells), false)?.map((r) => r.dates)).toEqual([["2030-05-01"], ["2030-05-02"]]);
+  });
+
+  const token = priceToken("USD");
+  it.each<[string, unknown, number | null]>([
+    ["a numeric text", ["2030-05-01", null, [[null, "123.5"], token]], 123.5],
+    ["a text with an exponent", ["2030-05-01", null, [[null, " 1e2 "]]], 100],
+    ["a price of 0", ["2030-05-01", null, [[null, 0], token]], null],
+    ["a text that is no number", ["2030-05-01", null, [[null, "12 USD"], token]], null],
+    ["a text past the largest number", ["2030-05-01", null, [[null, "1e400"]]], null],
+    ["a boolean price", ["2030-05-01", null, [[null, true]]], null],
+    ["no element 2", ["2030-05-01", null], null],
+    ["an empty element 2", ["2030-05-01", null, []], null],
+    ["a price list of one element", ["2030-05-01", null, [[123]]], null],
+    ["a cell that is no list", "2030-05-01", null],
+  ])("reads the price of %s, dropping cells without one", (_name, cell, price) => {
+    const rows = parseCalendar([null, [cell]], false);
+    expect(rows).toEqual(price === null ? [] : [expect.objectContaining({ price })]);
+  });
+
+  it.each<[string, unknown]>([
+    ["null", null],
+    ["an empty list", []],
+    ["a list whose last element is no list", [[["2030-05-01", null, [[null, 9]]]], "tail"]],
+  ])("is null for a payload that is %s", (_name, data) => {
+    expect(parseCalendar(data, false)).toBeNull();
+  });
+});

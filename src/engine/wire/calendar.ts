@@ -1,0 +1,42 @@
+// A calendar answer's payload → its dated price cells. Cells that do not fit are
+// dropped silently; the calendar is only a guide to which dates to search.
+import { currencyFromToken } from "./tokens";
+import type { IsoDate } from "../dates";
+import type { CalendarRow } from "./types";
+
+const DECIMAL = /^\s*[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?\s*$/;
+
+/** A cell's price: a number, or a text holding a decimal number; finite, else null. */
+function cellPrice(cell: unknown[]): number | null {
+  if (cell.length <= 2) return null;
+  const block = cell[2];
+  if (!Array.isArray(block) || block.length === 0) return null;
+  const head = block[0];
+  if (!Array.isArray(head) || head.length <= 1) return null;
+  const raw = head[1];
+  const price = typeof raw === "number" ? raw : typeof raw === "string" && DECIMAL.test(raw) ? Number(raw) : NaN;
+  return Number.isFinite(price) ? price : null;
+}
+
+/**
+ * The cells of a calendar payload (its last element), in order; null when there is
+ * no list of cells. A cell without a price, or priced 0, is dropped.
+ */
+export function parseCalendar(data: unknown, roundTrip: boolean): CalendarRow[] | null {
+  if (!Array.isArray(data) || data.length === 0) return null;
+  const cells = data[data.length - 1];
+  if (!Array.isArray(cells)) return null;
+  const rows: CalendarRow[] = [];
+  for (const cell of cells) {
+    if (!Array.isArray(cell)) continue;
+    const price = cellPrice(cell);
+    if (price === null || price === 0) continue;
+    const block = cell[2] as unknown[];
+    rows.push({
+      dates: roundTrip ? [cell[0] as IsoDate, cell[1] as IsoDate] : [cell[0] as IsoDate],
+      price,
+      currency: block.length > 1 ? currencyFromToken(block[1]) : null,
+    });
+  }
+  return rows;
+}

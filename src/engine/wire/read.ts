@@ -1,0 +1,61 @@
+// Reading helpers for the service's positional arrays. The answers are trusted for
+// nothing: every index is checked before it is read, and codes count only when the
+// shipped tables know them.
+import { AIRLINE_NAMES, AIRPORT_NAMES } from "../data";
+
+/** Why one flight row (or a part of it) could not be read. A result, not an exception. */
+export class RowError {
+  readonly name = "RowError";
+  constructor(readonly message: string) {}
+}
+
+/** Element `i` of `seq` when `seq` is a list and `i` lies within it, else null. */
+export function safeGet(seq: unknown, i: number): unknown {
+  if (!Array.isArray(seq) || i < 0 || i >= seq.length) return null;
+  const v = seq[i];
+  return v === undefined ? null : v;
+}
+
+export function asBool(v: unknown): boolean | null {
+  return typeof v === "boolean" ? v : null;
+}
+
+/** `v` when it is a non-empty text, else null. */
+export function asStr(v: unknown): string | null {
+  return typeof v === "string" && v !== "" ? v : null;
+}
+
+/** A finite number; a numeric text is not a number. */
+export function isNum(v: unknown): v is number {
+  return typeof v === "number" && Number.isFinite(v);
+}
+
+/** A whole number above 0, the form of every duration the service sends. */
+export function isPositiveWhole(v: unknown): v is number {
+  return typeof v === "number" && Number.isInteger(v) && v > 0;
+}
+
+/** The values the service uses for "nothing here": absent, null, false, 0, "". */
+export function isBlank(v: unknown): boolean {
+  return v === null || v === undefined || v === false || v === 0 || v === "";
+}
+
+/** `code` when it is a known airline code; "multi" stands for several and names none. */
+export function safeAirline(code: unknown): string | null {
+  return typeof code === "string" && code !== "" && code !== "multi" && AIRLINE_NAMES.has(code) ? code : null;
+}
+
+/** `code` when it is a known airport code, else the row's failure naming what was sent. */
+export function airport(code: unknown): string | RowError {
+  if (typeof code === "string" && AIRPORT_NAMES.has(code)) return code;
+  return new RowError(`unknown airport ${describe(code)}`);
+}
+
+function describe(v: unknown): string {
+  if (typeof v === "string") return v;
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return String(v);
+  }
+}

@@ -1,0 +1,71 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { flightRow, loadTinyTables, shoppingPayload, type LegSpec } from "../../../test/support/wire-fixtures";
+import { parseShopping, sessionIdOf } from "./shopping";
+
+beforeAll(loadTinyTables);
+
+const SHAPE = "Shopping response shape changed — no flights array at inner[2]/[3]: ";
+const leg = (from: string, to: string): LegSpec => ({ from, to, dep: "2030-05-01T08:00", arr: "2030-05-01T10:00" });
+const good = (from: string, to: string) => flightRow({ legs: [leg(from, to)] });
+const routes = (flights: ReturnType<typeof parseShopping>) => flights?.map((f) => `${f.legs[0].from}-${f.legs[0].to}`);
+
+describe("parseShopping", () => {
+  it.each<[string, unknown, string]>([
+    ["a payload of 3 elements", [null, null, [[good("JFK", "LHR")]]], "list index out of range"],
+    ["a payload that is no list", { 2: [[]] }, "list index out of range"],
+    ["a null payload", null, "list index out of range"],
+    ["an empty inner[2]", [null, null, [], null], "no rows"],
+    ["an inner[2] whose element 0 is no list", [null, null, ["rows"], null], "no rows"],
+    ["an empty inner[3] after good rows", [null, null, [[good("JFK", "LHR")]], []], "no rows"],
+  ])("fails the shape of %s", (_name, inner, reason) => {
+    expect(() => parseShopping(inner)).toThrow(new Error(SHAPE + reason));
+  });
+
+  it.each<[string, unknown]>([
+    ["inner[2] and inner[3] null", shoppingPayload({})],
+    ["inner[2] and inner[3] not lists", [null, null, 5, "x"]],
+    ["empty row lists", shoppingPayload({ rows: [], moreRows: [] })],
+  ])("gives null without failing for %s", (_name, inner) => {
+    expect(parseShopping(inner)).toBeNull();
+  });
+
+  it("reads the rows of inner[2][0] before those of inner[3][0]", () => {
+    const inner = shoppingPayload({ rows: [good("JFK", "LHR"), good("JFK", "DUB")], moreRows: [good("BOS", "CDG")] });
+    expect(routes(parseShopping(inner))).toEqual(["JFK-LHR", "JFK-DUB", "BOS-CDG"]);
+  });
+
+  // Reasons A, A, B, C, D: the message keeps three different ones in row order.
+  const failing = [
+    flightRow({ legs: [leg("JFK", "XXX")] }),
+    flightRow({ legs: [leg("JFK", "XXX")] }),
+    flightRow({ legs: [leg("JFK", "LHR")], price: -1 }),
+    flightRow({ legs: [leg("JFK", "LHR")], duration: 0 }),
+    null,
+  ];
+
+  it("fails when no row fits, naming up to three different reasons", () => {
+    expect(() => parseShopping(shoppingPayload({ rows: failing }))).toThrow(
+      new Error(
+        "Parsed 0/5 flight rows — Google response shape may have changed (sample reasons: unknown airport XXX; negative price; bad duration)",
+      ),
+    );
+  });
+
+  it("skips the rows that do not fit when one row does", () => {
+    const inner = shoppingPayload({ rows: failing.slice(0, 3), moreRows: [failing[3], good("JFK", "DUB"), failing[4]] });
+    expect(routes(parseShopping(inner))).toEqual(["JFK-DUB"]);
+  });
+});
+
+describe("sessionIdOf", () => {
+  it.each<[string, unknown, string | null]>([
+    ["a session id at inner[0][4]", shoppingPayload({ sessionId: "CjRIabc" }), "CjRIabc"],
+    ["an inner[0] of fewer than 5 elements", [[null, null, null, null]], null],
+    ["an empty text", shoppingPayload({ sessionId: "" }), null],
+    ["a number", [[0, 0, 0, 0, 42]], null],
+    ["an inner[0] that is no list", ["CjRIabc"], null],
+    ["a payload that is no list", "CjRIabc", null],
+  ])("reads %s", (_name, inner, expected) => {
+    expect(sessionIdOf(inner)).toBe(expected);
+  });
+});

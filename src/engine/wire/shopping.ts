@@ -1,0 +1,51 @@
+// A shopping answer's payload → its flights and its shopping-session id.
+import { parseFlightRow } from "./flightrow";
+import { asStr, RowError, safeGet } from "./read";
+import type { FlightResult } from "./types";
+
+const SAMPLE_REASONS = 3;
+
+function shapeChanged(reason: string): Error {
+  return new Error(`Shopping response shape changed — no flights array at inner[2]/[3]: ${reason}`);
+}
+
+/** The flight rows at inner[2][0] and then inner[3][0]. */
+function flightRows(inner: unknown): unknown[] {
+  if (!Array.isArray(inner) || inner.length < 4) throw shapeChanged("list index out of range");
+  const rows: unknown[] = [];
+  for (const i of [2, 3]) {
+    const block = inner[i];
+    if (!Array.isArray(block)) continue;
+    const list = block[0];
+    if (!Array.isArray(list)) throw shapeChanged("no rows");
+    for (const row of list) rows.push(row);
+  }
+  return rows;
+}
+
+/**
+ * The flights of a shopping payload in row order, or null when it holds no rows.
+ * Rows that do not fit are skipped; the answer fails only when its shape is wrong or
+ * when it has rows and not one of them fits.
+ */
+export function parseShopping(inner: unknown): FlightResult[] | null {
+  const rows = flightRows(inner);
+  const flights: FlightResult[] = [];
+  const reasons: string[] = [];
+  for (const row of rows) {
+    const flight = parseFlightRow(row);
+    if (!(flight instanceof RowError)) flights.push(flight);
+    else if (reasons.length < SAMPLE_REASONS && !reasons.includes(flight.message)) reasons.push(flight.message);
+  }
+  if (rows.length > 0 && flights.length === 0) {
+    throw new Error(
+      `Parsed 0/${rows.length} flight rows — Google response shape may have changed (sample reasons: ${reasons.join("; ")})`,
+    );
+  }
+  return flights.length > 0 ? flights : null;
+}
+
+/** The shopping-session id at inner[0][4], or null. */
+export function sessionIdOf(inner: unknown): string | null {
+  return asStr(safeGet(safeGet(inner, 0), 4));
+}
