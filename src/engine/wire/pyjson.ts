@@ -74,12 +74,25 @@ const utf8 = new TextEncoder();
  *
  *     pyQuote('["a b"]') // "%5B%22a%20b%22%5D"
  */
-export function pyQuote(s: string, safe: string = "/"): string {
-  const keep = new Set(ALWAYS_SAFE);
-  for (let i = 0; i < safe.length; i++) {
-    const unit = safe.charCodeAt(i);
-    if (unit < 128) keep.add(unit);
+// Links are quoted for every ticket of every document: keep the sets of the safe texts in use.
+const safeSets = new Map<string, ReadonlySet<number>>();
+
+function safeSet(safe: string): ReadonlySet<number> {
+  let keep = safeSets.get(safe);
+  if (!keep) {
+    const units = new Set(ALWAYS_SAFE);
+    for (let i = 0; i < safe.length; i++) {
+      const unit = safe.charCodeAt(i);
+      if (unit < 128) units.add(unit);
+    }
+    keep = units;
+    if (safeSets.size < 16) safeSets.set(safe, keep);
   }
+  return keep;
+}
+
+export function pyQuote(s: string, safe: string = "/"): string {
+  const keep = safeSet(safe);
   let out = "";
   for (const byte of utf8.encode(s)) {
     out += keep.has(byte) ? String.fromCharCode(byte) : "%" + UPPER_HEX[byte >> 4] + UPPER_HEX[byte & 15];

@@ -1,0 +1,127 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { flight, ticket } from "../../../test/support/trips";
+import { loadTinyTables } from "../../../test/support/wire-fixtures";
+import type { TripCombo } from "./combos";
+import type { Itinerary } from "./records";
+import { report, type ReportSource } from "./report";
+import type { ItineraryEntry, SearchResult } from "./result";
+import { routeText } from "./tickets";
+
+beforeAll(loadTinyTables);
+
+function multiSource(kind: "two_cities" | "open_jaw"): ReportSource {
+  return {
+    req: { currency: "eur", round_trip: true, trip_kind: kind, date_mode: "window", adults: 2, cabin: "business" },
+    origins: ["KWI"],
+    destinations: ["DXB", "BOM"],
+    cityA: ["DXB"],
+    cityB: ["BOM"],
+    hubs: [],
+    autoHubs: [],
+    discovery: { stops_seen: [], explored: [], skipped: [] },
+    multi: true,
+  };
+}
+
+const none = new Map<string, Map<string, number>>();
+
+describe("two-city trips", () => {
+  // Reversed: KWI → BOM, three days there, BOM → DXB, four days, DXB → KWI; three separate tickets.
+  const legs = [
+    flight(100, ["AF 1 KWI BOM 2030-03-10T08:00 2030-03-10T12:00"]),
+    flight(80, ["KL 2 BOM DXB 2030-03-13T09:00 2030-03-13T11:00"]),
+    flight(90, ["AF 3 DXB KWI 2030-03-17T07:00 2030-03-17T08:00"]),
+  ];
+  const combo: TripCombo = { reverse: true, dates: ["2030-03-10", "2030-03-13", "2030-03-17"], stays: [3, 4], key: "R|…" };
+  const trip: Itinerary = {
+    tickets: legs.map((f, i) => ticket(`t${i + 1}`, [f])),
+    outbound: [],
+    inbound: [],
+    hub: null,
+    legs: legs.map((f) => [f]),
+    combo,
+  };
+  let doc: SearchResult;
+  let entry: ItineraryEntry;
+  beforeAll(() => {
+    doc = report(multiSource("two_cities"), [trip], [["2030-03-10", "2030-03-17"]], none, new Set());
+    entry = doc.itineraries[0];
+  });
+
+  it("puts kind, reverse and stays first, the city visited first leading", () => {
+    expect(Object.keys(entry).slice(0, 4)).toEqual(["kind", "reverse", "stays", "price"]);
+    expect([entry.kind, entry.reverse, entry.stays]).toEqual([
+      "two_cities",
+      true,
+      [
+        { city: "BOM", days: 3 },
+        { city: "DXB", days: 4 },
+      ],
+    ]);
+  });
+
+  it("reads as separate tickets in reverse order, leg by leg, and counts as a trip without a hub", () => {
+    expect(entry.headline).toBe("Reverse order · Separate tickets: Air France KWI→BOM + KLM BOM→DXB + Air France DXB→KWI");
+    expect(entry.directions.map((d) => d.label)).toEqual(["Leg 1: KWI → BOM", "Leg 2: BOM → DXB", "Leg 3: DXB → KWI"]);
+    expect([entry.depart, entry.return, entry.price]).toEqual(["2030-03-10", "2030-03-17", 270]);
+    expect(doc.summary.cheapest_single).toBe(0);
+    expect(doc.round_trip).toBe(false);
+  });
+
+  it("lists both cities among the airports and keeps per-leg discovery even when it did not run", () => {
+    expect(Object.keys(doc.airports)).toEqual(["origins", "destinations", "city_a", "city_b", "hubs", "auto_hubs"]);
+    expect(doc.airports.city_b?.map((a) => a.code)).toEqual(["BOM"]);
+    expect(doc.discovery).toEqual({ stops_seen: [], explored: [], skipped: [], legs: [] });
+  });
+});
+
+describe("an open-jaw trip on one multi-city ticket", () => {
+  const out = flight(700, ["AF 1 KWI DXB 2030-03-10T08:00 2030-03-10T10:00"]);
+  const home = flight(700, ["KL 9 BOM KWI 2030-03-17T07:00 2030-03-17T09:00"]);
+  const t = ticket("t1", [out, home], 700, true);
+  const combo: TripCombo = { reverse: false, dates: ["2030-03-10", "2030-03-17"], stays: [7], key: "N|…" };
+  const trip: Itinerary = { tickets: [t], outbound: [], inbound: [], hub: null, legs: [[out], [home]], combo };
+  let doc: SearchResult;
+  beforeAll(() => {
+    doc = report(multiSource("open_jaw"), [trip], [], none, new Set());
+  });
+
+  it("lists the ticket with its route, dates and multi-city links", () => {
+    expect(doc.tickets.t1).toEqual({
+      id: "t1",
+      kind: "Open-jaw",
+      from: "KWI",
+      to: "KWI",
+      depart: "2030-03-10",
+      return: null,
+      route: "KWI → DXB, BOM → KWI",
+      dates: ["2030-03-10", "2030-03-17"],
+      airlines: ["Air France", "KLM"],
+      price: 700,
+      currency: "USD",
+      links: {
+        google:
+          "https://www.google.com/travel/flights?q=Flights+from+KWI+to+DXB+on+2030-03-10%2C+from+BOM+to+KWI+on+2030-03-17",
+        kayak: "https://www.kayak.com/flights/KWI-DXB/2030-03-10/BOM-KWI/2030-03-17/business/2adults?sort=price_a",
+      },
+    });
+    expect(Object.keys(doc.tickets.t1)).toEqual([
+      "id", "kind", "from", "to", "depart", "return", "route", "dates", "airlines", "price", "currency", "links",
+    ]);
+  });
+
+  it("has one stay between the two cities and a one-ticket headline without spaces in the route", () => {
+    expect(doc.itineraries[0].stays).toEqual([{ city: "DXB … BOM", days: 7 }]);
+    expect(doc.itineraries[0].headline).toBe("One ticket: Air France / KLM KWI→DXB,BOM→KWI");
+  });
+});
+
+describe("routeText", () => {
+  it.each([
+    [[["KWI", "DXB"], ["DXB", "BOM"], ["BOM", "KWI"]], "KWI → DXB → BOM → KWI"],
+    [[["KWI", "DXB"], ["BOM", "KWI"]], "KWI → DXB, BOM → KWI"],
+    [[], ""],
+  ])("%j reads %s", (pairs, want) => {
+    expect(routeText(pairs.map(([from, to]) => ({ from, to })))).toBe(want);
+  });
+});

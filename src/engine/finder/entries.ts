@@ -1,0 +1,149 @@
+// One itinerary as the page shows it: direction by direction, flight by flight, with
+// the waits between tickets and the warnings a traveller must see before buying.
+import { isoDate, isoMinutes } from "../dates";
+import type { FlightResult } from "../wire";
+import type { TripCombo } from "./combos";
+import {
+  itineraryPrice,
+  pairOf,
+  pyRound,
+  totalMinutes,
+  travelMinutes,
+  type Itinerary,
+} from "./records";
+import type { SearchRequest } from "./request";
+import type { DirectionEntry, FlightEntry, ItineraryEntry, Stay, TransferEntry } from "./result";
+import { flightAirline, headline } from "./tickets";
+
+export const SELF_TRANSFER_WARNING =
+  "Google marks part of this as a self-transfer: separate tickets sold together, with no protection if you miss a connection.";
+export const AIRPORT_CHANGE_WARNING = "One layover changes airports.";
+
+/** What an itinerary entry reads beyond the trip itself. */
+export interface EntryContext {
+  req: Pick<SearchRequest, "trip_kind">;
+  cityA?: readonly string[];
+  cityB?: readonly string[];
+}
+
+export function flightJson(flight: FlightResult): FlightEntry {
+  const legs = flight.legs;
+  return {
+    airline: flightAirline(flight),
+    from: legs[0].from,
+    to: legs[legs.length - 1].to,
+    depart: isoMinutes(legs[0].dep),
+    arrive: isoMinutes(legs[legs.length - 1].arr),
+    minutes: flight.duration,
+    stops: flight.stops,
+    layovers: (flight.layovers ?? []).map((l) => ({ airport: l.airport, minutes: l.duration, overnight: l.overnight })),
+    legs: legs.map((l) => ({
+      flight: `${l.airline} ${l.flightNumber}`,
+      from: l.from,
+      to: l.to,
+      depart: isoMinutes(l.dep),
+      arrive: isoMinutes(l.arr),
+    })),
+  };
+}
+
+/**
+ * The wait between two consecutive flights at the airport where the first lands. It
+ * is overnight when the next flight leaves on a later day, however short the wait.
+ */
+function transfer(a: FlightResult, b: FlightResult): TransferEntry {
+  const landing = a.legs[a.legs.length - 1];
+  const leaving = b.legs[0];
+  return {
+    airport: landing.to,
+    minutes: Math.trunc(leaving.dep - landing.arr),
+    overnight: isoDate(leaving.dep) > isoDate(landing.arr),
+  };
+}
+
+function directionJson(label: string, flights: readonly FlightResult[]): DirectionEntry {
+  const transfers: TransferEntry[] = [];
+  for (let i = 0; i + 1 < flights.length; i++) transfers.push(transfer(flights[i], flights[i + 1]));
+  return { label, minutes: travelMinutes(flights), flights: flights.map(flightJson), transfers };
+}
+
+/** "Outbound" and "Return", or "Leg {i}: {from} → {to}" per leg; a direction without flights is left out. */
+export function directionsJson(trip: Itinerary): DirectionEntry[] {
+  const out: DirectionEntry[] = [];
+  if (trip.legs) {
+    trip.legs.forEach((flights, i) => {
+      if (flights.length === 0) return;
+      const from = flights[0].legs[0].from;
+      const lastLegs = flights[flights.length - 1].legs;
+      out.push(directionJson(`Leg ${i + 1}: ${from} → ${lastLegs[lastLegs.length - 1].to}`, flights));
+    });
+    return out;
+  }
+  if (trip.outbound.length > 0) out.push(directionJson("Outbound", trip.outbound));
+  if (trip.inbound.length > 0) out.push(directionJson("Return", trip.inbound));
+  return out;
+}
+
+/** Warnings over every flight of every ticket, self-transfer first, each once. */
+export function tripWarnings(trip: Itinerary): string[] {
+  let selfTransfer = false;
+  let airportChange = false;
+  for (const t of trip.tickets) {
+    for (const f of t.flights) {
+      if (f.selfTransfer === true) selfTransfer = true;
+      if (f.layovers?.some((l) => l.changeOfAirport)) airportChange = true;
+    }
+  }
+  const warnings: string[] = [];
+  if (selfTransfer) warnings.push(SELF_TRANSFER_WARNING);
+  if (airportChange) warnings.push(AIRPORT_CHANGE_WARNING);
+  return warnings;
+}
+
+/** The stays of a two-city trip (one per city, in the order visited) or the one gap of an open-jaw trip. */
+export function stays(combo: TripCombo, ctx: EntryContext): Stay[] {
+  const a = (ctx.cityA ?? []).join("/");
+  const b = (ctx.cityB ?? []).join("/");
+  const [firstCity, secondCity] = combo.reverse ? [b, a] : [a, b];
+  if (ctx.req.trip_kind === "two_cities") {
+    return [
+      { city: firstCity, days: combo.stays[0] },
+      { city: secondCity, days: combo.stays[1] },
+    ];
+  }
+  return [{ city: `${firstCity} … ${secondCity}`, days: combo.stays[0] }];
+}
+
+/**
+ * The entry of one trip. `singleBest` is the lowest price of the trips on no hub (null
+ * when there is none); `auto` the explored stops.
+ */
+export function tripJson(
+  trip: Itinerary,
+  singleBest: number | null,
+  auto: ReadonlySet<string>,
+  ctx: EntryContext,
+): ItineraryEntry {
+  const price = itineraryPrice(trip);
+  const [depart, ret] = pairOf(trip);
+  const hub = trip.hub || null;
+  const entry: Partial<ItineraryEntry> = {};
+  if (trip.combo) {
+    entry.kind = ctx.req.trip_kind;
+    entry.reverse = trip.combo.reverse;
+    entry.stays = stays(trip.combo, ctx);
+  }
+  return Object.assign(entry, {
+    price: pyRound(price),
+    hub,
+    hub_auto: hub !== null && hub.split("/").some((code) => auto.has(code)),
+    headline: headline(trip),
+    saves: hub !== null && singleBest !== null ? pyRound(singleBest - price) : null,
+    depart,
+    return: ret,
+    minutes: totalMinutes(trip),
+    directions: directionsJson(trip),
+    tickets: trip.tickets.map((t) => t.id),
+    warnings: tripWarnings(trip),
+  });
+}
