@@ -4,3 +4,4 @@ export * from "./endpoints";
 export * from "./errors";
 export * from "./chunk";
 export * from "./provider";
+export * from "./maplimit";

@@ -1,0 +1,320 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setToday, type DayClock } from "../dates";
+import { MaxStops, SeatType, TripType, type CalendarRow, type FlightOption } from "../wire";
+import { calendarRows, loadTinyTables, RecordingProgress, ScriptedProvider, type Script } from "../../../test/support/scripted-provider";
+import { flight } from "../../../test/support/trips";
+import { Finder } from "./finder";
+import { Bag, type Ticket } from "./records";
+import { makeRequest } from "./request";
+import { BasicProgress, segment, type PriceMap } from "./session";
+
+let clock: DayClock;
+beforeAll(async () => {
+  await loadTinyTables();
+  clock = setToday("2030-01-01");
+});
+afterAll(() => {
+  setToday(clock);
+});
+
+function request(fields: Record<string, unknown> = {}) {
+  return makeRequest({ origins: "JFK", destinations: "LHR", depart_date: "2030-01-10", round_trip: false, ...fields });
+}
+
+function finder(script: Script = {}, fields: Record<string, unknown> = {}) {
+  const provider = new ScriptedProvider(script);
+  const progress = new RecordingProgress();
+  return { f: new Finder(request(fields), provider, progress), provider, progress };
+}
+
+const jfkLhr = (price: number | null, day = "10") =>
+  flight(price, [`BA 178 JFK LHR 2030-01-${day}T19:00 2030-01-${Number(day) + 1}T07:00`]);
+
+describe("Finder construction", () => {
+  it.each([
+    [{ origins: "Nowhere" }, "From: please use the 3-letter airport code for 'Nowhere'."],
+    [{ origins: "Nowhere", exclude_airlines: "ZZ" }, "From: please use the 3-letter airport code for 'Nowhere'."],
+    [{ destinations: "Atlantis", hubs: "Lemuria" }, "Final destination: please use the 3-letter airport code for 'Atlantis'."],
+    [{ hubs: "Lemuria", exclude_airlines: "ZZ" }, "Connect via: please use the 3-letter airport code for 'Lemuria'."],
+    [{ exclude_airlines: "F9,ZZ,YY" }, "Exclude airlines: Invalid airline code: 'ZZ'"],
+    [{ trip_kind: "two_cities", city_a: "JFK", city_b: "DUB" }, "Home, City A and City B must be different airports."],
+    [{ trip_kind: "open_jaw", city_a: "LHR, DUB", city_b: "CDG, DUB" }, "Home, City A and City B must be different airports."],
+    [{ trip_kind: "two_cities", city_a: "Atlantis", city_b: "Nowhere" }, "City A: please use the 3-letter airport code for 'Atlantis'."],
+  ])("%o fails with its message, the first check first", (fields, message) => {
+    expect(() => new Finder(request(fields), new ScriptedProvider())).toThrow(message);
+  });
+
+  it.each([
+    ["f9, nk", ["F9", "NK"]],
+    ["F9 NK", ["F9", "NK"]],
+    ["f9,,F9", ["F9", "F9"]],
+    ["", null],
+    [" , ", null],
+  ])("reads excluded airlines %j as %j", (text, excluded) => {
+    expect(new Finder(request({ exclude_airlines: text }), new ScriptedProvider()).excluded).toEqual(excluded);
+  });
+
+  it("resolves the airports and drops typed hubs that are an end of the trip", () => {
+    const f = new Finder(request({ origins: "JFK, EWR", destinations: "london", hubs: "LHR, DUB, EWR, KEF" }), new ScriptedProvider());
+    expect([f.origins, f.destinations, f.hubs]).toEqual([["JFK", "EWR"], ["LGW", "LHR"], ["DUB", "KEF"]]);
+    expect(f.multi).toBe(false);
+  });
+
+  it("puts City A before City B as the destinations of a two-city trip", () => {
+    const f = new Finder(request({ trip_kind: "two_cities", city_a: "LHR", city_b: "DUB, CDG", hubs: "KEF, CDG" }), new ScriptedProvider());
+    expect([f.cityA, f.cityB, f.destinations, f.hubs, f.multi]).toEqual([["LHR"], ["DUB", "CDG"], ["LHR", "DUB", "CDG"], ["KEF"], true]);
+  });
+
+  it("keeps the departure window and the gaps in minutes, unrounded", () => {
+    const f = new Finder(request({ depart_after: 0, min_connection_hours: 0.01, max_connection_hours: 1.5 }), new ScriptedProvider());
+    expect(f.window).toEqual({ earliest_departure: 0, latest_departure: null });
+    expect([f.minGap, f.maxGap]).toEqual([0.01 * 60, 90]);
+    expect(new Finder(request(), new ScriptedProvider()).window).toBeNull();
+  });
+
+  it("keeps a progress of its own when none is given", async () => {
+    const f = new Finder(request(), new ScriptedProvider({ flights: { "JFK>LHR 2029-12-31": new Error("never asked") } }));
+    await f.search("JFK → LHR 2029-12-31", ["JFK"], ["LHR"], "2029-12-31");
+    const progress = f.progress as BasicProgress;
+    expect(progress).toBeInstanceOf(BasicProgress);
+    expect([progress.done, progress.message, progress.warnings]).toEqual([
+      1,
+      "Flights JFK → LHR 2029-12-31",
+      ["Flight search JFK → LHR 2029-12-31 failed: Travel date cannot be in the past"],
+    ]);
+  });
+});
+
+describe("common filters", () => {
+  it.each([
+    [{}, { stops: MaxStops.ANY, seat_type: SeatType.ECONOMY, layover_restrictions: null, bags: null }],
+    [
+      { max_stops: "1", cabin: "business", min_layover_hours: 0.5, checked_bags: 2 },
+      {
+        stops: MaxStops.ONE_STOP_OR_FEWER,
+        seat_type: SeatType.BUSINESS,
+        layover_restrictions: { min_duration: 30, max_duration: null },
+        bags: { checked_bags: 2, carry_on: false },
+      },
+    ],
+    [{ max_stops: "0", cabin: "premium_economy", max_layover_hours: 1.2583 }, { stops: MaxStops.NON_STOP, seat_type: SeatType.PREMIUM_ECONOMY, layover_restrictions: { min_duration: null, max_duration: 75 } }],
+  ])("%o", (fields, expected) => {
+    const { f } = finder({}, { adults: 2, exclude_airlines: "nk", ...fields });
+    const c = f.common();
+    expect(c).toMatchObject({ passenger_info: { adults: 2, children: 0, infants_on_lap: 0, infants_in_seat: 0 }, airlines_exclude: ["NK"], ...expected });
+    c.airlines_exclude!.push("AA");
+    expect(f.common().airlines_exclude).toEqual(["NK"]);
+  });
+});
+
+describe("segment", () => {
+  it.each([
+    [["JFK"], ["LHR"], "2029-12-31", "Travel date cannot be in the past"],
+    [["JFK", "EWR"], ["JFK"], "2030-01-10", "Departure and arrival airports must be different"],
+  ])("%j → %j on %s fails", (from, to, date, message) => {
+    expect(() => segment(from, to, date)).toThrow(message);
+  });
+
+  it("compares only the first codes and copies the window", () => {
+    const window = { earliest_departure: 7, latest_departure: null };
+    const seg = segment(["JFK", "EWR"], ["EWR"], "2030-01-01", window);
+    expect(seg).toEqual({
+      departure_airport: [["JFK", 0], ["EWR", 0]],
+      arrival_airport: [["EWR", 0]],
+      travel_date: "2030-01-01",
+      time_restrictions: { earliest_departure: 7, latest_departure: null },
+    });
+    expect(seg.time_restrictions).not.toBe(window);
+    expect("time_restrictions" in segment(["JFK"], ["LHR"], "2030-01-02", null)).toBe(false);
+  });
+});
+
+describe("calendar", () => {
+  it.each([
+    ["a start in the past starts today", "2029-12-30", "2030-01-05", "JFK>LHR 2030-01-01..2030-01-05"],
+    ["a single day reaches the next", "2030-01-10", "2030-01-10", "JFK>LHR 2030-01-10..2030-01-11"],
+    ["an end before the start reaches the day after the start", "2030-01-10", "2030-01-03", "JFK>LHR 2030-01-10..2030-01-11"],
+  ])("%s", async (_, start, end, key) => {
+    const { f, provider } = finder();
+    await f.calendar("X", ["JFK"], ["LHR"], start, end);
+    expect(provider.log).toEqual([`dates ${key}`]);
+  });
+
+  it("keys one-way days with a bare bar and keeps the lowest price per key in first-seen order", async () => {
+    const rows: CalendarRow[] = [...calendarRows({ "2030-01-11|": 320, "2030-01-10|": 300 }), ...calendarRows({ "2030-01-11|": 280, "2030-01-10|": 350 })];
+    const { f, provider, progress } = finder({ dates: { "JFK>LHR 2030-01-10..2030-01-12": rows } });
+    const prices = await f.calendar("JFK → LHR", ["JFK"], ["LHR"], "2030-01-10", "2030-01-12");
+    expect([...prices]).toEqual([["2030-01-11|", 280], ["2030-01-10|", 300]]);
+    expect(provider.dateFilters[0]).toMatchObject({ trip_type: TripType.ONE_WAY, duration: null, from_date: "2030-01-10", to_date: "2030-01-12" });
+    expect(progress.events).toEqual(["tick Price calendar JFK → LHR"]);
+  });
+
+  it("asks a round trip of n nights and keys its cells by both dates", async () => {
+    const window = { earliest_departure: 8, latest_departure: null };
+    const { f, provider } = finder({
+      dates: { "JFK>LHR 2030-01-10..2030-01-12 4n": calendarRows({ "2030-01-10|2030-01-14": 500, "2030-01-11|2030-01-15": 450 }) },
+    });
+    const prices = await f.calendar("JFK → LHR, 4 nights", ["JFK"], ["LHR"], "2030-01-10", "2030-01-12", 4, window, null);
+    expect([...prices.keys()]).toEqual(["2030-01-10|2030-01-14", "2030-01-11|2030-01-15"]);
+    const filters = provider.dateFilters[0];
+    expect([filters.trip_type, filters.duration]).toEqual([TripType.ROUND_TRIP, 4]);
+    expect(filters.flight_segments.map((s) => [s.travel_date, s.time_restrictions])).toEqual([
+      ["2030-01-10", window],
+      ["2030-01-14", undefined],
+    ]);
+  });
+
+  it("turns a failure into one warning, then its tick, and no prices", async () => {
+    const { f, progress } = finder({ dates: { "JFK>LHR 2030-01-10..2030-01-11": new Error("HTTP 429") } });
+    const prices = await f.calendar("JFK → LHR", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11");
+    expect(prices.size).toBe(0);
+    expect(progress.events).toEqual(["warn Price calendar JFK → LHR failed: HTTP 429", "tick Price calendar JFK → LHR"]);
+  });
+
+  it("writes a failure without a message as text", async () => {
+    const { f, progress } = finder({ dates: { "JFK>LHR 2030-01-10..2030-01-11": () => Promise.reject("socket closed") } });
+    await f.calendar("X", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11");
+    expect(progress.events[0]).toBe("warn Price calendar X failed: socket closed");
+  });
+});
+
+describe("search", () => {
+  it("makes a ticket of every priced result, ids counting on across searches", async () => {
+    const out = jfkLhr(400);
+    const back = flight(610, ["BA 179 LHR JFK 2030-01-17T10:00 2030-01-17T13:00"], { currency: null });
+    const unpriced = [jfkLhr(null), flight(null, ["BA 175 LHR JFK 2030-01-17T15:00 2030-01-17T18:00"])];
+    const { f, provider, progress } = finder(
+      {
+        flights: {
+          "JFK>LHR 2030-01-10 + LHR>JFK 2030-01-17": [unpriced, [out, back]],
+          "JFK>LHR 2030-01-11": [jfkLhr(300, "11")],
+        },
+      },
+      { currency: "eur" },
+    );
+    const [t1] = await f.search("A", ["JFK"], ["LHR"], "2030-01-10", "2030-01-17");
+    const [t2] = await f.search("B", ["JFK"], ["LHR"], "2030-01-11");
+    expect(t1).toEqual({
+      id: "t1",
+      flights: [out, back],
+      price: 610,
+      currency: "USD",
+      departDate: "2030-01-10",
+      returnDate: "2030-01-17",
+      filters: provider.flightFilters[0],
+      sessionId: "s:JFK>LHR 2030-01-10 + LHR>JFK 2030-01-17",
+    });
+    expect([t2.id, t2.returnDate, t2.price]).toEqual(["t2", null, 300]);
+    expect([...f.tickets.keys()]).toEqual(["t1", "t2"]);
+    expect(provider.flightFilters.map((x) => x.trip_type)).toEqual([TripType.ROUND_TRIP, TripType.ONE_WAY]);
+    expect(provider.topNs).toEqual([5, 5]);
+    expect(progress.events).toEqual(["tick Flights A", "tick Flights B"]);
+  });
+
+  it("falls back to the request's currency in upper case when the flight has none", async () => {
+    const { f } = finder({ flights: { "JFK>LHR 2030-01-10": [flight(300, ["BA 1 JFK LHR 2030-01-10T09:00 2030-01-10T21:00"], { currency: null })] } }, { currency: "eur" });
+    expect((await f.search("A", ["JFK"], ["LHR"], "2030-01-10"))[0].currency).toBe("EUR");
+  });
+
+  it("holds only the given directions to their windows", async () => {
+    const window = { earliest_departure: null, latest_departure: 11 };
+    const { f, provider } = finder();
+    await f.search("A", ["JFK"], ["LHR"], "2030-01-10", "2030-01-17", window, null);
+    expect(provider.flightFilters[0].flight_segments.map((s) => s.time_restrictions)).toEqual([window, undefined]);
+  });
+
+  it.each([
+    ["a provider failure", "2030-01-10", "Flight search X failed: Google returned HTTP 500"],
+    ["a date in the past", "2029-12-31", "Flight search X failed: Travel date cannot be in the past"],
+  ])("turns %s into one warning, a tick and no tickets", async (_, date, warning) => {
+    const { f, progress, provider } = finder({ flights: { [`JFK>LHR ${date}`]: new Error("Google returned HTTP 500") } });
+    expect(await f.search("X", ["JFK"], ["LHR"], date)).toEqual([]);
+    expect(progress.events).toEqual([`warn ${warning}`, "tick Flights X"]);
+    expect(f.nextId).toBe(1);
+    expect(provider.log.length).toBe(date < "2030-01-01" ? 0 : 1);
+  });
+});
+
+describe("searchMulti", () => {
+  it("keeps results with a flight per leg, marks them multi and holds every leg to the window", async () => {
+    const a = jfkLhr(200);
+    const b = flight(350, ["EI 155 LHR DUB 2030-01-13T08:00 2030-01-13T09:20"]);
+    const c = flight(350, ["EI 105 DUB JFK 2030-01-16T11:00 2030-01-16T13:30"]);
+    const key = "JFK>LHR 2030-01-10 + LHR>DUB 2030-01-13 + DUB>JFK 2030-01-16";
+    const { f, provider, progress } = finder({ flights: { [key]: [[a, b], [a, b, c]] } }, { depart_after: 6 });
+    const combo = { reverse: false, dates: ["2030-01-10", "2030-01-13", "2030-01-16"], stays: [3, 3], key: "N|2030-01-10|2030-01-13|2030-01-16" };
+    const tickets = await f.searchMulti("JFK → LHR → DUB → JFK", [[["JFK"], ["LHR"]], [["LHR"], ["DUB"]], [["DUB"], ["JFK"]]], combo);
+    expect(tickets).toMatchObject([{ id: "t1", flights: [a, b, c], price: 350, departDate: "2030-01-10", returnDate: null, multi: true }]);
+    const filters = provider.flightFilters[0];
+    expect(filters.trip_type).toBe(TripType.MULTI_CITY);
+    expect(filters.flight_segments.map((s) => s.time_restrictions?.earliest_departure)).toEqual([6, 6, 6]);
+    expect(provider.topNs).toEqual([2]);
+    expect(progress.events).toEqual(["tick Multi-city ticket JFK → LHR → DUB → JFK"]);
+  });
+
+  it("warns with its own text on failure", async () => {
+    const { f, progress } = finder();
+    const combo = { reverse: false, dates: ["2029-12-20", "2030-01-13"], stays: [3], key: "N|2029-12-20|2030-01-13" };
+    await f.searchMulti("M", [[["JFK"], ["LHR"]], [["DUB"], ["JFK"]]], combo);
+    expect(progress.events).toEqual(["warn Multi-city ticket M failed: Travel date cannot be in the past", "tick Multi-city ticket M"]);
+  });
+});
+
+/** A promise the test settles when it chooses. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe("runJobs", () => {
+  it("files results in job order while ids follow the order the calls finish", async () => {
+    const gates = ["10", "11", "12"].map(() => deferred<FlightOption[]>());
+    const script: Script = { flights: {} };
+    ["10", "11", "12"].forEach((day, i) => (script.flights![`JFK>LHR 2030-01-${day}`] = () => gates[i].promise));
+    const { f, progress } = finder(script);
+    const found = new Bag<Ticket[]>(() => []);
+    const batch = f.runJobs(
+      ["10", "11", "12"].map((day) => ["same", () => f.search(day, ["JFK"], ["LHR"], `2030-01-${day}`)]),
+      "Searching…",
+      found,
+    );
+    for (const i of [2, 0, 1]) {
+      gates[i].resolve([jfkLhr(100 + i, ["10", "11", "12"][i])]);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await batch;
+    expect(found.at("same").map((t) => [t.departDate, t.id])).toEqual([
+      ["2030-01-10", "t2"],
+      ["2030-01-11", "t3"],
+      ["2030-01-12", "t1"],
+    ]);
+    expect([progress.events[0], progress.total, progress.done]).toEqual(["plan 3 Searching…", 3, 3]);
+  });
+
+  it("merges price maps of one name key by key, the later job winning", async () => {
+    const { f } = finder();
+    const calendars = new Bag<PriceMap>(() => new Map());
+    const map = (entries: [string, number][]) => () => Promise.resolve(new Map(entries));
+    await f.runJobs(
+      [
+        ["through", map([["a|", 1], ["b|", 2]])],
+        ["other", map([["a|", 9]])],
+        ["through", map([["b|", 3], ["c|", 4]])],
+      ],
+      "Reading…",
+      calendars,
+    );
+    expect([...calendars].map(([name, m]) => [name, [...m]])).toEqual([
+      ["through", [["a|", 1], ["b|", 3], ["c|", 4]]],
+      ["other", [["a|", 9]]],
+    ]);
+  });
+
+  it("does nothing at all for an empty batch", async () => {
+    const { f, progress } = finder();
+    const found = new Bag<Ticket[]>(() => []);
+    await f.runJobs([], "Searching…", found);
+    expect([progress.events, found.size]).toEqual([[], 0]);
+  });
+});
