@@ -1,0 +1,78 @@
+// The desktop host: the built page, the reference tables and the native-HTTP bridge,
+// on the loopback interface only.
+import { randomBytes } from "node:crypto";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import type { Transport } from "../src/engine/wire/types";
+import { BRIDGE_PATH, handleBridge, sendJson } from "./bridge";
+import { DEFAULT_FLIGHTS_ORIGIN, normalOrigin } from "./endpoints";
+import { hostAllowed } from "./guard";
+import { handleStatic } from "./static";
+import { nodeTransport } from "./transport";
+
+const ROOT = fileURLToPath(new URL("../", import.meta.url));
+
+export interface HostOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  distDir?: string;
+  /** Where the reference tables are found when the build lacks them; null for nowhere. */
+  publicDir?: string | null;
+  flightsOrigin?: string;
+  /** Marks the page as running on demo data. */
+  demo?: boolean;
+  transport?: Transport;
+}
+
+export interface Host {
+  /** The page's address, e.g. http://127.0.0.1:8780/ */
+  url: string;
+  origin: string;
+  port: number;
+  flightsOrigin: string;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = "127.0.0.1";
+
+export async function startHost(options: HostOptions = {}): Promise<Host> {
+  const flightsOrigin = normalOrigin(options.flightsOrigin ?? DEFAULT_FLIGHTS_ORIGIN);
+  const secret = randomBytes(32).toString("base64url");
+  const transport = options.transport ?? nodeTransport();
+  const distDir = options.distDir ?? ROOT + "dist";
+  const publicDir = options.publicDir === undefined ? ROOT + "public" : options.publicDir;
+  let port = 0;
+
+  const server = createServer((req, res) => {
+    const work = async () => {
+      // Every request, the page included, since the page carries the secret.
+      if (!hostAllowed(req, port)) return sendJson(res, 403, { error: "foreign host" });
+      const path = (req.url ?? "/").split("?")[0];
+      if (path === BRIDGE_PATH) return handleBridge(req, res, { port, secret, flightsOrigin, transport });
+      return handleStatic(req, res, { distDir, publicDir, metas: { secret, flightsOrigin, demo: options.demo ?? false } });
+    };
+    work().catch((err: unknown) => {
+      console.error(`host: ${(err as Error).message}`);
+      if (!res.headersSent) sendJson(res, 500, { error: "internal error" });
+      else res.end();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, LOOPBACK, () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  const origin = `http://${LOOPBACK}:${port}`;
+  return {
+    url: origin + "/",
+    origin,
+    port,
+    flightsOrigin,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

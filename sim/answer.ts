@@ -1,0 +1,194 @@
+// What each endpoint answers for a request it could read: the payloads, before framing.
+import { dayOf, isoOf } from "./dates";
+import { allowed, findSelected } from "./filters";
+import { inCurrency, multiCityFactor, oneWayUsd, roundTripFactor, type FareContext } from "./pricing";
+import { readBookingToken } from "./protobuf";
+import { MULTI_CITY, ONE_WAY, ROUND_TRIP, ReadError, type BookingReading, type CalendarReading, type MainReading, type SegmentReading, type ShoppingReading } from "./request";
+import { bookingPayload, bookingRow, calendarPayload, flightRow, shoppingPayload, type Offer, type RowPrice } from "./rows";
+import type { Itinerary, World } from "./world";
+
+/** Draws whether the next row is to be spoiled (the bad-rows knob). */
+export type Spoil = () => boolean;
+
+export interface AnswerContext {
+  world: World;
+  currency: string;
+  spoil: Spoil;
+  /** The stand-in's own origin, for the redirect links of booking rows. */
+  origin: string;
+}
+
+const MAX_ROWS = 60;
+const SORT_CHEAPEST = 2;
+
+function fareContext(m: MainReading, currency: string, excludeBasic: boolean): FareContext {
+  return {
+    cabin: m.cabin,
+    party: m.passengers,
+    checkedBags: m.bags?.checked ?? 0,
+    carryOn: m.bags?.carryOn ?? false,
+    excludeBasic,
+    currency,
+  };
+}
+
+interface Priced {
+  it: Itinerary;
+  amount: number;
+}
+
+function sessionIdFor(world: World, r: ShoppingReading): string {
+  const key = JSON.stringify(r.main.segments.map((s) => [s.from, s.to, s.date])) + r.main.cabin;
+  const bytes = Buffer.alloc(12);
+  for (let i = 0; i < 3; i++) bytes.writeUInt32BE(world.hash.int("session", key, i), i * 4);
+  return "Cj" + bytes.toString("base64url");
+}
+
+// Rows the app must skip: each breaks one rule of the row positions.
+const BAD_ROWS: Array<(good: unknown[]) => unknown> = [
+  () => null,
+  (good) => [good[0], [[null, -5], (good[1] as unknown[])[1]]],
+  (good) => {
+    const detail = structuredClone(good[0]) as unknown[];
+    ((detail[2] as unknown[][])[0] as unknown[])[22] = ["multi", "1"];
+    return [detail, good[1]];
+  },
+  (good) => {
+    const detail = structuredClone(good[0]) as unknown[];
+    ((detail[2] as unknown[][])[0] as unknown[])[3] = "Z9Z";
+    return [detail, good[1]];
+  },
+  (good) => [good[0], "no price"],
+];
+
+function rowsOf(ctx: AnswerContext, priced: Priced[], sortBy: number, sessionId: string): unknown[][] {
+  const { world } = ctx;
+  const order = (p: Priced) => (sortBy === SORT_CHEAPEST ? p.amount : p.amount * (1 + world.elapsed(p.it) / 1500));
+  return priced
+    .slice()
+    .sort((a, b) => order(a) - order(b) || world.elapsed(a.it) - world.elapsed(b.it))
+    .slice(0, MAX_ROWS)
+    .map((p, i) => {
+      const row = flightRow(world, p.it, { amount: p.amount, currency: ctx.currency }, sessionId);
+      return (ctx.spoil() ? BAD_ROWS[i % BAD_ROWS.length](row) : row) as unknown[];
+    });
+}
+
+function selected(world: World, s: SegmentReading, where: string): Itinerary {
+  const it = findSelected(world, s);
+  if (!it) throw new ReadError(`${where}: the selected flight is not one the service offered`);
+  return it;
+}
+
+export function answerShopping(ctx: AnswerContext, r: ShoppingReading): unknown[] {
+  const { world } = ctx;
+  const segs = r.main.segments;
+  const fc = fareContext(r.main, ctx.currency, r.excludeBasic);
+  const usd = (it: Itinerary, s: SegmentReading) => oneWayUsd(world, it, dayOf(s.date)!, fc);
+  const money = (value: number) => inCurrency(world, value, fc);
+  const level = segs.findIndex((s) => s.selected === null);
+  const chosen = segs.slice(0, level).map((s, i) => selected(world, s, `request[1][13][${i}][8]`));
+  const options = allowed(world, segs[level]);
+  let priced: Priced[] = [];
+  if (r.main.tripType === ONE_WAY) {
+    priced = options.map((it) => ({ it, amount: money(usd(it, segs[0])) }));
+  } else if (r.main.tripType === ROUND_TRIP) {
+    const out = segs[0];
+    const factor = roundTripFactor(world, out.from.join(), out.to.join());
+    if (level === 0) {
+      // Each outbound row shows the cheapest round trip that starts with it.
+      const cheapestBack = Math.min(...allowed(world, segs[1]).map((it) => usd(it, segs[1])));
+      if (Number.isFinite(cheapestBack)) priced = options.map((it) => ({ it, amount: money((usd(it, out) + cheapestBack) * factor) }));
+    } else {
+      // Each return row shows the total of that exact pair.
+      const there = usd(chosen[0], out);
+      priced = options.map((it) => ({ it, amount: money((there + usd(it, segs[1])) * factor) }));
+    }
+  } else if (r.main.tripType === MULTI_CITY) {
+    const factor = multiCityFactor(world, segs.map((s) => s.from.join() + s.to.join()).join("|"));
+    const before = chosen.reduce((sum, it, i) => sum + usd(it, segs[i]), 0);
+    const after = segs.slice(level + 1).reduce((sum, s) => sum + Math.min(...allowed(world, s).map((it) => usd(it, s))), 0);
+    if (Number.isFinite(after)) priced = options.map((it) => ({ it, amount: money((before + usd(it, segs[level]) + after) * factor) }));
+  }
+  const sessionId = sessionIdFor(world, r);
+  return [shoppingPayload(sessionId, rowsOf(ctx, priced, r.sortBy, sessionId))];
+}
+
+export function answerCalendar(ctx: AnswerContext, r: CalendarReading): unknown[] {
+  const { world } = ctx;
+  const [out, back] = r.main.segments;
+  const fc = fareContext(r.main, ctx.currency, false);
+  const cheapest = (s: SegmentReading, date: string) =>
+    Math.min(...allowed(world, s, date).map((it) => oneWayUsd(world, it, dayOf(date)!, fc)));
+  const factor = roundTripFactor(world, out.from.join(), out.to.join());
+  const cells: Array<{ dep: string; ret: string | null; price: RowPrice | null }> = [];
+  for (let day = dayOf(r.fromDate)!; day <= dayOf(r.toDate)!; day++) {
+    const dep = isoOf(day);
+    const ret = back ? isoOf(day + (r.duration ?? 0)) : null;
+    const usd = back ? (cheapest(out, dep) + cheapest(back, ret!)) * factor : cheapest(out, dep);
+    let price: RowPrice | null = Number.isFinite(usd) ? { amount: inCurrency(world, usd, fc), currency: ctx.currency } : null;
+    if (price && ctx.spoil()) price = day % 2 === 0 ? { amount: 0, currency: ctx.currency } : null;
+    cells.push({ dep, ret, price });
+  }
+  return [calendarPayload(cells)];
+}
+
+// Travel agencies of the stand-in world; invented names on reserved example domains.
+const AGENCIES = [
+  { code: "SKYWARD", name: "Skyward Tickets" },
+  { code: "ATLASFARES", name: "Atlas Fares" },
+  { code: "NIMBUS", name: "Nimbus Trips" },
+  { code: "GLOBEROUTE", name: "Globe Route Travel" },
+  { code: "PORTOLAN", name: "Portolan Air" },
+];
+
+export function answerBooking(ctx: AnswerContext, r: BookingReading): unknown[] {
+  const { world } = ctx;
+  let ref;
+  try {
+    ref = readBookingToken(r.token);
+  } catch (err) {
+    throw new ReadError(`request[0][1]: ${(err as Error).message}`);
+  }
+  const segs = r.main.segments;
+  if (r.main.tripType !== ONE_WAY) {
+    segs.forEach((s, i) => selected(world, s, `request[1][13][${i}][8]`));
+    const finalLeg = segs[segs.length - 1].selected!.at(-1)!;
+    if (!ref.flightRef.startsWith(finalLeg.airline + finalLeg.number + "#")) {
+      throw new ReadError("request[0][1]: the token names another flight than the last selected one");
+    }
+  }
+  const airline = ref.flightRef.slice(0, 2);
+  const base = ref.priceCents / 100;
+  const key = r.token;
+  const click = (code: string) => `${ctx.origin}/travel/clk/f?seller=${encodeURIComponent(code)}&t=${world.hash.int("click", key, code)}`;
+  const cents = (amount: number) => Math.round(amount * 100) / 100;
+  const direct: Offer[] = [
+    { code: airline, name: world.airlineName(airline), direct: true, price: { amount: cents(base), currency: ref.currency }, fare: "Economy", fareAt: 21, link: `https://www.airline-${airline.toLowerCase()}.example/booking`, clickUrl: click(airline) },
+  ];
+  if (world.hash.unit("flex", key) < 0.6) {
+    direct.push({ ...direct[0], price: { amount: cents(base * 1.28), currency: ref.currency }, fare: "Economy Flex", fareAt: 14 });
+  }
+  const count = 2 + Math.floor(world.hash.unit("agencies", key) * 3);
+  const start = world.hash.int("agency-start", key) % AGENCIES.length;
+  const agencies: Offer[] = [];
+  for (let i = 0; i < count; i++) {
+    const a = AGENCIES[(start + i) % AGENCIES.length];
+    agencies.push({
+      code: a.code, name: a.name, direct: false,
+      price: { amount: cents(base * world.hash.range(0.94, 1.07, "agency-price", key, a.code)), currency: ref.currency },
+      fare: i % 2 === 0 ? null : "Standard", fareAt: 14,
+      link: `https://www.${a.code.toLowerCase()}.example/flights?fare=${world.hash.int("fare", key, a.code)}`,
+      clickUrl: click(a.code),
+    });
+  }
+  let index = 0;
+  const rows = (offers: Offer[]) =>
+    offers.map((o) => {
+      const row = bookingRow(index++, o);
+      return ctx.spoil() ? [row[0], [], null, null, null, null, null, null] : row;
+    });
+  // The airline's own offers and the agencies' come in separate payloads.
+  return [bookingPayload(rows(direct)), bookingPayload(rows(agencies))];
+}
+

@@ -1,0 +1,29 @@
+// The service's answer framing: a guard prefix, then length-prefixed JSON chunks whose
+// lengths count bytes (one more than the chunk's bytes, for the line feed closing it).
+// Payloads travel as JSON text inside "wrb.fr" envelope rows.
+
+export const PREFIX = ")]}'";
+
+/** An envelope row carrying one payload; `null` makes a row with nothing inside. */
+export function envelopeRow(payload: unknown | undefined): unknown[] {
+  const text = payload === undefined ? null : JSON.stringify(payload);
+  return ["wrb.fr", null, text, null, null, null, "generic"];
+}
+
+/** One chunk of the body: its length line, its JSON text and the closing line feed. */
+export function chunk(outer: unknown): string {
+  const json = JSON.stringify(outer);
+  return `${Buffer.byteLength(json, "utf8") + 1}\n${json}\n`;
+}
+
+/**
+ * A full answer body: each envelope row in a chunk of its own, then the trailer chunks.
+ * The trailer's numbers are fixed so that a seed's answers are the same bytes every run.
+ */
+export function frame(rows: readonly unknown[][]): string {
+  const parts = [PREFIX, "\n\n"];
+  for (const row of rows) parts.push(chunk([row]));
+  parts.push(chunk([["di", 42], ["af.httprm", 41, "-3361474982478493436", 8]]));
+  parts.push(chunk([["e", 4, null, null, rows.length * 1000 + 123]]));
+  return parts.join("");
+}

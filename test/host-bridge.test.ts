@@ -1,0 +1,195 @@
+// The desktop host: the page with this launch's bridge settings, the reference files,
+// and a bridge that forwards only the page's own calls to the flight service.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, request, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startHost, type Host } from "../host/server";
+
+const ENDPOINT = "/_/FlightsFrontendUi/data/travel.frontend.flights.FlightsFrontendService/GetShoppingResults";
+
+interface Reply {
+  status: number;
+  headers: Record<string, unknown>;
+  text: string;
+}
+
+/** A raw HTTP call, so that Host and Origin can be anything a browser or attacker might send. */
+function call(host: Host, path: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port: host.port, path, method: options.method ?? "GET", headers: options.headers }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (c) => (text += c));
+      res.on("end", () => resolve({ status: res.statusCode!, headers: res.headers, text }));
+    });
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
+let upstream: Server;
+let flightsOrigin: string;
+const forwarded: Array<{ url?: string; headers: Record<string, unknown>; body: string }> = [];
+let dir: string;
+let host: Host;
+let secret: string;
+
+function secretOf(html: string): string {
+  return /<meta name="orvane-bridge" content="([^"]+)">/.exec(html)![1];
+}
+
+function bridgeCall(extra: { headers?: Record<string, string | undefined>; body?: unknown; method?: string } = {}) {
+  const body = extra.body ?? {
+    url: flightsOrigin + ENDPOINT + "?curr=EUR",
+    headers: { "content-type": "application/x-www-form-urlencoded;charset=UTF-8", accept: "*/*" },
+    body: "f.req=%5B%5D",
+    timeoutMs: 5000,
+  };
+  const headers: Record<string, string> = {};
+  const wanted = { host: `127.0.0.1:${host.port}`, origin: host.origin, "content-type": "application/json", "x-orvane-bridge": secret, ...extra.headers };
+  for (const [k, v] of Object.entries(wanted)) if (v !== undefined) headers[k] = v;
+  return call(host, "/__bridge/http", { method: extra.method ?? "POST", headers, body: typeof body === "string" ? body : JSON.stringify(body) });
+}
+
+beforeAll(async () => {
+  upstream = createServer((req, res) => {
+    let body = "";
+    req.on("data", (c) => (body += c));
+    req.on("end", () => {
+      forwarded.push({ url: req.url, headers: req.headers, body });
+      if (req.url?.includes("curr=XXX")) return; // never answers
+      res.writeHead(req.url?.includes("curr=GBP") ? 503 : 200).end(")]}'\n[]");
+    });
+  });
+  await new Promise<void>((r) => upstream.listen(0, "127.0.0.1", r));
+  flightsOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+
+  dir = mkdtempSync(join(tmpdir(), "orvane-host-"));
+  mkdirSync(join(dir, "dist", "assets"), { recursive: true });
+  mkdirSync(join(dir, "public"));
+  writeFileSync(join(dir, "dist", "index.html"), '<!doctype html><html><head lang="en"><title>Orvane</title></head><body></body></html>');
+  writeFileSync(join(dir, "dist", "assets", "app.js"), "console.log(1)");
+  writeFileSync(join(dir, "public", "airports.json"), "[]");
+  writeFileSync(join(dir, "secret.txt"), "outside");
+  host = await startHost({ port: 0, distDir: join(dir, "dist"), publicDir: join(dir, "public"), flightsOrigin, demo: true });
+  secret = secretOf((await call(host, "/", { headers: { host: `127.0.0.1:${host.port}` } })).text);
+});
+
+afterAll(async () => {
+  await host.close();
+  upstream.closeAllConnections();
+  upstream.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("serving the page", () => {
+  it("writes the bridge secret, the flight-service origin and the demo mark into the head", async () => {
+    const page = await call(host, "/", { headers: { host: `localhost:${host.port}` } });
+    expect(page.status).toBe(200);
+    expect(page.headers["cache-control"]).toBe("no-store");
+    expect(page.text).toMatch(/^<!doctype html><html><head lang="en"><meta name="orvane-bridge" content="[A-Za-z0-9_-]{43}">/);
+    expect(page.text).toContain(`<meta name="orvane-flights-origin" content="${flightsOrigin}">`);
+    expect(page.text).toContain('<meta name="orvane-demo" content="1">');
+  });
+
+  it("uses a new secret for each launch and leaves the demo mark out against the real service", async () => {
+    const other = await startHost({ port: 0, distDir: join(dir, "dist"), publicDir: null });
+    try {
+      const page = (await call(other, "/", { headers: { host: `127.0.0.1:${other.port}` } })).text;
+      expect(secretOf(page)).not.toBe(secret);
+      expect(page).not.toContain("orvane-demo");
+      expect(page).toContain('content="https://www.google.com"');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each<[string, string, number, string | null]>([
+    ["a built file", "/assets/app.js", 200, "text/javascript; charset=utf-8"],
+    ["a reference table missing from the build", "/airports.json", 200, "application/json; charset=utf-8"],
+    ["a file that is not there", "/nothing.js", 404, null],
+    ["a path climbing out of the build", "/../secret.txt", 404, null],
+    ["an encoded climb", "/%2e%2e/secret.txt", 404, null],
+  ])("answers %s", async (_name, path, status, type) => {
+    const reply = await call(host, path, { headers: { host: `127.0.0.1:${host.port}` } });
+    expect(reply.status).toBe(status);
+    if (type) expect(reply.headers["content-type"]).toBe(type);
+    expect(reply.text).not.toContain("outside");
+  });
+
+  it("refuses the page to a foreign Host, so a rebound name cannot read the secret", async () => {
+    const reply = await call(host, "/", { headers: { host: `attacker.example:${host.port}` } });
+    expect(reply.status).toBe(403);
+    expect(reply.text).not.toContain(secret);
+  });
+});
+
+describe("the bridge", () => {
+  it("forwards the page's POST and answers the service's status and text", async () => {
+    const before = forwarded.length;
+    const reply = await bridgeCall();
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text)).toEqual({ status: 200, text: ")]}'\n[]" });
+    expect(forwarded.slice(before)).toHaveLength(1);
+    const sent = forwarded.at(-1)!;
+    expect(sent.url).toBe(ENDPOINT + "?curr=EUR");
+    expect(sent.body).toBe("f.req=%5B%5D");
+    expect(sent.headers).toMatchObject({ accept: "*/*", "content-type": "application/x-www-form-urlencoded;charset=UTF-8" });
+    expect(sent.headers["x-orvane-bridge"]).toBeUndefined();
+  });
+
+  it("answers an error status of the service as an ordinary answer", async () => {
+    const reply = await bridgeCall({ body: { url: flightsOrigin + ENDPOINT + "?curr=GBP", headers: {}, body: "", timeoutMs: 5000 } });
+    expect([reply.status, JSON.parse(reply.text).status]).toEqual([200, 503]);
+  });
+
+  const valid = (change: Record<string, unknown>) => ({ url: "", headers: {}, body: "f.req=1", timeoutMs: 5000, ...change });
+  it.each<[string, Parameters<typeof bridgeCall>[0] | (() => Parameters<typeof bridgeCall>[0]), number]>([
+    ["another origin", () => ({ body: valid({ url: "https://attacker.example" + ENDPOINT }) }), 403],
+    ["another path on the flight service", () => ({ body: valid({ url: flightsOrigin + "/travel/flights" }) }), 403],
+    ["credentials in the address", () => ({ body: valid({ url: flightsOrigin.replace("//", "//user:pw@") + ENDPOINT }) }), 403],
+    ["a header the provider never sends", () => ({ body: valid({ url: flightsOrigin + ENDPOINT, headers: { cookie: "a=b" } }) }), 403],
+    ["a missing secret", { headers: { "x-orvane-bridge": undefined } }, 403],
+    ["a wrong secret", () => ({ headers: { "x-orvane-bridge": secret.slice(0, -1) + (secret.endsWith("A") ? "B" : "A") } }), 403],
+    ["a foreign Host", { headers: { host: "attacker.example" } }, 403],
+    ["a foreign Host on the right port", () => ({ headers: { host: `rebound.example:${host.port}` } }), 403],
+    ["a foreign Origin", { headers: { origin: "https://attacker.example" } }, 403],
+    ["no Origin at all", { headers: { origin: undefined } }, 403],
+    ["a form instead of JSON", { headers: { "content-type": "text/plain" } }, 415],
+    ["a GET", { method: "GET", body: "" }, 405],
+    ["a body over the limit", { body: "x".repeat(1024 * 1024 + 1) }, 413],
+    ["a body that is not JSON", { body: "{" }, 400],
+    ["a time-out that is not a whole number", () => ({ body: valid({ url: flightsOrigin + ENDPOINT, timeoutMs: "60000" }) }), 400],
+  ])("refuses %s", async (_name, extra, status) => {
+    const before = forwarded.length;
+    const reply = await bridgeCall(typeof extra === "function" ? extra() : extra);
+    expect(reply.status).toBe(status);
+    expect(typeof JSON.parse(reply.text).error).toBe("string");
+    expect(reply.text).not.toContain(secret);
+    expect(forwarded.length).toBe(before);
+  });
+
+  it("answers 502 with the reason when no answer arrives", async () => {
+    const silent = await bridgeCall({ body: { url: flightsOrigin + ENDPOINT + "?curr=XXX", headers: {}, body: "", timeoutMs: 100 } });
+    expect([silent.status, JSON.parse(silent.text)]).toEqual([502, { error: "timeout" }]);
+  });
+
+  it("answers 502 when the flight service cannot be reached", async () => {
+    const closed = await startHost({ port: 0, distDir: join(dir, "dist"), flightsOrigin: "http://127.0.0.1:1" });
+    try {
+      const page = await call(closed, "/", { headers: { host: `127.0.0.1:${closed.port}` } });
+      const reply = await call(closed, "/__bridge/http", {
+        method: "POST",
+        headers: { host: `127.0.0.1:${closed.port}`, origin: closed.origin, "content-type": "application/json", "x-orvane-bridge": secretOf(page.text) },
+        body: JSON.stringify({ url: "http://127.0.0.1:1" + ENDPOINT, headers: {}, body: "", timeoutMs: 5000 }),
+      });
+      expect(reply.status).toBe(502);
+      expect(JSON.parse(reply.text).error).toContain("ECONNREFUSED");
+    } finally {
+      await closed.close();
+    }
+  });
+});
