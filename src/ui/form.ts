@@ -1,0 +1,150 @@
+// The search form: its choices and defaults, the two switches, saving on every change,
+// restoring at start, and the request body it produces.
+import type { AirportBook } from "./airports";
+import { CHOICES, DATE_DEFAULTS, DEFAULTS, WEEKDAY_WINDOW } from "./choices";
+import { kuwaitHome, startCurrency } from "./currency";
+import { byId, fillSelect } from "./dom";
+import type { ScreenEnv } from "./env";
+import { createEstimator, type RequestEstimate } from "./estimate";
+import { isoIn, todayUtc } from "./format";
+import { applySavedValues, buildSaved, isCheckbox, namedControls, readSaved, savedState, writeSaved, type Control } from "./saved";
+import { applySwitches, isMulti, START_STATE, SWITCH_IDS, type SwitchState } from "./switches";
+
+export type SwitchName = keyof typeof SWITCH_IDS;
+export type Payload = Record<string, string | boolean>;
+
+export interface SearchForm {
+  readonly element: HTMLFormElement;
+  readonly state: Readonly<SwitchState>;
+  readonly lastEstimate: RequestEstimate | null;
+  readonly currencyPicked: boolean;
+  setSeg(name: SwitchName, value: string | undefined): void;
+  save(): void;
+  restore(): void;
+  payload(): Payload;
+  scheduleEstimate(): void;
+  refreshEstimate(): Promise<void>;
+  /** The "From" picker's codes were applied: the Kuwait currency rule. */
+  fromCodesApplied(codes: readonly string[]): void;
+}
+
+/** Builds the form over the page markup: choices, defaults and change handling; restores nothing yet. */
+export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBook): SearchForm {
+  const element = byId<HTMLFormElement>(doc, "search-form");
+  const controls = namedControls(element);
+  const control = (name: string): Control => {
+    const found = controls.find((c) => c.name === name);
+    if (!found) throw new Error(`The form has no field ${name}.`);
+    return found;
+  };
+  const timeZone = env.timeZone();
+  const dayIn = (days: number) => isoIn(days, env.now());
+  const setWindow = (start: number, end: number) => {
+    control("window_start").value = dayIn(start);
+    control("window_end").value = dayIn(end);
+  };
+
+  let state: SwitchState = { ...START_STATE };
+  let currencyPicked = false;
+  const estimator = createEstimator(byId(doc, "estimate"), env, () => payload());
+
+  for (const [name, choices] of Object.entries(CHOICES)) fillSelect(control(name) as HTMLSelectElement, choices);
+  for (const [name, value] of Object.entries(DEFAULTS)) control(name).value = value;
+  for (const [name, days] of Object.entries(DATE_DEFAULTS)) control(name).value = dayIn(days);
+  control("currency").value = startCurrency(timeZone);
+
+  function setSeg(name: SwitchName, value: string | undefined): void {
+    state = { ...state, [name]: value };
+    applySwitches(doc, state);
+  }
+
+  function save(): void {
+    writeSaved(env.storage, buildSaved(state, currencyPicked, controls));
+    estimator.schedule();
+  }
+
+  function restore(): void {
+    const saved = readSaved(env.storage);
+    if (saved) {
+      const mark = saved.currencyPicked;
+      currencyPicked = mark !== undefined && mark !== null && mark !== "" && mark !== false;
+      const values = { ...saved };
+      // Without the mark the currency was only ever a default; today's default wins.
+      if (!currencyPicked) delete values.currency;
+      applySavedValues(controls, values);
+      const today = todayUtc(env.now());
+      // An empty date compares before every day, so it is reset too.
+      if (control("depart_date").value < today) {
+        control("depart_date").value = dayIn(DATE_DEFAULTS.depart_date);
+        control("return_date").value = dayIn(DATE_DEFAULTS.return_date);
+      }
+      if (control("window_start").value < today) {
+        if (savedState(saved, START_STATE).date_mode === "weekdays") setWindow(WEEKDAY_WINDOW.start, WEEKDAY_WINDOW.end);
+        else setWindow(DATE_DEFAULTS.window_start, DATE_DEFAULTS.window_end);
+      }
+    }
+    const restored = savedState(saved, START_STATE);
+    setSeg("trip", restored.trip);
+    setSeg("date_mode", restored.date_mode);
+  }
+
+  function payload(): Payload {
+    const body: Payload = {};
+    for (const c of controls) {
+      if (isCheckbox(c)) body[c.name] = c.checked;
+      else {
+        const value = c.value.trim();
+        if (value !== "") body[c.name] = value;
+      }
+    }
+    const multi = isMulti(state);
+    body.round_trip = state.trip === "round_trip";
+    body.trip_kind = multi ? (state.trip as string) : "standard";
+    if (multi) delete body.destinations;
+    if (state.date_mode !== undefined) body.date_mode = state.date_mode;
+    return body;
+  }
+
+  for (const name of Object.keys(SWITCH_IDS) as SwitchName[]) {
+    byId(doc, SWITCH_IDS[name]).addEventListener("click", (event) => {
+      const button = (event.target as Element).closest<HTMLButtonElement>("button[data-value]");
+      if (!button) return;
+      const value = button.dataset.value;
+      if (name === "date_mode" && value === "weekdays" && state.date_mode !== "weekdays") {
+        setWindow(WEEKDAY_WINDOW.start, WEEKDAY_WINDOW.end);
+      }
+      setSeg(name, value);
+      save();
+    });
+  }
+
+  element.addEventListener("change", (event) => {
+    const target = event.target as Control;
+    if (!controls.includes(target)) return; // the pickers' text fields save through their picker
+    if (target.name === "currency") currencyPicked = true;
+    save();
+  });
+
+  applySwitches(doc, state);
+  return {
+    element,
+    get state() {
+      return state;
+    },
+    get lastEstimate() {
+      return estimator.last;
+    },
+    get currencyPicked() {
+      return currencyPicked;
+    },
+    setSeg,
+    save,
+    restore,
+    payload,
+    scheduleEstimate: estimator.schedule,
+    refreshEstimate: estimator.refresh,
+    fromCodesApplied(codes) {
+      if (!currencyPicked && kuwaitHome(codes, book(), timeZone)) control("currency").value = "KWD";
+    },
+  };
+}

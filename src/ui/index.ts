@@ -1,0 +1,62 @@
+// The single screen: the search form with its airport pickers, the progress panel and
+// the results area. `startScreen` wires them over the markup of index.html.
+import "./styles.css";
+import { emptyBook, loadAirports, type AirportBook } from "./airports";
+import { byId } from "./dom";
+import { pageEnv, type ScreenEnv } from "./env";
+import { createForm, type SearchForm } from "./form";
+import { makePicker, type Picker } from "./picker";
+import { render } from "./results";
+import { attachRun, type PickerName } from "./run";
+import { createView, type ResultsView } from "./view";
+
+export { errorText } from "./errors";
+export { place, searchAirports } from "./airports";
+export type { ResultsView } from "./view";
+export type { ScreenEnv } from "./env";
+
+const PICKERS: readonly PickerName[] = ["origins", "destinations", "hubs", "city_a", "city_b"];
+
+export interface Screen {
+  form: SearchForm;
+  pickers: Record<PickerName, Picker>;
+  view: ResultsView;
+  /** Settles once the airport list has loaded (or failed to) and the pickers are set again. */
+  airportsReady: Promise<void>;
+}
+
+export function startScreen(doc: Document, env: ScreenEnv = pageEnv(doc.defaultView ?? window)): Screen {
+  let book: AirportBook = emptyBook();
+  const form = createForm(doc, env, () => book);
+  form.restore();
+
+  const pickers = {} as Record<PickerName, Picker>;
+  const fields = {} as Record<PickerName, HTMLInputElement>;
+  for (const name of PICKERS) {
+    const field = form.element.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+    if (!field) throw new Error(`The form has no airport field ${name}.`);
+    fields[name] = field;
+    pickers[name] = makePicker(field, {
+      airports: () => book,
+      save: form.save,
+      applied: name === "origins" ? form.fromCodesApplied : () => {},
+      setTimeout: env.setTimeout,
+    });
+  }
+  const setAll = () => {
+    for (const name of PICKERS) pickers[name].set(fields[name].value);
+  };
+
+  const view = createView();
+  const results = byId(doc, "results");
+  attachRun(doc, { form, pickers, view, env, render: () => render(results, view) });
+
+  const airportsReady = loadAirports(env.fetch).then(
+    (loaded) => {
+      book = loaded;
+      setAll(); // chips restored before the list arrived get their place names now
+    },
+    () => {}, // without the list, typed text finds nothing and restored codes show bare
+  );
+  return { form, pickers, view, airportsReady };
+}

@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import { countText, emptyText, renderList, sortedFiltered, syncToolbar, toolbar, type ListView } from "./list";
+import { itinerary, result, resultOf } from "./results.fixture";
+
+function view(over: Partial<ListView> = {}): ListView {
+  return { res: null, jobId: "j1", sort: "price", show: "all", pair: null, limit: 15, warnings: [], ...over };
+}
+
+describe("sortedFiltered", () => {
+  // Positions 0..5: price, minutes, hub, dates.
+  const res = resultOf([
+    itinerary({ price: 500, minutes: 600 }),
+    itinerary({ price: 300, minutes: 900, hub: "DXB" }),
+    itinerary({ price: 300, minutes: 700, hub: "" }),
+    itinerary({ price: 500, minutes: 600, depart: "2030-03-15" }),
+    itinerary({ price: 450, minutes: 600, hub: "DOH", depart: "2030-03-15" }),
+    itinerary({ price: 300, minutes: 700 }),
+  ]);
+
+  it.each([
+    ["price, all", { sort: "price" }, [2, 5, 1, 4, 0, 3]],
+    ["time, all", { sort: "time" }, [4, 0, 3, 2, 5, 1]],
+    ["single (empty hub counts as none)", { show: "single" }, [2, 5, 0, 3]],
+    ["split", { show: "split" }, [1, 4]],
+    ["pair", { pair: "2030-03-15|2030-03-21" }, [4, 3]],
+    ["pair and single, by time", { pair: "2030-03-15|2030-03-21", show: "single", sort: "time" }, [3]],
+    ["a pair with no trips", { pair: "2030-04-01|" }, []],
+  ] as Array<[string, Partial<ListView>, number[]]>)("%s", (_, over, order) => {
+    expect(sortedFiltered(view({ res, ...over }))).toEqual(order);
+  });
+
+  it("matches one-way trips by a key with an empty return", () => {
+    const oneWay = resultOf([itinerary({ price: 1, return: null }), itinerary({ price: 2, return: null, depart: "2030-03-15" })]);
+    expect(sortedFiltered(view({ res: oneWay, pair: "2030-03-15|" }))).toEqual([1]);
+  });
+});
+
+describe("list texts", () => {
+  it.each([
+    [0, "0 options"],
+    [1, "1 option"],
+    [2, "2 options"],
+  ])("%i → %s", (n, text) => {
+    expect(countText(n)).toBe(text);
+  });
+
+  it.each([
+    ["an estimate-only pair", { "2030-03-14|2030-03-21": { price: null, estimate: 3, checked: false } }, "These dates only have a price-calendar estimate"],
+    ["a checked pair with no trip", { "2030-03-14|2030-03-21": { price: null, estimate: 3, checked: true } }, "No trips match."],
+    ["a pair the grid lacks", {}, "No trips match."],
+  ])("an empty list for %s", (_, cells, start) => {
+    const res = result({ grid: { departs: [], returns: [], cells } });
+    expect(emptyText(res, "2030-03-14|2030-03-21").startsWith(start)).toBe(true);
+  });
+});
+
+describe("renderList", () => {
+  const trips = Array.from({ length: 16 }, (_, i) => itinerary({ price: 100 + i }));
+
+  it("shows 15 cards and \"Show more\" for 16 trips, then all of them", () => {
+    const parts = toolbar(document);
+    const v = view({ res: resultOf(trips) });
+    renderList(parts, v);
+    expect([parts.list.children.length, parts.more.hidden, parts.count.textContent, parts.chip.hidden]).toEqual([15, false, "16 options", true]);
+    v.limit += 15;
+    renderList(parts, v);
+    expect([parts.list.children.length, parts.more.hidden]).toEqual([16, true]);
+    expect(parts.list.querySelector<HTMLElement>("article:last-child")?.dataset.position).toBe("15");
+  });
+
+  it("shows the chip for a chosen pair and the muted card when nothing is left", () => {
+    const parts = toolbar(document);
+    renderList(parts, view({ res: resultOf(trips), pair: "2030-04-02|2030-04-09" }));
+    expect(parts.chip.hidden).toBe(false);
+    expect(parts.chip.textContent).toBe("Apr 2 → Apr 9 ✕");
+    expect(parts.count.textContent).toBe("0 options");
+    expect(parts.list.textContent).toContain("No trips match.");
+    renderList(parts, view({ res: resultOf(trips), pair: "2030-04-02|" }));
+    expect(parts.chip.textContent).toBe("Apr 2 ✕");
+  });
+
+  it("marks the chosen switch buttons", () => {
+    const parts = toolbar(document);
+    syncToolbar(parts.toolbar, { sort: "time", show: "split" });
+    const chosen = [...parts.toolbar.querySelectorAll(".chosen")].map((b) => b.textContent);
+    expect(chosen).toEqual(["Shortest", "Separate tickets"]);
+    expect(parts.toolbar.querySelectorAll("[aria-pressed=true]")).toHaveLength(2);
+  });
+});

@@ -1,0 +1,113 @@
+// The itinerary list: its order and filters, the toolbar over it, and the drawing of
+// the chip, the count, a page of cards and "Show more".
+import type { ItineraryEntry, SearchResult } from "../engine/finder/result";
+import { card } from "./card";
+import { el } from "./dom";
+import { shortDay } from "./resultformat";
+import { hasHub } from "./summary";
+import type { ResultsView } from "./view";
+
+export type ListView = ResultsView<SearchResult>;
+
+export const PAGE = 15;
+
+export const pairKey = (it: Pick<ItineraryEntry, "depart" | "return">): string => `${it.depart}|${it.return ?? ""}`;
+
+/** Positions in `itineraries` to list, in list order. */
+export function sortedFiltered(view: Pick<ListView, "res" | "sort" | "show" | "pair">): number[] {
+  const items = view.res?.itineraries ?? [];
+  let order = items.map((_, i) => i);
+  if (view.show === "single") order = order.filter((i) => !hasHub(items[i]));
+  else if (view.show === "split") order = order.filter((i) => hasHub(items[i]));
+  if (view.pair !== null) order = order.filter((i) => pairKey(items[i]) === view.pair);
+  const [first, second] = view.sort === "time" ? (["minutes", "price"] as const) : (["price", "minutes"] as const);
+  // Array sort is stable; equal keys keep document order.
+  return order.sort((a, b) => items[a][first] - items[b][first] || items[a][second] - items[b][second]);
+}
+
+export interface ListParts {
+  toolbar: HTMLElement;
+  chip: HTMLButtonElement;
+  count: HTMLElement;
+  list: HTMLElement;
+  more: HTMLButtonElement;
+}
+
+const SWITCHES = {
+  sort: [
+    ["price", "Cheapest"],
+    ["time", "Shortest"],
+  ],
+  show: [
+    ["all", "All"],
+    ["single", "One ticket"],
+    ["split", "Separate tickets"],
+  ],
+} as const;
+
+export type SwitchName = keyof typeof SWITCHES;
+
+/** The toolbar, the list and "Show more", empty; `renderList` fills them. */
+export function toolbar(doc: Document): ListParts {
+  const switches = (Object.keys(SWITCHES) as SwitchName[]).map((name) => {
+    const group = el(doc, "div", { class: "seg", role: "group", "aria-label": name === "sort" ? "Order" : "Show" });
+    group.dataset.switch = name;
+    for (const [value, text] of SWITCHES[name]) {
+      const button = el(doc, "button", { type: "button" }, text);
+      button.dataset.value = value;
+      group.append(button);
+    }
+    return group;
+  });
+  const chip = el(doc, "button", { type: "button", class: "pair-chip", hidden: true, "aria-label": "Show all dates" });
+  const count = el(doc, "span", { class: "count" });
+  const bar = el(doc, "div", { class: "toolbar" }, ...switches, el(doc, "div", { class: "toolbar-row" }, chip, count));
+  const list = el(doc, "div", { class: "itineraries" });
+  const more = el(doc, "button", { type: "button", class: "more", hidden: true }, "Show more");
+  return { toolbar: bar, chip, count, list, more };
+}
+
+/** Marks as chosen the button of each switch whose value is the view's. */
+export function syncToolbar(bar: HTMLElement, view: Pick<ListView, "sort" | "show">): void {
+  for (const group of bar.querySelectorAll<HTMLElement>("[data-switch]")) {
+    const current = view[group.dataset.switch as SwitchName];
+    for (const button of group.querySelectorAll<HTMLButtonElement>("button[data-value]")) {
+      const chosen = button.dataset.value === current;
+      button.classList.toggle("chosen", chosen);
+      button.setAttribute("aria-pressed", String(chosen));
+    }
+  }
+}
+
+export const countText = (n: number): string => `${n} ${n === 1 ? "option" : "options"}`;
+
+const ESTIMATE_ONLY =
+  "These dates only have a price-calendar estimate; they weren't among the date combinations checked flight by flight. Raise \"Search depth\", or search again with these as your dates.";
+const NO_MATCH = "No trips match. Loosen the rules (travel time, stops, gap between tickets) or widen the dates.";
+
+export function emptyText(res: SearchResult, pair: string | null): string {
+  const cell = pair === null ? undefined : res.grid.cells[pair];
+  return cell && !cell.checked ? ESTIMATE_ONLY : NO_MATCH;
+}
+
+/** Draws the chip, the count, the first `limit` cards of the order and "Show more". */
+export function renderList(parts: ListParts, view: ListView): void {
+  const res = view.res;
+  if (!res) return;
+  const doc = parts.list.ownerDocument;
+  const order = sortedFiltered(view);
+
+  if (view.pair !== null) {
+    const [depart, ret] = view.pair.split("|");
+    const dates = ret ? `${shortDay(depart)} → ${shortDay(ret)}` : shortDay(depart);
+    parts.chip.replaceChildren(dates, " ", el(doc, "span", { class: "chip-x", "aria-hidden": "true" }, "✕"));
+  }
+  parts.chip.hidden = view.pair === null;
+  parts.count.textContent = countText(order.length);
+
+  const page = doc.createDocumentFragment();
+  if (order.length === 0) page.append(el(doc, "div", { class: "card muted empty-list" }, emptyText(res, view.pair)));
+  for (const i of order.slice(0, view.limit)) page.append(card(doc, res.itineraries[i], i, res));
+  parts.list.replaceChildren(page);
+  parts.more.hidden = order.length <= view.limit;
+}

@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import { notices, renderNotices } from "./notices";
+import { result } from "./results.fixture";
+
+const ap = (code: string, name?: string) => ({ code, name, city: "", country: "" }) as { code: string; name: string; city: string; country: string };
+
+describe("what was searched", () => {
+  it.each([
+    ["a standard trip", result({ summary: { ...result().summary, total_found: 1234 } }), "Searched from KWI (Kuwait International Airport) to LHR (London Heathrow Airport). 1,234 trips matched your rules."],
+    [
+      "with typed hubs",
+      result({ airports: { ...result().airports, hubs: [ap("DXB", "Dubai"), ap("DOH", "Doha")] } }),
+      "Searched from KWI (Kuwait International Airport) to LHR (London Heathrow Airport), with separate tickets via DXB (Dubai), DOH (Doha). 0 trips matched your rules.",
+    ],
+    [
+      "a two-city trip",
+      result({ trip_kind: "two_cities", airports: { ...result().airports, city_a: [ap("IST", "Istanbul")], city_b: [ap("CDG", "Paris")] } }),
+      "Searched a two-city trip from KWI (Kuwait International Airport) with IST (Istanbul) and CDG (Paris). 0 trips matched your rules.",
+    ],
+    [
+      "an open-jaw trip, an airport without a name",
+      result({ trip_kind: "open_jaw", airports: { ...result().airports, city_a: [ap("IST")], city_b: [ap("CDG", "Paris")] } }),
+      "Searched an open-jaw trip from KWI (Kuwait International Airport) with IST () and CDG (Paris). 0 trips matched your rules.",
+    ],
+  ])("%s", (_, res, text) => {
+    expect(notices(res, [])[0]).toEqual({ tone: "info", text });
+  });
+});
+
+describe("the other notices", () => {
+  const discovered = result({
+    airports: { ...result().airports, auto_hubs: [ap("DOH", "Hamad")] },
+    discovery: {
+      stops_seen: [
+        { code: "DOH", name: "Hamad", count: 3, cheapest: 1, airlines: ["Qatar Airways"] },
+        { code: "IST", name: "Istanbul", count: 1, cheapest: 1, airlines: ["Pegasus", "Turkish Airlines"] },
+      ],
+      explored: ["DOH"],
+      skipped: [
+        { code: "IST", estimate: 512.5, reason: "Separate tickets look dearer than one ticket here." },
+        { code: "CAI", reason: "No fares to or from this airport in Google's price calendar." },
+        { code: "AMM", estimate: 0, reason: "r" },
+      ],
+    },
+  });
+
+  it("lists the stops, the stops tried and the skipped ones, then warns about separate tickets", () => {
+    const [, stops, caution] = notices(discovered, []);
+    expect(stops).toEqual({
+      tone: "info",
+      bold: "Where the one-ticket flights stop:",
+      text: " DOH (Qatar Airways, 3×), IST (Pegasus, Turkish Airlines, 1×). Separate tickets were also tried through DOH (Hamad).",
+      items: [
+        "IST (about $513): Separate tickets look dearer than one ticket here.",
+        "CAI: No fares to or from this airport in Google's price calendar.",
+        "AMM: r",
+      ],
+    });
+    expect(caution.tone).toBe("warn");
+    expect(caution.bold).toBe("About separate tickets:");
+    expect(caution.text.startsWith(" if your first flight is late, the next airline doesn't have to rebook you.")).toBe(true);
+  });
+
+  it("puts the warnings of the job last, as a list", () => {
+    const res = result({ airports: { ...result().airports, hubs: [ap("DXB", "Dubai")] } });
+    const list = notices(res, ["Flight search KWI→DXB failed: HTTP 500", "Calendar KWI→LHR failed: x"]);
+    expect(list.map((n) => n.bold ?? n.text.slice(0, 8))).toEqual(["Searched", "About separate tickets:", "Some searches didn't return data"]);
+    expect(list[2]).toMatchObject({ tone: "warn", text: ", so results may be incomplete:", items: ["Flight search KWI→DXB failed: HTTP 500", "Calendar KWI→LHR failed: x"] });
+  });
+
+  it("has no discovery notice without stops, also when discovery is missing", () => {
+    const res = result();
+    delete (res as Partial<typeof res>).discovery;
+    expect(notices(res, [])).toHaveLength(1);
+  });
+
+  it("shows names from the document as text", () => {
+    const res = result({ airports: { ...result().airports, origins: [ap("KWI", "<img src=x onerror=alert(1)>")] } });
+    const box = renderNotices(document, res, ["<b>late</b>"]);
+    expect(box.querySelector("img, b")).toBeNull();
+    expect(box.textContent).toContain("KWI (<img src=x onerror=alert(1)>)");
+    expect(box.querySelector("li")?.textContent).toBe("<b>late</b>");
+  });
+});

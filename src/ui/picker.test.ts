@@ -1,0 +1,187 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bookOf, emptyBook, type AirportBook } from "./airports";
+import { makePicker, type Picker } from "./picker";
+import { key, ROWS, typeInto } from "./screen.fixture";
+
+let field: HTMLInputElement;
+let input: HTMLInputElement;
+let picker: Picker;
+let saves: number;
+let applied: string[][];
+
+function build(book: AirportBook = bookOf(ROWS), value = ""): void {
+  document.body.innerHTML = '<form><input type="hidden" name="origins" data-placeholder="City, airport or code"></form>';
+  field = document.querySelector("input")!;
+  field.value = value;
+  saves = 0;
+  applied = [];
+  picker = makePicker(field, { airports: () => book, save: () => saves++, applied: (codes) => applied.push(codes), setTimeout });
+  input = document.getElementById("origins-text") as HTMLInputElement;
+}
+
+const list = () => document.getElementById("origins-list")!;
+const options = () => [...list().querySelectorAll("li")];
+const entries = () => options().map((li) => li.dataset.code ?? li.textContent);
+const selected = () => options().findIndex((li) => li.getAttribute("aria-selected") === "true");
+const chips = () => [...document.querySelectorAll(".chip")].map((chip) => chip.firstChild!.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  build();
+});
+afterEach(() => vi.useRealTimers());
+
+describe("typing", () => {
+  it("lists the best matches and opens the list", () => {
+    typeInto(input, "london");
+    expect(entries()).toEqual(["LGW", "LHR", "STN", "LCY", "LTN", "YXU", "LDY", "SEN"]);
+    expect(list().hidden).toBe(false);
+    expect(input.getAttribute("aria-expanded")).toBe("true");
+    expect(input.getAttribute("aria-activedescendant")).toBe(options()[0].id);
+    expect(options()[0].textContent).toBe("LGW LondonLondon Gatwick Airport · United Kingdom");
+  });
+
+  it("cuts to 8 before leaving out picked codes", () => {
+    picker.set("LHR");
+    typeInto(input, "london");
+    expect(entries()).toEqual(["LGW", "STN", "LCY", "LTN", "YXU", "LDY", "SEN"]);
+  });
+
+  it.each([
+    ["q", "Type a city, airport or code"],
+    ["qqq", "No airport matches"],
+  ])("shows a hint that cannot be picked for %j", (text, hint) => {
+    typeInto(input, text);
+    expect(entries()).toEqual([hint]);
+    expect(selected()).toBe(-1);
+    options()[0].dispatchEvent(new Event("pointerdown", { bubbles: true, cancelable: true }));
+    expect(picker.get()).toEqual([]);
+  });
+
+  it("closes the list when the text is emptied", () => {
+    typeInto(input, "kwi");
+    typeInto(input, "  ");
+    expect(list().hidden).toBe(true);
+  });
+});
+
+describe("keys", () => {
+  it("moves the highlight round the list both ways", () => {
+    typeInto(input, "dubai");
+    expect(entries()).toEqual(["DXB", "DWC"]);
+    expect(key(input, "ArrowDown").defaultPrevented).toBe(true);
+    expect(selected()).toBe(1);
+    key(input, "ArrowDown");
+    expect(selected()).toBe(0);
+    expect(key(input, "ArrowUp").defaultPrevented).toBe(true);
+    expect(selected()).toBe(1);
+    expect(input.getAttribute("aria-activedescendant")).toBe(options()[1].id);
+  });
+
+  it("opens a closed list with ArrowDown", () => {
+    input.value = "kuwait";
+    key(input, "ArrowDown");
+    expect(list().hidden).toBe(false);
+    expect(entries()).toEqual(["KWI"]);
+  });
+
+  it("picks the highlighted entry with Enter, and leaves Enter to the form otherwise", () => {
+    typeInto(input, "dubai");
+    key(input, "ArrowDown");
+    expect(key(input, "Enter").defaultPrevented).toBe(true);
+    expect(picker.get()).toEqual(["DWC"]);
+    expect([input.value, list().hidden, saves]).toEqual(["", true, 1]);
+    typeInto(input, "qqq");
+    expect(key(input, "Enter").defaultPrevented).toBe(false);
+  });
+
+  it("closes the list with Escape", () => {
+    typeInto(input, "dubai");
+    key(input, "Escape");
+    expect(list().hidden).toBe(true);
+    expect(input.getAttribute("aria-expanded")).toBe("false");
+  });
+
+  it("removes the last chip with Backspace only when the text is empty", () => {
+    picker.set("KWI, DXB");
+    input.value = "lo";
+    key(input, "Backspace");
+    expect(picker.get()).toEqual(["KWI", "DXB"]);
+    input.value = "";
+    key(input, "Backspace");
+    expect(picker.get()).toEqual(["KWI"]);
+    expect([field.value, saves]).toEqual(["KWI", 1]);
+  });
+});
+
+describe("picking and removing", () => {
+  it("picks on pointer-down and keeps one chip per code", () => {
+    typeInto(input, "kuwait");
+    const down = new Event("pointerdown", { bubbles: true, cancelable: true });
+    options()[0].dispatchEvent(down);
+    expect(down.defaultPrevented).toBe(true);
+    typeInto(input, "kwi");
+    input.blur();
+    vi.advanceTimersByTime(150);
+    expect(picker.get()).toEqual(["KWI"]);
+    expect(chips()).toEqual(["KWI · Kuwait"]);
+    expect(input.value).toBe("");
+    expect(saves).toBe(2);
+  });
+
+  it("takes a typed code 150 ms after the field is left", () => {
+    typeInto(input, " kwi ");
+    input.blur();
+    vi.advanceTimersByTime(149);
+    expect(picker.get()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(picker.get()).toEqual(["KWI"]);
+    expect([chips(), list().hidden, saves]).toEqual([["KWI · Kuwait"], true, 1]);
+  });
+
+  it.each([["XQZ"], ["dubai"], ["KW"]])("leaves %j in the field when it is no known code", (text) => {
+    typeInto(input, text);
+    input.blur();
+    vi.advanceTimersByTime(150);
+    expect([picker.get(), input.value, saves, list().hidden]).toEqual([[], text, 0, true]);
+  });
+
+  it("removes a chip with its ✕ and saves", () => {
+    picker.set("KWI, DXB");
+    const remove = document.querySelector<HTMLButtonElement>('[aria-label="Remove KWI"]')!;
+    expect(remove.textContent).toBe("✕");
+    remove.click();
+    expect([picker.get(), field.value, saves]).toEqual([["DXB"], "DXB", 1]);
+    expect(document.activeElement).not.toBe(input);
+  });
+});
+
+describe("applying the codes", () => {
+  it("sets the field, the chips, their tooltips and the placeholder, without saving", () => {
+    picker.set(" kwi, ,bql,XYZ ");
+    expect(field.value).toBe("KWI, BQL, XYZ");
+    expect(chips()).toEqual(["KWI · Kuwait", "BQL · Boulia Airport", "XYZ"]);
+    expect([...document.querySelectorAll(".chip")].map((chip) => chip.getAttribute("title"))).toEqual([
+      "Kuwait International Airport",
+      "Boulia Airport",
+      "XYZ",
+    ]);
+    expect(input.hasAttribute("placeholder")).toBe(false);
+    expect(applied.at(-1)).toEqual(["KWI", "BQL", "XYZ"]);
+    expect(saves).toBe(0);
+    picker.set("");
+    expect(input.placeholder).toBe("City, airport or code");
+  });
+
+  it("starts from its field and shows bare codes without the list", () => {
+    build(emptyBook(), "KWI");
+    expect(picker.get()).toEqual(["KWI"]);
+    expect(chips()).toEqual(["KWI"]);
+    typeInto(input, "kwi");
+    input.blur();
+    vi.advanceTimersByTime(150);
+    expect(picker.get()).toEqual(["KWI"]);
+    expect(input.value).toBe("kwi");
+  });
+});

@@ -1,0 +1,48 @@
+// The progress panel shown while a search runs.
+import { byId } from "./dom";
+
+export interface ProgressSnapshot {
+  total: number;
+  done: number;
+  message: string;
+}
+
+/** Filled share of the bar in percent; a sliver while nothing is planned yet. */
+export function barPercent({ done, total }: ProgressSnapshot): number {
+  return total > 0 ? Math.min(100, (100 * done) / total) : 3;
+}
+
+export function progressLine({ done, total, message }: ProgressSnapshot, elapsedMs: number): string {
+  const seconds = Math.round(elapsedMs / 1000);
+  return `${message} (${done} of ${total > 0 ? total : "?"} searches, ${seconds} s)`;
+}
+
+export interface ProgressPanel {
+  start(): void;
+  draw(progress: ProgressSnapshot, elapsedMs: number): void;
+  hide(): void;
+}
+
+export function progressPanel(doc: Document): ProgressPanel {
+  const panel = byId(doc, "progress");
+  const bar = byId(doc, "progress-bar");
+  const fill = byId(doc, "progress-fill");
+  const line = byId(doc, "progress-line");
+  return {
+    start() {
+      byId(doc, "progress-title").textContent = "Searching…";
+      fill.style.width = "3%";
+      line.textContent = "";
+      panel.hidden = false;
+    },
+    draw(progress, elapsedMs) {
+      const percent = barPercent(progress);
+      fill.style.width = `${percent}%`;
+      bar.setAttribute("aria-valuenow", String(Math.round(percent)));
+      line.textContent = progressLine(progress, elapsedMs);
+    },
+    hide() {
+      panel.hidden = true;
+    },
+  };
+}

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { clock, day, dayDiff, dur, grouped, money, shortDay, weekDay } from "./resultformat";
+
+describe("money", () => {
+  it.each([
+    [1234.5, "USD", "$1,235"],
+    [1234.49, "USD", "$1,234"],
+    [-2.5, "USD", "-$3"], // halves away from zero
+    [-0.4, "USD", "$0"], // no "-$0" for a difference that rounds away
+    [0, "usd", "$0"], // the traveller's lower-case code formats too
+    [987.654, "KWD", "KWD 988"], // no decimals, even for a three-decimal currency
+    [1234.5, "EUR", "€1,235"],
+  ])("%s %s → %s", (amount, currency, text) => {
+    expect(money(amount, currency, "en-US")).toBe(text.replace(/ /g, "\u00a0"));
+  });
+
+  it.each([
+    [2.5, "US", "US 3"],
+    [-2.5, "US", "US -2"], // the fallback rounds halves up
+    [1234567.2, "$$$", "$$$ 1,234,567"],
+  ])("falls back to code and grouped number for a code it cannot format: %s %s", (amount, currency, text) => {
+    expect(money(amount, currency, "en-US")).toBe(text);
+  });
+
+  it("follows the locale's format", () => {
+    expect(money(1234.5, "EUR", "de-DE")).toBe("1.235\u00a0€");
+    expect(grouped(1234567, "de-DE")).toBe("1.234.567");
+  });
+});
+
+describe("dur", () => {
+  it.each([
+    [0, "0h 00m"],
+    [5, "0h 05m"],
+    [60, "1h 00m"],
+    [125, "2h 05m"],
+    [1505, "25h 05m"],
+  ])("%i minutes → %s", (minutes, text) => {
+    expect(dur(minutes)).toBe(text);
+  });
+});
+
+describe("dates", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    ["2030-03-14", "Thu, Mar 14", "Mar 14", "Thu 14"],
+    ["2030-03-14T23:59", "Thu, Mar 14", "Mar 14", "Thu 14"],
+    ["2030-03-17T00:00", "Sun, Mar 17", "Mar 17", "Sun 17"],
+    ["2031-01-01", "Wed, Jan 1", "Jan 1", "Wed 1"],
+  ])("%s → %s / %s / %s", (text, long, short, week) => {
+    expect([day(text, "en-US"), shortDay(text, "en-US"), weekDay(text, "en-US")]).toEqual([long, short, week]);
+  });
+
+  it.each(["Pacific/Kiritimati", "Pacific/Pago_Pago", "America/New_York"])("keeps the calendar date in %s", (tz) => {
+    process.env.TZ = tz;
+    expect(day("2030-03-14T00:30", "en-US")).toBe("Thu, Mar 14");
+    expect(day("2030-03-14T23:30", "en-US")).toBe("Thu, Mar 14");
+  });
+
+  it("puts the weekday first even where the locale puts the day number first", () => {
+    expect(weekDay("2030-03-14", "en-US")).toBe("Thu 14"); // en-US alone would give "14 Thu"
+    expect(weekDay("2030-03-14", "en-GB")).toBe("Thu 14");
+  });
+
+  it("reads the clock of a date-time text", () => {
+    expect(clock("2030-03-14T07:05")).toBe("07:05");
+  });
+
+  it.each([
+    ["2030-03-14T08:00", "2030-03-14T23:59", 0],
+    ["2030-03-14T23:30", "2030-03-15T00:10", 1],
+    ["2030-03-14T10:00", "2030-03-16T01:00", 2],
+    ["2030-12-31T22:00", "2031-01-01T06:00", 1],
+    ["2032-02-28T22:00", "2032-03-01T06:00", 2], // leap year
+    ["2030-03-30T20:00", "2030-03-31T09:00", 1], // a daylight-saving night in Europe
+    ["2030-03-15T01:00", "2030-03-14T22:00", -1], // crossing the date line westwards
+  ])("dayDiff(%s, %s) = %i", (a, b, n) => {
+    process.env.TZ = "Europe/London";
+    expect(dayDiff(a, b)).toBe(n);
+  });
+});

@@ -1,0 +1,107 @@
+// How amounts, durations and dates read in the results area. Dates are calendar dates:
+// they are formatted as UTC midnights, so no device time zone moves them to another day.
+// `locale` is left undefined on screen (the device's own); tests pin it.
+
+const numberFormats = new Map<string, Intl.NumberFormat | null>();
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Formatters are costly to build and the list asks for hundreds; keep one per setting. */
+function currencyFormat(currency: string, locale: string | undefined): Intl.NumberFormat | null {
+  const key = `${locale ?? ""}|${currency}`;
+  let format = numberFormats.get(key);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat(locale, {
+        style: "currency",
+        currency,
+        minimumFractionDigits: 0,
+        maximumFractionDigits: 0,
+        // A saving that rounds to nothing reads "$0", not "-$0".
+        signDisplay: "negative",
+      });
+    } catch {
+      format = null; // a code the platform cannot format
+    }
+    numberFormats.set(key, format);
+  }
+  return format;
+}
+
+function wholeFormat(locale: string | undefined): Intl.NumberFormat {
+  const key = `${locale ?? ""}|`;
+  let format = numberFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 });
+    numberFormats.set(key, format);
+  }
+  return format;
+}
+
+/** A whole number with the locale's digit grouping: 12345 → "12,345". */
+export function grouped(n: number, locale?: string): string {
+  return wholeFormat(locale).format(n);
+}
+
+/**
+ * An amount in whole currency units, halves away from zero.
+ * money(1234.5, "USD", "en-US") === "$1,235"; money(7, "??", "en-US") === "?? 7"
+ */
+export function money(amount: number, currency: string, locale?: string): string {
+  const format = currencyFormat(currency, locale);
+  if (format) return format.format(amount);
+  return `${currency} ${grouped(Math.round(amount), locale)}`;
+}
+
+/** dur(125) === "2h 05m" */
+export function dur(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  const rest = Math.round(minutes - hours * 60);
+  return `${hours}h ${String(rest).padStart(2, "0")}m`;
+}
+
+/** clock("2030-03-12T07:45") === "07:45" */
+export function clock(dateTime: string): string {
+  return dateTime.slice(11, 16);
+}
+
+/** The calendar date of a date or date-time text, as a UTC moment. */
+function utcDay(text: string): number {
+  const [y, m, d] = text.slice(0, 10).split("-").map(Number);
+  return Date.UTC(y, m - 1, d);
+}
+
+function dateFormat(options: Intl.DateTimeFormatOptions, locale: string | undefined): Intl.DateTimeFormat {
+  const key = `${locale ?? ""}|${Object.keys(options).join(",")}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { ...options, timeZone: "UTC" });
+    dateFormats.set(key, format);
+  }
+  return format;
+}
+
+/** day("2030-03-14T09:00", "en-US") === "Thu, Mar 14" */
+export function day(text: string, locale?: string): string {
+  return dateFormat({ weekday: "short", month: "short", day: "numeric" }, locale).format(utcDay(text));
+}
+
+/** shortDay("2030-03-14", "en-US") === "Mar 14" */
+export function shortDay(text: string, locale?: string): string {
+  return dateFormat({ month: "short", day: "numeric" }, locale).format(utcDay(text));
+}
+
+/**
+ * The date of a week-grid box: weekday, then day number ("Thu 14"). Built from the
+ * locale's names because some locales put the number first, which reads badly in a row
+ * of boxes.
+ */
+export function weekDay(text: string, locale?: string): string {
+  const parts = dateFormat({ weekday: "short", day: "numeric" }, locale).formatToParts(utcDay(text));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
+  return `${part("weekday")} ${part("day")}`;
+}
+
+/** Calendar days from the date of `a` to the date of `b`: dayDiff("2030-03-14T23:10", "2030-03-15T06:00") === 1 */
+export function dayDiff(a: string, b: string): number {
+  return Math.round((utcDay(b) - utcDay(a)) / 86_400_000);
+}

@@ -1,0 +1,111 @@
+// Small result documents for the results-area tests: a round trip KWI ⇄ LHR in USD
+// whose itineraries a test lists by price, minutes and hub.
+import type { FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../engine/finder/result";
+
+export function flight(over: Partial<FlightEntry> = {}): FlightEntry {
+  return {
+    airline: "Kuwait Airways",
+    from: "KWI",
+    to: "LHR",
+    depart: "2030-03-14T08:00",
+    arrive: "2030-03-14T13:30",
+    minutes: 390,
+    stops: 0,
+    layovers: [],
+    legs: [{ flight: "KU 101", from: "KWI", to: "LHR", depart: "2030-03-14T08:00", arrive: "2030-03-14T13:30" }],
+    ...over,
+  };
+}
+
+export function ticketEntry(id: string, over: Partial<TicketEntry> = {}): TicketEntry {
+  return {
+    id,
+    kind: "Round trip",
+    from: "KWI",
+    to: "LHR",
+    depart: "2030-03-14",
+    return: "2030-03-21",
+    airlines: ["Kuwait Airways"],
+    price: 400,
+    currency: "USD",
+    links: { google: "https://www.google.com/travel/flights?q=x", kayak: "https://www.kayak.com/flights/KWI-LHR/2030-03-14/2030-03-21?sort=price_a" },
+    ...over,
+  } as TicketEntry;
+}
+
+export interface TripSpec {
+  price: number;
+  minutes?: number;
+  hub?: string | null;
+  depart?: string;
+  return?: string | null;
+  tickets?: string[];
+  headline?: string;
+}
+
+export function itinerary(spec: TripSpec, over: Partial<ItineraryEntry> = {}): ItineraryEntry {
+  const depart = spec.depart ?? "2030-03-14";
+  const ret = spec.return === undefined ? "2030-03-21" : spec.return;
+  const directions = [{ label: "Outbound", minutes: spec.minutes ?? 390, flights: [flight({ depart: `${depart}T08:00`, arrive: `${depart}T13:30` })], transfers: [] }];
+  if (ret) directions.push({ label: "Return", minutes: 400, flights: [flight({ from: "LHR", to: "KWI", depart: `${ret}T15:00`, arrive: `${ret}T23:40` })], transfers: [] });
+  return {
+    price: spec.price,
+    hub: spec.hub ?? null,
+    hub_auto: false,
+    headline: spec.headline ?? (spec.hub ? `Split at ${spec.hub}: A + B` : "One ticket: Kuwait Airways KWI⇄LHR"),
+    saves: null,
+    depart,
+    return: ret,
+    minutes: spec.minutes ?? 790,
+    directions,
+    tickets: spec.tickets ?? ["t1"],
+    warnings: [],
+    ...over,
+  };
+}
+
+const airport = (code: string, name: string) => ({ code, name, city: "", country: "" });
+
+/** A round-trip result with no itineraries and an empty grid; tests fill in what they need. */
+export function result(over: Partial<SearchResult> = {}): SearchResult {
+  return {
+    currency: "USD",
+    round_trip: true,
+    trip_kind: "standard",
+    airports: {
+      origins: [airport("KWI", "Kuwait International Airport")],
+      destinations: [airport("LHR", "London Heathrow Airport")],
+      hubs: [],
+      auto_hubs: [],
+    },
+    discovery: { stops_seen: [], explored: [], skipped: [] },
+    summary: { best: null, cheapest_single: null, cheapest_split: null, fastest: null, total_found: 0 },
+    grid: { departs: [], returns: [], cells: {} },
+    itineraries: [],
+    tickets: {},
+    ...over,
+  };
+}
+
+/** A result over `trips`, its summary picked the way the document defines it. */
+export function resultOf(trips: ItineraryEntry[], over: Partial<SearchResult> = {}): SearchResult {
+  const first = (keep: (it: ItineraryEntry) => boolean) => {
+    const i = trips.findIndex(keep);
+    return i < 0 ? null : i;
+  };
+  const fastest = trips.length ? trips.reduce((best, it, i) => (it.minutes < trips[best].minutes ? i : best), 0) : null;
+  const tickets: Record<string, TicketEntry> = {};
+  for (const it of trips) for (const id of it.tickets) tickets[id] ??= ticketEntry(id);
+  return result({
+    summary: {
+      best: first(() => true),
+      cheapest_single: first((it) => !it.hub),
+      cheapest_split: first((it) => !!it.hub),
+      fastest,
+      total_found: trips.length,
+    },
+    itineraries: trips,
+    tickets,
+    ...over,
+  });
+}

@@ -1,0 +1,132 @@
+// The results area: tiles, notices, the price grid, the toolbar and the itinerary list,
+// drawn from `view` once per finished search. Presses change `view` and redraw only the
+// parts that depend on what changed.
+import "./results.css";
+import type { SearchResult } from "../engine/finder/result";
+import { el } from "./dom";
+import type { FetchLike } from "./env";
+import { renderGrid } from "./grid";
+import { PAGE, renderList, sortedFiltered, syncToolbar, toolbar, type ListView, type SwitchName } from "./list";
+import { renderNotices } from "./notices";
+import { compareSellers, sellersPath } from "./sellers";
+import { renderSummary } from "./summary";
+import type { ResultsView } from "./view";
+
+/** How long a card reached from a tile keeps its accent mark. */
+export const REACHED_MS = 1600;
+
+export interface ResultsHost {
+  /** Seller lookups; by default the page's fetch at the moment of the press. */
+  fetch?: FetchLike;
+  setTimeout?: (run: () => void, ms: number) => unknown;
+}
+
+/** Airline code → name, from every leg of every itinerary; a later name wins, the first place stays. */
+export function airlineSuggestions(res: SearchResult): Array<[string, string]> {
+  const names = new Map<string, string>();
+  for (const it of res.itineraries)
+    for (const d of it.directions)
+      for (const f of d.flights)
+        for (const leg of f.legs) {
+          const blank = leg.flight.indexOf(" ");
+          names.set(blank < 0 ? leg.flight : leg.flight.slice(0, blank), f.airline);
+        }
+  return [...names];
+}
+
+function offerAirlines(doc: Document, res: SearchResult): void {
+  const list = doc.getElementById("airline-codes");
+  if (!list) return; // a page without the form's "Exclude airlines" field
+  list.replaceChildren(...airlineSuggestions(res).map(([code, name]) => el(doc, "option", { value: code }, name)));
+}
+
+function scrollTo(node: Element, block: ScrollLogicalPosition): void {
+  // Not every host scrolls (test DOMs lack it); the drawing does not depend on it.
+  if (typeof node.scrollIntoView === "function") node.scrollIntoView({ behavior: "smooth", block });
+}
+
+/** Draws the whole results area for `view.res` into `area` and shows it. */
+export function render(area: HTMLElement, view: ResultsView, host: ResultsHost = {}): void {
+  const doc = area.ownerDocument;
+  const win = doc.defaultView;
+  const fetch: FetchLike = host.fetch ?? ((url, init) => (win as Window).fetch(url, init));
+  const later = host.setTimeout ?? ((run: () => void, ms: number) => win?.setTimeout(run, ms));
+  // The finished job's result is the whole document; the screen's view only names its count.
+  const shown = view as ListView;
+  const res = shown.res;
+  if (!res) {
+    area.replaceChildren();
+    area.hidden = true;
+    return;
+  }
+  offerAirlines(doc, res);
+
+  const tiles = renderSummary(doc, res);
+  const gridSlot = el(doc, "div", { class: "grid-slot" }, renderGrid(doc, res, shown.pair));
+  const parts = toolbar(doc);
+  syncToolbar(parts.toolbar, shown);
+  renderList(parts, shown);
+  const drawGrid = () => gridSlot.replaceChildren(renderGrid(doc, res, shown.pair));
+  const drawList = () => renderList(parts, shown);
+
+  tiles.addEventListener("click", (event) => {
+    const tile = (event.target as Element).closest<HTMLElement>("button[data-target]");
+    if (!tile || (tile as HTMLButtonElement).disabled) return;
+    const target = Number(tile.dataset.target);
+    shown.show = "all";
+    shown.pair = null;
+    syncToolbar(parts.toolbar, shown);
+    drawGrid();
+    shown.limit = Math.max(shown.limit, sortedFiltered(shown).indexOf(target) + 1);
+    drawList();
+    const reached = parts.list.querySelector<HTMLElement>(`[data-position="${target}"]`);
+    if (!reached) return;
+    scrollTo(reached, "center");
+    reached.classList.add("reached");
+    later(() => reached.classList.remove("reached"), REACHED_MS);
+  });
+
+  gridSlot.addEventListener("click", (event) => {
+    const value = (event.target as Element).closest<HTMLElement>("[data-key]");
+    if (!value) return;
+    const key = value.dataset.key as string;
+    shown.pair = shown.pair === key ? null : key;
+    shown.limit = PAGE;
+    drawGrid();
+    drawList();
+    if (shown.pair !== null) scrollTo(parts.toolbar, "start");
+  });
+
+  parts.toolbar.addEventListener("click", (event) => {
+    const target = event.target as Element;
+    if (target.closest(".pair-chip")) {
+      shown.pair = null;
+      drawGrid();
+      drawList();
+      return;
+    }
+    const button = target.closest<HTMLButtonElement>("[data-switch] button[data-value]");
+    if (!button) return;
+    const name = (button.parentElement as HTMLElement).dataset.switch as SwitchName;
+    if (name === "sort") shown.sort = button.dataset.value as ListView["sort"];
+    else shown.show = button.dataset.value as ListView["show"];
+    shown.limit = PAGE;
+    syncToolbar(parts.toolbar, shown);
+    drawList();
+  });
+
+  parts.more.addEventListener("click", () => {
+    shown.limit += PAGE;
+    drawList();
+  });
+
+  parts.list.addEventListener("click", (event) => {
+    const compare = (event.target as Element).closest<HTMLButtonElement>("button[data-ticket]");
+    const box = compare?.closest(".ticket")?.querySelector<HTMLElement>(".sellers");
+    if (!compare || !box) return;
+    void compareSellers(box, sellersPath(shown.jobId ?? "", compare.dataset.ticket as string), fetch);
+  });
+
+  area.replaceChildren(tiles, renderNotices(doc, res, shown.warnings), gridSlot, parts.toolbar, parts.list, parts.more);
+  area.hidden = false;
+}

@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startScreen, type Screen } from "./index";
+import { emptyResult, fakeHost, loadPage, NOW, press, type Answer, type Call, type FakeHost } from "./screen.fixture";
+
+let host: FakeHost;
+let screen: Screen;
+
+async function start(answer: Answer, confirm = true): Promise<void> {
+  loadPage();
+  host = fakeHost({ answer, confirm });
+  screen = startScreen(document, host.env);
+  await screen.airportsReady;
+}
+
+const button = () => document.getElementById("search-button") as HTMLButtonElement;
+const errorLine = () => document.getElementById("form-error")!.textContent;
+const panel = () => document.getElementById("progress")!;
+const results = () => document.getElementById("results")!;
+const searchCalls = () => host.api().filter((c) => c.url === "/api/search");
+
+const running = (done: number, total: number, message = "Searching flights") => ({
+  state: "running",
+  progress: { total, done, message },
+  warnings: [],
+  error: null,
+});
+const finished = (found: number) => ({
+  state: "done",
+  progress: { total: 9, done: 9, message: "Done" },
+  warnings: ["Flight search KWI→LHR failed: HTTP 500"],
+  error: null,
+  result: emptyResult(found),
+});
+
+/** A service whose job answers the given statuses in turn, the last one for ever after. */
+function service(statuses: object[], estimate: object = { total: 40, warn: false }): Answer {
+  let polls = 0;
+  return (call: Call) => {
+    if (call.url === "/api/estimate") return { status: 200, body: estimate };
+    if (call.url === "/api/search") return { status: 200, body: { id: "j7" } };
+    if (call.url === "/api/search/j7") return { status: 200, body: statuses[Math.min(polls++, statuses.length - 1)] };
+    return { status: 404, body: { detail: "Not found" } };
+  };
+}
+
+async function submitted(): Promise<void> {
+  document.getElementById("search-form")!.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe("before a search starts", () => {
+  it.each([
+    ["round_trip", { origins: "KWI" }, 'Pick at least one "From" airport and one destination from the lists.'],
+    ["one_way", { destinations: "LHR" }, 'Pick at least one "From" airport and one destination from the lists.'],
+    ["two_cities", { origins: "KWI", city_a: "LHR" }, "Pick your home airport, City A and City B from the lists."],
+    ["open_jaw", { origins: "KWI", destinations: "LHR", city_b: "DXB" }, "Pick your home airport, City A and City B from the lists."],
+  ])("a %s trip with only %j is stopped", async (trip, picked, message) => {
+    await start(service([finished(1)]));
+    press("trip-switch", trip);
+    for (const [name, codes] of Object.entries(picked)) screen.pickers[name as "origins"].set(codes);
+    await submitted();
+    expect(errorLine()).toBe(message);
+    expect(searchCalls()).toEqual([]);
+  });
+
+  it("counts picked codes, not text left in the field", async () => {
+    await start(service([finished(1)]));
+    screen.pickers.origins.set("KWI");
+    (document.getElementById("destinations-text") as HTMLInputElement).value = "LHR";
+    await submitted();
+    expect(errorLine()).toBe('Pick at least one "From" airport and one destination from the lists.');
+  });
+
+  it("asks before a big search and sends nothing when declined", async () => {
+    await start(service([finished(1)], { total: 315, warn: true }), false);
+    screen.pickers.origins.set("KWI");
+    screen.pickers.destinations.set("LHR");
+    screen.form.save();
+    await vi.advanceTimersByTimeAsync(400);
+    await submitted();
+    expect(host.confirms).toEqual(["This search sends about 315 requests to Google and may take several minutes. Search anyway?"]);
+    expect(searchCalls()).toEqual([]);
+    expect([errorLine(), button().disabled]).toEqual(["", false]);
+  });
+});
+
+describe("a running search", () => {
+  it("shows progress while polling, then hands the result to the results area", async () => {
+    await start(service([running(0, 0, "Starting…"), running(3, 12), finished(42)]));
+    screen.view.sort = "time";
+    screen.pickers.origins.set("KWI");
+    screen.pickers.destinations.set("LHR");
+    await submitted();
+    expect(searchCalls()[0]).toMatchObject({ method: "POST", body: { origins: "KWI", destinations: "LHR", trip_kind: "standard" } });
+    expect(host.confirms).toEqual([]);
+    expect(button().disabled).toBe(true);
+    expect([panel().hidden, results().hidden]).toEqual([false, true]);
+    expect(document.getElementById("progress-title")!.textContent).toBe("Searching…");
+    expect(document.getElementById("progress-line")!.textContent).toBe("Starting… (0 of ? searches, 0 s)");
+    expect(document.getElementById("progress-fill")!.style.width).toBe("3%");
+
+    await vi.advanceTimersByTimeAsync(800);
+    expect(document.getElementById("progress-line")!.textContent).toBe("Searching flights (3 of 12 searches, 1 s)");
+    expect(document.getElementById("progress-fill")!.style.width).toBe("25%");
+
+    await vi.advanceTimersByTimeAsync(800);
+    expect(host.api().filter((c) => c.url === "/api/search/j7")).toHaveLength(3);
+    expect([panel().hidden, results().hidden, button().disabled]).toEqual([true, false, false]);
+    expect(results().textContent).toContain("42");
+    expect(screen.view).toMatchObject({ res: emptyResult(42), jobId: "j7", sort: "time", pair: null, limit: 15, warnings: ["Flight search KWI→LHR failed: HTTP 500"] });
+  });
+
+  it("polls no sooner than 800 ms after each answer", async () => {
+    await start(service([running(0, 0), finished(1)]));
+    screen.pickers.origins.set("KWI");
+    screen.pickers.destinations.set("LHR");
+    await submitted();
+    await vi.advanceTimersByTimeAsync(799);
+    expect(host.api().filter((c) => c.url === "/api/search/j7")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.api().filter((c) => c.url === "/api/search/j7")).toHaveLength(2);
+  });
+});
+
+describe("failures", () => {
+  async function searchFailing(answer: Answer): Promise<void> {
+    await start(answer);
+    results().hidden = false; // results of an earlier search
+    screen.pickers.origins.set("KWI");
+    screen.pickers.destinations.set("LHR");
+    await submitted();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it("shows a refused start in the error line and keeps earlier results", async () => {
+    await searchFailing((call) =>
+      call.url === "/api/search"
+        ? { status: 422, body: { detail: [{ loc: ["body"], msg: "Value error, The end of the window must be after the start." }] } }
+        : { status: 200, body: { total: 5, warn: false } },
+    );
+    expect(errorLine()).toBe("The end of the window must be after the start.");
+    expect([results().hidden, panel().hidden, button().disabled]).toEqual([false, true, false]);
+  });
+
+  it.each([
+    ["a job that ends in error", { status: 200, body: { ...running(1, 2), state: "error", error: "From: enter at least one airport." } }, "From: enter at least one airport."],
+    ["a job the service no longer holds", { status: 404, body: { detail: "Search not found. It may have expired; run it again." } }, "Search not found. It may have expired; run it again."],
+  ])("shows %s and hides the results", async (_, status, message) => {
+    await searchFailing((call) => (call.url === "/api/search" ? { status: 200, body: { id: "j1" } } : status));
+    expect(errorLine()).toBe(message);
+    expect([results().hidden, panel().hidden, button().disabled]).toEqual([true, true, false]);
+  });
+
+  it("shows the failure's own message when an answer is not JSON", async () => {
+    await start(() => ({ status: 200, body: {} }));
+    host.env.fetch = async () => new Response("<html>", { status: 200 });
+    screen.pickers.origins.set("KWI");
+    screen.pickers.destinations.set("LHR");
+    await submitted();
+    expect(errorLine()).toMatch(/JSON/);
+    expect(button().disabled).toBe(false);
+  });
+});

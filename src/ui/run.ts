@@ -1,0 +1,114 @@
+// Submitting the form: check the airports, confirm a big search, start it and poll the
+// job until it ends. A finished search goes to the results area; a failure to one line.
+import type { SearchResult } from "../engine/finder/result";
+import { byId } from "./dom";
+import type { ScreenEnv } from "./env";
+import { errorText } from "./errors";
+import type { SearchForm } from "./form";
+import type { Picker } from "./picker";
+import { progressPanel, type ProgressSnapshot } from "./progress";
+import { isMulti } from "./switches";
+import { showFinished, type ResultsView } from "./view";
+
+export const POLL_MS = 800;
+
+export type PickerName = "origins" | "destinations" | "hubs" | "city_a" | "city_b";
+
+interface JobStatus {
+  state: string;
+  progress: ProgressSnapshot;
+  warnings: string[];
+  error: string | null;
+  result?: SearchResult;
+}
+
+export interface RunDeps {
+  form: SearchForm;
+  pickers: Readonly<Record<PickerName, Picker>>;
+  view: ResultsView;
+  /** Draws the results area from `view`. */
+  render(): void;
+  env: ScreenEnv;
+}
+
+/** The message that stops a submission for lack of airports, or null when they are there. */
+export function missingAirports(multi: boolean, picked: (name: PickerName) => number): string | null {
+  if (multi) {
+    return picked("origins") && picked("city_a") && picked("city_b")
+      ? null
+      : "Pick your home airport, City A and City B from the lists.";
+  }
+  return picked("origins") && picked("destinations") ? null : "Pick at least one \"From\" airport and one destination from the lists.";
+}
+
+export function confirmText(total: number): string {
+  return `This search sends about ${total} requests to Google and may take several minutes. Search anyway?`;
+}
+
+/** Reads an answer as JSON; a status outside 2xx fails with the service's own words. */
+async function answerBody<T>(answer: Response): Promise<T> {
+  const body: unknown = await answer.json();
+  if (!answer.ok) throw new Error(errorText(body));
+  return body as T;
+}
+
+export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<void>; poll(id: string): Promise<void> } {
+  const { form, pickers, view, env } = deps;
+  const button = byId<HTMLButtonElement>(doc, "search-button");
+  const errorLine = byId(doc, "form-error");
+  const results = byId(doc, "results");
+  const panel = progressPanel(doc);
+  const wait = (ms: number) => new Promise<void>((resolve) => env.setTimeout(resolve, ms));
+
+  async function poll(id: string): Promise<void> {
+    const started = env.now();
+    panel.start();
+    results.hidden = true;
+    for (;;) {
+      const status = await answerBody<JobStatus>(await env.fetch(`/api/search/${encodeURIComponent(id)}`));
+      panel.draw(status.progress, env.now() - started);
+      if (status.state === "error") throw new Error(status.error || "Something went wrong.");
+      if (status.state === "done") {
+        panel.hide();
+        showFinished(view, id, status.result as SearchResult, status.warnings ?? []);
+        deps.render();
+        return;
+      }
+      await wait(POLL_MS);
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (button.disabled) return; // one search at a time, Enter included
+    form.save();
+    errorLine.textContent = "";
+    const missing = missingAirports(isMulti(form.state), (name) => pickers[name].get().length);
+    if (missing) {
+      errorLine.textContent = missing;
+      return;
+    }
+    const estimate = form.lastEstimate;
+    if (estimate?.warn && !env.confirm(confirmText(estimate.total))) return;
+    button.disabled = true;
+    try {
+      const answer = await env.fetch("/api/search", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(form.payload()),
+      });
+      const { id } = await answerBody<{ id: string }>(answer);
+      await poll(id);
+    } catch (e) {
+      errorLine.textContent = e instanceof Error ? e.message : String(e);
+      panel.hide();
+    } finally {
+      button.disabled = false;
+    }
+  }
+
+  form.element.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void submit();
+  });
+  return { submit, poll };
+}

@@ -1,0 +1,57 @@
+// "Compare sellers": asks the service who sells one ticket and lists the offers in the
+// ticket's box. A box that has shown a list folds away on the next press.
+import type { SellerOffer } from "../engine/finder/sellers";
+import { isWebUrl } from "./card";
+import { el } from "./dom";
+import type { FetchLike } from "./env";
+import { errorText } from "./errors";
+import { money } from "./resultformat";
+
+export const ASKING = "Asking Google who sells this ticket…";
+export const NO_SELLERS = "Google listed no sellers. Use the Google Flights link instead.";
+
+export const sellersPath = (jobId: string, ticketId: string): string =>
+  `/api/sellers/${encodeURIComponent(jobId)}/${encodeURIComponent(ticketId)}`;
+
+export function offerTable(doc: Document, offers: readonly SellerOffer[]): HTMLElement {
+  if (offers.length === 0) return el(doc, "p", { class: "muted" }, NO_SELLERS);
+  const body = el(doc, "tbody");
+  for (const offer of offers) {
+    const who = el(doc, "td", { class: "seller" }, offer.seller);
+    if (offer.airline_direct) who.append(" ", el(doc, "span", { class: "pill" }, "Airline"));
+    if (offer.fare) who.append(" ", el(doc, "span", { class: "muted" }, offer.fare));
+    const book = el(doc, "td", { class: "book" });
+    if (isWebUrl(offer.url)) book.append(el(doc, "a", { href: offer.url, target: "_blank", rel: "noopener noreferrer" }, "Book"));
+    body.append(el(doc, "tr", {}, who, el(doc, "td", { class: "offer-price" }, money(offer.price, offer.currency)), book));
+  }
+  return el(doc, "table", { class: "offers" }, body);
+}
+
+/**
+ * The press on "Compare sellers" for `box`. Several lookups may be under way for one
+ * box; each answer fills it as it comes. An answer for a box the list has since
+ * redrawn away is dropped.
+ */
+export async function compareSellers(box: HTMLElement, path: string, fetch: FetchLike): Promise<void> {
+  if (!box.hidden && box.dataset.received === "true") {
+    box.hidden = true;
+    return;
+  }
+  const doc = box.ownerDocument;
+  box.hidden = false;
+  box.replaceChildren(el(doc, "p", { class: "muted" }, ASKING));
+  let offers: SellerOffer[];
+  try {
+    const answer = await fetch(path);
+    const body: unknown = await answer.json();
+    if (!answer.ok) throw new Error(errorText(body));
+    if (!Array.isArray(body)) throw new Error("Something went wrong.");
+    offers = body as SellerOffer[];
+  } catch (e) {
+    if (box.isConnected) box.replaceChildren(el(doc, "p", { class: "error" }, e instanceof Error ? e.message : String(e)));
+    return;
+  }
+  if (!box.isConnected) return;
+  box.dataset.received = "true";
+  box.replaceChildren(offerTable(doc, offers));
+}

@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import { itinerary, result, resultOf } from "./results.fixture";
+import { describe as describeTrip, renderSummary, tiles } from "./summary";
+
+const DXB = { code: "DXB", name: "Dubai International Airport", city: "", country: "" };
+const withHub = (res = result()) => ({ ...res.airports, hubs: [DXB] });
+
+describe("tiles of an empty result", () => {
+  it("says none was found and offers nothing to press", () => {
+    const res = result();
+    expect(tiles(res).map(({ label, value, sub, target, highlight }) => [label, value, sub, target, highlight])).toEqual([
+      ["Best price", "None found", "Try loosening your rules", null, false],
+      ["Cheapest single ticket", "None found", "No single ticket fit your rules", null, false],
+      ["Separate tickets", "Not searched", "Add a \"Connect via\" airport to compare", null, false],
+      ["Shortest trip", "None found", "", null, false],
+    ]);
+    const buttons = [...renderSummary(document, res).querySelectorAll("button")];
+    expect(buttons.map((b) => b.disabled)).toEqual([true, true, true, true]);
+  });
+});
+
+describe("tiles of found trips", () => {
+  it("describes the best, single and shortest trips and targets them", () => {
+    const res = resultOf([
+      itinerary({ price: 300, minutes: 900, hub: "DXB" }),
+      itinerary({ price: 450, minutes: 700 }),
+    ]);
+    res.airports = withHub(res);
+    const [best, single, , shortest] = tiles(res);
+    expect(best).toMatchObject({ value: "$300", sub: "Separate tickets via DXB · Mar 14 → Mar 21", target: 0, highlight: true });
+    expect(single).toMatchObject({ value: "$450", sub: "Mar 14 → Mar 21", target: 1, highlight: false });
+    expect(shortest).toMatchObject({ value: "11h 40m", sub: "Both ways · $450 · One ticket · Mar 14 → Mar 21", target: 1 });
+  });
+
+  it("leaves out \"Both ways\" for one-way trips", () => {
+    const res = resultOf([itinerary({ price: 200, return: null })], { round_trip: false });
+    expect(tiles(res)[3].sub).toBe("$200 · One ticket · Mar 14");
+  });
+
+  it("describes a hub-less trip of several tickets as one ticket, looking only at the hub", () => {
+    const trip = itinerary({ price: 500, tickets: ["t1", "t2"] });
+    expect(describeTrip(trip)).toBe("One ticket · Mar 14 → Mar 21");
+  });
+});
+
+describe("the separate-tickets tile", () => {
+  const cases: Array<[string, () => ReturnType<typeof result>, Partial<ReturnType<typeof tiles>[number]>]> = [
+    [
+      "no hubs, skipped stops",
+      () => result({ discovery: { stops_seen: [], explored: [], skipped: [{ code: "IST", reason: "r" }] } }),
+      { label: "Separate tickets", value: "Not searched", sub: "Splitting at the stops looked dearer", target: null },
+    ],
+    [
+      "hubs but no split trip",
+      () => {
+        const res = resultOf([itinerary({ price: 400 })]);
+        res.airports = withHub(res);
+        return res;
+      },
+      { label: "Separate tickets", value: "None found", sub: "No combination fit your rules", target: null, highlight: false },
+    ],
+    [
+      "a split cheaper than one ticket",
+      () => {
+        const res = resultOf([itinerary({ price: 310.4, hub: "DXB", headline: "Split at DXB: X + Y" }), itinerary({ price: 400 })]);
+        res.airports = withHub(res);
+        return res;
+      },
+      { label: "Separate tickets save", value: "$90", sub: "$310 · Split at DXB: X + Y", target: 0, highlight: true },
+    ],
+    [
+      "a cheaper split without a headline",
+      () => {
+        const res = resultOf([itinerary({ price: 300, hub: "DXB", headline: "" }), itinerary({ price: 400 })]);
+        res.airports = withHub(res);
+        return res;
+      },
+      { label: "Separate tickets save", sub: "$300 · via DXB" },
+    ],
+    [
+      "a split at the same price",
+      () => {
+        const res = resultOf([itinerary({ price: 400 }), itinerary({ price: 400, hub: "DXB" })]);
+        res.airports = withHub(res);
+        return res;
+      },
+      { label: "Separate tickets", value: "$400", sub: "$0 more than one ticket", target: 1, highlight: false },
+    ],
+    [
+      "a dearer split",
+      () => {
+        const res = resultOf([itinerary({ price: 400 }), itinerary({ price: 475, hub: "DXB" })]);
+        res.airports = withHub(res);
+        return res;
+      },
+      { label: "Separate tickets", value: "$475", sub: "$75 more than one ticket", target: 1 },
+    ],
+    [
+      "a split found through an explored stop, with no single ticket",
+      () => resultOf([itinerary({ price: 475, hub: "DOH" })], { airports: { ...result().airports, auto_hubs: [{ ...DXB, code: "DOH" }] } }),
+      { label: "Separate tickets", value: "$475", sub: "via DOH", target: 0 },
+    ],
+  ];
+
+  it.each(cases)("%s", (_, build, expected) => {
+    expect(tiles(build())[2]).toMatchObject(expected);
+  });
+
+  it("takes a missing discovery and auto_hubs as empty", () => {
+    const res = result();
+    delete (res as Partial<typeof res>).discovery;
+    delete (res.airports as Partial<typeof res.airports>).auto_hubs;
+    expect(tiles(res)[2]).toMatchObject({ value: "Not searched", sub: "Add a \"Connect via\" airport to compare" });
+  });
+});
+
+it("marks pressable tiles with their target and highlights the green ones", () => {
+  const res = resultOf([itinerary({ price: 300, hub: "DXB" }), itinerary({ price: 400 })]);
+  res.airports = withHub(res);
+  const buttons = [...renderSummary(document, res).querySelectorAll("button")];
+  expect(buttons.map((b) => [b.dataset.target ?? null, b.classList.contains("highlight")])).toEqual([
+    ["0", true],
+    ["1", false],
+    ["0", true],
+    ["0", false],
+  ]);
+});

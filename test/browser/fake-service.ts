@@ -1,0 +1,37 @@
+// A stand-in for the in-process search service, installed in the page before its scripts
+// run: "/api/" requests are answered from a small script and recorded for the test.
+// Kept as page source text: a compiled function could carry helpers of the test's own
+// transform that do not exist in the page.
+
+export interface FakeScript {
+  estimate: { total: number; warn: boolean };
+  /** Status bodies of job j1, one per poll; the last repeats. */
+  statuses: object[];
+}
+
+export interface RecordedCall {
+  url: string;
+  method: string;
+  body: unknown;
+}
+
+export function fakeServiceSource(script: FakeScript): string {
+  return `(() => {
+    const script = ${JSON.stringify(script)};
+    const calls = [];
+    window.__apiCalls = calls;
+    const network = window.fetch.bind(window);
+    let polls = 0;
+    const json = (status, body) =>
+      new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+    window.fetch = async (input, init) => {
+      if (typeof input !== "string" || !input.startsWith("/api/")) return network(input, init);
+      const body = init && typeof init.body === "string" ? JSON.parse(init.body) : null;
+      calls.push({ url: input, method: (init && init.method) || "GET", body });
+      if (input === "/api/estimate") return json(200, script.estimate);
+      if (input === "/api/search") return json(200, { id: "j1" });
+      if (input === "/api/search/j1") return json(200, script.statuses[Math.min(polls++, script.statuses.length - 1)]);
+      return json(404, { detail: "Not found" });
+    };
+  })();`;
+}

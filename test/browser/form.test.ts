@@ -1,0 +1,183 @@
+// The search form in a real Chromium at phone size, over a scripted stand-in service.
+import { mkdirSync } from "node:fs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { emptyResult } from "../../src/ui/screen.fixture";
+import { launchBrowser } from "../support/browser";
+import { fakeServiceSource, type FakeScript, type RecordedCall } from "./fake-service";
+import { servePage, type ServedPage } from "./page";
+
+const ARTIFACTS = "test/artifacts";
+const PHONE = { width: 360, height: 780 };
+const QUIET: FakeScript = {
+  estimate: { total: 181, warn: false },
+  statuses: [{ state: "done", progress: { total: 1, done: 1, message: "Done" }, warnings: [], error: null, result: emptyResult(0) }],
+};
+
+let served: ServedPage;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  [served, browser] = await Promise.all([servePage(), launchBrowser()]);
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+async function open(
+  script: FakeScript = QUIET,
+  options: { colorScheme?: "light" | "dark"; timezoneId?: string } = {},
+): Promise<Page> {
+  context = await browser.newContext({ viewport: PHONE, hasTouch: true, timezoneId: options.timezoneId ?? "Europe/London", colorScheme: options.colorScheme ?? "light" });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.addInitScript({ content: fakeServiceSource(script) });
+  await page.goto(served.url);
+  await page.waitForFunction(() => document.querySelectorAll("#origins-row .picker").length === 1);
+  expect(errors).toEqual([]);
+  return page;
+}
+
+const apiCalls = (page: Page) => page.evaluate(() => (window as unknown as { __apiCalls: RecordedCall[] }).__apiCalls);
+const visibleLabels = (page: Page) =>
+  page.$$eval("#search-form label, #search-form legend", (nodes) =>
+    nodes.filter((n) => (n as HTMLElement).offsetParent !== null).map((n) => n.textContent!.trim().replace(/\s+/g, " ")),
+  );
+
+async function pick(page: Page, field: string, typed: string): Promise<void> {
+  await page.fill(`#${field}-text`, typed);
+  await page.locator(`#${field}-text`).blur();
+  await page.waitForFunction((name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "", field);
+}
+
+describe("the search form in a browser", () => {
+  it("first start: defaults, fits a phone screen, light and dark", async () => {
+    for (const colorScheme of ["light", "dark"] as const) {
+      const page = await open(QUIET, { colorScheme, timezoneId: "Asia/Kuwait" });
+      expect(await page.title()).toBe("Orvane");
+      expect(await page.textContent("#trip-switch .chosen")).toBe("Round trip");
+      expect(await page.textContent("#date-switch .chosen")).toBe("Around dates");
+      expect(await page.inputValue('[name="currency"]')).toBe("KWD");
+      expect(await page.textContent("#estimate")).toBe("");
+      const width = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
+      expect(width[0]).toBeLessThanOrEqual(width[1]);
+      // Every visible control is big enough to tap (a check box through its whole label).
+      const controls = "#search-form button, #search-form select, #search-form input:not([type=hidden]):not([type=checkbox]), summary, label.check";
+      const small = await page.$$eval(controls, (nodes) =>
+        nodes
+          .filter((n) => (n as HTMLElement).offsetParent !== null)
+          .map((n) => ({ name: n.getAttribute("name") ?? n.textContent, box: n.getBoundingClientRect() }))
+          .filter(({ box }) => box.height < 36 || box.width < 36)
+          .map(({ name }) => name),
+      );
+      expect(small).toEqual([]);
+      await page.screenshot({ path: `${ARTIFACTS}/form-${colorScheme}.png`, fullPage: true });
+      await context.close();
+    }
+  });
+
+  it("shows the blocks of each trip and date mode", async () => {
+    const page = await open();
+    await page.click("text=One way");
+    await page.click("text=Date window");
+    let labels = await visibleLabels(page);
+    expect(labels).toContain("Latest departure");
+    expect(labels).not.toContain("Min nights");
+    expect(labels).not.toContain("Depart around");
+
+    await page.click("text=Two cities");
+    await page.click("text=Days of the week");
+    labels = await visibleLabels(page);
+    expect(labels).toEqual(expect.arrayContaining(["City A", "City B", "Days in City A", "Days in City B", "Leave on", "Latest return"]));
+    expect(labels).not.toContain("Final destination");
+    expect(labels).not.toContain("Come back on");
+
+    await page.click("text=Round trip");
+    labels = await visibleLabels(page);
+    expect(labels).toEqual(expect.arrayContaining(["Final destination", "Come back on", "Min nights", "Max nights"]));
+  });
+
+  it("typing kwi and leaving the field picks KWI", async () => {
+    const page = await open();
+    await pick(page, "origins", "kwi");
+    expect(await page.textContent("#origins-row .chip span")).toBe("KWI · Kuwait");
+    expect(await page.getAttribute("#origins-row .chip", "title")).toBe("Kuwait International Airport");
+    expect(await page.inputValue("#origins-text")).toBe("");
+  });
+
+  it("a missing destination shows its message and sends nothing", async () => {
+    const page = await open();
+    await pick(page, "origins", "kwi");
+    await page.click("#search-button");
+    await expect.poll(() => page.textContent("#form-error")).toBe('Pick at least one "From" airport and one destination from the lists.');
+    expect((await apiCalls(page)).filter((c) => c.url === "/api/search")).toEqual([]);
+  });
+
+  it("a max price that is no whole number is refused by the browser's own check", async () => {
+    const page = await open();
+    await pick(page, "origins", "kwi");
+    await pick(page, "destinations", "lhr");
+    await page.fill('[name="max_price"]', "2.5");
+    await page.click("#search-button");
+    expect(await page.$eval('[name="max_price"]', (input) => (input as HTMLInputElement).validity.valid)).toBe(false);
+    expect((await apiCalls(page)).filter((c) => c.url === "/api/search")).toEqual([]);
+  });
+
+  it("a warned estimate asks first, and declining sends nothing", async () => {
+    const page = await open({ ...QUIET, estimate: { total: 315, warn: true } });
+    await pick(page, "origins", "kwi");
+    await pick(page, "destinations", "lhr");
+    await expect.poll(() => page.textContent("#estimate")).toContain("About 315 requests to Google: a big search.");
+    const asked: string[] = [];
+    page.once("dialog", (dialog) => {
+      asked.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.click("#search-button");
+    await expect.poll(() => asked).toEqual(["This search sends about 315 requests to Google and may take several minutes. Search anyway?"]);
+    expect((await apiCalls(page)).filter((c) => c.url === "/api/search")).toEqual([]);
+    expect(await page.isEnabled("#search-button")).toBe(true);
+  });
+
+  it("a round-trip search shows its progress and reaches the results area", async () => {
+    const page = await open({
+      estimate: { total: 40, warn: false },
+      statuses: [
+        { state: "running", progress: { total: 0, done: 0, message: "Starting…" }, warnings: [], error: null },
+        { state: "running", progress: { total: 8, done: 2, message: "Price calendars" }, warnings: [], error: null },
+        { state: "done", progress: { total: 8, done: 8, message: "Done" }, warnings: [], error: null, result: emptyResult(37) },
+      ],
+    });
+    await pick(page, "origins", "kwi");
+    await pick(page, "destinations", "lhr");
+    await page.click("#search-button");
+    await page.waitForSelector("#progress:not([hidden])");
+    await expect.poll(() => page.textContent("#progress-line")).toMatch(/^Price calendars \(2 of 8 searches, \d+ s\)$/);
+    await page.waitForSelector("#results:not([hidden])");
+    expect(await page.textContent("#results")).toContain("37");
+    expect(await page.isHidden("#progress")).toBe(true);
+    const search = (await apiCalls(page)).find((c) => c.url === "/api/search");
+    expect(search?.body).toMatchObject({ origins: "KWI", destinations: "LHR", round_trip: true, trip_kind: "standard", date_mode: "around" });
+  });
+
+  it("reload restores the form", async () => {
+    const page = await open();
+    await pick(page, "origins", "kwi");
+    await page.click("text=One way");
+    await page.click("text=Date window");
+    await page.selectOption('[name="cabin"]', "business");
+    await page.reload();
+    await page.waitForSelector("#origins-row .chip");
+    expect(await page.textContent("#trip-switch .chosen")).toBe("One way");
+    expect(await page.textContent("#date-switch .chosen")).toBe("Date window");
+    expect(await page.inputValue('[name="cabin"]')).toBe("business");
+    expect(await page.textContent("#origins-row .chip span")).toBe("KWI · Kuwait");
+  });
+});

@@ -1,0 +1,23 @@
+// Page entry for the results-area browser tests and benchmark: the results area alone,
+// drawn from whatever document the test hands to `showResult`, with the app's link opener.
+import "../../src/ui/styles.css";
+import { installLinkOpener } from "../../src/app/links";
+import type { SearchResult } from "../../src/engine/finder/result";
+import { render } from "../../src/ui/results";
+import { createView, showFinished } from "../../src/ui/view";
+
+declare global {
+  interface Window {
+    showResult(res: SearchResult, warnings?: string[]): void;
+    opened: string[];
+  }
+}
+
+const area = document.getElementById("results") as HTMLElement;
+const view = createView();
+window.opened = [];
+installLinkOpener(window, (url) => void window.opened.push(url));
+window.showResult = (res, warnings = []) => {
+  showFinished(view, "j1", res, warnings);
+  render(area, view);
+};
