@@ -11,6 +11,7 @@ import { attachRun, type PickerName } from "./run";
 import { createView, type ResultsView } from "./view";
 
 export { errorText } from "./errors";
+export { showDemoMark, showStartupError } from "./banner";
 export { place, searchAirports } from "./airports";
 export type { ResultsView } from "./view";
 export type { ScreenEnv } from "./env";

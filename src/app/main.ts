@@ -1,0 +1,46 @@
+// The page entry. The request shim goes in first, so every "/api/" request the screen
+// makes waits for the service; the screen starts at once; the service registers once
+// the reference tables have loaded.
+import "./boot";
+import { loadTables } from "../engine/data";
+import { Finder, findSellers, estimateRequests, searchAirportList } from "../engine/finder";
+import { GoogleFlightsProvider } from "../engine/google";
+import { startScreen, showDemoMark, showStartupError } from "../ui";
+import { installLinkOpener } from "./links";
+import { log } from "./log";
+import { platformOpener } from "./opener";
+import { createService } from "./service";
+import { flightsOrigin, isDemo } from "./settings";
+import { registerService } from "./shim";
+import { nativeTransport } from "./transport";
+
+async function readShipped(path: string): Promise<string> {
+  const answer = await fetch(path);
+  if (!answer.ok) throw new Error(`${path} answered HTTP ${answer.status}`);
+  return answer.text();
+}
+
+async function main(): Promise<void> {
+  installLinkOpener(window, platformOpener());
+  startScreen(document);
+  if (isDemo(document)) showDemoMark(document);
+  try {
+    await loadTables(readShipped);
+  } catch (e) {
+    log("error", "The reference tables could not be loaded.", e);
+    showStartupError(document, "Orvane could not load its airport and airline tables. Reload the page to try again.");
+    return;
+  }
+  const provider = new GoogleFlightsProvider(nativeTransport, { origin: flightsOrigin(document) });
+  const service = createService({
+    provider,
+    makeFinder: (req, p, progress) => new Finder(req, p, progress),
+    estimateRequests: (req) => estimateRequests(req),
+    findSellers,
+    searchAirportList,
+    log,
+  });
+  registerService(service.handle);
+}
+
+void main();
