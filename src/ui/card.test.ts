@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import type { DirectionEntry } from "../engine/finder/result";
+import type { DirectionEntry } from "../engine/finder";
 import { card, direction, stopsText, ticket, ticketDates, ticketTitle } from "./card";
 import { flight, itinerary, resultOf, ticketEntry } from "./results.fixture";
 
@@ -103,8 +103,8 @@ describe("card", () => {
     [{ hub: "DXB", tickets: ["t1", "t2"] }, { hub_auto: true }, ["2 separate tickets via DXB", "found from the stops"]],
     [{ tickets: ["t1", "t2"] }, { reverse: true }, ["2 separate tickets", "Reverse order"]],
     [{}, {}, ["One ticket"]],
-  ])("badges %#", (spec, over, badges) => {
-    const it = itinerary({ price: 1, ...spec }, over);
+  ])("badges %#", (shape, over, badges) => {
+    const it = itinerary({ price: 1, ...shape }, over);
     expect(texts(card(document, it, 0, resultOf([it])), ".badge")).toEqual(badges);
   });
 

@@ -1,6 +1,6 @@
 // One itinerary as a card: price, badges and dates, each direction flight by flight, and
 // the tickets to buy with their links and seller box.
-import type { DirectionEntry, FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../engine/finder/result";
+import type { DirectionEntry, FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../engine/finder";
 import { el } from "./dom";
 import { clock, day, dayDiff, dur, money } from "./resultformat";
 import { hasHub } from "./summary";

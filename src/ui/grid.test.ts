@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import type { GridCell, PriceGrid } from "../engine/finder/result";
+import type { GridCell, PriceGrid } from "../engine/finder";
 import { gridModel, renderGrid, type GridValue } from "./grid";
 import { result } from "./results.fixture";
 

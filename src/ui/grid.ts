@@ -1,6 +1,6 @@
 // The price grid by date pair: a table of departures by returns (or one column), or in
 // weekday mode one row of boxes per week. A pressable value carries its key in data-key.
-import type { GridCell, SearchResult } from "../engine/finder/result";
+import type { GridCell, SearchResult } from "../engine/finder";
 import { el } from "./dom";
 import { day, money, weekDay } from "./resultformat";
 

@@ -1,6 +1,6 @@
 // The itinerary list: its order and filters, the toolbar over it, and the drawing of
 // the chip, the count, a page of cards and "Show more".
-import type { ItineraryEntry, SearchResult } from "../engine/finder/result";
+import type { ItineraryEntry, SearchResult } from "../engine/finder";
 import { card } from "./card";
 import { el } from "./dom";
 import { shortDay } from "./resultformat";

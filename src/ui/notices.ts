@@ -1,7 +1,7 @@
 // The notices under the tiles: what was searched, what discovery saw, the warning about
 // separate tickets, and the searches that failed.
-import type { AirportEntry } from "../engine/finder/airports";
-import type { SearchResult } from "../engine/finder/result";
+import type { AirportEntry } from "../engine/finder";
+import type { SearchResult } from "../engine/finder";
 import { el } from "./dom";
 import { grouped, money } from "./resultformat";
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { clock, day, dayDiff, dur, grouped, money, shortDay, weekDay } from "./resultformat";
 
 describe("money", () => {
@@ -55,10 +55,13 @@ describe("dates", () => {
     expect([day(text, "en-US"), shortDay(text, "en-US"), weekDay(text, "en-US")]).toEqual([long, short, week]);
   });
 
-  it.each(["Pacific/Kiritimati", "Pacific/Pago_Pago", "America/New_York"])("keeps the calendar date in %s", (tz) => {
+  it.each(["Pacific/Kiritimati", "Pacific/Pago_Pago", "America/New_York"])("keeps the calendar date in %s", async (tz) => {
     process.env.TZ = tz;
-    expect(day("2030-03-14T00:30", "en-US")).toBe("Thu, Mar 14");
-    expect(day("2030-03-14T23:30", "en-US")).toBe("Thu, Mar 14");
+    vi.resetModules(); // formatters are kept per module; build them afresh in this zone
+    const fresh = await import("./resultformat");
+    expect(fresh.day("2030-03-14T00:30", "en-US")).toBe("Thu, Mar 14");
+    expect(fresh.weekDay("2030-03-14T23:30", "en-US")).toBe("Thu 14");
+    expect(fresh.dayDiff("2030-03-14T23:30", "2030-03-15T00:10")).toBe(1);
   });
 
   it("puts the weekday first even where the locale puts the day number first", () => {

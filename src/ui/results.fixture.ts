@@ -1,6 +1,6 @@
 // Small result documents for the results-area tests: a round trip KWI ⇄ LHR in USD
 // whose itineraries a test lists by price, minutes and hub.
-import type { FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../engine/finder/result";
+import type { FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../engine/finder";
 
 export function flight(over: Partial<FlightEntry> = {}): FlightEntry {
   return {
@@ -33,7 +33,7 @@ export function ticketEntry(id: string, over: Partial<TicketEntry> = {}): Ticket
   } as TicketEntry;
 }
 
-export interface TripSpec {
+export interface TripShape {
   price: number;
   minutes?: number;
   hub?: string | null;
@@ -43,22 +43,22 @@ export interface TripSpec {
   headline?: string;
 }
 
-export function itinerary(spec: TripSpec, over: Partial<ItineraryEntry> = {}): ItineraryEntry {
-  const depart = spec.depart ?? "2030-03-14";
-  const ret = spec.return === undefined ? "2030-03-21" : spec.return;
-  const directions = [{ label: "Outbound", minutes: spec.minutes ?? 390, flights: [flight({ depart: `${depart}T08:00`, arrive: `${depart}T13:30` })], transfers: [] }];
+export function itinerary(shape: TripShape, over: Partial<ItineraryEntry> = {}): ItineraryEntry {
+  const depart = shape.depart ?? "2030-03-14";
+  const ret = shape.return === undefined ? "2030-03-21" : shape.return;
+  const directions = [{ label: "Outbound", minutes: shape.minutes ?? 390, flights: [flight({ depart: `${depart}T08:00`, arrive: `${depart}T13:30` })], transfers: [] }];
   if (ret) directions.push({ label: "Return", minutes: 400, flights: [flight({ from: "LHR", to: "KWI", depart: `${ret}T15:00`, arrive: `${ret}T23:40` })], transfers: [] });
   return {
-    price: spec.price,
-    hub: spec.hub ?? null,
+    price: shape.price,
+    hub: shape.hub ?? null,
     hub_auto: false,
-    headline: spec.headline ?? (spec.hub ? `Split at ${spec.hub}: A + B` : "One ticket: Kuwait Airways KWI⇄LHR"),
+    headline: shape.headline ?? (shape.hub ? `Split at ${shape.hub}: A + B` : "One ticket: Kuwait Airways KWI⇄LHR"),
     saves: null,
     depart,
     return: ret,
-    minutes: spec.minutes ?? 790,
+    minutes: shape.minutes ?? 790,
     directions,
-    tickets: spec.tickets ?? ["t1"],
+    tickets: shape.tickets ?? ["t1"],
     warnings: [],
     ...over,
   };

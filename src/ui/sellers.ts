@@ -1,6 +1,6 @@
 // "Compare sellers": asks the service who sells one ticket and lists the offers in the
 // ticket's box. A box that has shown a list folds away on the next press.
-import type { SellerOffer } from "../engine/finder/sellers";
+import type { SellerOffer } from "../engine/finder";
 import { isWebUrl } from "./card";
 import { el } from "./dom";
 import type { FetchLike } from "./env";

@@ -2,7 +2,7 @@
 // drawn from whatever document the test hands to `showResult`, with the app's link opener.
 import "../../src/ui/styles.css";
 import { installLinkOpener } from "../../src/app/links";
-import type { SearchResult } from "../../src/engine/finder/result";
+import type { SearchResult } from "../../src/engine/finder";
 import { render } from "../../src/ui/results";
 import { createView, showFinished } from "../../src/ui/view";
 
