@@ -1,0 +1,142 @@
+// The search service as the page builds it (the real Finder, estimate, sellers and
+// airport lookup over one GoogleFlightsProvider), with the host's Node transport
+// pointed at the stand-in flight service, for tests that go end to end in-process:
+//
+//     const sim = await startTestSim({ seed: 3 });
+//     const app = simService(sim, { timeoutMs: 200 });
+//     const { id } = await app.post("/api/search", { origins: "JFK", destinations: "LHR", ... });
+//     const status = await app.finish(id);
+import { nodeTransport } from "../../host/transport";
+import type { Sim } from "../../sim/server";
+import { createService, type JobStatus, type RequestOptions, type ServiceResponse } from "../../src/app/service";
+import type { Log, LogLevel } from "../../src/app/log";
+import { Finder, estimateRequests, findSellers, searchAirportList, type SearchResult, type Ticket } from "../../src/engine/finder";
+import { GoogleFlightsProvider } from "../../src/engine/google";
+import type { FlightProvider, Transport } from "../../src/engine/wire/types";
+
+export interface TestServiceOptions {
+  /**
+   * The time-out each try gets at the transport, in place of the one the provider asks
+   * for; the provider's own constant stays as it is.
+   */
+  timeoutMs?: number;
+  /** Pauses between tries; short by default so failing calls do not slow a test. */
+  retryDelays?: readonly number[];
+  /** Permits per second of the provider's pacer; the app's own rate when not given. */
+  callsPerSecond?: number;
+  /** Wraps the transport, e.g. to record or change what passes. */
+  transport?: (inner: Transport) => Transport;
+  /** Wraps the provider the service hands to every search and seller lookup. */
+  provider?: (inner: GoogleFlightsProvider) => FlightProvider;
+}
+
+export interface LogLine {
+  level: LogLevel;
+  message: string;
+  cause?: unknown;
+}
+
+export interface TestService {
+  handle(url: string, options?: RequestOptions): Promise<ServiceResponse>;
+  /** Calls `handle` and reads the answer's body. */
+  call<T = any>(url: string, options?: RequestOptions): Promise<{ status: number; body: T }>;
+  /** POSTs `body` as JSON. */
+  post<T = any>(url: string, body: unknown): Promise<{ status: number; body: T }>;
+  /** Polls the job until it leaves "running"; `onPoll` sees every status on the way. */
+  finish(id: string, onPoll?: (status: JobStatus<SearchResult>) => void): Promise<JobStatus<SearchResult>>;
+  provider: GoogleFlightsProvider;
+  /** Every line the service wrote to its log, in order. */
+  logs: LogLine[];
+}
+
+export function simService(sim: Sim, options: TestServiceOptions = {}): TestService {
+  const node = nodeTransport();
+  const base: Transport =
+    options.timeoutMs === undefined ? node : (url, body, headers) => node(url, body, headers, options.timeoutMs!);
+  const transport = options.transport ? options.transport(base) : base;
+  const provider = new GoogleFlightsProvider(transport, {
+    retryDelays: options.retryDelays ?? [5, 5],
+    callsPerSecond: options.callsPerSecond,
+    origin: sim.origin,
+  });
+  const logs: LogLine[] = [];
+  const log: Log = (level, message, cause) => logs.push(cause === undefined ? { level, message } : { level, message, cause });
+  const service = createService<SearchResult, Ticket>({
+    provider: options.provider ? options.provider(provider) : provider,
+    makeFinder: (req, p, progress) => new Finder(req, p, progress),
+    estimateRequests: (req) => estimateRequests(req),
+    findSellers,
+    searchAirportList,
+    log,
+  });
+
+  const call = async (url: string, opts?: RequestOptions) => {
+    const answer = await service.handle(url, opts);
+    return { status: answer.status, body: JSON.parse(answer.body) };
+  };
+
+  return {
+    handle: service.handle,
+    call,
+    post: (url, body) => call(url, { method: "POST", body: JSON.stringify(body) }),
+    async finish(id, onPoll) {
+      for (;;) {
+        const { status, body } = await call(`/api/search/${id}`);
+        if (status !== 200) throw new Error(`status of ${id} answered ${status}: ${JSON.stringify(body)}`);
+        onPoll?.(body);
+        if (body.state !== "running") return body;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    provider,
+    logs,
+  };
+}
+
+/** A provider wrapper that passes every call through and keeps every failure it sees. */
+export function watchFailures(): { failures: unknown[]; wrap(inner: FlightProvider): FlightProvider } {
+  const failures: unknown[] = [];
+  const kept = <T>(call: Promise<T>): Promise<T> =>
+    call.catch((e: unknown) => {
+      failures.push(e);
+      throw e;
+    });
+  return {
+    failures,
+    wrap: (inner) => ({
+      searchFlights: (filters, options) => kept(inner.searchFlights(filters, options)),
+      searchDates: (filters, options) => kept(inner.searchDates(filters, options)),
+      bookingOptions: (flights, filters, options) => kept(inner.bookingOptions(flights, filters, options)),
+    }),
+  };
+}
+
+export interface SentRequest {
+  url: string;
+  body: string;
+  /** The status answered, or the failure's message when no answer came. */
+  outcome: number | string;
+  /** The answer's text, when one came. */
+  text?: string;
+}
+
+/** A transport wrapper that notes every try: where it went, what it sent and how it ended. */
+export function recordTries(): { sent: SentRequest[]; wrap(inner: Transport): Transport } {
+  const sent: SentRequest[] = [];
+  return {
+    sent,
+    wrap: (inner) => async (url, body, headers, timeoutMs) => {
+      const entry: SentRequest = { url, body, outcome: "pending" };
+      sent.push(entry);
+      try {
+        const answer = await inner(url, body, headers, timeoutMs);
+        entry.outcome = answer.status;
+        entry.text = answer.text;
+        return answer;
+      } catch (e) {
+        entry.outcome = e instanceof Error ? e.message : String(e);
+        throw e;
+      }
+    },
+  };
+}
