@@ -1,5 +1,6 @@
 // Builds the page with Vite into a temporary folder and serves it on 127.0.0.1, with the
-// screen started directly so its tests need no search service.
+// screen started directly so its tests need no search service. `buildPage` alone builds
+// the real page (index.html with its own entry) for tests that serve it otherwise.
 import { readFile, mkdtemp, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
@@ -35,9 +36,15 @@ export interface ServedPage {
   close(): Promise<void>;
 }
 
-export async function servePage(): Promise<ServedPage> {
+/** Builds index.html and the reference tables into a new temporary folder and names it. */
+export async function buildPage(plugins: Plugin[] = []): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), "orvane-page-"));
-  await build({ root: ROOT, logLevel: "error", plugins: [screenOnly()], build: { outDir, emptyOutDir: true } });
+  await build({ root: ROOT, logLevel: "error", plugins, build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+export async function servePage(): Promise<ServedPage> {
+  const outDir = await buildPage([screenOnly()]);
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
     const file = normalize(join(outDir, path === "/" ? "index.html" : decodeURIComponent(path)));

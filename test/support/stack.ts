@@ -1,0 +1,83 @@
+// The whole app stack for one browser test file: the real page (index.html and the app
+// entry) built with Vite once, the stand-in flight service, the desktop host serving the
+// build in demo mode with its bridge pointed at the stand-in, and a headless Chromium.
+//
+//     const stack = await startStack({ seed: 7 });
+//     const page = await stack.open({ colorScheme: "dark" });
+//     ...
+//     await stack.close();
+import { rm } from "node:fs/promises";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { startHost, type Host } from "../../host";
+import { buildPage } from "../browser/page";
+import { launchBrowser } from "./browser";
+import { startTestSim, type Sim } from "./sim";
+
+export const PHONE = { width: 360, height: 780 } as const;
+
+export interface OpenOptions {
+  colorScheme?: "light" | "dark";
+  /** Source run in the page before its own scripts, e.g. to stub window.open. */
+  initScript?: string;
+}
+
+export interface Stack {
+  sim: Sim;
+  host: Host;
+  browser: Browser;
+  /**
+   * A fresh phone-sized context on the host's page, loaded and ready for typing. Errors
+   * the page throws and dialogs it opens are collected in `problems`. Closes the context
+   * of the previous `open`.
+   */
+  open(options?: OpenOptions): Promise<Page>;
+  /** Uncaught page errors and unexpected dialogs since the last `open`. */
+  problems: string[];
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** The stand-in's world; each seed lays out its own airlines, schedules and fares. */
+  seed?: number;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const [distDir, sim, browser] = await Promise.all([buildPage(), startTestSim({ seed: options.seed }), launchBrowser()]);
+  const host = await startHost({ distDir, flightsOrigin: sim.origin, demo: true, port: 0 });
+  let context: BrowserContext | null = null;
+
+  const stack: Stack = {
+    sim,
+    host,
+    browser,
+    problems: [],
+    async open(options = {}) {
+      await context?.close();
+      context = await browser.newContext({
+        viewport: PHONE,
+        hasTouch: true,
+        colorScheme: options.colorScheme ?? "light",
+        locale: "en-US",
+        timezoneId: "America/New_York",
+      });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      stack.problems = problems;
+      page.on("pageerror", (e) => problems.push(e.message));
+      page.on("dialog", (d) => {
+        problems.push(`dialog: ${d.message()}`);
+        void d.dismiss();
+      });
+      if (options.initScript) await page.addInitScript({ content: options.initScript });
+      await page.goto(host.url);
+      await page.waitForFunction(() => document.querySelectorAll("#origins-row .picker").length === 1);
+      return page;
+    },
+    async close() {
+      await context?.close().catch(() => {});
+      await Promise.allSettled([browser.close(), host.close(), sim.close()]);
+      await rm(distDir, { recursive: true, force: true });
+    },
+  };
+  return stack;
+}
