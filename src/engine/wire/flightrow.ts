@@ -1,12 +1,15 @@
 // One flight row of a shopping answer → a FlightResult, or the reason it does not fit.
 // The tests run in a fixed order so that a row always fails with the same reason.
-import { dt, type LocalMinutes } from "../dates";
+import { dayStart, dt, type LocalMinutes } from "../dates";
 import { airport, asBool, asStr, isBlank, isNum, isPositiveWhole, RowError, safeAirline, safeGet } from "./read";
 import { currencyFromToken } from "./tokens";
 import type { FlightLeg, FlightResult, Layover } from "./types";
 
 const MINUTES_PER_DAY = 1440;
 const NO_DATETIME = "Date and time arrays must contain at least one non-None value";
+/** Times from 0001-01-01 00:00 up to the end of 9999-12-31: the ones with a calendar date to show. */
+const FIRST_MINUTE = dayStart("0001-01-01");
+const END_MINUTE = dayStart("9999-12-31") + MINUTES_PER_DAY;
 
 export function parseFlightRow(row: unknown): FlightResult | RowError {
   if (row === null || row === undefined) return new RowError("row is null");
@@ -99,7 +102,10 @@ export function parseDatetime(dateArr: unknown, timeArr: unknown): LocalMinutes 
   if (year === 0 || month === 0 || day === 0) return new RowError("bad date");
   const [hour, minute] = [part(timeArr, 0), part(timeArr, 1)];
   if (hour === null || minute === null) return new RowError("bad time");
-  return dt(year, month, day, hour, minute);
+  const minutes = dt(year, month, day, hour, minute);
+  // Parts that carry past year 9999 (or before year 1) name no date the trip could show.
+  if (!(minutes >= FIRST_MINUTE && minutes < END_MINUTE)) return new RowError("bad date");
+  return minutes;
 }
 
 function hasValue(v: unknown): v is unknown[] {

@@ -1,0 +1,214 @@
+// Searches through the whole service while the flight service limits, fails, stalls and
+// cuts its answers short, over real HTTP to the stand-in: every search still ends, says
+// what went wrong in the traveller's words, and keeps what the other calls returned.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { JOB_NOT_FOUND, LIMITING_NOTICE } from "../src/app/service";
+import { MAX_WARNINGS } from "../src/app/progress";
+import type { Faults } from "../sim/faults";
+import { recordTries, simService, watchFailures, type TestService } from "./support/service";
+import { startTestSim, type Sim } from "./support/sim";
+
+let sim: Sim;
+beforeAll(async () => {
+  sim = await startTestSim({ seed: 12 });
+});
+afterAll(() => sim.close());
+afterEach(() => sim.setFaults({}));
+
+/** Two requests: the through calendar and one flight search. */
+const ONE_WAY = { origins: "JFK", destinations: "LHR", round_trip: false, depart_date: "2030-03-14", flex_days: 0, depth: 1, auto_hubs: 0 };
+/** About a dozen calls: calendars of the route and both hub legs, flights on each. */
+const VIA_HUB = { ...ONE_WAY, hubs: "DUB", flex_days: 1, depth: 2 };
+/** Some thirty calls over three hubs and a week of dates. */
+const WIDE = { ...ONE_WAY, hubs: "DUB,BOS,ORD", flex_days: 3, depth: 7 };
+const FAILED_CALL = /^(Price calendar|Flight search|Multi-city ticket) .+ failed: .+/;
+
+async function searchToEnd(app: TestService, form: object, at: Sim = sim) {
+  const before = at.requests.length;
+  const started = await app.post("/api/search", form);
+  expect(started.status).toBe(200);
+  const status = await app.finish(started.body.id);
+  return { id: started.body.id as string, status, arrived: at.requests.slice(before) };
+}
+
+describe("a flight service that refuses every request with HTTP 429", () => {
+  it("ends done with no itineraries, leads with the limiting notice, and tried each request three times", async () => {
+    sim.setFaults({ rate429: 1 });
+    const tries = recordTries();
+    const app = simService(sim, { transport: tries.wrap });
+    const { status, arrived } = await searchToEnd(app, VIA_HUB);
+
+    expect(status.state).toBe("done");
+    expect(status.result!.itineraries).toEqual([]);
+    expect(status.warnings[0]).toBe(LIMITING_NOTICE);
+    expect(status.warnings.slice(1).every((w) => FAILED_CALL.test(w) && w.includes("HTTP 429"))).toBe(true);
+    expect(status.progress.done).toBe(status.progress.total);
+
+    // Every try reached the stand-in and was refused there; each distinct request three times.
+    expect(arrived.every((r) => r.status === 429)).toBe(true);
+    expect(arrived).toHaveLength(tries.sent.length);
+    const triesPerRequest = new Map<string, number>();
+    for (const s of tries.sent) triesPerRequest.set(s.url + s.body, (triesPerRequest.get(s.url + s.body) ?? 0) + 1);
+    expect(triesPerRequest.size).toBeGreaterThan(1);
+    expect(new Set(triesPerRequest.values())).toEqual(new Set([3]));
+  });
+});
+
+describe("a flight service that fails some calls", () => {
+  const cases: Array<[string, Faults, object, (s: { failed: number; kept: number; itineraries: number }) => void]> = [
+    [
+      "half the answers 500, some cut short, some rows undecodable, some without payload",
+      { rate500: 0.5, truncate: 0.2, badRows: 0.3, noPayload: 0.2 },
+      VIA_HUB,
+      ({ failed, itineraries }) => {
+        expect(failed).toBeGreaterThan(0);
+        expect(itineraries).toBeGreaterThan(0);
+      },
+    ],
+    [
+      "every row undecodable, on more calls than the warnings hold",
+      { badRows: 1 },
+      WIDE,
+      ({ failed, kept }) => {
+        expect(failed).toBeGreaterThan(MAX_WARNINGS);
+        expect(kept).toBe(MAX_WARNINGS);
+      },
+    ],
+  ];
+
+  it.each(cases)("%s: ends done with one warning per failed call", async (_name, faults, form, check) => {
+    // A stand-in of its own, so the fault draws do not depend on the tests run before.
+    const faulty = await startTestSim({ seed: 13, faults });
+    const watch = watchFailures();
+    const app = simService(faulty, { provider: watch.wrap });
+    const { status, arrived } = await searchToEnd(app, form, faulty).finally(() => faulty.close());
+
+    expect(status.state).toBe("done");
+    expect(status.error).toBeNull();
+    expect(status.progress.done).toBe(status.progress.total);
+    // Each failed provider call wrote exactly one warning to the log, naming its own call.
+    const logged = app.logs.filter((l) => l.level === "warning").map((l) => l.message);
+    expect(logged).toHaveLength(watch.failures.length);
+    expect(logged.every((w) => FAILED_CALL.test(w))).toBe(true);
+    expect(new Set(logged).size).toBe(logged.length);
+    // The status keeps the first of them, in order, up to the cap.
+    expect(status.warnings).toEqual(logged.slice(0, MAX_WARNINGS));
+    expect(app.logs.filter((l) => l.level === "error")).toEqual([]);
+    // The knobs were really at work.
+    for (const [knob, fault] of [["rate500", "500"], ["truncate", "truncate"], ["noPayload", "noPayload"]] as const) {
+      if (faults[knob]) expect(arrived.some((r) => r.fault === fault)).toBe(true);
+    }
+    check({ failed: watch.failures.length, kept: status.warnings.length, itineraries: status.result!.itineraries.length });
+  });
+});
+
+describe("a stalled answer", () => {
+  const STALL: Faults = { shopping: { latencyMs: 600 } };
+
+  it("is ended by the transport's time-out and retried, and the retry's flights are used", async () => {
+    sim.setFaults(STALL);
+    const tries = recordTries();
+    const app = simService(sim, { timeoutMs: 150, transport: tries.wrap });
+    // Once the first flight request is held, the stand-in answers the next ones at once.
+    const before = sim.requests.length;
+    const release = setInterval(() => {
+      if (sim.requests.slice(before).some((r) => r.endpoint === "shopping")) sim.setFaults({});
+    }, 5);
+    const { status } = await searchToEnd(app, ONE_WAY).finally(() => clearInterval(release));
+
+    const flights = tries.sent.filter((s) => s.url.includes("GetShoppingResults"));
+    expect(flights.map((s) => s.outcome)).toEqual(["timeout", 200]);
+    expect(flights[1].body).toBe(flights[0].body);
+    expect(status.state).toBe("done");
+    expect(status.warnings).toEqual([]);
+    expect(status.result!.itineraries.length).toBeGreaterThan(0);
+  });
+
+  it("that stalls on every try leaves one unreachable warning and the search still ends", async () => {
+    sim.setFaults(STALL);
+    const app = simService(sim, { timeoutMs: 150 });
+    const { status, arrived } = await searchToEnd(app, ONE_WAY);
+
+    expect(arrived.filter((r) => r.endpoint === "shopping")).toHaveLength(3);
+    expect(status.state).toBe("done");
+    expect(status.progress.done).toBe(status.progress.total);
+    expect(status.warnings).toEqual([
+      "Flight search JFK → LHR 2030-03-14 failed: Could not reach Google Flights (timeout). Check your internet connection and try again.",
+    ]);
+  });
+});
+
+describe("five searches started together", () => {
+  it("share the one pacer at the stand-in, all finish, and status polls answer throughout", async () => {
+    const app = simService(sim);
+    const before = sim.requests.length;
+    const forms = ["DUB", "BOS", "ORD", "AMS", "CDG"].map((hubs) => ({ ...ONE_WAY, hubs, flex_days: 1 }));
+    const ids: string[] = [];
+    for (const form of forms) ids.push((await app.post("/api/search", form)).body.id);
+    expect(ids).toEqual(["j1", "j2", "j3", "j4", "j5"]);
+
+    // Poll every job in turn until all have ended; a poll that hung would show no running states.
+    const seenRunning = new Set<string>();
+    const ended = new Map<string, Awaited<ReturnType<TestService["finish"]>>>();
+    while (ended.size < ids.length) {
+      for (const id of ids) {
+        if (ended.has(id)) continue;
+        const { status, body } = await app.call(`/api/search/${id}`);
+        expect(status).toBe(200);
+        if (body.state === "running") seenRunning.add(id);
+        else ended.set(id, body);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(seenRunning.size).toBe(ids.length);
+    for (const status of ended.values()) {
+      expect(status.state).toBe("done");
+      expect(status.warnings).toEqual([]);
+      expect(status.progress.done).toBe(status.progress.total);
+    }
+
+    // A bucket of ten that refills at ten a second: the arrivals from the i-th to the j-th
+    // number at most 10 plus one per 100 ms between them, give or take the way's jitter.
+    // A pacer per search would let some thirty through at once.
+    const JITTER_MS = 50;
+    const times = sim.requests.slice(before).map((r) => r.arrivedAt).sort((a, b) => a - b);
+    expect(times.length).toBeGreaterThan(20);
+    let worst = -Infinity;
+    for (let i = 0; i < times.length; i++) {
+      for (let j = i; j < times.length; j++) {
+        worst = Math.max(worst, j - i + 1 - (10 + Math.floor((times[j] - times[i] + JITTER_MS) / 100)));
+      }
+    }
+    expect(worst).toBeLessThanOrEqual(0);
+    // Over whole seconds: never more than the burst and one second's refill.
+    for (const start of times) expect(times.filter((t) => t >= start && t < start + 1000).length).toBeLessThanOrEqual(20);
+  }, 30000);
+});
+
+describe("seller lookups", () => {
+  it("answer 502 with the reason when the booking answer fails, and 404 once the job is pushed out", async () => {
+    const app = simService(sim);
+    const { id, status } = await searchToEnd(app, ONE_WAY);
+    const ticket = status.result!.itineraries[0].tickets[0];
+    const path = `/api/sellers/${id}/${ticket}`;
+    const fine = await app.call(path);
+    expect(fine.status).toBe(200);
+    expect(fine.body.length).toBeGreaterThan(0);
+
+    sim.setFaults({ booking: { rate500: 1 } });
+    expect(await app.call(path)).toEqual({
+      status: 502,
+      body: {
+        detail:
+          "Google didn't return sellers for this ticket (Google Flights returned an error response (HTTP 500). The request may be malformed, rate-limited, or blocked.).",
+      },
+    });
+    sim.setFaults({});
+
+    // Twenty newer jobs push the finished one out of the table; these fail at once on
+    // their airport, so they send nothing.
+    for (let n = 0; n < 20; n++) expect((await app.post("/api/search", { ...ONE_WAY, origins: "Nowhere at all" })).status).toBe(200);
+    expect(await app.call(path)).toEqual({ status: 404, body: { detail: JOB_NOT_FOUND } });
+    expect((await app.call(`/api/search/${id}`)).status).toBe(404);
+  });
+});
