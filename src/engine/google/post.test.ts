@@ -108,6 +108,16 @@ describe("post", () => {
     expect(calls).toHaveLength(3);
   });
 
+  it("keeps a GoogleHttpError the transport raised as it is", async () => {
+    const clock = new FakeClock();
+    const raised = new GoogleHttpError(503);
+    const { calls, transport } = scripted(clock, [raised]);
+    const provider = new GoogleFlightsProvider(transport, { clock });
+    const { error } = await run(clock, provider.post("u", "x"));
+    expect(error).toBe(raised);
+    expect(calls).toHaveLength(3);
+  });
+
   it("names other statuses in the generic message and keeps the last try's error", async () => {
     const clock = new FakeClock();
     const { transport } = scripted(clock, [new Error("down"), { status: 500, text: "" }, { status: 403, text: "" }]);

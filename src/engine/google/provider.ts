@@ -84,7 +84,8 @@ export class GoogleFlightsProvider implements FlightProvider {
         if (answer.status < 400) return answer.text;
         failure = new GoogleHttpError(answer.status);
       } catch (err) {
-        failure = unreachable(err);
+        // A transport may report an error status itself; that keeps its status and message.
+        failure = err instanceof GoogleHttpError ? err : unreachable(err);
       }
       if (attempt < ATTEMPTS) await this.clock.sleep(this.retryDelays[attempt - 1] ?? FALLBACK_DELAY_MS);
     }

@@ -68,12 +68,6 @@ for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_
 const UPPER_HEX = "0123456789ABCDEF";
 const utf8 = new TextEncoder();
 
-/**
- * Percent-encodes the UTF-8 bytes of `s`, keeping letters, digits, "_.-~" and the ASCII
- * characters of `safe`. A lone surrogate has no UTF-8 form and is sent as U+FFFD.
- *
- *     pyQuote('["a b"]') // "%5B%22a%20b%22%5D"
- */
 // Links are quoted for every ticket of every document: keep the sets of the safe texts in use.
 const safeSets = new Map<string, ReadonlySet<number>>();
 
@@ -91,6 +85,12 @@ function safeSet(safe: string): ReadonlySet<number> {
   return keep;
 }
 
+/**
+ * Percent-encodes the UTF-8 bytes of `s`, keeping letters, digits, "_.-~" and the ASCII
+ * characters of `safe`. A lone surrogate has no UTF-8 form and is sent as U+FFFD.
+ *
+ *     pyQuote('["a b"]') // "%5B%22a%20b%22%5D"
+ */
 export function pyQuote(s: string, safe: string = "/"): string {
   const keep = safeSet(safe);
   let out = "";
