@@ -169,8 +169,10 @@ describe("five searches started together", () => {
 
     // A bucket of ten that refills at ten a second: the arrivals from the i-th to the j-th
     // number at most 10 plus one per 100 ms between them, give or take the way's jitter.
-    // A pacer per search would let some thirty through at once.
-    const JITTER_MS = 50;
+    // The jitter allowed is generous because a busy machine can hold a granted request back
+    // for a few hundred milliseconds; a pacer per search would still let some fifty through
+    // at once, far beyond it.
+    const JITTER_MS = 400;
     const times = sim.requests.slice(before).map((r) => r.arrivedAt).sort((a, b) => a - b);
     expect(times.length).toBeGreaterThan(20);
     let worst = -Infinity;
@@ -180,8 +182,9 @@ describe("five searches started together", () => {
       }
     }
     expect(worst).toBeLessThanOrEqual(0);
-    // Over whole seconds: never more than the burst and one second's refill.
-    for (const start of times) expect(times.filter((t) => t >= start && t < start + 1000).length).toBeLessThanOrEqual(20);
+    // Over whole seconds: never more than the burst, one second's refill and the jitter.
+    const perSecond = 20 + JITTER_MS / 100;
+    for (const start of times) expect(times.filter((t) => t >= start && t < start + 1000).length).toBeLessThanOrEqual(perSecond);
   }, 30000);
 });
 

@@ -40,13 +40,20 @@ export async function loadAirports(fetch: FetchLike): Promise<AirportBook> {
   return bookOf((await answer.json()) as Row[]);
 }
 
-/** Lower rank is better; null leaves the row out. q is never empty, so an empty city matches no city rule. */
-function rank(q: string, a: PageAirport["lc"]): number | null {
+/**
+ * Lower rank is better; null leaves the row out. q is never empty, so an empty city matches no city rule.
+ * `wordStart` is " " + q, or null when q has a blank and so cannot start a word of the name.
+ */
+function rank(q: string, wordStart: string | null, a: PageAirport["lc"]): number | null {
+  // Most rows match nothing; each rule below needs one of these, so those rows cost four tests.
+  if (!a.name.includes(q) && !a.city.includes(q) && !a.code.startsWith(q) && !a.country.startsWith(q)) return null;
   if (q === a.code) return 0;
   if (q === a.city) return 1;
   if (a.city.startsWith(q)) return 2;
   if (q.length <= 3 && a.code.startsWith(q)) return 3;
-  if (a.name.startsWith(q) || a.name.split(" ").some((word) => word.startsWith(q))) return 4;
+  // A word of the name starts with q: the first word, or one after a blank. Looked up in
+  // place: splitting every name on every keystroke cost most of the search.
+  if (a.name.startsWith(q) || (wordStart !== null && a.name.includes(wordStart))) return 4;
   if (a.city.includes(q) || a.name.includes(q)) return 5;
   if (a.country.startsWith(q)) return 6;
   return null;
@@ -58,13 +65,24 @@ const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 export function searchAirports(list: readonly PageAirport[], query: string, limit = 8): PageAirport[] {
   const q = query.toLowerCase().split(/\s+/).filter(Boolean).join(" ");
   if (q === "") return [];
-  const hits: Array<{ row: PageAirport; score: number }> = [];
+  const wordStart = q.includes(" ") ? null : " " + q;
+  // A short query hits thousands of rows: keep the best `limit` in order as they come
+  // rather than sorting every hit. A row goes after the kept ones it ties with, as a
+  // stable sort would leave it.
+  const best: Array<{ row: PageAirport; score: number }> = [];
+  const before = (x: { row: PageAirport; score: number }, y: { row: PageAirport; score: number }) =>
+    (x.score - y.score || x.row.size - y.row.size || byText(x.row.code, y.row.code)) < 0;
   for (const row of list) {
-    const score = rank(q, row.lc);
-    if (score !== null) hits.push({ row, score });
+    const score = rank(q, wordStart, row.lc);
+    if (score === null) continue;
+    const hit = { row, score };
+    if (best.length >= limit && (best.length === 0 || !before(hit, best[best.length - 1]))) continue;
+    let at = best.length;
+    while (at > 0 && before(hit, best[at - 1])) at--;
+    best.splice(at, 0, hit);
+    if (best.length > limit) best.pop();
   }
-  hits.sort((x, y) => x.score - y.score || x.row.size - y.row.size || byText(x.row.code, y.row.code));
-  return hits.slice(0, limit).map((hit) => hit.row);
+  return best.map((hit) => hit.row);
 }
 
 // "Kotoka International Airport" → Kotoka; an accented letter ends the word, so no match.

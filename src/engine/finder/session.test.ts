@@ -83,6 +83,12 @@ describe("Finder construction", () => {
       ["Flight search JFK → LHR 2029-12-31 failed: Travel date cannot be in the past"],
     ]);
   });
+
+  it("keeps each warning of its own progress once, and at most 20 of them", () => {
+    const progress = new BasicProgress();
+    for (const n of [1, 1, ...Array.from({ length: 22 }, (_, i) => i + 2)]) progress.warn(`w${n}`);
+    expect(progress.warnings).toEqual(Array.from({ length: 20 }, (_, i) => `w${i + 1}`));
+  });
 });
 
 describe("common filters", () => {

@@ -34,12 +34,15 @@ export interface ProgressSink {
   warn(message: string): void;
 }
 
+/** Warnings a progress holds: when dozens of calls fail alike, the first twenty say all there is to say. */
+const MAX_WARNINGS = 20;
+
 /** The progress a search keeps for itself when nobody handed it one. */
 export class BasicProgress implements ProgressSink {
   total = 0;
   done = 0;
   message = "Starting…";
-  /** Distinct warnings in the order first raised. */
+  /** Distinct warnings in the order first raised, at most MAX_WARNINGS. */
   readonly warnings: string[] = [];
 
   plan(n: number, message: string): void {
@@ -53,7 +56,7 @@ export class BasicProgress implements ProgressSink {
   }
 
   warn(message: string): void {
-    if (!this.warnings.includes(message)) this.warnings.push(message);
+    if (this.warnings.length < MAX_WARNINGS && !this.warnings.includes(message)) this.warnings.push(message);
   }
 }
 
