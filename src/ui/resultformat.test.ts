@@ -17,9 +17,26 @@ describe("money", () => {
   it.each([
     [2.5, "US", "US 3"],
     [-2.5, "US", "US -2"], // the fallback rounds halves up
+    [-0.4, "US", "US 0"], // and writes no "-0" either
     [1234567.2, "$$$", "$$$ 1,234,567"],
   ])("falls back to code and grouped number for a code it cannot format: %s %s", (amount, currency, text) => {
     expect(money(amount, currency, "en-US")).toBe(text);
+  });
+
+  it("keeps the currency format on engines without signDisplay \"negative\"", async () => {
+    const Real = Intl.NumberFormat;
+    const Older = function (locale?: string | string[], options?: Intl.NumberFormatOptions) {
+      if (options?.signDisplay === "negative") throw new RangeError("signDisplay");
+      return new Real(locale, options);
+    } as unknown as typeof Intl.NumberFormat;
+    Intl.NumberFormat = Older;
+    try {
+      vi.resetModules(); // formatters are kept per module
+      const fresh = await import("./resultformat");
+      expect([fresh.money(1234.5, "USD", "en-US"), fresh.money(-2.5, "USD", "en-US"), fresh.money(-0.4, "USD", "en-US")]).toEqual(["$1,235", "-$3", "$0"]);
+    } finally {
+      Intl.NumberFormat = Real;
+    }
   });
 
   it("follows the locale's format", () => {

@@ -16,8 +16,6 @@ function currencyFormat(currency: string, locale: string | undefined): Intl.Numb
         currency,
         minimumFractionDigits: 0,
         maximumFractionDigits: 0,
-        // A saving that rounds to nothing reads "$0", not "-$0".
-        signDisplay: "negative",
       });
     } catch {
       format = null; // a code the platform cannot format
@@ -48,8 +46,11 @@ export function grouped(n: number, locale?: string): string {
  */
 export function money(amount: number, currency: string, locale?: string): string {
   const format = currencyFormat(currency, locale);
-  if (format) return format.format(amount);
-  return `${currency} ${grouped(Math.round(amount), locale)}`;
+  // Rounded here, and -0 made 0, so that a saving that rounds to nothing reads "$0", not
+  // "-$0". (signDisplay "negative" would do it, but older phone WebViews reject that
+  // option, and every amount would then miss the currency format.)
+  if (format) return format.format(Math.sign(amount) * Math.round(Math.abs(amount)) || 0);
+  return `${currency} ${grouped(Math.round(amount) || 0, locale)}`;
 }
 
 /** dur(125) === "2h 05m" */
