@@ -1,8 +1,9 @@
-// What one running search is doing, as the status path reports it.
+// What one running search is doing, as the status path reports it: the engine's own
+// progress record, with every warning also written to the log.
+import { BasicProgress, MAX_WARNINGS } from "../engine/finder";
 import { log as defaultLog, type Log } from "./log";
 
-/** Distinct warnings kept per search; later ones are only logged. */
-export const MAX_WARNINGS = 20;
+export { MAX_WARNINGS };
 
 export interface ProgressSnapshot {
   total: number;
@@ -10,31 +11,15 @@ export interface ProgressSnapshot {
   message: string;
 }
 
-export class Progress {
-  /** Provider calls and steps planned so far; it only grows. */
-  total = 0;
-  /** Provider calls and steps finished so far. */
-  done = 0;
-  message = "Starting…";
-  /** Distinct warnings in the order first raised, at most MAX_WARNINGS. */
-  readonly warnings: string[] = [];
-
-  constructor(private readonly log: Log = defaultLog) {}
-
-  plan(n: number, message: string): void {
-    this.total += n;
-    this.message = message;
-  }
-
-  tick(message: string): void {
-    this.done += 1;
-    this.message = message;
+export class Progress extends BasicProgress {
+  constructor(private readonly log: Log = defaultLog) {
+    super();
   }
 
   /** Logs every call, repeats included; keeps each text once and at most MAX_WARNINGS. */
-  warn(message: string): void {
+  override warn(message: string): void {
     this.log("warning", message);
-    if (this.warnings.length < MAX_WARNINGS && !this.warnings.includes(message)) this.warnings.push(message);
+    super.warn(message);
   }
 
   snapshot(): ProgressSnapshot {

@@ -1,15 +1,8 @@
 // The request estimate beside the search button, asked for a moment after the last change.
+import type { RequestEstimate } from "../engine/finder";
 import type { ScreenEnv } from "./env";
 
-export interface RequestEstimate {
-  combinations: number;
-  calendars: number;
-  flights: number;
-  multi_tickets: number;
-  auto_split: number;
-  total: number;
-  warn: boolean;
-}
+export type { RequestEstimate };
 
 /** Coalesces a burst of changes (typing, several picks) into one call. */
 export const ESTIMATE_DELAY_MS = 400;

@@ -35,7 +35,7 @@ export interface ProgressSink {
 }
 
 /** Warnings a progress holds: when dozens of calls fail alike, the first twenty say all there is to say. */
-const MAX_WARNINGS = 20;
+export const MAX_WARNINGS = 20;
 
 /** The progress a search keeps for itself when nobody handed it one. */
 export class BasicProgress implements ProgressSink {
