@@ -328,3 +328,23 @@ describe("other trip kinds", () => {
     await noSideways(page);
   });
 });
+
+describe("a reference table that cannot be loaded", () => {
+  it("shows why the app cannot search instead of waiting forever", async () => {
+    const context = await stack.browser.newContext({ viewport: PHONE });
+    try {
+      const page = await context.newPage();
+      await page.route("**/data/airline-names.json", (route) => route.fulfill({ status: 404, body: "" }));
+      await page.goto(stack.host.url);
+      const banner = page.locator(".startup-error");
+      await banner.waitFor();
+      expect(await banner.textContent()).toBe(
+        "Orvane could not load its airport and airline tables. Reload the page to try again.",
+      );
+      expect(await banner.getAttribute("role")).toBe("alert");
+      expect(await page.locator("#search-button").isDisabled()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
