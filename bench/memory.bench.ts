@@ -3,8 +3,7 @@
 // in a row through the service, in a process of its own (with --expose-gc, so the heap
 // left after each search can be read), against the stand-in flight service run here.
 import { addDays, today } from "../src/engine/dates";
-import { createService, KEEP_JOBS, type Handle } from "../src/app";
-import { estimateRequests, Finder, findSellers, searchAirportList } from "../src/engine/finder";
+import { createAppService, KEEP_JOBS, type Handle } from "../src/app";
 import { GoogleFlightsProvider } from "../src/engine/google";
 import { nodeTransport } from "../host/transport";
 import { startSim } from "../sim/server";
@@ -44,14 +43,7 @@ async function measure(origin: string): Promise<Report> {
   await loadShippedTables();
   // Memory is the question here, not pacing: the pacer is opened wide to keep the run short.
   const provider = new GoogleFlightsProvider(nodeTransport(), { origin, callsPerSecond: 1000 });
-  const handle: Handle = createService({
-    provider,
-    makeFinder: (req, p, progress) => new Finder(req, p, progress),
-    estimateRequests: (req) => estimateRequests(req),
-    findSellers,
-    searchAirportList,
-    log: () => {},
-  }).handle;
+  const handle: Handle = createAppService(provider, () => {}).handle;
   let peak = 0;
   const sample = () => (peak = Math.max(peak, process.memoryUsage().heapUsed));
   const sampler = setInterval(sample, 5);

@@ -3,5 +3,6 @@
 export * from "./log";
 export * from "./progress";
 export * from "./service";
+export * from "./appservice";
 export * from "./shim";
 export * from "./links";

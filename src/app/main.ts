@@ -3,13 +3,12 @@
 // the reference tables have loaded.
 import "./boot";
 import { loadTables } from "../engine/data";
-import { Finder, findSellers, estimateRequests, searchAirportList } from "../engine/finder";
 import { GoogleFlightsProvider } from "../engine/google";
 import { startScreen, showDemoMark, showStartupError } from "../ui";
 import { installLinkOpener } from "./links";
 import { log } from "./log";
 import { platformOpener } from "./opener";
-import { createService } from "./service";
+import { createAppService } from "./appservice";
 import { flightsOrigin, isDemo } from "./settings";
 import { registerService } from "./shim";
 import { nativeTransport } from "./transport";
@@ -32,14 +31,7 @@ async function main(): Promise<void> {
     return;
   }
   const provider = new GoogleFlightsProvider(nativeTransport, { origin: flightsOrigin(document) });
-  const service = createService({
-    provider,
-    makeFinder: (req, p, progress) => new Finder(req, p, progress),
-    estimateRequests: (req) => estimateRequests(req),
-    findSellers,
-    searchAirportList,
-    log,
-  });
+  const service = createAppService(provider, log);
   registerService(service.handle);
 }
 

@@ -1,13 +1,13 @@
 // The in-process search service: the screen addresses it by request path as if it
 // were a web server. It validates requests, runs each search as a background job and
 // keeps the latest jobs for status polls and seller lookups.
-import { makeRequest, ValidationError, type SearchRequest, type ValidationItem } from "../engine/finder";
+import { KEEP_JOBS, makeRequest, ValidationError, type SearchRequest, type ValidationItem } from "../engine/finder";
 import type { FlightProvider } from "../engine/wire";
 import { log as defaultLog, type Log } from "./log";
 import { Progress, type ProgressSnapshot } from "./progress";
 
-/** Jobs the service keeps; the oldest go when a new job would exceed this. */
-export const KEEP_JOBS = 20;
+// The oldest jobs go when a new one would take the table past KEEP_JOBS.
+export { KEEP_JOBS };
 
 export const NOT_FOUND = "Not found";
 export const JOB_NOT_FOUND = "Search not found. It may have expired; run it again.";

@@ -94,9 +94,9 @@ describe("createShim", () => {
 });
 
 describe("installShim", () => {
-  it("replaces the host's fetch once and keeps the original for bypassing code", async () => {
+  it("replaces the host's fetch once and passes other targets to the original", async () => {
     const original = vi.fn<typeof fetch>().mockResolvedValue(new Response("file"));
-    const host = { fetch: original } as { fetch: typeof fetch; __orvaneFetch?: typeof fetch };
+    const host = { fetch: original };
     const shim = installShim(host);
     expect(installShim(host)).toBe(shim);
     expect(host.fetch).toBe(shim.fetch);
@@ -104,8 +104,8 @@ describe("installShim", () => {
     registerService(handle, host);
     await host.fetch("/api/airports?q=jfk");
     expect(seen).toEqual([["/api/airports?q=jfk", undefined, undefined]]);
-    await host.__orvaneFetch!("/api/search");
-    expect(original).toHaveBeenCalledWith("/api/search");
+    await host.fetch("/airports.json");
+    expect(original).toHaveBeenCalledWith("/airports.json", undefined);
   });
 
   it("installs on the page window by default", async () => {

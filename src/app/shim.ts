@@ -13,8 +13,6 @@ export interface Shim {
 /** Where the shim is installed: the page's window, or any object with a fetch. */
 export interface ShimHost {
   fetch: typeof fetch;
-  /** The page's own network access, kept for code that must bypass the shim. */
-  __orvaneFetch?: typeof fetch;
 }
 
 const SERVICE_PREFIX = "/api/";
@@ -64,8 +62,8 @@ export function createShim(network: typeof fetch): Shim {
 const installed = new WeakMap<object, Shim>();
 
 /**
- * Replaces `host.fetch` with the shim (once per host) and keeps the original as
- * `host.__orvaneFetch`. Call it before any other page code.
+ * Replaces `host.fetch` with the shim (once per host); other targets still reach the
+ * original through it. Call it before any other page code.
  */
 export function installShim(host: ShimHost = globalThis as unknown as ShimHost): Shim {
   const existing = installed.get(host);
@@ -73,7 +71,6 @@ export function installShim(host: ShimHost = globalThis as unknown as ShimHost):
   // Bound: a browser's fetch refuses to run with another receiver.
   const network = host.fetch.bind(host) as typeof fetch;
   const shim = createShim(network);
-  host.__orvaneFetch = network;
   host.fetch = shim.fetch;
   installed.set(host, shim);
   return shim;

@@ -8,9 +8,10 @@
 //     const status = await app.finish(id);
 import { nodeTransport } from "../../host/transport";
 import type { Sim } from "../../sim/server";
-import { createService, type JobStatus, type RequestOptions, type ServiceResponse } from "../../src/app/service";
+import { createAppService } from "../../src/app/appservice";
+import type { JobStatus, RequestOptions, ServiceResponse } from "../../src/app/service";
 import type { Log, LogLevel } from "../../src/app/log";
-import { Finder, estimateRequests, findSellers, searchAirportList, type SearchResult, type Ticket } from "../../src/engine/finder";
+import type { SearchResult } from "../../src/engine/finder";
 import { GoogleFlightsProvider } from "../../src/engine/google";
 import type { FlightProvider, Transport } from "../../src/engine/wire/types";
 
@@ -61,14 +62,7 @@ export function simService(sim: Sim, options: TestServiceOptions = {}): TestServ
   });
   const logs: LogLine[] = [];
   const log: Log = (level, message, cause) => logs.push(cause === undefined ? { level, message } : { level, message, cause });
-  const service = createService<SearchResult, Ticket>({
-    provider: options.provider ? options.provider(provider) : provider,
-    makeFinder: (req, p, progress) => new Finder(req, p, progress),
-    estimateRequests: (req) => estimateRequests(req),
-    findSellers,
-    searchAirportList,
-    log,
-  });
+  const service = createAppService(options.provider ? options.provider(provider) : provider, log);
 
   const call = async (url: string, opts?: RequestOptions) => {
     const answer = await service.handle(url, opts);
