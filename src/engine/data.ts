@@ -20,13 +20,6 @@ export let AIRLINE_NAMES: ReadonlyMap<string, string> = new Map();
 export let CITY_AIRPORTS: ReadonlyMap<string, readonly string[]> = new Map();
 export let AIRPORT_LIST: readonly AirportRow[] = [];
 
-let loaded = false;
-
-/** True once `loadTables` has completed. */
-export function tablesLoaded(): boolean {
-  return loaded;
-}
-
 function entries<T>(json: string): Map<string, T> {
   return new Map(Object.entries(JSON.parse(json) as Record<string, T>));
 }
@@ -52,7 +45,6 @@ export async function loadTables(read: TableReader): Promise<void> {
   AIRLINE_NAMES = parsed.airlines;
   CITY_AIRPORTS = parsed.cities;
   AIRPORT_LIST = parsed.list;
-  loaded = true;
   for (const listener of reloadListeners) listener();
 }
 

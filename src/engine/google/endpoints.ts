@@ -15,7 +15,6 @@ export const BASE = "/_/FlightsFrontendUi/data/travel.frontend.flights.FlightsFr
 export const SHOPPING_URL = "GetShoppingResults";
 export const CALENDAR_URL = "GetCalendarGraph";
 export const BOOKING_URL = "GetBookingResults";
-export const ENDPOINT_PATHS: readonly string[] = [SHOPPING_URL, CALENDAR_URL, BOOKING_URL].map((p) => BASE + p);
 
 /** Full address of an endpoint on the given origin (no query). */
 export function endpointUrl(origin: string, name: string): string {
