@@ -1,6 +1,7 @@
 // The service's answer framing: a guard prefix, then length-prefixed JSON chunks whose
-// lengths count bytes (one more than the chunk's bytes, for the line feed closing it).
-// Payloads travel as JSON text inside "wrb.fr" envelope rows.
+// lengths count the chunk as a JavaScript string counts it, in UTF-16 code units (one
+// more than the chunk's, for the line feed closing it), however many bytes it takes in
+// UTF-8. Payloads travel as JSON text inside "wrb.fr" envelope rows.
 
 export const PREFIX = ")]}'";
 
@@ -13,7 +14,7 @@ export function envelopeRow(payload: unknown | undefined): unknown[] {
 /** One chunk of the body: its length line, its JSON text and the closing line feed. */
 export function chunk(outer: unknown): string {
   const json = JSON.stringify(outer);
-  return `${Buffer.byteLength(json, "utf8") + 1}\n${json}\n`;
+  return `${json.length + 1}\n${json}\n`;
 }
 
 /**

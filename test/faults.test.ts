@@ -102,6 +102,25 @@ describe("a flight service that fails some calls", () => {
   });
 });
 
+describe("answers cut short", () => {
+  it("fail the call after three tries, each cut off, and say so; a cut seller answer is no short list", async () => {
+    const app = simService(sim);
+    const { id, status: fine } = await searchToEnd(app, ONE_WAY);
+    const path = `/api/sellers/${id}/${fine.result!.itineraries[0].tickets[0]}`;
+
+    sim.setFaults({ shopping: { truncate: 1 }, booking: { truncate: 1 } });
+    const { status, arrived } = await searchToEnd(app, ONE_WAY);
+    expect(arrived.filter((r) => r.endpoint === "shopping").map((r) => r.fault)).toEqual(["truncate", "truncate", "truncate"]);
+    expect(status.state).toBe("done");
+    expect(status.warnings).toEqual(["Flight search JFK → LHR 2030-03-14 failed: the answer was cut off"]);
+    expect(status.result!.itineraries).toEqual([]);
+    expect(await app.call(path)).toEqual({
+      status: 502,
+      body: { detail: "Google didn't return sellers for this ticket (the answer was cut off)." },
+    });
+  });
+});
+
 describe("a stalled answer", () => {
   const STALL: Faults = { shopping: { latencyMs: 600 } };
 

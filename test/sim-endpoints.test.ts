@@ -31,25 +31,27 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 describe("answers in the service's framing", () => {
-  it("writes the prefix and length lines that count bytes, not characters", async () => {
+  it("writes the prefix and length lines that count characters (UTF-16 code units), not bytes", async () => {
     const { status, text } = await post(sim, "GetShoppingResults", LISBON_MADRID);
     expect(status).toBe(200);
     expect(text.startsWith(")]}'")).toBe(true);
-    const body = Buffer.from(text, "utf8");
-    let at = body.indexOf("\n\n") + 2;
+    let at = text.indexOf("\n\n") + 2;
     let chunks = 0;
-    while (at < body.length) {
-      const lineEnd = body.indexOf(10, at);
-      const length = Number(body.subarray(at, lineEnd).toString());
-      const json = body.subarray(lineEnd + 1, lineEnd + length).toString("utf8");
+    let longerInBytes = 0;
+    while (at < text.length) {
+      const lineEnd = text.indexOf("\n", at);
+      const length = Number(text.slice(at, lineEnd));
+      const json = text.slice(lineEnd + 1, lineEnd + length);
       expect(() => JSON.parse(json)).not.toThrow();
-      expect(body[lineEnd + length]).toBe(10);
+      expect(text[lineEnd + length]).toBe("\n");
+      if (Buffer.byteLength(json) > json.length) longerInBytes++;
       at = lineEnd + length + 1;
       chunks++;
     }
     expect(chunks).toBeGreaterThan(1);
-    // The airport names in the leg arrays carry "á" and "–", so a length in characters would break the chunk.
+    // The airport names in the leg arrays carry "á" and "–", so a length in bytes would break the chunk.
     expect(text).toContain("Suárez");
+    expect(longerInBytes).toBeGreaterThan(0);
   });
 
   it("answers a shopping request with a session id and rows the decoders read, in the asked currency", async () => {
@@ -117,7 +119,7 @@ describe("fault knobs", () => {
   it.each<[string, object, (a: { status: number; text: string }) => void]>([
     ["HTTP 429", { rate429: 1 }, (a) => expect(a.status).toBe(429)],
     ["HTTP 500", { shopping: { rate500: 1 } }, (a) => expect(a.status).toBe(500)],
-    ["an answer cut short", { truncate: 1 }, (a) => expect(firstWrbPayload(a.text)).toBeNull()],
+    ["an answer cut short", { truncate: 1 }, (a) => expect(() => firstWrbPayload(a.text)).toThrow("the answer was cut off")],
     ["no payload", { noPayload: 1 }, (a) => expect([a.status, firstWrbPayload(a.text)]).toEqual([200, null])],
     ["only undecodable rows", { badRows: 1 }, (a) => expect(() => parseShopping(firstWrbPayload(a.text))).toThrow(/^Parsed 0\//)],
   ])("gives %s", async (_name, faults, check) => {

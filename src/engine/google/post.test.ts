@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../test/support/clock";
-import type { Transport, TransportAnswer } from "../wire";
+import { firstWrbPayload, frameBody, type Transport, type TransportAnswer } from "../wire";
 import { BASE, BROWSER_HEADERS } from "./endpoints";
 import { GoogleHttpError } from "./errors";
 import { GoogleFlightsProvider } from "./provider";
@@ -135,5 +135,43 @@ describe("post", () => {
     const provider = new GoogleFlightsProvider(transport, { clock, retryDelays: [300] });
     await run(clock, provider.post("u", "x"));
     expect(calls.map((c) => c.at)).toEqual([0, 300, 2300]);
+  });
+
+  describe("with a reader of the answer", () => {
+    const whole = { status: 200, text: frameBody([["flights"]]) };
+    const cut = { status: 200, text: whole.text.slice(0, -8) };
+
+    it("makes again a try whose answer was cut off, like a 5xx, and reads the next one", async () => {
+      const clock = new FakeClock();
+      const { calls, transport } = scripted(clock, [cut, whole]);
+      const provider = new GoogleFlightsProvider(transport, { clock });
+      const { value } = await run(clock, provider.post("u", "x", firstWrbPayload));
+      expect(value).toEqual(["flights"]);
+      expect(calls.map((c) => c.at)).toEqual([0, 1000]);
+    });
+
+    it("fails with 'the answer was cut off' when every try was", async () => {
+      const clock = new FakeClock();
+      const { calls, transport } = scripted(clock, [cut]);
+      const provider = new GoogleFlightsProvider(transport, { clock });
+      const { error } = await run(clock, provider.post("u", "x", firstWrbPayload));
+      expect((error as Error).message).toBe("the answer was cut off");
+      expect(calls).toHaveLength(3);
+    });
+
+    it("passes any other failure of the reader at once, after one try", async () => {
+      const clock = new FakeClock();
+      const { calls, transport } = scripted(clock, [whole]);
+      const provider = new GoogleFlightsProvider(transport, { clock });
+      const bad = new Error("no rows fit");
+      const { error } = await run(
+        clock,
+        provider.post("u", "x", () => {
+          throw bad;
+        }),
+      );
+      expect(error).toBe(bad);
+      expect(calls).toHaveLength(1);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { daysBetween } from "../dates";
 import {
+  AnswerError,
   TripType,
   buildBookingToken,
   encodeBookingPayload,
@@ -43,6 +44,9 @@ import { RateLimiter } from "./limiter";
 
 const DEFAULT_TOP_N = 5;
 
+/** Every payload of an answer; reading to the end also finds an answer that was cut off. */
+const allPayloads = (text: string): unknown[] => [...iterWrbChunks(text)];
+
 export interface ProviderOptions {
   callsPerSecond?: number;
   retryDelays?: readonly number[];
@@ -74,18 +78,35 @@ export class GoogleFlightsProvider implements FlightProvider {
     this.headers = BROWSER_HEADERS(this.origin);
   }
 
-  /** One request with its three tries; each try takes its own permit. */
-  async post(url: string, fReq: string): Promise<string> {
+  /**
+   * One request with its three tries; each try takes its own permit. `read` turns the
+   * body of an answer below 400 into the result; when it finds the answer failed (an
+   * AnswerError: cut off, or the service's own error), that try failed like a 5xx and is
+   * made again. Any other failure of `read` passes at once.
+   */
+  async post(url: string, fReq: string): Promise<string>;
+  async post<T>(url: string, fReq: string, read: (text: string) => T): Promise<T>;
+  async post<T>(url: string, fReq: string, read?: (text: string) => T): Promise<T | string> {
     let failure: Error = new Error("no try was made");
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       await this.limiter.acquire();
+      let text: string | null = null;
       try {
         const answer = await this.transport(url, "f.req=" + fReq, { ...this.headers }, TIMEOUT_MS);
-        if (answer.status < 400) return answer.text;
-        failure = new GoogleHttpError(answer.status);
+        if (answer.status < 400) text = answer.text;
+        else failure = new GoogleHttpError(answer.status);
       } catch (err) {
         // A transport may report an error status itself; that keeps its status and message.
         failure = err instanceof GoogleHttpError ? err : unreachable(err);
+      }
+      if (text !== null) {
+        if (!read) return text;
+        try {
+          return read(text);
+        } catch (err) {
+          if (!(err instanceof AnswerError)) throw err;
+          failure = err;
+        }
       }
       if (attempt < ATTEMPTS) await this.clock.sleep(this.retryDelays[attempt - 1] ?? FALLBACK_DELAY_MS);
     }
@@ -97,8 +118,7 @@ export class GoogleFlightsProvider implements FlightProvider {
   }
 
   async fetchFlights(filters: FlightSearchFilters, currency: string | null): Promise<Fetched> {
-    const text = await this.post(this.url(SHOPPING_URL, currency), encodeFlightFilters(filters));
-    const payload = firstWrbPayload(text);
+    const payload = await this.post(this.url(SHOPPING_URL, currency), encodeFlightFilters(filters), firstWrbPayload);
     if (payload === null) return { flights: null, sessionId: null };
     return { flights: parseShopping(payload), sessionId: sessionIdOf(payload) };
   }
@@ -147,8 +167,8 @@ export class GoogleFlightsProvider implements FlightProvider {
     const chunks = span <= MAX_DAYS_PER_SEARCH ? [filters] : chunkFilters(filters);
     const answers = await Promise.all(
       chunks.map(async (chunk) => {
-        const text = await this.post(this.url(CALENDAR_URL, options.currency), encodeDateFilters(chunk));
-        return parseCalendar(firstWrbPayload(text), chunk.trip_type === TripType.ROUND_TRIP);
+        const payload = await this.post(this.url(CALENDAR_URL, options.currency), encodeDateFilters(chunk), firstWrbPayload);
+        return parseCalendar(payload, chunk.trip_type === TripType.ROUND_TRIP);
       }),
     );
     if (answers.length === 1) return answers[0];
@@ -180,9 +200,7 @@ export class GoogleFlightsProvider implements FlightProvider {
     prepared.flight_segments.forEach((segment, i) => {
       if (i < flights.length) segment.selected_flight = flights[i];
     });
-    const text = await this.post(this.url(BOOKING_URL, options.currency), encodeBookingPayload(token, prepared));
-    const found: BookingOption[] = [];
-    for (const payload of iterWrbChunks(text)) found.push(...parseBookingChunk(payload));
-    return found;
+    const payloads = await this.post(this.url(BOOKING_URL, options.currency), encodeBookingPayload(token, prepared), allPayloads);
+    return payloads.flatMap((payload) => parseBookingChunk(payload));
   }
 }

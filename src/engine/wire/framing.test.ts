@@ -1,13 +1,29 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { chunksFromOuter, documentBody, firstWrbPayload, frameBody, iterWrbChunks } from "./framing";
+import {
+  CutOffAnswer,
+  chunksFromOuter,
+  documentBody,
+  firstWrbPayload,
+  frameBody,
+  frameChunk,
+  iterWrbChunks,
+} from "./framing";
 
 const all = (body: string | Uint8Array) => [...iterWrbChunks(body)];
+/** The payloads read before the walk ended, and whether it ended on a cut-off chunk. */
+function walk(body: string | Uint8Array): { payloads: unknown[]; cut: boolean } {
+  const payloads: unknown[] = [];
+  try {
+    for (const p of iterWrbChunks(body)) payloads.push(p);
+  } catch (e) {
+    if (!(e instanceof CutOffAnswer)) throw e;
+    return { payloads, cut: true };
+  }
+  return { payloads, cut: false };
+}
 const env = (payloadText: unknown, tag: unknown = "wrb.fr") => [tag, null, payloadText];
-/** A chunk written with its length in bytes, counting the closing line feed. */
-const chunk = (outer: unknown) => {
-  const text = JSON.stringify(outer);
-  return `${new TextEncoder().encode(text).length + 1}\n${text}\n`;
-};
+const utf8 = (text: string) => new TextEncoder().encode(text);
 const P = ")]}'";
 
 describe("iterWrbChunks", () => {
@@ -16,45 +32,85 @@ describe("iterWrbChunks", () => {
     ["whitespace only", " \n\r\t\v\f", []],
     ["the prefix only", P, []],
     ["the prefix and whitespace", ` ${P}\n\n `, []],
-    ["whitespace around the prefix", ` \n${P}\n\n${chunk([env("[1]")])}`, [[1]]],
-    ["no prefix", chunk([env("[1]")]), [[1]]],
+    ["whitespace around the prefix", ` \n${P}\n\n${frameChunk([env("[1]")])}`, [[1]]],
+    ["no prefix", frameChunk([env("[1]")]), [[1]]],
     ["the document form", `${P}[["wrb.fr",null,"[1,2]"]]`, [[1, 2]]],
     ["a document that is not JSON", `${P}[["wrb.fr",null,"[1]"]`, []],
-    ["several chunks in order", `${P}\n${chunk([env("1"), env("2")])}${chunk([env("3")])}`, [1, 2, 3]],
-    ["a chunk that is not JSON, then a good one", `${P}\n4\n[[x\n${chunk([env('"b"')])}`, ["b"]],
-    ["a length line that is not a number ends the walk", `${chunk([env("1")])}x1\n${chunk([env("2")])}`, [1]],
-    ["a final length line without a line feed", `${chunk([env("1")])}25`, [1]],
-    ["blank lines and CR LF between chunks", `${P}\r\n\r\n${chunk([env("1")])}\n\n \r\n${chunk([env("2")])}`, [1, 2]],
-    ["a length of 0 or below takes nothing", `0\n-7\n${chunk([env("1")])}`, [1]],
-    ["a length past the end takes what is left", `999\n[["wrb.fr",null,"7"]]`, [7]],
+    ["a document holding a BOM", `${P}\uFEFF[["wrb.fr",null,"[1]"]]`, []],
+    ["several chunks in order", `${P}\n${frameChunk([env("1"), env("2")])}${frameChunk([env("3")])}`, [1, 2, 3]],
+    ["a chunk that is not JSON, then a good one", `${P}\n4\n[[x\n${frameChunk([env('"b"')])}`, ["b"]],
+    ["a length line that is not a number ends the walk", `${frameChunk([env("1")])}x1\n${frameChunk([env("2")])}`, [1]],
+    ["a final length line without a line feed", `${frameChunk([env("1")])}25`, [1]],
+    ["blank lines and CR LF between chunks", `${P}\r\n\r\n${frameChunk([env("1")])}\n\n \r\n${frameChunk([env("2")])}`, [1, 2]],
+    ["a length of 0 or below takes nothing", `0\n-7\n${frameChunk([env("1")])}`, [1]],
     ["chunks back to back without a closing line feed", `${P}\n22\n[["wrb.fr",null,"5"]]22\n[["wrb.fr",null,"6"]]`, [5, 6]],
+    // Lengths count UTF-16 code units: é, ü and the en dash are one each, 😀 is two.
+    ["accented names counted as characters", `${P}\n${frameChunk([env('"Zürich – Kraków"')])}`, ["Zürich – Kraków"]],
+    ["an astral character counted as two code units", `${P}\n${frameChunk([env('"😀"')])}${frameChunk([env("2")])}`, ["😀", 2]],
+    ["a typographic apostrophe", frameChunk([env('"People’s"')]), ["People’s"]],
   ])("%s", (_name, body, expected) => {
     expect(all(body)).toEqual(expected);
+    // The same body as UTF-8 bytes reads alike: bytes are decoded before counting.
+    expect(all(utf8(body))).toEqual(expected);
   });
 
-  it("counts the length line in bytes, so a multi-byte character keeps its chunk whole", () => {
-    const outer = JSON.stringify([env('"é"')]); // é is 2 bytes in UTF-8 and 1 code unit
-    const bytes = new TextEncoder().encode(outer).length;
-    expect(bytes).toBe(outer.length + 1);
-    expect(all(`${P}\n${bytes + 1}\n${outer}\n`)).toEqual(["é"]);
-    // The same chunk measured in characters is cut short and lost.
-    expect(all(`${P}\n${outer.length + 1}\n${outer}\n`)).toEqual([]);
+  it("reads a chunk whose length line counts characters where its bytes are more", () => {
+    // The real service's shape: the chunk's UTF-8 bytes outnumber its length line.
+    const outer = JSON.stringify([env(JSON.stringify(["ZRH", "Zürich", "Düsseldorf", "São Paulo"]))]);
+    const body = `${P}\n${outer.length + 1}\n${outer}\n${frameChunk([["di", 42]])}`;
+    expect(utf8(outer).length).toBeGreaterThan(outer.length + 1);
+    expect(all(body)).toEqual([["ZRH", "Zürich", "Düsseldorf", "São Paulo"]]);
+    // A byte count on the same line would reach past the chunk into the next length line.
+    expect(walk(`${P}\n${utf8(outer).length + 1}\n${outer}\n`)).toEqual({ payloads: [], cut: true });
   });
 
-  it("reads a body given as bytes like the same body given as text", () => {
-    const text = frameBody([{ a: "ü→" }, [null]]);
-    expect(all(new TextEncoder().encode(text))).toEqual(all(text));
-    expect(all(text)).toEqual([{ a: "ü→" }, [null]]);
+  it("reads back whatever text the writer framed, given as text or as bytes", () => {
+    fc.assert(
+      fc.property(fc.array(fc.string({ unit: "binary" }), { minLength: 1, maxLength: 4 }), (texts) => {
+        const body = frameBody(texts);
+        expect(all(body)).toEqual(texts);
+        expect(all(utf8(body))).toEqual(texts);
+      }),
+      { numRuns: 300 },
+    );
   });
 
-  it("yields a prefix of the payloads for a body cut at any byte", () => {
-    const payloads = [["première", 1], { b: "✕" }];
-    const bytes = new TextEncoder().encode(frameBody(payloads));
-    for (let cut = 0; cut <= bytes.length; cut++) {
-      const got = all(bytes.subarray(0, cut));
-      expect(payloads.slice(0, got.length)).toEqual(got);
+  it("fails with 'the answer was cut off' when a stated length runs past the end, after the payloads before it", () => {
+    const body = `${frameChunk([env("1")])}999\n[["wrb.fr",null,"7"]]`;
+    expect(walk(body)).toEqual({ payloads: [1], cut: true });
+    expect(() => all(body)).toThrow("the answer was cut off");
+  });
+
+  it("yields a prefix of the payloads for a body cut anywhere, and says so when the cut falls inside a chunk", () => {
+    const payloads = [["première", 1], { b: "✕😀" }];
+    const body = frameBody(payloads);
+    // Where each chunk's own text lies: after its length line, up to the end of the chunk.
+    const insides: [number, number][] = [];
+    for (const m of body.matchAll(/(\d+)\n/g)) {
+      const start = m.index + m[0].length;
+      insides.push([start, start + Number(m[1]) - 1]);
     }
-    expect(all(bytes)).toEqual(payloads);
+    expect(insides).toHaveLength(2);
+    for (let cut = 0; cut <= body.length; cut++) {
+      const got = walk(body.slice(0, cut));
+      expect(payloads.slice(0, got.payloads.length)).toEqual(got.payloads);
+      expect(got.cut).toBe(insides.some(([start, end]) => cut >= start && cut < end));
+    }
+    expect(walk(body)).toEqual({ payloads, cut: false });
+  });
+
+  it("never throws anything but a cut-off answer, whatever the body", () => {
+    const mangled = fc
+      .tuple(fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 3 }), fc.nat(), fc.string({ maxLength: 4 }))
+      .map(([payloads, at, put]) => {
+        const body = frameBody(payloads);
+        const i = at % (body.length + 1);
+        return body.slice(0, i) + put + body.slice(i + 1);
+      });
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ unit: "binary" }), fc.uint8Array({ maxLength: 200 }), mangled), (body) => void walk(body)),
+      { numRuns: 300 },
+    );
   });
 });
 
@@ -78,15 +134,16 @@ describe("chunksFromOuter", () => {
 describe("firstWrbPayload", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it("gives the first payload, without parsing later chunks", () => {
-    const body = frameBody([{ first: true }, { second: true }, { third: true }]);
+  it("gives the first payload, without parsing or checking later chunks", () => {
+    // The third chunk is cut off; reading only the first never gets there.
+    const body = frameBody([{ first: true }, { second: true }]) + "999\n[[";
     const parse = vi.spyOn(JSON, "parse");
     expect(firstWrbPayload(body)).toEqual({ first: true });
     expect(parse).toHaveBeenCalledTimes(2); // the first chunk and its payload text
   });
 
   it.each([
-    ["no payload", `${P}\n${chunk([env("1", "di")])}`],
+    ["no payload", `${P}\n${frameChunk([env("1", "di")])}`],
     ["an empty body", ""],
     ["a null payload", frameBody([null])],
   ])("is null for %s", (_name, body) => {
@@ -102,5 +159,9 @@ describe("frameBody and documentBody", () => {
     expect(all(frameBody(payloads, { prefix: false }))).toEqual(payloads);
     expect(all(documentBody(payloads, { extraRows }))).toEqual(payloads);
     expect(frameBody([], { extraRows })).toMatch(/^\)\]\}'\n\n\d+\n\[\["di",42\]/);
+  });
+
+  it("count each chunk in code units, plus its closing line feed", () => {
+    expect(frameChunk(["é😀"])).toBe(`8\n["é😀"]\n`);
   });
 });

@@ -1,36 +1,54 @@
 // The service's answer framing: an optional ")]}'" prefix, then one JSON document or a
 // series of length-prefixed JSON chunks; the payloads travel as JSON text inside
-// "wrb.fr" envelope rows. Lengths count bytes, so the walk runs over UTF-8 bytes and
-// decodes only the slice it is about to parse. Nothing here throws: what cannot be
-// read is passed over.
+// "wrb.fr" envelope rows. The service's own web client is JavaScript, and its length
+// lines count a chunk the way a JavaScript string counts it: in UTF-16 code units, not
+// bytes. So the walk runs over text (bytes are decoded as UTF-8 first) and slices only
+// the chunk it is about to parse.
+//
+// What cannot be read is passed over, with one exception that makes the try fail (the
+// provider retries it): a chunk whose stated length runs past the end of the body, for
+// the answer was cut off.
 
-const utf8 = new TextEncoder();
-// Malformed sequences become U+FFFD; a BOM stays a character (and so fails to parse).
-const lenientUtf8 = new TextDecoder("utf-8", { ignoreBOM: true });
+const lenientUtf8 = new TextDecoder("utf-8", { ignoreBOM: true }); // a BOM stays a character, and fails to parse
 
-const PREFIX = [0x29, 0x5d, 0x7d, 0x27]; // )]}'
-const LINE_FEED = 0x0a;
+const PREFIX = ")]}'";
+const LINE_FEED = "\n";
 const WRB_TAG = "wrb.fr";
 const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
 
-function isSpace(b: number): boolean {
-  return b === 0x20 || (b >= 0x09 && b <= 0x0d);
+/** A failed answer: the try that received it counts as failed and is made again. */
+export class AnswerError extends Error {
+  override readonly name: string = "AnswerError";
 }
 
-function isDigit(b: number): boolean {
-  return b >= 0x30 && b <= 0x39;
+/** The body ends inside a chunk: the rest of the answer never arrived. */
+export class CutOffAnswer extends AnswerError {
+  override readonly name = "CutOffAnswer";
+  constructor() {
+    super("the answer was cut off");
+  }
 }
 
-function skipSpace(bytes: Uint8Array, pos: number): number {
-  while (pos < bytes.length && isSpace(bytes[pos])) pos++;
+// Space, line feed, carriage return, tab, vertical tab, form feed: the answer's blanks.
+// String.prototype.trim would also drop a BOM and Unicode spaces, which must fail to parse.
+function isSpace(c: number): boolean {
+  return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+function skipSpace(text: string, pos: number): number {
+  while (pos < text.length && isSpace(text.charCodeAt(pos))) pos++;
   return pos;
 }
 
-/** The slice [start, end) with surrounding whitespace removed, decoded as UTF-8. */
-function trimmedText(bytes: Uint8Array, start: number, end: number): string {
-  while (start < end && isSpace(bytes[start])) start++;
-  while (end > start && isSpace(bytes[end - 1])) end--;
-  return lenientUtf8.decode(bytes.subarray(start, end));
+/** The slice [start, end) with surrounding blanks removed. */
+function trimmed(text: string, start: number, end: number): string {
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
 }
 
 /** JSON value, or `undefined` when the text does not parse. */
@@ -55,28 +73,34 @@ export function* chunksFromOuter(outer: unknown): Generator<unknown, void, undef
   }
 }
 
-/** The payloads of an answer body, in order, read one chunk at a time. */
+/**
+ * The payloads of an answer body, in order, read one chunk at a time. Fails with a
+ * CutOffAnswer on reaching a chunk that the body ends inside; the payloads before it
+ * are produced first.
+ */
 export function* iterWrbChunks(body: string | Uint8Array): Generator<unknown, void, undefined> {
-  const bytes = typeof body === "string" ? utf8.encode(body) : body;
-  let pos = skipSpace(bytes, 0);
-  if (PREFIX.every((b, i) => bytes[pos + i] === b)) pos = skipSpace(bytes, pos + PREFIX.length);
-  if (pos >= bytes.length) return;
+  const text = typeof body === "string" ? body : lenientUtf8.decode(body);
+  let pos = skipSpace(text, 0);
+  if (text.startsWith(PREFIX, pos)) pos = skipSpace(text, pos + PREFIX.length);
+  if (pos >= text.length) return;
 
-  if (!isDigit(bytes[pos])) {
-    const outer = parseJson(trimmedText(bytes, pos, bytes.length));
+  if (!isDigit(text.charCodeAt(pos))) {
+    const outer = parseJson(trimmed(text, pos, text.length));
     if (outer !== undefined) yield* chunksFromOuter(outer);
     return;
   }
 
-  while (pos < bytes.length) {
-    const lineEnd = bytes.indexOf(LINE_FEED, pos);
+  while (pos < text.length) {
+    const lineEnd = text.indexOf(LINE_FEED, pos);
     if (lineEnd < 0) return;
-    const line = trimmedText(bytes, pos, lineEnd);
+    const line = trimmed(text, pos, lineEnd);
     if (line !== "" && !WHOLE_NUMBER.test(line)) return;
     const length = line === "" ? 0 : Number(line);
     pos = lineEnd + 1;
-    const end = Math.min(bytes.length, pos + Math.max(0, length - 1));
-    const outer = parseJson(trimmedText(bytes, pos, end));
+    // The length counts the chunk and the line feed closing it; that line feed may be missing.
+    const end = pos + Math.max(0, length - 1);
+    if (end > text.length) throw new CutOffAnswer();
+    const outer = parseJson(trimmed(text, pos, end));
     pos = end;
     if (outer !== undefined) yield* chunksFromOuter(outer);
   }
@@ -88,7 +112,7 @@ export function firstWrbPayload(body: string | Uint8Array): unknown {
   return null;
 }
 
-// ---- Writing, for the stand-in service and for tests ----
+// ---- Writing, for tests and benchmarks ----
 
 /** One envelope row carrying `payload` as JSON text. */
 export function envelope(payload: unknown): unknown[] {
@@ -102,14 +126,13 @@ export interface FrameOptions {
   extraRows?: unknown[];
 }
 
-function byteLength(text: string): number {
-  return utf8.encode(text).length;
+/** One chunk: its length line (code units of the chunk plus its closing line feed), the chunk, the line feed. */
+export function frameChunk(outer: unknown): string {
+  const chunk = JSON.stringify(outer);
+  return `${chunk.length + 1}\n${chunk}\n`;
 }
 
-/**
- * A chunked answer body with one chunk per payload, lengths counted in bytes the way
- * the service counts them (payload plus its closing line feed).
- */
+/** A chunked answer body with one chunk per payload, counted the way the service counts. */
 export function frameBody(payloads: readonly unknown[], options: FrameOptions = {}): string {
   const chunks: unknown[][] = payloads.map((payload) => [envelope(payload)]);
   const extra = options.extraRows ?? [];
@@ -118,10 +141,7 @@ export function frameBody(payloads: readonly unknown[], options: FrameOptions = 
     chunks[0].unshift(...extra);
   }
   let out = options.prefix === false ? "" : ")]}'\n\n";
-  for (const rows of chunks) {
-    const chunk = JSON.stringify(rows);
-    out += `${byteLength(chunk) + 1}\n${chunk}\n`;
-  }
+  for (const rows of chunks) out += frameChunk(rows);
   return out;
 }
 

@@ -17,7 +17,7 @@ import { base64Encode } from "./base64";
 import { parseBookingChunk } from "./booking";
 import { parseCalendar } from "./calendar";
 import { parseFlightRow } from "./flightrow";
-import { documentBody, frameBody, iterWrbChunks } from "./framing";
+import { CutOffAnswer, documentBody, frameBody, iterWrbChunks } from "./framing";
 import { RowError } from "./read";
 import { parseShopping } from "./shopping";
 import { currencyFromToken } from "./tokens";
@@ -121,8 +121,17 @@ function expectSound(f: FlightResult): void {
 // ---- Properties ----
 
 describe("framing", () => {
-  it("never throws on any body", () => {
-    fc.assert(fc.property(anyBody, (body) => void [...iterWrbChunks(body)]), RUNS);
+  it("fails on no body but one that was cut off", () => {
+    fc.assert(
+      fc.property(anyBody, (body) => {
+        try {
+          void [...iterWrbChunks(body)];
+        } catch (e) {
+          expect(e).toBeInstanceOf(CutOffAnswer);
+        }
+      }),
+      RUNS,
+    );
   });
 
   it("gives back the payloads it framed, chunked or as one document", () => {
