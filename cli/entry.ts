@@ -1,0 +1,19 @@
+// The process around `main`: its streams in, its exit status out.
+import { main } from "./main";
+
+main(process.argv.slice(2), {
+  stdout: process.stdout,
+  stderr: process.stderr,
+  // Read only when a big search asks for a yes.
+  get stdin() {
+    return process.stdin;
+  },
+}).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  },
+);
