@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { RESULT, SPLIT } from "./share.fixture";
+import { shareText } from "./sharetext";
+
+describe("shareText", () => {
+  it("reads headline, price, each flight, the tickets in order with their links, and the warnings", () => {
+    const { title, text } = shareText(RESULT, SPLIT, "en-US");
+    expect(title).toBe("$489: Split at JFK: JetBlue Airways BOS→JFK + Transportes Aéreos; Portugal, S.A. JFK→MAD");
+    expect(text.split("\n")).toEqual([
+      "Split at JFK: JetBlue Airways BOS→JFK + Transportes Aéreos; Portugal, S.A. JFK→MAD",
+      "$489 · 2 separate tickets via JFK · 29h 10m travelling in total",
+      "Saves $28 vs one ticket",
+      "",
+      "Outbound · 29h 10m door to door",
+      "  Sun, Mar 10 20:00 BOS → 21:30 JFK · JetBlue Airways · Nonstop · 1h 30m · B6 1018",
+      "  ⚠ Self-transfer at JFK: 9h 35m, overnight. Collect bags and check in again.",
+      "  Mon, Mar 11 07:05 JFK → 01:10 (+1) MAD · Transportes Aéreos; Portugal, S.A. · 1 stop (LIS 2h 05m) · 14h 05m · TP 202, TP 1026",
+      "",
+      "Tickets to buy, in this order:",
+      "1. One way: BOS → JFK · JetBlue Airways · $89",
+      "   Google Flights: https://www.google.com/travel/flights?q=BOS-JFK",
+      "   Kayak: https://www.kayak.com/flights/BOS-JFK?sort=price_a",
+      "2. One way: JFK → MAD · Transportes Aéreos; Portugal, S.A. · $400",
+      "   Google Flights: https://www.google.com/travel/flights?q=JFK-MAD",
+      "   Kayak: https://www.kayak.com/flights/JFK-MAD?sort=price_a",
+      "",
+      "⚠ Google marks part of this as a self-transfer: separate tickets sold together, with no protection if you miss a connection.",
+      "",
+    ]);
+  });
+
+  it("says one ticket, and no saving, for a trip on one ticket", () => {
+    const single = { ...SPLIT, hub: null, saves: null, headline: "", tickets: ["t4"], warnings: [] };
+    const lines = shareText(RESULT, single, "en-US").text.split("\n");
+    expect(lines.slice(0, 3)).toEqual(["One ticket", "$489 · One ticket · 29h 10m travelling in total", ""]);
+    expect(lines).toContain("Ticket to buy:");
+    expect(lines.some((l) => l.startsWith("⚠ Google"))).toBe(false);
+  });
+});

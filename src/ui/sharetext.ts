@@ -1,0 +1,58 @@
+// One itinerary as plain text to send to someone: what it is and what it costs, each
+// flight with its date, times, airports, airline and flight numbers, the tickets to buy
+// in order with their links, and what to beware of. No DOM here; the card's Share
+// button hands this text to the platform.
+import type { DirectionEntry, FlightEntry, ItineraryEntry, SearchResult } from "../engine/finder";
+import { stopsText, ticketTitle, transferText } from "./card";
+import { clock, day, dayDiff, dur, money } from "./resultformat";
+
+export interface ShareText {
+  /** A short line for the share sheet's subject. */
+  title: string;
+  text: string;
+}
+
+function kindText(it: ItineraryEntry): string {
+  const n = it.tickets.length;
+  if (it.hub) return `${n} separate tickets via ${it.hub}`;
+  return n > 1 ? `${n} separate tickets` : "One ticket";
+}
+
+/** "Thu, Mar 14 07:45 KWI → 13:30 LHR (+1) · Kuwait Airways · Nonstop · 6h 45m · KU 101" */
+function flightLine(f: FlightEntry, locale: string | undefined): string {
+  const days = dayDiff(f.depart, f.arrive);
+  const arrive = `${clock(f.arrive)}${days > 0 ? ` (+${days})` : ""}`;
+  const flights = f.legs.map((leg) => leg.flight).join(", ");
+  return `${day(f.depart, locale)} ${clock(f.depart)} ${f.from} → ${arrive} ${f.to} · ${f.airline} · ${stopsText(f)} · ${dur(f.minutes)} · ${flights}`;
+}
+
+function directionLines(d: DirectionEntry, locale: string | undefined): string[] {
+  const lines = [`${d.label} · ${dur(d.minutes)} door to door`];
+  d.flights.forEach((flight, i) => {
+    const transfer = i > 0 ? d.transfers[i - 1] : undefined;
+    if (transfer) lines.push(`  ⚠ ${transferText(transfer)}`);
+    lines.push(`  ${flightLine(flight, locale)}`);
+  });
+  return lines;
+}
+
+/**
+ * The text of one itinerary of `result`. Times are local at each airport, as the flight
+ * service gives them.
+ */
+export function shareText(result: SearchResult, it: ItineraryEntry, locale?: string): ShareText {
+  const price = money(it.price, result.currency, locale);
+  const headline = it.headline || kindText(it);
+  const lines = [headline, `${price} · ${kindText(it)} · ${dur(it.minutes)} travelling in total`];
+  if (it.saves !== null && it.saves > 0) lines.push(`Saves ${money(it.saves, result.currency, locale)} vs one ticket`);
+  for (const d of it.directions) lines.push("", ...directionLines(d, locale));
+  lines.push("", it.tickets.length > 1 ? "Tickets to buy, in this order:" : "Ticket to buy:");
+  it.tickets.forEach((id, i) => {
+    const t = result.tickets[id];
+    if (!t) return;
+    lines.push(`${i + 1}. ${ticketTitle(t)} · ${t.airlines.join(", ")} · ${money(t.price, t.currency, locale)}`);
+    lines.push(`   Google Flights: ${t.links.google}`, `   Kayak: ${t.links.kayak}`);
+  });
+  if (it.warnings.length > 0) lines.push("", ...it.warnings.map((w) => `⚠ ${w}`));
+  return { title: `${price}: ${headline}`, text: lines.join("\n") + "\n" };
+}
