@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import type { DirectionEntry } from "../engine/finder";
+import { plain } from "./bidi";
 import { card, direction, stopsText, ticket, ticketDates, ticketTitle } from "./card";
 import { flight, itinerary, resultOf, ticketEntry } from "./results.fixture";
 
@@ -78,14 +79,14 @@ describe("tickets", () => {
       "Thu, Mar 14 · Sun, Mar 17 · Kuwait Airways",
     ],
   ])("title and dates %#", (t, title, dates) => {
-    expect([ticketTitle(t), ticketDates(t)]).toEqual([title, dates]);
+    expect([ticketTitle(t), plain(ticketDates(t))]).toEqual([title, dates]);
   });
 
   it("draws the price in the ticket's currency, the links and a hidden seller box", () => {
     const node = ticket(document, ticketEntry("t9", { price: 99.5, currency: "EUR" }), 2);
     expect(node.querySelector(".ticket-number")?.textContent).toBe("2");
     expect(node.querySelector(".ticket-price")?.textContent).toBe("€100");
-    expect(texts(node, ".ticket-links > *")).toEqual(["Compare sellers", "Google Flights", "Check on Kayak"]);
+    expect(texts(node, ".ticket-links button, .ticket-links a")).toEqual(["Compare sellers", "Google Flights", "Check on Kayak"]);
     expect(node.querySelectorAll("a[href^='https://']")).toHaveLength(2);
     expect(node.querySelector<HTMLElement>("[data-ticket]")?.dataset.ticket).toBe("t9");
     expect(node.querySelector<HTMLElement>(".sellers")?.hidden).toBe(true);

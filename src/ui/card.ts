@@ -1,6 +1,7 @@
 // One itinerary as a card: price, badges and dates, each direction flight by flight, and
 // the tickets to buy with their links and seller box.
 import type { DirectionEntry, FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../engine/finder";
+import { iso, join, type Piece } from "./bidi";
 import { el } from "./dom";
 import { clock, day, dayDiff, dur, money } from "./resultformat";
 import { hasHub } from "./summary";
@@ -34,9 +35,9 @@ const firstDeparture = (d: DirectionEntry): string | null => d.flights[0]?.depar
 
 function summaryLine(doc: Document, it: ItineraryEntry, currency: string): HTMLElement {
   const dates = it.directions.map(firstDeparture).filter((d): d is string => d !== null);
-  const line = el(doc, "div", { class: "muted" }, `${dates.map((d) => day(d)).join(" → ")} · ${dur(it.minutes)} travelling in total`);
+  const line = el(doc, "div", { class: "muted" }, ...join(dates.map((d) => iso(day(d))), " → "), ` · ${dur(it.minutes)} travelling in total`);
   if (it.saves !== null && it.saves !== undefined && it.saves > 0) {
-    line.append(" · ", el(doc, "strong", { class: "positive" }, `saves ${money(it.saves, currency)} vs one ticket`));
+    line.append(" · ", el(doc, "strong", { class: "positive" }, "saves ", iso(money(it.saves, currency)), " vs one ticket"));
   }
   return line;
 }
@@ -57,8 +58,9 @@ function flightLines(doc: Document, f: FlightEntry): HTMLElement {
   const days = dayDiff(f.depart, f.arrive);
   if (days > 0) times.append(el(doc, "sup", { class: "plus-days" }, `+${days}`));
   times.append(` ${f.to}`);
-  const detail = [f.airline, stopsText(f), dur(f.minutes), f.legs.map((l) => l.flight).join(", ")].join(" · ");
-  return el(doc, "div", { class: "flight" }, times, el(doc, "div", { class: "muted" }, detail));
+  const numbers = join(f.legs.map((l) => iso(l.flight)), ", ");
+  const detail = el(doc, "div", { class: "muted" }, iso(f.airline), ` · ${stopsText(f)} · ${dur(f.minutes)} · `, ...numbers);
+  return el(doc, "div", { class: "flight" }, times, detail);
 }
 
 export function direction(doc: Document, entry: DirectionEntry): HTMLElement {
@@ -68,7 +70,9 @@ export function direction(doc: Document, entry: DirectionEntry): HTMLElement {
     "div",
     { class: "direction-head muted" },
     el(doc, "strong", {}, entry.label),
-    ` · ${start ? day(start) : ""} · ${dur(entry.minutes)} door to door`,
+    " · ",
+    iso(start ? day(start) : ""),
+    ` · ${dur(entry.minutes)} door to door`,
   );
   const box = el(doc, "div", { class: "direction" }, heading);
   entry.flights.forEach((flight, i) => {
@@ -84,9 +88,9 @@ export function ticketTitle(t: TicketEntry): string {
   return `${t.kind}: ${t.from} ${t.return ? "⇄" : "→"} ${t.to}`;
 }
 
-export function ticketDates(t: TicketEntry): string {
-  const dates = "dates" in t && t.dates ? t.dates.map((d) => day(d)).join(" · ") : `${day(t.depart)}${t.return ? ` – ${day(t.return)}` : ""}`;
-  return `${dates} · ${t.airlines.join(", ")}`;
+export function ticketDates(t: TicketEntry): Piece[] {
+  const dates = "dates" in t && t.dates ? t.dates.map((d) => iso(day(d))) : [iso(day(t.depart)), ...(t.return ? [" – ", iso(day(t.return))] : [])];
+  return ["dates" in t && t.dates ? join(dates, " · ") : dates, " · ", join(t.airlines.map(iso), ", ")].flat();
 }
 
 /** A ticket to buy, numbered; its seller box starts hidden and unmarked. */
@@ -102,10 +106,11 @@ export function ticket(doc: Document, t: TicketEntry, n: number): HTMLElement {
       "div",
       { class: "ticket-head" },
       el(doc, "span", { class: "ticket-number", "aria-hidden": "true" }, String(n)),
-      el(doc, "div", { class: "ticket-body" }, el(doc, "strong", { class: "ticket-title" }, ticketTitle(t)), el(doc, "div", { class: "muted" }, ticketDates(t))),
-      el(doc, "strong", { class: "ticket-price" }, money(t.price, t.currency)),
+      el(doc, "div", { class: "ticket-body" }, el(doc, "strong", { class: "ticket-title" }, ticketTitle(t)), el(doc, "div", { class: "muted" }, ...ticketDates(t))),
+      el(doc, "strong", { class: "ticket-price" }, iso(money(t.price, t.currency))),
     ),
-    el(doc, "div", { class: "ticket-links" }, compare, webLink(doc, t.links?.google, "Google Flights"), webLink(doc, t.links?.kayak, "Check on Kayak")),
+    // The two outside links wrap as a pair, so neither ends up alone on a line.
+    el(doc, "div", { class: "ticket-links" }, compare, el(doc, "span", { class: "web-links" }, webLink(doc, t.links?.google, "Google Flights"), webLink(doc, t.links?.kayak, "Check on Kayak"))),
     el(doc, "div", { class: "sellers", hidden: true, "aria-live": "polite" }),
   );
 }
@@ -119,9 +124,9 @@ export function card(doc: Document, it: ItineraryEntry, position: number, res: S
   const node = el(doc, "article", { class: "card itinerary" });
   node.dataset.position = String(position);
   node.append(
-    el(doc, "div", { class: "it-head" }, el(doc, "span", { class: "it-price" }, money(it.price, res.currency)), el(doc, "div", { class: "it-meta" }, badges(doc, it), summaryLine(doc, it, res.currency))),
+    el(doc, "div", { class: "it-head" }, el(doc, "span", { class: "it-price" }, iso(money(it.price, res.currency))), el(doc, "div", { class: "it-meta" }, badges(doc, it), summaryLine(doc, it, res.currency))),
   );
-  if (it.headline) node.append(el(doc, "div", { class: "headline" }, it.headline));
+  if (it.headline) node.append(el(doc, "div", { class: "headline" }, iso(it.headline)));
   if (it.stays) node.append(el(doc, "div", { class: "muted" }, staysText(it.stays)));
   for (const d of it.directions) node.append(direction(doc, d));
   node.append(el(doc, "div", { class: "section-label" }, "Tickets to buy"));
@@ -129,6 +134,6 @@ export function card(doc: Document, it: ItineraryEntry, position: number, res: S
     const entry = res.tickets[id];
     if (entry) node.append(ticket(doc, entry, i + 1));
   });
-  for (const warning of it.warnings) node.append(el(doc, "div", { class: "it-warning" }, warning));
+  for (const warning of it.warnings) node.append(el(doc, "div", { class: "it-warning" }, iso(warning)));
   return node;
 }

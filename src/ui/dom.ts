@@ -1,13 +1,16 @@
 // Small DOM helpers. Text from data always goes in through textContent.
+import { isIsolated, type Isolated } from "./bidi";
 
 type Attrs = Record<string, string | boolean | undefined>;
 
-/** Builds an element; string children become text nodes, never markup. */
+export type Child = Node | string | Isolated;
+
+/** Builds an element; string children become text nodes, never markup, and isolated pieces <bdi> elements. */
 export function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
   attrs: Attrs = {},
-  ...children: Array<Node | string>
+  ...children: Child[]
 ): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   for (const [name, value] of Object.entries(attrs)) {
@@ -15,8 +18,18 @@ export function el<K extends keyof HTMLElementTagNameMap>(
     if (name === "class") node.className = String(value);
     else node.setAttribute(name, value === true ? "" : value);
   }
-  for (const child of children) node.append(typeof child === "string" ? doc.createTextNode(child) : child);
+  for (const child of children) node.append(nodeOf(doc, child));
   return node;
+}
+
+export function nodeOf(doc: Document, child: Child): Node {
+  if (typeof child === "string") return doc.createTextNode(child);
+  if (isIsolated(child)) {
+    const bdi = doc.createElement("bdi");
+    bdi.textContent = child.iso;
+    return bdi;
+  }
+  return child;
 }
 
 /** The element with this id, or a clear failure when the page markup lacks it. */

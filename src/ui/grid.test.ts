@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import type { GridCell, PriceGrid } from "../engine/finder";
+import { plain } from "./bidi";
 import { gridModel, renderGrid, type GridValue } from "./grid";
 import { result } from "./results.fixture";
 
@@ -114,7 +115,7 @@ describe("grid layouts", () => {
     ]);
     expect([...card.querySelectorAll<HTMLElement>("[data-key]")].map((b) => b.dataset.key)).toEqual(["2030-03-14|2030-03-17"]);
     const oneWay = gridModel(result({ round_trip: false, grid: { ...grid, cells: { "2030-03-14|": cell(1, null) }, weeks: [{ week: "2030-03-11", pairs: ["2030-03-14|"] }] } }), null);
-    expect(oneWay.weeks?.[0].boxes[0].label).toBe("Thu 14");
+    expect(plain(oneWay.weeks?.[0].boxes[0].label ?? [])).toBe("Thu 14");
   });
 
   it("puts the tint in the cell's style", () => {

@@ -1,6 +1,7 @@
 // The price grid by date pair: a table of departures by returns (or one column), or in
 // weekday mode one row of boxes per week. A pressable value carries its key in data-key.
 import type { GridCell, SearchResult } from "../engine/finder";
+import { iso, type Piece } from "./bidi";
 import { el } from "./dom";
 import { day, money, weekDay } from "./resultformat";
 
@@ -24,8 +25,8 @@ export interface GridRow {
 }
 
 export interface WeekBoxes {
-  head: string;
-  boxes: Array<{ label: string; cell: GridValue | null }>;
+  head: Piece[];
+  boxes: Array<{ label: Piece[]; cell: GridValue | null }>;
 }
 
 export interface GridModel {
@@ -90,10 +91,11 @@ export function gridModel(res: SearchResult, pair: string | null): GridModel {
   };
   if (res.grid.weeks) {
     model.weeks = res.grid.weeks.map((w) => ({
-      head: `Week of ${day(w.week)}`,
+      head: ["Week of ", iso(day(w.week))],
       boxes: w.pairs.map((key) => {
         const [depart, ret] = key.split("|");
-        return { label: ret ? `${weekDay(depart)} → ${weekDay(ret)}` : weekDay(depart), cell: valueOf(key) };
+        const label = ret ? [iso(weekDay(depart)), " → ", iso(weekDay(ret))] : [iso(weekDay(depart))];
+        return { label, cell: valueOf(key) };
       }),
     }));
   }
@@ -104,8 +106,8 @@ function classes(cell: GridValue, base: string): string {
   return [base, cell.estimate && "estimate", cell.best && "best", cell.chosen && "chosen"].filter(Boolean).join(" ");
 }
 
-function valueText(cell: GridValue, currency: string): string {
-  return `${cell.estimate ? "~" : ""}${money(cell.value as number, currency)}`;
+function valueText(cell: GridValue, currency: string): Piece[] {
+  return [cell.estimate ? "~" : "", iso(money(cell.value as number, currency))];
 }
 
 /** A pressable value, tinted by where it lies between the cheapest and the dearest. */
@@ -115,7 +117,7 @@ function valueButton(doc: Document, cell: GridValue, base: string, currency: str
     "button",
     { type: "button", class: classes(cell, base), title: cell.tip, "aria-pressed": String(cell.chosen) },
     ...before,
-    el(doc, "span", { class: "gv-value" }, valueText(cell, currency)),
+    el(doc, "span", { class: "gv-value" }, ...valueText(cell, currency)),
   );
   button.dataset.key = cell.key;
   button.style.setProperty("--tint", `${cell.tint}%`);
@@ -126,10 +128,10 @@ const dash = (doc: Document) => el(doc, "span", { class: "gv-none" }, "–");
 
 function table(doc: Document, model: GridModel, currency: string): HTMLElement {
   const head = el(doc, "tr", {}, el(doc, "th", { scope: "col", class: "corner" }, model.corner));
-  for (const column of model.columns) head.append(el(doc, "th", { scope: "col" }, column));
+  for (const column of model.columns) head.append(el(doc, "th", { scope: "col" }, iso(column)));
   const body = el(doc, "tbody");
   for (const row of model.rows) {
-    const tr = el(doc, "tr", {}, el(doc, "th", { scope: "row" }, row.head));
+    const tr = el(doc, "tr", {}, el(doc, "th", { scope: "row" }, iso(row.head)));
     for (const cell of row.cells) {
       const td = el(doc, "td");
       if (cell && cell.value !== null) td.append(valueButton(doc, cell, "gv", currency));
@@ -146,11 +148,11 @@ function weeks(doc: Document, rows: WeekBoxes[], currency: string): HTMLElement 
   for (const row of rows) {
     const boxes = el(doc, "div", { class: "week-boxes" });
     for (const { label, cell } of row.boxes) {
-      const date = el(doc, "span", { class: "box-date" }, label);
+      const date = el(doc, "span", { class: "box-date" }, ...label);
       if (cell && cell.value !== null) boxes.append(valueButton(doc, cell, "gv box", currency, date));
       else boxes.append(el(doc, "div", { class: "gv box empty" }, date, dash(doc)));
     }
-    list.append(el(doc, "div", { class: "week" }, el(doc, "div", { class: "week-head" }, row.head), boxes));
+    list.append(el(doc, "div", { class: "week" }, el(doc, "div", { class: "week-head" }, ...row.head), boxes));
   }
   return list;
 }

@@ -1,6 +1,7 @@
 // The itinerary list: its order and filters, the toolbar over it, and the drawing of
 // the chip, the count, a page of cards and "Show more".
 import type { ItineraryEntry, SearchResult } from "../engine/finder";
+import { iso } from "./bidi";
 import { card } from "./card";
 import { el } from "./dom";
 import { shortDay } from "./resultformat";
@@ -99,8 +100,8 @@ export function renderList(parts: ListParts, view: ListView): void {
 
   if (view.pair !== null) {
     const [depart, ret] = view.pair.split("|");
-    const dates = ret ? `${shortDay(depart)} → ${shortDay(ret)}` : shortDay(depart);
-    parts.chip.replaceChildren(dates, " ", el(doc, "span", { class: "chip-x", "aria-hidden": "true" }, "✕"));
+    const dates = ret ? [iso(shortDay(depart)), " → ", iso(shortDay(ret))] : [iso(shortDay(depart))];
+    parts.chip.replaceChildren(el(doc, "span", {}, ...dates), " ", el(doc, "span", { class: "chip-x", "aria-hidden": "true" }, "✕"));
   }
   parts.chip.hidden = view.pair === null;
   parts.count.textContent = countText(order.length);

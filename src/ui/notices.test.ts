@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { notices, renderNotices } from "./notices";
+import { plain } from "./bidi";
+import { groupWarnings, notices as noticesOf, renderNotices, type Notice } from "./notices";
 import { result } from "./results.fixture";
+
+/** The notices with their texts as plain text. */
+const notices = (...args: Parameters<typeof noticesOf>) =>
+  noticesOf(...args).map((n: Notice) => ({ ...n, text: plain(n.text), ...(n.items ? { items: n.items.map(plain) } : {}) }));
 
 const ap = (code: string, name?: string) => ({ code, name, city: "", country: "" }) as { code: string; name: string; city: string; country: string };
 
@@ -81,5 +86,53 @@ describe("the other notices", () => {
     expect(box.querySelector("img, b")).toBeNull();
     expect(box.textContent).toContain("KWI (<img src=x onerror=alert(1)>)");
     expect(box.querySelector("li")?.textContent).toBe("<b>late</b>");
+  });
+});
+
+describe("failed searches", () => {
+  const limited = "Google Flights is limiting searches from this connection (HTTP 429). Wait a few minutes, or switch between Wi-Fi and mobile data, then try again.";
+  const fails = [
+    `Price calendar BOS → FCO failed: ${limited}`,
+    "Flight search BOS → FCO 2030-01-26 failed: Could not reach Google Flights (timed out). Check your internet connection and try again.",
+    `Flight search BOS → FCO 2030-01-26 failed: ${limited}`,
+    `Flight search BOS → JFK 2030-01-27 failed: ${limited}`,
+    "Google Flights answered in a form this version of Orvane cannot read, so some results may be missing.",
+  ];
+
+  it("puts warnings that differ only in route or date on one line with a count, in first-seen order", () => {
+    expect(groupWarnings(fails).map((g) => [g.line, g.warnings.length])).toEqual([
+      ["3 searches failed: Google Flights is limiting searches from this connection (HTTP 429)", 3],
+      [fails[1], 1],
+      [fails[4], 1],
+    ]);
+  });
+
+  it("keeps the whole list behind a disclosure when lines were grouped, and none when not", () => {
+    const box = renderNotices(document, result(), fails);
+    expect([...box.querySelectorAll(".notice > ul > li")].map((li) => li.textContent?.slice(0, 20))).toEqual([
+      "3 searches failed: G",
+      "Flight search BOS → ",
+      "Google Flights answe",
+    ]);
+    const details = box.querySelector("details");
+    expect(details?.querySelector("summary")?.textContent).toBe("All 5 messages");
+    expect([...(details?.querySelectorAll("li") ?? [])].map((li) => li.textContent)).toEqual(fails);
+    expect(renderNotices(document, result(), fails.slice(0, 2)).querySelector("details")).toBeNull();
+  });
+});
+
+it("names the leg of a two-city trip on its stops", () => {
+  const res = result({
+    trip_kind: "two_cities",
+    discovery: {
+      stops_seen: [{ code: "ZRH", name: "Zürich", count: 2, cheapest: 400, airlines: ["Swiss"], route: "CDG → FCO" }],
+      explored: [],
+      skipped: [{ code: "ZRH", estimate: 443, reason: "Separate tickets look dearer than one ticket here.", route: "CDG → FCO" }],
+      legs: [],
+    },
+  });
+  expect(notices(res, [])[1]).toMatchObject({
+    text: " ZRH on CDG → FCO (Swiss, 2×).",
+    items: ["ZRH on CDG → FCO (about $443): Separate tickets look dearer than one ticket here."],
   });
 });

@@ -1,6 +1,7 @@
 // "Compare sellers": asks the service who sells one ticket and lists the offers in the
 // ticket's box. A box that has shown a list folds away on the next press.
 import type { SellerOffer } from "../engine/finder";
+import { iso } from "./bidi";
 import { isWebUrl } from "./card";
 import { el } from "./dom";
 import type { FetchLike } from "./env";
@@ -17,12 +18,12 @@ export function offerTable(doc: Document, offers: readonly SellerOffer[]): HTMLE
   if (offers.length === 0) return el(doc, "p", { class: "muted" }, NO_SELLERS);
   const body = el(doc, "tbody");
   for (const offer of offers) {
-    const who = el(doc, "td", { class: "seller" }, offer.seller);
+    const who = el(doc, "td", { class: "seller" }, iso(offer.seller));
     if (offer.airline_direct) who.append(" ", el(doc, "span", { class: "pill" }, "Airline"));
-    if (offer.fare) who.append(" ", el(doc, "span", { class: "muted" }, offer.fare));
+    if (offer.fare) who.append(" ", el(doc, "span", { class: "muted" }, iso(offer.fare)));
     const book = el(doc, "td", { class: "book" });
     if (isWebUrl(offer.url)) book.append(el(doc, "a", { href: offer.url, target: "_blank", rel: "noopener noreferrer" }, "Book"));
-    body.append(el(doc, "tr", {}, who, el(doc, "td", { class: "offer-price" }, money(offer.price, offer.currency)), book));
+    body.append(el(doc, "tr", {}, who, el(doc, "td", { class: "offer-price" }, iso(money(offer.price, offer.currency))), book));
   }
   return el(doc, "table", { class: "offers" }, body);
 }
@@ -48,7 +49,7 @@ export async function compareSellers(box: HTMLElement, path: string, fetch: Fetc
     if (!Array.isArray(body)) throw new Error("Something went wrong.");
     offers = body as SellerOffer[];
   } catch (e) {
-    if (box.isConnected) box.replaceChildren(el(doc, "p", { class: "error" }, e instanceof Error ? e.message : String(e)));
+    if (box.isConnected) box.replaceChildren(el(doc, "p", { class: "error" }, iso(e instanceof Error ? e.message : String(e))));
     return;
   }
   if (!box.isConnected) return;

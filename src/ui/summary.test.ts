@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { plain } from "./bidi";
 import { itinerary, result, resultOf } from "./results.fixture";
-import { describe as describeTrip, renderSummary, tiles } from "./summary";
+import { describe as describeTrip, renderSummary, tiles as tilesOf, type Tile } from "./summary";
+
+/** The tiles with their texts as plain text. */
+const tiles = (...args: Parameters<typeof tilesOf>) =>
+  tilesOf(...args).map((t: Tile) => ({ ...t, value: plain(t.value), sub: plain(t.sub) }));
 
 const DXB = { code: "DXB", name: "Dubai International Airport", city: "", country: "" };
 const withHub = (res = result()) => ({ ...res.airports, hubs: [DXB] });
@@ -40,7 +45,7 @@ describe("tiles of found trips", () => {
 
   it("describes a hub-less trip of several tickets as one ticket, looking only at the hub", () => {
     const trip = itinerary({ price: 500, tickets: ["t1", "t2"] });
-    expect(describeTrip(trip)).toBe("One ticket · Mar 14 → Mar 21");
+    expect(plain(describeTrip(trip))).toBe("One ticket · Mar 14 → Mar 21");
   });
 });
 

@@ -1,13 +1,14 @@
 // The four summary tiles: what each says about the result, and the itinerary a press
 // jumps to.
 import type { ItineraryEntry, SearchResult } from "../engine/finder";
+import { iso, join, type Piece } from "./bidi";
 import { el } from "./dom";
 import { dur, money, shortDay } from "./resultformat";
 
 export interface Tile {
   label: string;
-  value: string;
-  sub: string;
+  value: Piece[];
+  sub: Piece[];
   /** Position in `itineraries` a press jumps to; null leaves the tile disabled. */
   target: number | null;
   highlight: boolean;
@@ -15,75 +16,90 @@ export interface Tile {
 
 export const hasHub = (it: ItineraryEntry): boolean => it.hub !== null && it.hub !== "";
 
+/** "Mar 12 → Mar 19": the day each direction sets off. */
+function tripDates(it: ItineraryEntry): Piece[] {
+  return join(
+    it.directions.filter((d) => d.flights.length > 0).map((d) => iso(shortDay(d.flights[0].depart))),
+    " → ",
+  );
+}
+
 /** "Separate tickets via DXB · Mar 12 → Mar 19" */
-export function describe(it: ItineraryEntry): string {
-  const kind = hasHub(it) ? `Separate tickets via ${it.hub}` : "One ticket";
-  const dates = it.directions.filter((d) => d.flights.length > 0).map((d) => shortDay(d.flights[0].depart));
-  return `${kind} · ${dates.join(" → ")}`;
+export function describe(it: ItineraryEntry): Piece[] {
+  return [hasHub(it) ? `Separate tickets via ${it.hub}` : "One ticket", " · ", ...tripDates(it)];
 }
 
 const NONE = "None found";
+/** In place of the texts that blame the rules, when the flight service refused requests. */
+export const LIMITED = "Google limited this search. Try again in a few minutes.";
 
 function pick(res: SearchResult, index: number | null): ItineraryEntry | null {
   return index === null ? null : (res.itineraries[index] ?? null);
 }
 
-function splitTile(res: SearchResult): Tile {
-  const cash = (n: number) => money(n, res.currency);
+function splitTile(res: SearchResult, limited: boolean): Tile {
+  const cash = (n: number) => iso(money(n, res.currency));
   const { hubs, auto_hubs: autoHubs = [] } = res.airports;
   const skipped = res.discovery?.skipped ?? [];
   if (hubs.length === 0 && autoHubs.length === 0) {
     const sub = skipped.length > 0 ? "Splitting at the stops looked dearer" : "Add a \"Connect via\" airport to compare";
-    return { label: "Separate tickets", value: "Not searched", sub, target: null, highlight: false };
+    return { label: "Separate tickets", value: ["Not searched"], sub: [sub], target: null, highlight: false };
   }
   const split = pick(res, res.summary.cheapest_split);
-  if (!split) return { label: "Separate tickets", value: NONE, sub: "No combination fit your rules", target: null, highlight: false };
+  if (!split) {
+    const sub = limited ? LIMITED : "No combination fit your rules";
+    return { label: "Separate tickets", value: [NONE], sub: [sub], target: null, highlight: false };
+  }
   const single = pick(res, res.summary.cheapest_single);
   const target = res.summary.cheapest_split;
   if (single && split.price < single.price) {
     return {
       label: "Separate tickets save",
-      value: cash(single.price - split.price),
-      sub: `${cash(split.price)} · ${split.headline || `via ${split.hub}`}`,
+      value: [cash(single.price - split.price)],
+      sub: [cash(split.price), " · ", split.headline ? iso(split.headline) : `via ${split.hub}`],
       target,
       highlight: true,
     };
   }
   return {
     label: "Separate tickets",
-    value: cash(split.price),
-    sub: single ? `${cash(split.price - single.price)} more than one ticket` : `via ${split.hub}`,
+    value: [cash(split.price)],
+    sub: single ? [cash(split.price - single.price), " more than one ticket"] : [`via ${split.hub}`],
     target,
     highlight: false,
   };
 }
 
-/** The tiles in their order: best price, single ticket, separate tickets, shortest. */
-export function tiles(res: SearchResult): Tile[] {
-  const cash = (n: number) => money(n, res.currency);
+/**
+ * The tiles in their order: best price, single ticket, separate tickets, shortest.
+ * `limited`: the flight service refused requests, so "none found" is not the rules' doing.
+ */
+export function tiles(res: SearchResult, limited = false): Tile[] {
+  const cash = (n: number) => iso(money(n, res.currency));
   const best = pick(res, res.summary.best);
   const single = pick(res, res.summary.cheapest_single);
   const fastest = pick(res, res.summary.fastest);
   return [
     {
       label: "Best price",
-      value: best ? cash(best.price) : NONE,
-      sub: best ? describe(best) : "Try loosening your rules",
+      value: best ? [cash(best.price)] : [NONE],
+      sub: best ? describe(best) : [limited ? LIMITED : "Try loosening your rules"],
       target: best ? res.summary.best : null,
       highlight: best !== null,
     },
     {
       label: "Cheapest single ticket",
-      value: single ? cash(single.price) : NONE,
-      sub: single ? describe(single).replace("One ticket · ", "") : "No single ticket fit your rules",
+      value: single ? [cash(single.price)] : [NONE],
+      // A trip without a hub is described as one ticket: its sub-line is its dates.
+      sub: single ? tripDates(single) : [limited ? LIMITED : "No single ticket fit your rules"],
       target: single ? res.summary.cheapest_single : null,
       highlight: false,
     },
-    splitTile(res),
+    splitTile(res, limited),
     {
       label: "Shortest trip",
-      value: fastest ? dur(fastest.minutes) : NONE,
-      sub: fastest ? `${res.round_trip ? "Both ways · " : ""}${cash(fastest.price)} · ${describe(fastest)}` : "",
+      value: fastest ? [dur(fastest.minutes)] : [NONE],
+      sub: fastest ? [res.round_trip ? "Both ways · " : "", cash(fastest.price), " · ", ...describe(fastest)] : [],
       target: fastest ? res.summary.fastest : null,
       highlight: false,
     },
@@ -91,16 +107,16 @@ export function tiles(res: SearchResult): Tile[] {
 }
 
 /** The row of tiles; a pressable tile carries its target in data-target. */
-export function renderSummary(doc: Document, res: SearchResult): HTMLElement {
+export function renderSummary(doc: Document, res: SearchResult, limited = false): HTMLElement {
   const row = el(doc, "div", { class: "tiles" });
-  for (const tile of tiles(res)) {
+  for (const tile of tiles(res, limited)) {
     const button = el(
       doc,
       "button",
       { type: "button", class: tile.highlight ? "tile highlight" : "tile", disabled: tile.target === null },
       el(doc, "span", { class: "tile-label" }, tile.label),
-      el(doc, "span", { class: "tile-value" }, tile.value),
-      el(doc, "span", { class: "tile-sub" }, tile.sub),
+      el(doc, "span", { class: "tile-value" }, ...tile.value),
+      el(doc, "span", { class: "tile-sub" }, ...tile.sub),
     );
     if (tile.target !== null) button.dataset.target = String(tile.target);
     row.append(button);
