@@ -2,9 +2,9 @@
 // makes waits for the service; the screen starts at once; the service registers once
 // the reference tables have loaded.
 import "./boot";
-import { loadTables } from "../engine/data";
+import { loadTables, TABLE_PATHS, type AirportRow } from "../engine/data";
 import { GoogleFlightsProvider } from "../engine/google";
-import { startScreen, showDemoMark, showStartupError } from "../ui";
+import { pageEnv, startScreen, showDemoMark, showStartupError } from "../ui";
 import { installLinkOpener } from "./links";
 import { log } from "./log";
 import { platformOpener } from "./opener";
@@ -21,10 +21,13 @@ async function readShipped(path: string): Promise<string> {
 
 async function main(): Promise<void> {
   installLinkOpener(window, platformOpener());
-  startScreen(document);
+  // The pickers and the engine both need the airport list: it is read and parsed once,
+  // and both get the same rows.
+  const airportRows = readShipped(TABLE_PATHS.airportList).then((text) => JSON.parse(text) as AirportRow[]);
+  startScreen(document, pageEnv(window), airportRows);
   if (isDemo(document)) showDemoMark(document);
   try {
-    await loadTables(readShipped);
+    await loadTables((path) => (path === TABLE_PATHS.airportList ? airportRows : readShipped(path)));
   } catch (e) {
     log("error", "The reference tables could not be loaded.", e);
     showStartupError(document, "Orvane could not load its airport and airline tables. Reload the page to try again.");

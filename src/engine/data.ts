@@ -5,8 +5,17 @@
 /** [code, name, city, country, size]; size 0 large, 1 medium, 2 small. */
 export type AirportRow = [string, string, string, string, number];
 
-/** Reads one shipped file as text, by its path under the app's root ("/data/…"). */
-export type TableReader = (path: string) => Promise<string>;
+/**
+ * Reads one shipped file by its path under the app's root ("/data/…"): its text, or its
+ * JSON value when the caller has parsed it already (the page reads /airports.json once
+ * for its pickers and for the engine alike).
+ */
+export type TableReader = (path: string) => Promise<string | TableJson>;
+
+/** A parsed table file: every table is a JSON object or array, never a bare text. */
+export type TableJson = Record<string, unknown> | readonly unknown[];
+
+const parsedJson = (file: string | TableJson): unknown => (typeof file === "string" ? JSON.parse(file) : file);
 
 export const TABLE_PATHS = {
   airportNames: "/data/airport-names.json",
@@ -20,8 +29,8 @@ export let AIRLINE_NAMES: ReadonlyMap<string, string> = new Map();
 export let CITY_AIRPORTS: ReadonlyMap<string, readonly string[]> = new Map();
 export let AIRPORT_LIST: readonly AirportRow[] = [];
 
-function entries<T>(json: string): Map<string, T> {
-  return new Map(Object.entries(JSON.parse(json) as Record<string, T>));
+function entries<T>(file: string | TableJson): Map<string, T> {
+  return new Map(Object.entries(parsedJson(file) as Record<string, T>));
 }
 
 /**
@@ -39,7 +48,7 @@ export async function loadTables(read: TableReader): Promise<void> {
     names: entries<string>(names),
     airlines: entries<string>(airlines),
     cities: entries<string[]>(cities),
-    list: JSON.parse(list) as AirportRow[],
+    list: parsedJson(list) as AirportRow[],
   };
   AIRPORT_NAMES = parsed.names;
   AIRLINE_NAMES = parsed.airlines;

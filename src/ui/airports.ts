@@ -20,7 +20,9 @@ export interface AirportBook {
 
 export const emptyBook = (): AirportBook => ({ list: [], byCode: new Map() });
 
-type Row = [string, string, string, string, number];
+/** A row of /airports.json: [code, name, city, country, size]. */
+export type AirportFileRow = [string, string, string, string, number];
+type Row = AirportFileRow;
 
 export function bookOf(rows: readonly Row[]): AirportBook {
   const list = rows.map(([code, name, city, country, size]): PageAirport => ({
@@ -34,10 +36,11 @@ export function bookOf(rows: readonly Row[]): AirportBook {
   return { list, byCode: new Map(list.map((row) => [row.code, row])) };
 }
 
-export async function loadAirports(fetch: FetchLike): Promise<AirportBook> {
+/** The rows of /airports.json, read through the page's own fetch. */
+export async function readAirportRows(fetch: FetchLike): Promise<readonly Row[]> {
   const answer = await fetch("/airports.json");
   if (!answer.ok) throw new Error(`airports.json: HTTP ${answer.status}`);
-  return bookOf((await answer.json()) as Row[]);
+  return (await answer.json()) as Row[];
 }
 
 /**

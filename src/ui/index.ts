@@ -1,7 +1,7 @@
 // The single screen: the search form with its airport pickers, the progress panel and
 // the results area. `startScreen` wires them over the markup of index.html.
 import "./styles.css";
-import { emptyBook, loadAirports, type AirportBook } from "./airports";
+import { bookOf, emptyBook, readAirportRows, type AirportBook, type AirportFileRow } from "./airports";
 import { byId } from "./dom";
 import { pageEnv, type ScreenEnv } from "./env";
 import { createForm, type SearchForm } from "./form";
@@ -13,8 +13,9 @@ import { createView, type ResultsView } from "./view";
 export { errorText } from "./errors";
 export { showDemoMark, showStartupError } from "./banner";
 export { place, searchAirports } from "./airports";
+export { pageEnv, type ScreenEnv } from "./env";
 export type { ResultsView } from "./view";
-export type { ScreenEnv } from "./env";
+export type { AirportFileRow } from "./airports";
 
 const PICKERS: readonly PickerName[] = ["origins", "destinations", "hubs", "city_a", "city_b"];
 
@@ -26,7 +27,15 @@ export interface Screen {
   airportsReady: Promise<void>;
 }
 
-export function startScreen(doc: Document, env: ScreenEnv = pageEnv(doc.defaultView ?? window)): Screen {
+/**
+ * `airportRows` are the rows of /airports.json when the page has read them already (it
+ * shares one read with the engine); otherwise the screen reads the file itself.
+ */
+export function startScreen(
+  doc: Document,
+  env: ScreenEnv = pageEnv(doc.defaultView ?? window),
+  airportRows?: Promise<readonly AirportFileRow[]>,
+): Screen {
   let book: AirportBook = emptyBook();
   const form = createForm(doc, env, () => book);
   form.restore();
@@ -52,9 +61,9 @@ export function startScreen(doc: Document, env: ScreenEnv = pageEnv(doc.defaultV
   const results = byId(doc, "results");
   attachRun(doc, { form, pickers, view, env, render: () => render(results, view) });
 
-  const airportsReady = loadAirports(env.fetch).then(
-    (loaded) => {
-      book = loaded;
+  const airportsReady = (airportRows ?? readAirportRows(env.fetch)).then(
+    (rows) => {
+      book = bookOf(rows);
       setAll(); // chips restored before the list arrived get their place names now
     },
     () => {}, // without the list, typed text finds nothing and restored codes show bare
