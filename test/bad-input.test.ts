@@ -160,9 +160,10 @@ function editPayload(text: string, edits: Edit[]): TransportAnswer {
     const all = slots(first);
     if (all.length === 0) break;
     const [list, i] = all[at % all.length];
-    if (op === "set") list[i] = value;
+    // A copy each time: a value put in by reference could be edited from inside later on.
+    if (op === "set") list[i] = structuredClone(value);
     else if (op === "delete") list.splice(i, 1);
-    else list.splice(i, 0, value);
+    else list.splice(i, 0, structuredClone(value));
   }
   return ok(frameBody([first, ...payloads.slice(1)]));
 }

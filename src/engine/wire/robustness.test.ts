@@ -58,21 +58,39 @@ const oddValue = fc.oneof(
 type Edit = { at: number; op: "set" | "delete" | "insert"; value: unknown };
 const edits = fc.array(fc.record({ at: fc.nat(), op: fc.constantFrom<Edit["op"]>("set", "delete", "insert"), value: oddValue }), { minLength: 1, maxLength: 4 });
 
-/** Every (list, index) slot of a tree, in walk order. */
-function slots(tree: unknown, out: [unknown[], number][] = []): [unknown[], number][] {
-  if (Array.isArray(tree)) tree.forEach((v, i) => (out.push([tree, i]), slots(v, out)));
+/**
+ * Every (list, index) slot of a tree, in walk order. A list met again is not entered
+ * again, so even a tree that has come to contain itself ends the walk.
+ */
+function slots(tree: unknown): [unknown[], number][] {
+  const out: [unknown[], number][] = [];
+  const seen = new Set<unknown[]>();
+  const visit = (node: unknown): void => {
+    if (!Array.isArray(node) || seen.has(node)) return;
+    seen.add(node);
+    node.forEach((v, i) => {
+      out.push([node, i]);
+      visit(v);
+    });
+  };
+  visit(tree);
   return out;
 }
 
+/**
+ * The tree with the changes made to a copy. Each value goes in as a copy of its own: the
+ * arbitraries hand out shared values (the same `[null]` every time), and a later edit
+ * inside a shared value would change it for every other run, or make it contain itself.
+ */
 function mutate(tree: unknown, changes: Edit[]): unknown {
   const copy = structuredClone(tree);
   for (const { at, op, value } of changes) {
     const all = slots(copy);
     if (all.length === 0) break;
     const [list, i] = all[at % all.length];
-    if (op === "set") list[i] = value;
+    if (op === "set") list[i] = structuredClone(value);
     else if (op === "delete") list.splice(i, 1);
-    else list.splice(i, 0, value);
+    else list.splice(i, 0, structuredClone(value));
   }
   return copy;
 }
@@ -119,6 +137,25 @@ function expectSound(f: FlightResult): void {
 }
 
 // ---- Properties ----
+
+describe("mutate", () => {
+  it("leaves the values it was handed as they were, so none comes to contain itself", () => {
+    const shared: unknown[] = [null];
+    // The second edit lands inside the value the first one put in, and puts it there again.
+    const out = mutate([[1]], [
+      { at: 0, op: "insert", value: shared },
+      { at: 1, op: "insert", value: shared },
+    ]);
+    expect(shared).toEqual([null]);
+    expect(out).toEqual([[[null], null], [1]]);
+  });
+
+  it("walks a tree that contains itself", () => {
+    const loop: unknown[] = [1, 2];
+    loop.push(loop);
+    expect(slots(loop)).toEqual([[loop, 0], [loop, 1], [loop, 2]]);
+  });
+});
 
 describe("framing", () => {
   it("fails on no body but one that was cut off", () => {
