@@ -2,7 +2,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import {
   bookingBody,
   calendarBody,
+  calendarPayload,
   flightRow,
+  frameBody,
   loadTinyTables,
   shoppingBody,
   type LegSpec,
@@ -208,6 +210,19 @@ describe("searchDates", () => {
     expect(requests).toHaveLength(count);
     expect(rows!.map((r) => r.price)).toEqual(Array.from({ length: count }, (_, i) => 10 + i));
     expect(requests[0].request.includes('\\"AA\\"')).toBe(count === 1);
+  });
+
+  it("reads every payload of a calendar answer, not only the first", async () => {
+    const cell = (day: string, price: number) => ({ depart: `2025-01-${day}`, ret: `2025-01-${Number(day) + 7}`, price });
+    const { provider } = serviceFake(() =>
+      frameBody([calendarPayload([cell("01", 300), cell("02", 310)]), calendarPayload([cell("03", 320)]), calendarPayload([cell("02", 290)])]),
+    );
+    const rows = await provider.searchDates(calendar("2025-01-01", "2025-01-03"), { currency: null });
+    expect(rows!.map((r) => [r.dates[0], r.price])).toEqual([
+      ["2025-01-01", 300],
+      ["2025-01-02", 290],
+      ["2025-01-03", 320],
+    ]);
   });
 
   it("gives null when a chunked calendar finds no rows at all", async () => {

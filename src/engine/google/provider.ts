@@ -9,7 +9,7 @@ import {
   firstWrbPayload,
   iterWrbChunks,
   parseBookingChunk,
-  parseCalendar,
+  parseCalendarAnswer,
   parseShopping,
   sessionIdOf,
   withCurrency,
@@ -167,8 +167,8 @@ export class GoogleFlightsProvider implements FlightProvider {
     const chunks = span <= MAX_DAYS_PER_SEARCH ? [filters] : chunkFilters(filters);
     const answers = await Promise.all(
       chunks.map(async (chunk) => {
-        const payload = await this.post(this.url(CALENDAR_URL, options.currency), encodeDateFilters(chunk), firstWrbPayload);
-        return parseCalendar(payload, chunk.trip_type === TripType.ROUND_TRIP);
+        const payloads = await this.post(this.url(CALENDAR_URL, options.currency), encodeDateFilters(chunk), allPayloads);
+        return parseCalendarAnswer(payloads, chunk.trip_type === TripType.ROUND_TRIP);
       }),
     );
     if (answers.length === 1) return answers[0];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { calendarPayload, priceToken } from "../../../test/support/wire-fixtures";
-import { parseCalendar } from "./calendar";
+import { parseCalendar, parseCalendarAnswer } from "./calendar";
 
 describe("parseCalendar", () => {
   it("reads one date per one-way cell and two per round-trip cell, with the currency", () => {
@@ -38,5 +38,38 @@ describe("parseCalendar", () => {
     ["a list whose last element is no list", [[["2030-05-01", null, [[null, 9]]]], "tail"]],
   ])("is null for a payload that is %s", (_name, data) => {
     expect(parseCalendar(data, false)).toBeNull();
+  });
+});
+
+describe("parseCalendarAnswer", () => {
+  const cell = (depart: string, price: number) => ({ depart, ret: "2030-06-01", price });
+  const prices = (payloads: unknown[]) => parseCalendarAnswer(payloads, true)?.map((r) => `${r.dates[0]}=${r.price}`) ?? null;
+
+  it.each<[string, unknown[], string[] | null]>([
+    [
+      "merges the cells of every payload in order, as a calendar split over many arrives",
+      [calendarPayload([cell("2030-05-01", 300), cell("2030-05-02", 310)]), calendarPayload([cell("2030-05-03", 320)]), calendarPayload([cell("2030-05-04", 330)])],
+      ["2030-05-01=300", "2030-05-02=310", "2030-05-03=320", "2030-05-04=330"],
+    ],
+    [
+      "keeps the lower price of a date pair met twice, where it was first met",
+      [calendarPayload([cell("2030-05-01", 300), cell("2030-05-02", 310)]), calendarPayload([cell("2030-05-01", 280), cell("2030-05-02", 350)])],
+      ["2030-05-01=280", "2030-05-02=310"],
+    ],
+    ["passes over payloads without a list of cells", [null, "x", calendarPayload([cell("2030-05-01", 300)]), []], ["2030-05-01=300"]],
+    ["is empty when the cells are all dropped", [calendarPayload([cell("2030-05-01", 0)])], []],
+    ["is null when no payload holds cells", [null, []], null],
+    ["is null for an answer without payloads", [], null],
+  ])("%s", (_name, payloads, expected) => {
+    expect(prices(payloads)).toEqual(expected);
+  });
+
+  it("tells round-trip pairs apart by both dates", () => {
+    const two = calendarPayload([
+      { depart: "2030-05-01", ret: "2030-05-08", price: 300 },
+      { depart: "2030-05-01", ret: "2030-05-09", price: 200 },
+    ]);
+    expect(parseCalendarAnswer([two], true)).toHaveLength(2);
+    expect(parseCalendarAnswer([two], false)).toEqual([expect.objectContaining({ dates: ["2030-05-01"], price: 200 })]);
   });
 });

@@ -40,3 +40,26 @@ export function parseCalendar(data: unknown, roundTrip: boolean): CalendarRow[] 
   }
   return rows;
 }
+
+/**
+ * The cells of a whole calendar answer. The service splits one calendar over many
+ * payloads (a real round-trip calendar came as 23), so every payload is read and the
+ * cells are merged in order; a date pair met twice keeps the lower price, at the place
+ * where it was first met. Null when no payload holds a list of cells.
+ *
+ *     parseCalendarAnswer([[null, [a, b]], [null, [c]]], true) // [a, b, c] as CalendarRow
+ */
+export function parseCalendarAnswer(payloads: readonly unknown[], roundTrip: boolean): CalendarRow[] | null {
+  let merged: Map<string, CalendarRow> | null = null;
+  for (const payload of payloads) {
+    const rows = parseCalendar(payload, roundTrip);
+    if (rows === null) continue;
+    merged ??= new Map();
+    for (const row of rows) {
+      const key = row.dates.join("|");
+      const earlier = merged.get(key);
+      if (earlier === undefined || row.price < earlier.price) merged.set(key, row);
+    }
+  }
+  return merged === null ? null : [...merged.values()];
+}
