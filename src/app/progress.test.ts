@@ -17,10 +17,12 @@ describe("Progress", () => {
   it("keeps distinct warnings, at most 20, and logs every one without touching the message", () => {
     const logged: [LogLevel, string][] = [];
     const progress = new Progress((level, message) => logged.push([level, message]));
-    progress.warn("w0");
-    progress.warn("w0");
-    for (let i = 1; i <= 21; i++) progress.warn(`w${i}`);
+    progress.warn("w0", "other");
+    progress.warn("w0", "other");
+    for (let i = 1; i <= 21; i++) progress.warn(`w${i}`, i === 21 ? "limited" : "unreachable");
     expect(progress.warnings).toEqual(Array.from({ length: 20 }, (_, i) => `w${i}`));
+    // Kinds count whether or not their text was kept.
+    expect([...progress.kinds]).toEqual(["other", "unreachable", "limited"]);
     expect(logged).toHaveLength(23);
     expect(logged[1]).toEqual(["warning", "w0"]);
     expect(progress.message).toBe("Starting…");

@@ -1,6 +1,7 @@
 // What one running search is doing, as the status path reports it: the engine's own
 // progress record, with every warning also written to the log.
 import { BasicProgress, MAX_WARNINGS } from "../engine/finder";
+import type { WarningKind } from "../engine/failure";
 import { log as defaultLog, type Log } from "./log";
 
 export { MAX_WARNINGS };
@@ -17,9 +18,9 @@ export class Progress extends BasicProgress {
   }
 
   /** Logs every call, repeats included; keeps each text once and at most MAX_WARNINGS. */
-  override warn(message: string): void {
+  override warn(message: string, kind: WarningKind): void {
     this.log("warning", message);
-    super.warn(message);
+    super.warn(message, kind);
   }
 
   snapshot(): ProgressSnapshot {

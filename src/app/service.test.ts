@@ -188,31 +188,35 @@ describe("job status", () => {
 });
 
 describe("the limiting notice", () => {
+  const LIMITED = "Flight search LHR→JFK failed: Google Flights is limiting searches from this connection (HTTP 429).";
   it.each([
-    ["done, no itineraries, an HTTP 429 warning", "done", [], "Flight search LHR→JFK failed: HTTP 429", true],
-    ["done, no itineraries, a limiting warning", "done", [], "Google is limiting requests", true],
-    ["done with itineraries", "done", ["it1"], "Flight search LHR→JFK failed: HTTP 429", false],
-    ["still running", "running", [], "Flight search LHR→JFK failed: HTTP 429", false],
-    ["a warning in other case", "done", [], "http 429 LIMITING", false],
-  ])("%s: notice %s", async (_, state, itineraries, warning, notice) => {
+    ["done, no itineraries, a warning of kind limited", "done", [], [[LIMITED, "limited"]], true],
+    ["done, no itineraries, a limited warning among others", "done", [], [["Price calendar X failed: boom", "other"], [LIMITED, "limited"]], true],
+    ["done with itineraries", "done", ["it1"], [[LIMITED, "limited"]], false],
+    ["still running", "running", [], [[LIMITED, "limited"]], false],
+    ["a server error that mentions limiting", "done", [], [["Flight search X failed: HTTP 500, rate-limited (HTTP 429 last time)", "server_error"]], false],
+  ] as const)("%s: notice %s", async (_, state, itineraries, raised, notice) => {
     const { call, start, runs } = setup();
     const id = await start();
-    runs[0].progress.warn(warning);
-    if (state === "done") await runs[0].finish({ itineraries });
-    const expected = notice ? [LIMITING_NOTICE, warning] : [warning];
+    for (const [text, kind] of raised) runs[0].progress.warn(text, kind);
+    if (state === "done") await runs[0].finish({ itineraries: [...itineraries] });
+    const texts = raised.map(([text]) => text);
+    const expected = notice ? [LIMITING_NOTICE, ...texts] : texts;
     expect((await call(`/api/search/${id}`)).body.warnings).toEqual(expected);
     // The notice goes on a copy: asking again does not stack it.
     expect((await call(`/api/search/${id}`)).body.warnings).toEqual(expected);
   });
 
-  it("may make the copy 21 texts long", async () => {
+  it("may make the copy 21 texts long, and is decided by a limited warning beyond the twenty kept", async () => {
     const { call, start, runs } = setup();
     const id = await start();
-    for (let i = 0; i < 25; i++) runs[0].progress.warn(`Calendar ${i} failed: HTTP 429`);
+    for (let i = 0; i < 25; i++) runs[0].progress.warn(`Calendar ${i} failed: timeout`, "unreachable");
+    runs[0].progress.warn(LIMITED, "limited");
     await runs[0].finish({ itineraries: [] });
     const { warnings } = (await call(`/api/search/${id}`)).body;
     expect(warnings).toHaveLength(21);
     expect(warnings[0]).toBe(LIMITING_NOTICE);
+    expect(warnings).not.toContain(LIMITED);
     expect(runs[0].progress.warnings).toHaveLength(20);
   });
 });

@@ -234,7 +234,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     const job = jobs.get(id);
     if (!job) return fail(404, JOB_NOT_FOUND);
     const warnings = [...job.progress.warnings];
-    const limited = warnings.some((w) => w.includes("HTTP 429") || w.includes("limiting"));
+    const limited = job.progress.kinds.has("limited");
     if (job.state === "done" && job.result?.itineraries.length === 0 && limited) warnings.unshift(LIMITING_NOTICE);
     const body: JobStatus<R> = { state: job.state, progress: job.progress.snapshot(), warnings, error: job.error };
     if (job.state === "done" && job.result) body.result = job.result;

@@ -1,5 +1,6 @@
 // The price grid by date pair: a table of departures by returns (or one column), or in
 // weekday mode one row of boxes per week. A pressable value carries its key in data-key.
+import { keyPair, pairKey } from "../contract";
 import type { GridCell, SearchResult } from "../engine/finder";
 import { iso, type Piece } from "./bidi";
 import { el } from "./dom";
@@ -85,7 +86,7 @@ export function gridModel(res: SearchResult, pair: string | null): GridModel {
     columns: twoD ? returns.map((r) => day(r)) : ["Price"],
     rows: res.grid.departs.map((d) => ({
       head: day(d),
-      cells: twoD ? returns.map((r) => valueOf(`${d}|${r}`)) : [valueOf(`${d}|`)],
+      cells: twoD ? returns.map((r) => valueOf(pairKey([d, r]))) : [valueOf(pairKey([d, null]))],
     })),
     weeks: null,
   };
@@ -93,7 +94,7 @@ export function gridModel(res: SearchResult, pair: string | null): GridModel {
     model.weeks = res.grid.weeks.map((w) => ({
       head: ["Week of ", iso(day(w.week))],
       boxes: w.pairs.map((key) => {
-        const [depart, ret] = key.split("|");
+        const [depart, ret] = keyPair(key);
         const label = ret ? [iso(weekDay(depart)), " → ", iso(weekDay(ret))] : [iso(weekDay(depart))];
         return { label, cell: valueOf(key) };
       }),

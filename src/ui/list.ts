@@ -1,5 +1,6 @@
 // The itinerary list: its order and filters, the toolbar over it, and the drawing of
 // the chip, the count, a page of cards and "Show more".
+import { keyPair, pairKey } from "../contract";
 import type { ItineraryEntry, SearchResult } from "../engine/finder";
 import { iso } from "./bidi";
 import { card } from "./card";
@@ -12,7 +13,8 @@ export type ListView = ResultsView<SearchResult>;
 
 export const PAGE = 15;
 
-export const pairKey = (it: Pick<ItineraryEntry, "depart" | "return">): string => `${it.depart}|${it.return ?? ""}`;
+/** The grid's key of the date pair an itinerary flies on. */
+const tripPair = (it: Pick<ItineraryEntry, "depart" | "return">): string => pairKey([it.depart, it.return]);
 
 /** Positions in `itineraries` to list, in list order. */
 export function sortedFiltered(view: Pick<ListView, "res" | "sort" | "show" | "pair">): number[] {
@@ -20,7 +22,7 @@ export function sortedFiltered(view: Pick<ListView, "res" | "sort" | "show" | "p
   let order = items.map((_, i) => i);
   if (view.show === "single") order = order.filter((i) => !hasHub(items[i]));
   else if (view.show === "split") order = order.filter((i) => hasHub(items[i]));
-  if (view.pair !== null) order = order.filter((i) => pairKey(items[i]) === view.pair);
+  if (view.pair !== null) order = order.filter((i) => tripPair(items[i]) === view.pair);
   const [first, second] = view.sort === "time" ? (["minutes", "price"] as const) : (["price", "minutes"] as const);
   // Array sort is stable; equal keys keep document order.
   return order.sort((a, b) => items[a][first] - items[b][first] || items[a][second] - items[b][second]);
@@ -99,7 +101,7 @@ export function renderList(parts: ListParts, view: ListView): void {
   const order = sortedFiltered(view);
 
   if (view.pair !== null) {
-    const [depart, ret] = view.pair.split("|");
+    const [depart, ret] = keyPair(view.pair);
     const dates = ret ? [iso(shortDay(depart)), " → ", iso(shortDay(ret))] : [iso(shortDay(depart))];
     parts.chip.replaceChildren(el(doc, "span", {}, ...dates), " ", el(doc, "span", { class: "chip-x", "aria-hidden": "true" }, "✕"));
   }

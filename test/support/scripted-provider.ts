@@ -11,6 +11,7 @@
 // " + ". Sides of several airports join their codes with "/". Anything unscripted
 // answers as the service does when it has nothing: null.
 import { loadTables } from "../../src/engine/data";
+import type { WarningKind } from "../../src/engine/failure";
 import type {
   BookingOption,
   CalendarRow,
@@ -113,9 +114,10 @@ export async function loadTinyTables(): Promise<void> {
   await loadTables(async (path) => JSON.stringify(files[path]));
 }
 
-/** A progress sink that keeps every call as text ("plan 3 …", "tick …", "warn …"), in order. */
+/** A progress sink that keeps every call as text ("plan 3 …", "tick …", "warn …"), in order, and the kind of each warning. */
 export class RecordingProgress {
   readonly events: string[] = [];
+  readonly kinds: WarningKind[] = [];
   total = 0;
   done = 0;
 
@@ -129,7 +131,8 @@ export class RecordingProgress {
     this.events.push(`tick ${message}`);
   }
 
-  warn(message: string): void {
+  warn(message: string, kind: WarningKind): void {
     this.events.push(`warn ${message}`);
+    this.kinds.push(kind);
   }
 }

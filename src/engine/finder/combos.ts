@@ -2,10 +2,11 @@
 // order-and-dates layouts of two-city and open-jaw trips. Only days of leaving home
 // are held against today; later legs follow from them.
 import { addDays, dayStart, daysBetween, isoDate, today, type IsoDate, type LocalMinutes } from "../dates";
+import type { DatePair } from "../../contract/pairkey";
 import type { SearchRequest } from "./request";
 
 /** (leave home, head home); the return is null for one-way trips. */
-export type DatePair = [depart: IsoDate, ret: IsoDate | null];
+export type { DatePair };
 
 /** One layout in time of a two-city or open-jaw trip. */
 export interface TripCombo {

@@ -4,11 +4,12 @@ import { setToday, type DayClock, type IsoDate } from "../dates";
 import { loadTables, TABLE_PATHS } from "../data";
 import type { CalendarRow, DateSearchFilters, FlightProvider, FlightResult, FlightSearchFilters } from "../wire";
 import type { DatePair } from "./combos";
+import { pairKey } from "../../contract/pairkey";
+import type { WarningKind } from "../failure";
+import { searchContext, type ProgressSink } from "./context";
 import { DEARER_REASON, discover, NO_FARES_REASON, stopsSeen } from "./discovery";
-import { Finder } from "./finder";
-import { Bag, type Ticket } from "./records";
+import type { Ticket } from "./records";
 import { makeRequest } from "./request";
-import type { PriceMap, ProgressSink } from "./session";
 
 const EXTRA = Array.from({ length: 11 }, (_, i) => `S${String(i).padStart(2, "0")}`);
 const NAMES: Record<string, string> = {
@@ -100,7 +101,7 @@ class Recorder implements ProgressSink {
     this.plans.push(message);
   }
   tick(): void {}
-  warn(message: string): void {
+  warn(message: string, _kind: WarningKind): void {
     this.warnings.push(message);
   }
 }
@@ -116,13 +117,10 @@ async function run(through: Ticket[], script: Script, fields: Record<string, unk
   const { provider, log } = scripted(script);
   const progress = new Recorder();
   const req = makeRequest({ origins: "KWI", destinations: "BOM", round_trip: false, depart_date: D10, ...fields });
-  const f = new Finder(req, provider, progress);
-  const calendars = new Bag<PriceMap>(() => new Map());
-  const estimates = new Map<string, PriceMap>();
-  const found = new Bag<Ticket[]>(() => []);
-  const outs = PAIRS.map(([d]) => d);
-  await discover(f, through, calendars, estimates, found, PAIRS, outs, [], 1);
-  return { f, log, progress, calendars, estimates, found };
+  const ctx = searchContext(req, provider, progress);
+  const dates = { pairs: PAIRS, outs: PAIRS.map(([d]) => d), rets: [], slack: 1, wanted: new Set(PAIRS.map(pairKey)) };
+  const d = await discover(ctx, { through, dates });
+  return { d, log, progress };
 }
 
 const THREE_STOPS = () => [
@@ -161,8 +159,8 @@ describe("stopsSeen", () => {
 
   it("leaves out the finder's origins and destinations when discovering", async () => {
     const t = ticket("a", [via(300, "KU", D10, ["KWI", "DEL", "KWI", "DXB", "BOM"])]);
-    const { f } = await run([t], {}, { destinations: "BOM, DEL", auto_hubs: 1 });
-    expect(f.discovery.stops_seen.map((s) => s.code)).toEqual(["DXB"]);
+    const { d } = await run([t], {}, { destinations: "BOM, DEL", auto_hubs: 1 });
+    expect(d.info.stops_seen.map((s) => s.code)).toEqual(["DXB"]);
   });
 
   it("orders by cheapest ticket, then most legs, then code", () => {
@@ -196,16 +194,16 @@ describe("stopsSeen", () => {
 
 describe("discover", () => {
   it("sends nothing and reports nothing when every flight is nonstop", async () => {
-    const { f, log, progress } = await run([oneWay(200, "KU", []), oneWay(220, "EK", [])], {});
-    expect(f.discovery).toEqual({ stops_seen: [], explored: [], skipped: [] });
-    expect(f.autoHubs).toEqual([]);
+    const { d, log, progress } = await run([oneWay(200, "KU", []), oneWay(220, "EK", [])], {});
+    expect(d.info).toEqual({ stops_seen: [], explored: [], skipped: [] });
+    expect(d.hubs).toEqual([]);
     expect(log).toEqual([]);
     expect(progress.plans).toEqual([]);
   });
 
   it("reports the stops as the result lists them", async () => {
-    const { f } = await run([oneWay(300.125, "EK", ["DXB"]), oneWay(310, "QR", ["DXB"])], {}, { auto_hubs: 1 });
-    expect(JSON.stringify(f.discovery.stops_seen)).toBe(
+    const { d } = await run([oneWay(300.125, "EK", ["DXB"]), oneWay(310, "QR", ["DXB"])], {}, { auto_hubs: 1 });
+    expect(JSON.stringify(d.info.stops_seen)).toBe(
       JSON.stringify([
         { code: "DXB", name: "Dubai International Airport", count: 2, cheapest: 300.12, airlines: ["Emirates", "Qatar Airways"] },
       ]),
@@ -219,8 +217,8 @@ describe("discover", () => {
     ["DXB", 1, ["DOH"]],
     ["DXB, DOH, AUH", 4, []],
   ])("with typed hubs %j and auto_hubs %i, checks %j", async (hubs, autoHubs, checkedStops) => {
-    const { f, log, progress } = await run(THREE_STOPS(), {}, { hubs, auto_hubs: autoHubs });
-    expect(f.discovery.stops_seen.map((s) => s.code)).toEqual(["DXB", "DOH", "AUH"]);
+    const { d, log, progress } = await run(THREE_STOPS(), {}, { hubs, auto_hubs: autoHubs });
+    expect(d.info.stops_seen.map((s) => s.code)).toEqual(["DXB", "DOH", "AUH"]);
     const checked = checkedStops.map((code) => `calendar KWI>${code}`);
     expect(log.filter((line) => line.startsWith("calendar KWI>"))).toEqual(checked);
     expect(progress.plans).toEqual(checkedStops.length ? [`Checking separate tickets via ${checkedStops.join(", ")}…`] : []);
@@ -229,8 +227,8 @@ describe("discover", () => {
   it("lists ten stops but may check one beyond them when typed hubs come first", async () => {
     const through = EXTRA.map((code, i) => oneWay(300 + i, "EK", [code]));
     const typed = EXTRA.slice(0, 10).join(",");
-    const { f, progress } = await run(through, {}, { hubs: typed, auto_hubs: 1 });
-    expect(f.discovery.stops_seen.map((s) => s.code)).toEqual(EXTRA.slice(0, 10));
+    const { d, progress } = await run(through, {}, { hubs: typed, auto_hubs: 1 });
+    expect(d.info.stops_seen.map((s) => s.code)).toEqual(EXTRA.slice(0, 10));
     expect(progress.plans[0]).toBe("Checking separate tickets via S10…");
   });
 
@@ -241,35 +239,35 @@ describe("discover", () => {
     [101.6, 106.68, true], // 101.6 × 1.05 is a hair below 106.68 in doubles
     [101.6, 106.69, false],
   ])("with a one-ticket price of %s, a stop estimated at %s is explored: %s", async (price, estimate, explored) => {
-    const { f, estimates, log } = await run([oneWay(price, "EK", ["DXB"])], {
+    const { d, log } = await run([oneWay(price, "EK", ["DXB"])], {
       calendars: { "KWI>DXB": { [D10]: estimate } },
     });
-    expect(f.discovery.explored).toEqual(explored ? ["DXB"] : []);
-    expect(estimates.has("DXB")).toBe(explored);
+    expect(d.info.explored).toEqual(explored ? ["DXB"] : []);
+    expect(d.estimates.has("DXB")).toBe(explored);
     expect(log.some((line) => line.startsWith("search KWI>DXB"))).toBe(explored);
     const skipped = explored ? [] : [{ code: "DXB", estimate, reason: DEARER_REASON }];
-    expect(JSON.stringify(f.discovery.skipped)).toBe(JSON.stringify(skipped));
+    expect(JSON.stringify(d.info.skipped)).toBe(JSON.stringify(skipped));
   });
 
   it("rounds the estimate of a dearer stop", async () => {
-    const { f } = await run([oneWay(100, "EK", ["DXB"])], {
+    const { d } = await run([oneWay(100, "EK", ["DXB"])], {
       calendars: { "KWI>DXB": { [D10]: 150.125 }, "DXB>BOM": {} },
     });
-    expect(f.discovery.skipped).toEqual([{ code: "DXB", estimate: 150.12, reason: DEARER_REASON }]);
+    expect(d.info.skipped).toEqual([{ code: "DXB", estimate: 150.12, reason: DEARER_REASON }]);
   });
 
   it.each([
     ["has no prices", { calendars: { "DXB>BOM": { [D10]: 10 } } }],
     ["fails", { failing: ["KWI>DXB"], calendars: { "DXB>BOM": { [D10]: 10 } } }],
   ])("skips a stop whose calendar to it %s, without an estimate", async (_, script: Script) => {
-    const { f, log } = await run([oneWay(300, "EK", ["DXB"])], script);
-    expect(JSON.stringify(f.discovery.skipped)).toBe(JSON.stringify([{ code: "DXB", reason: NO_FARES_REASON }]));
-    expect(f.autoHubs).toEqual([]);
+    const { d, log } = await run([oneWay(300, "EK", ["DXB"])], script);
+    expect(JSON.stringify(d.info.skipped)).toBe(JSON.stringify([{ code: "DXB", reason: NO_FARES_REASON }]));
+    expect(d.hubs).toEqual([]);
     expect(log.filter((line) => line.startsWith("search"))).toEqual([]);
   });
 
   it("explores the cheapest estimate first, not the cheapest stop", async () => {
-    const { f, estimates } = await run(THREE_STOPS(), {
+    const { d } = await run(THREE_STOPS(), {
       calendars: {
         "KWI>DXB": { [D10]: 200 },
         "DXB>BOM": { [D10]: 90 },
@@ -280,11 +278,11 @@ describe("discover", () => {
       },
     });
     // Estimates: DXB 290, DOH 250, AUH 230.
-    expect(f.autoHubs).toEqual(["AUH", "DOH", "DXB"]);
-    expect(f.discovery.explored).toEqual(["AUH", "DOH", "DXB"]);
-    expect(f.discovery.explored).not.toBe(f.autoHubs);
-    expect([...estimates.keys()]).toEqual(["DXB", "DOH", "AUH"]);
-    expect(estimates.get("DOH")).toEqual(new Map([[`${D10}|`, 250]]));
+    expect(d.hubs).toEqual(["AUH", "DOH", "DXB"]);
+    expect(d.info.explored).toEqual(["AUH", "DOH", "DXB"]);
+    expect(d.info.explored).not.toBe(d.hubs);
+    expect([...d.estimates.keys()]).toEqual(["AUH", "DOH", "DXB"]);
+    expect(d.estimates.get("DOH")).toEqual(new Map([[`${D10}|`, 250]]));
   });
 
   it.each([
@@ -298,12 +296,12 @@ describe("discover", () => {
     expect(log.filter((line) => line.startsWith("search KWI>DXB"))).toEqual(days.map((d) => `search KWI>DXB ${d}`));
   });
 
-  it("runs the three batches in turn and files what the joining step reads", async () => {
+  it("runs the three batches in turn and answers the tickets the joining step reads", async () => {
     const to = (day: IsoDate, land: string) =>
       flight(120, [`EK 1 KWI DXB ${day}T06:00 ${land}`]);
     // Onward days needed (3 to 24 hours after landing): 10 once, 11 three times,
     // 12 three times, 13 once; only three of them are searched, in date order.
-    const { f, log, progress, calendars, found } = await run([oneWay(300, "EK", ["DXB"])], {
+    const { d, log, progress } = await run([oneWay(300, "EK", ["DXB"])], {
       calendars: { "KWI>DXB": { [D10]: 150, "2030-01-11": 140 }, "DXB>BOM": { "2030-01-12": 60 } },
       flights: {
         "KWI>DXB 2030-01-10": [to(D10, "2030-01-10T10:00"), to(D10, "2030-01-10T22:00")],
@@ -329,10 +327,11 @@ describe("discover", () => {
       "search DXB>BOM 2030-01-11",
       "search DXB>BOM 2030-01-12",
     ]);
-    expect([...calendars.keys()]).toEqual(["main:DXB", "onward:DXB"]);
-    expect([...found.keys()]).toEqual(["DXB", "onward:DXB"]);
-    expect(found.get("DXB")!.map((t) => t.departDate)).toEqual(["2030-01-11", "2030-01-11", "2030-01-11", D10, D10]);
-    expect(found.get("onward:DXB")!.map((t) => t.price)).toEqual([90]);
-    expect(f.autoHubs).toEqual(["DXB"]);
+    expect([...d.found.keys()]).toEqual(["DXB"]);
+    const dxb = d.found.get("DXB")!;
+    expect(dxb.main.map((t) => t.departDate)).toEqual(["2030-01-11", "2030-01-11", "2030-01-11", D10, D10]);
+    expect(dxb.onward.map((t) => t.price)).toEqual([90]);
+    expect(dxb.feeder).toEqual([]);
+    expect(d.hubs).toEqual(["DXB"]);
   });
 });

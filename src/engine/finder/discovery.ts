@@ -2,15 +2,22 @@
 // often good places to split the trip into separate tickets. Requests are spent with
 // care: price calendars for every candidate first, flight searches only where the
 // calendars promise a split close to the one-ticket price, and only on a few dates.
-import type { IsoDate } from "../dates";
 import { AIRPORT_NAMES } from "../data";
 import { airlineName } from "./airports";
-import type { DatePair } from "./combos";
 import { AUTO_HUB_DATES, AUTO_HUB_SLACK, CONNECTION_DAYS } from "./constants";
-import type { Finder } from "./finder";
-import { byKeys, pairKey, pyRound, type Bag, type Ticket } from "./records";
-import type { SkippedStop, StopSeen } from "./result";
-import type { Job, PriceMap } from "./session";
+import type { SearchContext } from "./context";
+import { byKeys, pyRound, type Ticket } from "./records";
+import type { DiscoveryInfo, SkippedStop, StopSeen } from "./result";
+import { runJobs, type Job, type PriceMap } from "./session";
+import {
+  hubCalendarJobs,
+  hubEstimates,
+  hubSearchJobs,
+  searchConnections,
+  type HubCalendars,
+  type HubTickets,
+  type RunDates,
+} from "./standard";
 
 /** Stops listed in the result. */
 export const STOPS_REPORTED = 10;
@@ -80,74 +87,119 @@ export function stopSkipped(code: string, best: number | null, oneTicket: number
   return null;
 }
 
-/** The lowest value of a map, or null when it is empty. */
-function lowest(prices: ReadonlyMap<string, number>): number | null {
+/** The lowest of the values, or null when there is none. */
+export function lowest(values: Iterable<number>): number | null {
   let best: number | null = null;
-  for (const price of prices.values()) if (best === null || price < best) best = price;
+  for (const value of values) if (best === null || value < best) best = value;
   return best;
+}
+
+/** What discovery found: the hubs worth joining at, what the result reports, and their tickets and estimates. */
+export interface Discovery {
+  /** The explored stops, cheapest estimate first: the order they are joined at. */
+  hubs: string[];
+  info: DiscoveryInfo;
+  /** Per explored stop, in `hubs` order: tickets to it, on from it and back to it. */
+  found: Map<string, HubTickets>;
+  /** Per explored stop: its estimate by date-pair key, which the grid shows too. */
+  estimates: Map<string, PriceMap>;
+}
+
+/** Discovery that did not run or found nothing worth exploring. */
+export function noDiscovery(stops: StopSeen[] = []): Discovery {
+  return { hubs: [], info: { stops_seen: stops, explored: [], skipped: [] }, found: new Map(), estimates: new Map() };
+}
+
+/** The stops worth a calendar check: all stops less the typed hubs, the first `auto_hubs` of them. */
+export function discoveryCandidates(ctx: Pick<SearchContext, "hubs" | "req">, stops: readonly Stop[]): string[] {
+  const typed = new Set(ctx.hubs);
+  return stops
+    .map((s) => s.airport)
+    .filter((code) => !typed.has(code))
+    .slice(0, ctx.req.auto_hubs);
+}
+
+/** Reads the calendars of every candidate in one batch. */
+async function checkCalendars(
+  ctx: SearchContext,
+  picked: readonly string[],
+  dates: RunDates,
+): Promise<Map<string, HubCalendars>> {
+  const calendars = new Map<string, HubCalendars>();
+  const jobs: Job<PriceMap>[] = [];
+  for (const hub of picked) {
+    const planned = hubCalendarJobs(ctx, hub, dates);
+    calendars.set(hub, planned.calendars);
+    jobs.push(...planned.jobs);
+  }
+  await runJobs(ctx, jobs, `Checking separate tickets via ${picked.join(", ")}…`);
+  return calendars;
+}
+
+/** The candidates worth exploring, cheapest estimate first, and the skipped ones with their reasons. */
+function decide(
+  calendars: ReadonlyMap<string, HubCalendars>,
+  dates: RunDates,
+  oneTicket: number,
+): { explored: { hub: string; estimates: PriceMap; best: number }[]; skipped: SkippedStop[] } {
+  const explored: { hub: string; estimates: PriceMap; best: number }[] = [];
+  const skipped: SkippedStop[] = [];
+  for (const [hub, hubCalendars] of calendars) {
+    const estimates = hubEstimates(hubCalendars, dates.wanted, dates.slack);
+    const best = lowest(estimates.values());
+    const skip = stopSkipped(hub, best, oneTicket);
+    if (skip !== null) skipped.push(skip);
+    else if (best !== null) explored.push({ hub, estimates, best });
+  }
+  explored.sort(byKeys((e) => [e.best]));
+  return { explored, skipped };
+}
+
+/** The flights to every explored stop on its cheapest dates, in one batch. */
+async function searchToStops(
+  ctx: SearchContext,
+  explored: readonly { hub: string; estimates: PriceMap }[],
+  dates: RunDates,
+): Promise<Map<string, Ticket[]>> {
+  const limit = Math.min(ctx.req.depth, AUTO_HUB_DATES);
+  const toHub = new Map<string, Ticket[]>();
+  const jobs: Job<Ticket[]>[] = [];
+  for (const { hub, estimates } of explored) {
+    const planned = hubSearchJobs(ctx, hub, estimates, dates.pairs, limit);
+    toHub.set(hub, planned.tickets);
+    jobs.push(...planned.jobs);
+  }
+  await runJobs(ctx, jobs, "Searching flights to the connecting airports…");
+  return toHub;
 }
 
 /**
  * Finds hubs among the stops of the one-ticket flights `through`, checks them with price
- * calendars and searches flights at the promising ones, adding to the shared
- * `calendars`, `estimates` and `found` under the names the joining step reads. Sets the
- * finder's `discovery` (stops first, so they are reported even when none is explored)
- * and `autoHubs`, the explored stops cheapest estimate first. Typed hubs are listed as
- * stops but never explored again.
+ * calendars and searches flights at the promising ones. The stops are reported even
+ * when none is explored; typed hubs are listed as stops but never explored again.
  */
 export async function discover(
-  f: Finder,
-  through: readonly Ticket[],
-  calendars: Bag<PriceMap>,
-  estimates: Map<string, PriceMap>,
-  found: Bag<Ticket[]>,
-  pairs: readonly DatePair[],
-  outs: readonly IsoDate[],
-  rets: readonly IsoDate[],
-  slack: number,
-): Promise<void> {
-  const stops = stopsSeen(through, [...f.origins, ...f.destinations]);
-  f.discovery = { stops_seen: stops.slice(0, STOPS_REPORTED).map(stopEntry), explored: [], skipped: [] };
-  f.autoHubs = [];
+  ctx: SearchContext,
+  input: { through: readonly Ticket[]; dates: RunDates },
+): Promise<Discovery> {
+  const { through, dates } = input;
+  const stops = stopsSeen(through, [...ctx.origins, ...ctx.destinations]);
+  const seen = stops.slice(0, STOPS_REPORTED).map(stopEntry);
+  const picked = discoveryCandidates(ctx, stops);
+  if (picked.length === 0) return noDiscovery(seen);
 
-  const typed = new Set(f.hubs);
-  const picked = stops
-    .map((s) => s.airport)
-    .filter((code) => !typed.has(code))
-    .slice(0, f.req.auto_hubs);
-  if (picked.length === 0) return;
-
-  const calendarJobs = picked.flatMap((hub) => f.hubCalendarJobs(hub, pairs, outs, rets, slack));
-  await f.runJobs(calendarJobs, `Checking separate tickets via ${picked.join(", ")}…`, calendars);
-
+  const calendars = await checkCalendars(ctx, picked, dates);
   // Never empty here: every stop came from a through ticket.
-  const oneTicket = through.reduce((low, t) => Math.min(low, t.price), Infinity);
-  const wanted = new Set(pairs.map(pairKey));
-  const kept: { hub: string; best: number }[] = [];
-  for (const hub of picked) {
-    const map = f.hubEstimates(hub, calendars, wanted, slack);
-    const best = lowest(map);
-    const skipped = stopSkipped(hub, best, oneTicket);
-    if (skipped !== null) {
-      f.discovery.skipped.push(skipped);
-      continue;
-    }
-    estimates.set(hub, map);
-    kept.push({ hub, best: best as number });
-  }
-  kept.sort((a, b) => a.best - b.best);
-  f.autoHubs = kept.map((k) => k.hub);
-  f.discovery.explored = [...f.autoHubs];
+  const oneTicket = lowest(through.map((t) => t.price)) ?? Infinity;
+  const { explored, skipped } = decide(calendars, dates, oneTicket);
+  const hubs = explored.map((e) => e.hub);
 
-  const dates = Math.min(f.req.depth, AUTO_HUB_DATES);
-  const flightJobs: Job<Ticket[]>[] = f.autoHubs.flatMap((hub) =>
-    f.hubSearchJobs(hub, estimates.get(hub), pairs, dates),
-  );
-  await f.runJobs(flightJobs, "Searching flights to the connecting airports…", found);
-
-  // Typed hubs are never explored, so "{hub}" holds only the tickets just found.
-  const linkJobs: Job<Ticket[]>[] = f.autoHubs.flatMap((hub) =>
-    f.connectionJobs(hub, found.get(hub) ?? [], CONNECTION_DAYS),
-  );
-  await f.runJobs(linkJobs, "Searching the onward flights…", found);
+  const toHub = await searchToStops(ctx, explored, dates);
+  const found = await searchConnections(ctx, toHub, "Searching the onward flights…", CONNECTION_DAYS);
+  return {
+    hubs,
+    info: { stops_seen: seen, explored: [...hubs], skipped },
+    found,
+    estimates: new Map(explored.map((e) => [e.hub, e.estimates])),
+  };
 }

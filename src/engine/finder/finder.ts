@@ -1,14 +1,21 @@
 // One search run. The constructor resolves the airports and the traveller's rules once,
-// so a search with a typo fails before it sends anything; the pipelines and the
-// provider calls live in their own files and take the finder.
+// so a search with a typo fails before it sends anything, and reads the day once. The
+// pipelines are functions of the search context; the Finder is the face they show to
+// the service and the tools, and keeps what a run found for them to read.
 import type { IsoDate } from "../dates";
-import { AIRLINE_NAMES } from "../data";
 import type { FlightProvider } from "../wire";
-import { resolveAirports } from "./airports";
 import type { DatePair, TripCombo } from "./combos";
-import { discover } from "./discovery";
+import {
+  searchContext,
+  StopControl,
+  TicketRegistry,
+  type DepartureWindow,
+  type ProgressSink,
+  type SearchContext,
+  type StopSignal,
+} from "./context";
 import { runMulti } from "./multi";
-import type { Bag, Itinerary, Ticket } from "./records";
+import { Bag, type Itinerary, type Ticket } from "./records";
 import { report } from "./report";
 import type { DiscoveryInfo, SearchResult } from "./result";
 import type { SearchRequest } from "./request";
@@ -21,41 +28,20 @@ import {
   search,
   searchMulti,
   type CommonFilters,
-  type DepartureWindow,
-  type Job,
-  type JobResult,
   type LegRoute,
   type PriceMap,
-  type ProgressSink,
-  type Session,
 } from "./session";
-import {
-  candidates,
-  connectionJobs,
-  hubCalendarJobs,
-  hubEstimates,
-  hubSearchJobs,
-  pairCalendars,
-  runStandard,
-} from "./standard";
+import { runStandard, type Outcome } from "./standard";
 
-/**
- * The excluded airline codes of the request, upper case and in the order typed, or
- * null when none. Codes may be separated by commas or blanks.
- */
-function excludedAirlines(text: string): string[] | null {
-  const pieces = text
-    .split(",")
-    .map((p) => p.trim().toUpperCase())
-    .filter((p) => p !== "");
-  if (pieces.length === 0) return null;
-  const codes = pieces.flatMap((p) => p.split(/[\s,]+/)).filter((c) => c !== "");
-  const unknown = codes.find((code) => !AIRLINE_NAMES.has(code));
-  if (unknown !== undefined) throw new Error(`Exclude airlines: Invalid airline code: '${unknown}'`);
-  return codes;
+/** A named provider call: results of equal names are filed together by `runJobs`. */
+export type NamedJob<V extends PriceMap | Ticket[]> = [name: string, task: () => Promise<V>];
+
+export interface FinderOptions {
+  /** The search's day; the device's day when not given. */
+  today?: IsoDate;
 }
 
-export class Finder implements Session {
+export class Finder {
   readonly req: SearchRequest;
   readonly provider: FlightProvider;
   readonly progress: ProgressSink;
@@ -63,8 +49,8 @@ export class Finder implements Session {
   readonly origins: string[];
   /** Two-city or open-jaw. */
   readonly multi: boolean;
-  readonly cityA: string[] = [];
-  readonly cityB: string[] = [];
+  readonly cityA: string[];
+  readonly cityB: string[];
   /** Final destinations; two-city and open-jaw trips: City A's codes, then City B's. */
   readonly destinations: string[];
   /** Typed connecting airports, less any origin or destination. */
@@ -74,73 +60,76 @@ export class Finder implements Session {
   /** Shortest and longest wait between separate tickets, in minutes. */
   readonly minGap: number;
   readonly maxGap: number;
-  /** Every ticket this search created, by id, in order of creation. */
-  readonly tickets = new Map<string, Ticket>();
-  /** Hubs found by stop discovery, in the order they are joined at. */
+  /** Hubs found by stop discovery, in the order they are joined at; set when a run ends. */
   autoHubs: string[] = [];
+  /** The discovery section of the last run's result; set when a run ends. */
   discovery: DiscoveryInfo = { stops_seen: [], explored: [], skipped: [] };
-  /** Ticket counter: ids go t1, t2, … in the order the calls finish. */
-  nextId = 1;
+  /** What every stage of this search reads. */
+  readonly context: SearchContext;
+  private readonly control = new StopControl();
 
   /** Fails, with the traveller's message, on airports that do not resolve or an unknown airline. */
-  constructor(req: SearchRequest, provider: FlightProvider, progress?: ProgressSink | null) {
+  constructor(req: SearchRequest, provider: FlightProvider, progress?: ProgressSink | null, options: FinderOptions = {}) {
+    const sink = progress ?? new BasicProgress();
+    const ctx = searchContext(req, provider, sink, { today: options.today, signal: this.control, registry: new TicketRegistry() });
+    this.context = ctx;
     this.req = req;
     this.provider = provider;
-    this.progress = progress ?? new BasicProgress();
-    this.origins = resolveAirports(req.origins, "From");
-    this.multi = req.trip_kind !== "standard";
-    if (this.multi) {
-      this.cityA = resolveAirports(req.city_a, "City A");
-      this.cityB = resolveAirports(req.city_b, "City B");
-      const b = new Set(this.cityB);
-      const cities = new Set([...this.cityA, ...this.cityB]);
-      if (this.cityA.some((code) => b.has(code)) || this.origins.some((code) => cities.has(code))) {
-        throw new Error("Home, City A and City B must be different airports.");
-      }
-      this.destinations = [...this.cityA, ...this.cityB];
-    } else {
-      this.destinations = resolveAirports(req.destinations, "Final destination");
-    }
-    const ends = new Set([...this.origins, ...this.destinations]);
-    this.hubs = resolveAirports(req.hubs, "Connect via", false).filter((code) => !ends.has(code));
-    this.excluded = excludedAirlines(req.exclude_airlines);
-    this.window =
-      req.depart_after === null && req.depart_before === null
-        ? null
-        : { earliest_departure: req.depart_after, latest_departure: req.depart_before };
-    this.minGap = req.min_connection_hours * 60;
-    this.maxGap = req.max_connection_hours * 60;
+    this.progress = sink;
+    this.origins = ctx.origins;
+    this.multi = ctx.multi;
+    this.cityA = ctx.cityA;
+    this.cityB = ctx.cityB;
+    this.destinations = ctx.destinations;
+    this.hubs = ctx.hubs;
+    this.excluded = ctx.excluded;
+    this.window = ctx.window;
+    this.minGap = ctx.minGap;
+    this.maxGap = ctx.maxGap;
   }
 
-  /** The whole search: the result document of a standard, two-city or open-jaw trip. */
-  run(): Promise<SearchResult> {
-    return this.multi ? this.runMulti() : runStandard(this);
+  /** Every ticket this search created, by id, in order of creation. */
+  get tickets(): Map<string, Ticket> {
+    return this.context.registry.tickets;
   }
 
-  /** The two-city and open-jaw pipeline. */
-  runMulti(): Promise<SearchResult> {
-    return runMulti(this);
+  /** The ticket counter: ids go t1, t2, … in the order the calls finish. */
+  get nextId(): number {
+    return this.context.registry.nextId;
+  }
+
+  /** The search's stop signal: once stopped, no further provider call starts. */
+  get signal(): StopSignal {
+    return this.control;
   }
 
   /**
-   * Stop discovery, run between the typed hubs' searches and the joining. It may add
-   * entries to the shared containers and sets `autoHubs` and `discovery`.
+   * Stops the search: calls in flight finish, no further call starts, and the run
+   * builds its result from what was found. `reason` is warned about once, with the
+   * kind "stopped"; later stops change nothing.
    */
-  discover(
-    through: readonly Ticket[],
-    calendars: Bag<PriceMap>,
-    estimates: Map<string, PriceMap>,
-    found: Bag<Ticket[]>,
-    pairs: readonly DatePair[],
-    outs: readonly IsoDate[],
-    rets: readonly IsoDate[],
-    slack: number,
-  ): Promise<void> {
-    return discover(this, through, calendars, estimates, found, pairs, outs, rets, slack);
+  stop(reason: string): void {
+    if (this.control.stop(reason)) this.progress.warn(reason, "stopped");
+  }
+
+  /** The whole search: the result document of a standard, two-city or open-jaw trip. */
+  async run(): Promise<SearchResult> {
+    return this.finish(await (this.multi ? runMulti(this.context) : runStandard(this.context)));
+  }
+
+  /** The two-city and open-jaw pipeline. */
+  async runMulti(): Promise<SearchResult> {
+    return this.finish(await runMulti(this.context));
+  }
+
+  private finish(outcome: Outcome): SearchResult {
+    this.autoHubs = outcome.autoHubs;
+    this.discovery = outcome.discovery;
+    return this.report(outcome.trips, outcome.pairs, outcome.estimates, outcome.checked);
   }
 
   common(): CommonFilters {
-    return common(this);
+    return common(this.context);
   }
 
   calendar(
@@ -153,7 +142,7 @@ export class Finder implements Session {
     outWindow: DepartureWindow | null = null,
     retWindow: DepartureWindow | null = null,
   ): Promise<PriceMap> {
-    return calendar(this, label, origins, dests, start, end, nights, outWindow, retWindow);
+    return calendar(this.context, { label, from: origins, to: dests, start, end, nights, outWindow, retWindow });
   }
 
   search(
@@ -165,65 +154,34 @@ export class Finder implements Session {
     outWindow: DepartureWindow | null = null,
     retWindow: DepartureWindow | null = null,
   ): Promise<Ticket[]> {
-    return search(this, label, origins, dests, outDate, retDate, outWindow, retWindow);
+    const ask = { label, from: origins, to: dests, out: outDate, back: retDate, outWindow, backWindow: retWindow };
+    return search(this.context, ask);
   }
 
   searchMulti(label: string, legs: readonly LegRoute[], combo: TripCombo): Promise<Ticket[]> {
-    return searchMulti(this, label, legs, combo);
+    return searchMulti(this.context, { label, legs, combo });
   }
 
   parallel<T>(tasks: readonly (() => Promise<T>)[]): Promise<T[]> {
     return parallel(tasks);
   }
 
-  runJobs<V extends JobResult>(jobs: readonly Job<V>[], message: string, into: Bag<V>): Promise<void> {
-    return runJobs(this, jobs, message, into);
-  }
-
-  pairCalendars(
-    origins: readonly string[],
-    dests: readonly string[],
-    pairs: readonly DatePair[],
-    outWindow: DepartureWindow | null,
-    retWindow: DepartureWindow | null,
-  ): (() => Promise<PriceMap>)[] {
-    return pairCalendars(this, origins, dests, pairs, outWindow, retWindow);
-  }
-
-  hubCalendarJobs(
-    hub: string,
-    pairs: readonly DatePair[],
-    outs: readonly IsoDate[],
-    rets: readonly IsoDate[],
-    slack: number,
-  ): Job<PriceMap>[] {
-    return hubCalendarJobs(this, hub, pairs, outs, rets, slack);
-  }
-
-  hubEstimates(
-    hub: string,
-    calendars: ReadonlyMap<string, PriceMap>,
-    wanted: ReadonlySet<string>,
-    slack: number,
-  ): PriceMap {
-    return hubEstimates(hub, calendars, wanted, slack);
-  }
-
-  candidates(estimates: ReadonlyMap<string, number> | undefined, pairs: readonly DatePair[]): DatePair[] {
-    return candidates(this, estimates, pairs);
-  }
-
-  hubSearchJobs(
-    hub: string,
-    estimates: ReadonlyMap<string, number> | undefined,
-    pairs: readonly DatePair[],
-    limit?: number | null,
-  ): Job<Ticket[]>[] {
-    return hubSearchJobs(this, hub, estimates, pairs, limit);
-  }
-
-  connectionJobs(hub: string, tickets: readonly Ticket[], maxDays?: number | null): Job<Ticket[]>[] {
-    return connectionJobs(this, hub, tickets, maxDays);
+  /**
+   * Runs a batch of named jobs and files the results under their names in job order:
+   * a later job's price replaces an earlier one under the same key, ticket lists are
+   * appended.
+   */
+  runJobs<V extends PriceMap | Ticket[]>(jobs: readonly NamedJob<V>[], message: string, into: Bag<V>): Promise<void> {
+    const filed = jobs.map(([name, task]) => ({
+      run: task,
+      file: (value: V) => {
+        const target: PriceMap | Ticket[] = into.at(name);
+        const result: PriceMap | Ticket[] = value;
+        if (result instanceof Map) for (const [key, price] of result) (target as PriceMap).set(key, price);
+        else (target as Ticket[]).push(...result);
+      },
+    }));
+    return runJobs(this.context, filed, message);
   }
 
   /** The result document of the trips that passed the rules. */
@@ -233,6 +191,6 @@ export class Finder implements Session {
     estimates: ReadonlyMap<string, ReadonlyMap<string, number>>,
     checked: ReadonlySet<string>,
   ): SearchResult {
-    return report(this, trips, pairs, estimates, checked);
+    return report({ ...this.context, autoHubs: this.autoHubs, discovery: this.discovery }, trips, pairs, estimates, checked);
   }
 }

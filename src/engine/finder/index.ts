@@ -18,6 +18,8 @@ export * from "./assemble";
 export * from "./multi";
 export * from "./legsplit";
 export * from "./constants";
+export * from "./context";
 export * from "./session";
 export * from "./standard";
 export * from "./finder";
+export { KindedError, WARNING_KINDS, kindOf, type WarningKind } from "../failure";

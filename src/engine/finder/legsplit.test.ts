@@ -5,6 +5,8 @@ import { loadTables } from "../data";
 import { setToday, type DayClock } from "../dates";
 import { Finder } from "./finder";
 import { dayEstimates, legDiscovery, legSplitPlan, onwardDays } from "./legsplit";
+import { PerRouteDay, routeKey } from "./multi";
+import type { Ticket } from "./records";
 import { makeRequest } from "./request";
 import type { LegDiscovery } from "./result";
 
@@ -34,23 +36,23 @@ function via(id: string, price: number, day: string, ...codes: string[]) {
 }
 
 describe("legSplitPlan", () => {
-  const found = new Map([
-    ["KWI>HYD|2030-01-10", [via("a", 300, "2030-01-10", "KWI", "DXB", "HYD")]],
-    // Stops at City B's airport on the way to City A; Kuwait is this leg's own end.
-    ["KWI>HYD|2030-01-11", [via("b", 320, "2030-01-11", "KWI", "BOM", "KWI", "HYD")]],
-  ]);
+  const key = routeKey([["KWI"], ["HYD"]]);
+  const found = new PerRouteDay<Ticket[]>();
+  found.set(key, "2030-01-10", [via("a", 300, "2030-01-10", "KWI", "DXB", "HYD")]);
+  // Stops at City B's airport on the way to City A; Kuwait is this leg's own end.
+  found.set(key, "2030-01-11", [via("b", 320, "2030-01-11", "KWI", "BOM", "KWI", "HYD")]);
 
   it.each([
     [1, ["DXB"]],
     [2, ["DXB", "BOM"]],
     [6, ["DXB", "BOM"]],
   ])("with auto_hubs %i tries %j", (auto_hubs, hubs) => {
-    const plan = legSplitPlan({ req: { auto_hubs } }, "KWI>HYD", ["KWI"], ["HYD"], ["2030-01-10", "2030-01-11"], found);
+    const plan = legSplitPlan({ req: { auto_hubs } }, key, ["KWI"], ["HYD"], ["2030-01-10", "2030-01-11"], found);
     expect(plan.hubs).toEqual(hubs);
   });
 
   it("reads the route's tickets day after day and lists its stops with the route", () => {
-    const plan = legSplitPlan({ req: { auto_hubs: 4 } }, "KWI>HYD", ["KWI"], ["HYD"], ["2030-01-11", "2030-01-10"], found);
+    const plan = legSplitPlan({ req: { auto_hubs: 4 } }, key, ["KWI"], ["HYD"], ["2030-01-11", "2030-01-10"], found);
     expect(plan.tickets.map((t) => t.id)).toEqual(["b", "a"]);
     expect(JSON.stringify(plan.info)).toBe(
       JSON.stringify({
@@ -90,7 +92,7 @@ describe("onwardDays", () => {
       landing("2030-01-13T10:00"), // 13, 14
       landing("2030-01-14T10:00"), // 14, 15
     ];
-    expect(onwardDays(tickets, 180, 1440)).toEqual(["2030-01-11", "2030-01-12", "2030-01-13"]);
+    expect(onwardDays(tickets, 180, 1440, "2030-01-01")).toEqual(["2030-01-11", "2030-01-12", "2030-01-13"]);
   });
 
   it("drops days before today", () => {

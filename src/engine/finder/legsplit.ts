@@ -2,21 +2,23 @@
 // one-ticket flights stop. Each leg route is its own small stop discovery: price
 // calendars first, flight searches only at stops that look as cheap as one ticket,
 // and onward flights only on the days the tickets to the stop can connect on.
-import { addDays, today, type IsoDate } from "../dates";
+import { dayKey } from "../../contract/pairkey";
+import { addDays, type IsoDate } from "../dates";
 import { splitOption, type LegOption } from "./assemble";
-import { daysInRange, range } from "./combos";
 import { AUTO_HUB_DATES, CONNECTION_DAYS, LEG_HUBS } from "./constants";
-import { STOPS_REPORTED, stopEntry, stopSkipped, stopsSeen } from "./discovery";
-import type { Finder } from "./finder";
+import type { SearchContext } from "./context";
+import { STOPS_REPORTED, lowest, stopEntry, stopSkipped, stopsSeen } from "./discovery";
 import { connectionsAfter } from "./join";
-import { byKeys, cheapest, codesLabel, unique, type Bag, type Ticket } from "./records";
+import { PerRouteDay, type RouteKey } from "./multi";
+import { byKeys, cheapest, codesLabel, unique, type Ticket } from "./records";
 import type { SearchRequest } from "./request";
 import type { DiscoveryInfo, LegDiscovery, SkippedStop } from "./result";
-import type { Job, LegRoute, PriceMap } from "./session";
+import { calendar, priceJob, runJobs, search, ticketJob, type Job, type LegRoute, type PriceMap } from "./session";
+import { connectionDays, connectionSlack, onwardCounts, usableDays } from "./standard";
 
 /** One (route, day) the picked combinations fly. */
 export interface NeededLeg {
-  key: string;
+  key: RouteKey;
   day: IsoDate;
 }
 
@@ -36,13 +38,13 @@ export interface LegPlan {
  */
 export function legSplitPlan(
   f: { req: Pick<SearchRequest, "auto_hubs"> },
-  key: string,
+  key: RouteKey,
   origin: readonly string[],
   dest: readonly string[],
   days: readonly IsoDate[],
-  found: ReadonlyMap<string, readonly Ticket[]>,
+  found: PerRouteDay<readonly Ticket[]>,
 ): LegPlan {
-  const tickets = days.flatMap((day) => found.get(`${key}|${day}`) ?? []);
+  const tickets = days.flatMap((day) => found.get(key, day) ?? []);
   const stops = stopsSeen(tickets, [...origin, ...dest]);
   const route = `${codesLabel(origin)} → ${codesLabel(dest)}`;
   return {
@@ -59,17 +61,21 @@ export function legSplitPlan(
 
 /** A planned route with its airports and days. */
 interface RoutePlan extends LegPlan {
-  key: string;
+  key: RouteKey;
   route: LegRoute;
   days: IsoDate[];
 }
 
-/** Searches to one stop of one route, and the onward days they share. */
+/** One stop of one route: its calendars, then the searches to it and on from it. */
 interface HubWork {
   plan: RoutePlan;
   hub: string;
-  days: IsoDate[];
-  onwardDays: IsoDate[];
+  main: PriceMap;
+  onward: PriceMap;
+  /** The days searched to the hub, cheapest estimate first, and their tickets. */
+  toHub: Map<IsoDate, Ticket[]>;
+  /** The onward days, shared by every ticket to the hub, and their tickets. */
+  onHub: Map<IsoDate, Ticket[]>;
 }
 
 /**
@@ -85,12 +91,9 @@ export function dayEstimates(
 ): [IsoDate, number][] {
   const out: [IsoDate, number][] = [];
   for (const day of days) {
-    const price = main.get(`${day}|`);
+    const price = main.get(dayKey(day));
     if (price === undefined) continue;
-    const next = cheapest(
-      onward,
-      range(0, slack + 1).map((i) => addDays(day, i)),
-    );
+    const next = cheapest(onward, connectionDays(day, slack, 1));
     out.push([day, price + (next ?? 0)]);
   }
   return out;
@@ -98,126 +101,146 @@ export function dayEstimates(
 
 /**
  * The days onward flights are searched on, shared by every ticket to the hub: those
- * within the gap of the most landings (earlier first on a tie), none in the past, in
+ * within the gap of the most landings (earlier first on a tie), none before `now`, in
  * date order.
  */
-export function onwardDays(tickets: readonly Ticket[], minGap: number, maxGap: number, now: IsoDate = today()): IsoDate[] {
-  const counts = new Map<IsoDate, number>();
-  for (const t of tickets) {
-    const first = t.flights[0];
-    const landed = first.legs[first.legs.length - 1].arr;
-    for (const day of daysInRange(landed + minGap, landed + maxGap)) counts.set(day, (counts.get(day) ?? 0) + 1);
-  }
-  return [...counts]
-    .filter(([day]) => day >= now)
-    .sort(byKeys(([day, n]) => [-n, day]))
-    .slice(0, CONNECTION_DAYS)
-    .map(([day]) => day)
-    .sort();
+export function onwardDays(tickets: readonly Ticket[], minGap: number, maxGap: number, now: IsoDate): IsoDate[] {
+  return usableDays(onwardCounts(tickets, minGap, maxGap), now, CONNECTION_DAYS);
 }
 
-/**
- * Adds split options to the legs of the picked combinations and sets the finder's
- * explored stops and its per-leg discovery. `options` holds a list for every needed
- * (route, day) under "{route key}|{day}".
- */
-export async function splitLegs(
-  f: Finder,
+/** The plans of every route among the needed legs, in first-needed order. */
+function routePlans(
+  ctx: SearchContext,
   needed: readonly NeededLeg[],
-  routeOf: ReadonlyMap<string, LegRoute>,
-  calendars: Bag<PriceMap>,
-  found: Bag<Ticket[]>,
-  options: Map<string, LegOption[]>,
-): Promise<void> {
-  const slack = Math.ceil(f.req.max_connection_hours / 24);
-
-  const daysOf = new Map<string, IsoDate[]>();
+  routeOf: ReadonlyMap<RouteKey, LegRoute>,
+  found: PerRouteDay<Ticket[]>,
+): RoutePlan[] {
+  const daysOf = new Map<RouteKey, IsoDate[]>();
   for (const { key, day } of needed) {
     const days = daysOf.get(key);
     if (days) days.push(day);
     else daysOf.set(key, [day]);
   }
-  const plans: RoutePlan[] = [...daysOf].map(([key, days]) => {
-    const route = routeOf.get(key)!;
-    return { key, route, days, ...legSplitPlan(f, key, route[0], route[1], days, found) };
+  return [...daysOf].flatMap(([key, days]) => {
+    const route = routeOf.get(key);
+    if (route === undefined) return [];
+    return [{ key, route, days, ...legSplitPlan(ctx, key, route[0], route[1], days, found) }];
   });
+}
 
-  const calendarJobs: Job<PriceMap>[] = [];
+/** Two calendars per hub of every plan, in one batch. */
+async function checkLegHubs(ctx: SearchContext, plans: readonly RoutePlan[], slack: number): Promise<HubWork[]> {
+  const work: HubWork[] = [];
+  const jobs: Job<PriceMap>[] = [];
   for (const plan of plans) {
     const [from, to] = plan.route;
     const sorted = [...plan.days].sort();
     const first = sorted[0];
     const last = sorted[sorted.length - 1];
+    if (first === undefined || last === undefined) continue;
     for (const hub of plan.hubs) {
-      calendarJobs.push(
-        [`${plan.key}|main|${hub}`, () => f.calendar(`${codesLabel(from)} → ${hub}`, from, [hub], first, last, null, f.window)],
-        [`${plan.key}|onward|${hub}`, () => f.calendar(`${hub} → ${codesLabel(to)}`, [hub], to, first, addDays(last, slack + 1))],
-      );
+      const w: HubWork = { plan, hub, main: new Map(), onward: new Map(), toHub: new Map(), onHub: new Map() };
+      work.push(w);
+      const main = { label: `${codesLabel(from)} → ${hub}`, from, to: [hub], start: first, end: last, outWindow: ctx.window };
+      const onward = { label: `${hub} → ${codesLabel(to)}`, from: [hub], to, start: first, end: addDays(last, slack + 1) };
+      jobs.push(priceJob(() => calendar(ctx, main), w.main), priceJob(() => calendar(ctx, onward), w.onward));
     }
   }
-  await f.runJobs(calendarJobs, "Checking separate tickets for each leg…", calendars);
+  await runJobs(ctx, jobs, "Checking separate tickets for each leg…");
+  return work;
+}
 
-  const explored: string[] = [];
-  const work: HubWork[] = [];
-  const hubJobs: Job<Ticket[]>[] = [];
-  for (const plan of plans) {
-    if (plan.hubs.length === 0) continue;
-    const bestLeg = Math.min(...plan.tickets.map((t) => t.price));
+/**
+ * Decides each hub of each plan in order, noting it explored or skipped on its plan,
+ * and searches flights to the explored ones on their cheapest days, in one batch.
+ * Answers the explored hubs' work.
+ */
+async function searchToLegHubs(ctx: SearchContext, work: readonly HubWork[], slack: number): Promise<HubWork[]> {
+  const explored: HubWork[] = [];
+  const jobs: Job<Ticket[]>[] = [];
+  for (const w of work) {
+    const { plan, hub } = w;
+    const estimates = dayEstimates(plan.days, w.main, w.onward, slack);
+    const bestLeg = lowest(plan.tickets.map((t) => t.price)) ?? Infinity;
+    const skipped = stopSkipped(hub, lowest(estimates.map(([, e]) => e)), bestLeg);
+    if (skipped !== null) {
+      plan.info.skipped.push(skipped);
+      continue;
+    }
+    plan.info.explored.push(hub);
+    explored.push(w);
     const [from] = plan.route;
-    for (const hub of plan.hubs) {
-      const main = calendars.get(`${plan.key}|main|${hub}`) ?? new Map<string, number>();
-      const onward = calendars.get(`${plan.key}|onward|${hub}`) ?? new Map<string, number>();
-      const estimates = dayEstimates(plan.days, main, onward, slack);
-      const lowest = estimates.length === 0 ? null : Math.min(...estimates.map(([, e]) => e));
-      const skipped = stopSkipped(hub, lowest, bestLeg);
-      if (skipped !== null) {
-        plan.info.skipped.push(skipped);
-        continue;
-      }
-      plan.info.explored.push(hub);
-      if (!explored.includes(hub)) explored.push(hub);
-      const days = [...estimates]
-        .sort(byKeys(([, e]) => [e]))
-        .slice(0, AUTO_HUB_DATES)
-        .map(([day]) => day);
-      work.push({ plan, hub, days, onwardDays: [] });
-      for (const day of days) {
-        hubJobs.push([
-          `${plan.key}|hub|${hub}|${day}`,
-          () => f.search(`${codesLabel(from)} → ${hub} ${day}`, from, [hub], day, null, f.window),
-        ]);
-      }
+    const days = [...estimates]
+      .sort(byKeys(([, e]) => [e]))
+      .slice(0, AUTO_HUB_DATES)
+      .map(([day]) => day);
+    for (const day of days) {
+      const tickets: Ticket[] = [];
+      w.toHub.set(day, tickets);
+      const ask = { label: `${codesLabel(from)} → ${hub} ${day}`, from, to: [hub], out: day, outWindow: ctx.window };
+      jobs.push(ticketJob(() => search(ctx, ask), tickets));
     }
   }
-  await f.runJobs(hubJobs, "Searching flights to the connecting airports…", found);
+  await runJobs(ctx, jobs, "Searching flights to the connecting airports…");
+  return explored;
+}
 
-  const onwardJobs: Job<Ticket[]>[] = [];
-  for (const w of work) {
+/** The onward flights of every explored hub, on the days its tickets need, in one batch. */
+async function searchOnFromLegHubs(ctx: SearchContext, explored: readonly HubWork[]): Promise<void> {
+  const jobs: Job<Ticket[]>[] = [];
+  for (const w of explored) {
     const to = w.plan.route[1];
-    const toHub = w.days.flatMap((day) => found.get(`${w.plan.key}|hub|${w.hub}|${day}`) ?? []);
-    w.onwardDays = onwardDays(toHub, f.minGap, f.maxGap);
-    for (const day of w.onwardDays) {
-      onwardJobs.push([
-        `${w.plan.key}|on|${w.hub}|${day}`,
-        () => f.search(`${w.hub} → ${codesLabel(to)} ${day}`, [w.hub], to, day),
-      ]);
+    const toHub = [...w.toHub.values()].flat();
+    for (const day of onwardDays(toHub, ctx.minGap, ctx.maxGap, ctx.today)) {
+      const tickets: Ticket[] = [];
+      w.onHub.set(day, tickets);
+      const ask = { label: `${w.hub} → ${codesLabel(to)} ${day}`, from: [w.hub], to, out: day };
+      jobs.push(ticketJob(() => search(ctx, ask), tickets));
     }
   }
-  await f.runJobs(onwardJobs, "Searching the onward flights…", found);
+  await runJobs(ctx, jobs, "Searching the onward flights…");
+}
 
-  for (const w of work) {
-    const pool = w.onwardDays.flatMap((day) => found.get(`${w.plan.key}|on|${w.hub}|${day}`) ?? []);
-    for (const day of w.days) {
-      const list = options.get(`${w.plan.key}|${day}`);
-      if (list === undefined) continue;
-      for (const t of found.get(`${w.plan.key}|hub|${w.hub}|${day}`) ?? []) {
-        for (const x of connectionsAfter(t.flights[0], pool, f.minGap, f.maxGap)) list.push(splitOption(t, x, w.hub));
+/** The split options of every explored hub, per (route, day), in the order the hub searches were scheduled. */
+function joinLegs(ctx: SearchContext, explored: readonly HubWork[]): PerRouteDay<LegOption[]> {
+  const options = new PerRouteDay<LegOption[]>();
+  for (const w of explored) {
+    const pool = [...w.onHub.values()].flat();
+    for (const [day, tickets] of w.toHub) {
+      let list = options.get(w.plan.key, day);
+      if (list === undefined) options.set(w.plan.key, day, (list = []));
+      for (const t of tickets) {
+        const first = t.flights[0];
+        if (first === undefined) continue;
+        for (const x of connectionsAfter(first, pool, ctx.minGap, ctx.maxGap)) list.push(splitOption(t, x, w.hub));
       }
     }
   }
+  return options;
+}
 
-  f.autoHubs = explored;
-  f.discovery = legDiscovery(plans.map((p) => p.info));
+/** What splitting the legs found: the explored stops, the discovery section and the split options per leg and day. */
+export interface LegSplits {
+  /** Explored stops, first-explored order, each once. */
+  hubs: string[];
+  info: DiscoveryInfo;
+  /** Options to add per (route, day), after its one-ticket options. */
+  options: PerRouteDay<LegOption[]>;
+}
+
+/** Split options for the legs of the picked combinations, and the per-leg discovery. */
+export async function splitLegs(
+  ctx: SearchContext,
+  input: { needed: readonly NeededLeg[]; routeOf: ReadonlyMap<RouteKey, LegRoute>; found: PerRouteDay<Ticket[]> },
+): Promise<LegSplits> {
+  const slack = connectionSlack(ctx.req);
+  const plans = routePlans(ctx, input.needed, input.routeOf, input.found);
+  const work = await checkLegHubs(ctx, plans, slack);
+  const explored = await searchToLegHubs(ctx, work, slack);
+  await searchOnFromLegHubs(ctx, explored);
+  const options = joinLegs(ctx, explored);
+  const info = legDiscovery(plans.map((p) => p.info));
+  return { hubs: [...info.explored], info, options };
 }
 
 /** The flat lists over all leg routes, each skipped stop tagged with its route, and the per-leg ones. */

@@ -2,20 +2,42 @@
 // calendar covering every day it could fly; from those, every date combination is
 // estimated and only the cheapest few of each order are searched flight by flight,
 // leg by leg, the very cheapest also as one multi-city ticket.
+import { dayKey, keyPair, pairKey } from "../../contract/pairkey";
 import { daysBetween, type IsoDate } from "../dates";
 import { comboTrips, ticketOption, type LegOption } from "./assemble";
 import { tripCombos, type DatePair, type TripCombo } from "./combos";
 import { MULTI_TICKET_COMBOS } from "./constants";
-import type { Finder } from "./finder";
+import type { Resolved, SearchContext } from "./context";
 import { passes } from "./join";
 import { splitLegs, type NeededLeg } from "./legsplit";
-import { Bag, byKeys, codesLabel, keyPair, pairKey, type Itinerary, type Ticket } from "./records";
+import { codesLabel, type Ticket } from "./records";
 import type { SearchRequest } from "./request";
-import type { SearchResult } from "./result";
-import type { Job, LegRoute, PriceMap } from "./session";
+import { calendar, dateOf, priceJob, runJobs, search, searchMulti, ticketJob, type Job, type LegRoute, type PriceMap } from "./session";
+import { pickBest, type Outcome } from "./standard";
+
+/** "{departure codes}>{arrival codes}"; made only by `routeKey`. */
+export type RouteKey = string & { readonly __routeKey: unique symbol };
+
+/** A value per leg route and day, such as the tickets of that leg on that day. */
+export class PerRouteDay<V> {
+  private readonly byRoute = new Map<RouteKey, Map<IsoDate, V>>();
+
+  get(route: RouteKey, day: IsoDate): V | undefined {
+    return this.byRoute.get(route)?.get(day);
+  }
+
+  set(route: RouteKey, day: IsoDate, value: V): void {
+    let days = this.byRoute.get(route);
+    if (days === undefined) this.byRoute.set(route, (days = new Map()));
+    days.set(day, value);
+  }
+}
 
 /** The legs of a trip in travel order, as (departure airports, arrival airports). */
-export function routes(f: Pick<Finder, "req" | "origins" | "cityA" | "cityB">, reverse: boolean): LegRoute[] {
+export function routes(
+  f: Pick<Resolved, "origins" | "cityA" | "cityB"> & { req: Pick<SearchRequest, "trip_kind"> },
+  reverse: boolean,
+): LegRoute[] {
   const home = f.origins;
   const [first, second] = reverse ? [f.cityB, f.cityA] : [f.cityA, f.cityB];
   if (f.req.trip_kind === "two_cities") {
@@ -32,8 +54,8 @@ export function routes(f: Pick<Finder, "req" | "origins" | "cityA" | "cityB">, r
 }
 
 /** "{departure codes}>{arrival codes}": the two orders fly different routes, one order the same ones. */
-export function routeKey([from, to]: LegRoute): string {
-  return `${codesLabel(from)}>${codesLabel(to)}`;
+export function routeKey([from, to]: LegRoute): RouteKey {
+  return `${codesLabel(from)}>${codesLabel(to)}` as RouteKey;
 }
 
 /** "{departure codes} → {arrival codes}", as labels and the page show a route. */
@@ -44,28 +66,32 @@ export function routeLabel([from, to]: LegRoute): string {
 /** The routes of a run and which combination flies which of them on which days. */
 export interface TripLayout {
   /** Route key → its airports, in the order first met. */
-  routeOf: Map<string, LegRoute>;
+  routeOf: Map<RouteKey, LegRoute>;
   /** Route key → the distinct days any combination flies it, first-seen order. */
-  legDays: Map<string, IsoDate[]>;
-  /** Combination key → its route keys, in leg order. */
-  legKeys: Map<string, string[]>;
+  legDays: Map<RouteKey, IsoDate[]>;
+  /** Combination → its route keys, in leg order. */
+  legKeys: Map<TripCombo, RouteKey[]>;
 }
 
-export function tripLayout(f: Pick<Finder, "req" | "origins" | "cityA" | "cityB">, combos: readonly TripCombo[]): TripLayout {
+export function tripLayout(
+  f: Pick<Resolved, "origins" | "cityA" | "cityB"> & { req: Pick<SearchRequest, "trip_kind"> },
+  combos: readonly TripCombo[],
+): TripLayout {
   const layout: TripLayout = { routeOf: new Map(), legDays: new Map(), legKeys: new Map() };
   for (const combo of combos) {
-    const keys: string[] = [];
+    const keys: RouteKey[] = [];
     routes(f, combo.reverse).forEach((route, i) => {
       const key = routeKey(route);
-      if (!layout.routeOf.has(key)) {
+      let days = layout.legDays.get(key);
+      if (days === undefined) {
         layout.routeOf.set(key, route);
-        layout.legDays.set(key, []);
+        layout.legDays.set(key, (days = []));
       }
-      const days = layout.legDays.get(key)!;
-      if (!days.includes(combo.dates[i])) days.push(combo.dates[i]);
+      const day = dateOf(combo, i);
+      if (!days.includes(day)) days.push(day);
       keys.push(key);
     });
-    layout.legKeys.set(combo.key, keys);
+    layout.legKeys.set(combo, keys);
   }
   return layout;
 }
@@ -73,12 +99,12 @@ export function tripLayout(f: Pick<Finder, "req" | "origins" | "cityA" | "cityB"
 /** The sum of the legs' calendar prices, or undefined when a leg has none on its day. */
 export function comboEstimate(
   combo: TripCombo,
-  keys: readonly string[],
-  calendars: ReadonlyMap<string, ReadonlyMap<string, number>>,
+  keys: readonly RouteKey[],
+  calendars: ReadonlyMap<RouteKey, ReadonlyMap<string, number>>,
 ): number | undefined {
   let sum = 0;
-  for (let i = 0; i < keys.length; i++) {
-    const price = calendars.get(keys[i])?.get(`${combo.dates[i]}|`);
+  for (const [i, key] of keys.entries()) {
+    const price = calendars.get(key)?.get(dayKey(dateOf(combo, i)));
     if (price === undefined) return undefined;
     sum += price;
   }
@@ -99,15 +125,11 @@ export function pickCombos(
   estimates: ReadonlyMap<string, number>,
 ): TripCombo[] {
   const { depth, date_mode, depart_date } = req;
-  const priced = mine.filter((c) => estimates.has(c.key));
-  if (priced.length > 0) {
-    return [...priced].sort(byKeys((c) => [estimates.get(c.key)!])).slice(0, depth);
-  }
-  if (date_mode === "around" && depart_date !== null) {
-    return [...mine].sort(byKeys((c) => [Math.abs(daysBetween(depart_date, c.dates[0]))])).slice(0, depth);
-  }
-  const step = Math.max(1, Math.floor(mine.length / depth));
-  return mine.filter((_, i) => i % step === 0).slice(0, depth);
+  const distance =
+    date_mode === "around" && depart_date !== null
+      ? (c: TripCombo) => Math.abs(daysBetween(depart_date, dateOf(c, 0)))
+      : null;
+  return pickBest(mine, { depth, estimate: (c) => estimates.get(c.key), distance });
 }
 
 /** Picks of every order, the plain order's first. */
@@ -137,29 +159,28 @@ export function multiPicks(picked: readonly TripCombo[]): TripCombo[] {
 }
 
 /** Each (route, day) of the picked combinations once, in the order first needed. */
-export function neededLegs(picked: readonly TripCombo[], legKeys: ReadonlyMap<string, readonly string[]>): NeededLeg[] {
-  const seen = new Set<string>();
+export function neededLegs(picked: readonly TripCombo[], legKeys: ReadonlyMap<TripCombo, readonly RouteKey[]>): NeededLeg[] {
+  const seen = new PerRouteDay<true>();
   const needed: NeededLeg[] = [];
   for (const combo of picked) {
-    legKeys.get(combo.key)!.forEach((key, i) => {
-      const day = combo.dates[i];
-      const name = `${key}|${day}`;
-      if (seen.has(name)) return;
-      seen.add(name);
+    (legKeys.get(combo) ?? []).forEach((key, i) => {
+      const day = dateOf(combo, i);
+      if (seen.get(key, day)) return;
+      seen.set(key, day, true);
       needed.push({ key, day });
     });
   }
   return needed;
 }
 
+function firstLast(combo: TripCombo): DatePair {
+  return [dateOf(combo, 0), dateOf(combo, combo.dates.length - 1)];
+}
+
 /** Per (first date, last date) of all combinations, sorted as text: one grid cell each. */
 export function gridPairs(combos: readonly TripCombo[]): DatePair[] {
   const keys = new Set(combos.map((c) => pairKey(firstLast(c))));
   return [...keys].sort().map(keyPair);
-}
-
-function firstLast(combo: TripCombo): DatePair {
-  return [combo.dates[0], combo.dates[combo.dates.length - 1]];
 }
 
 /** The lowest estimate per grid pair. */
@@ -175,64 +196,106 @@ export function gridEstimates(combos: readonly TripCombo[], estimates: ReadonlyM
   return out;
 }
 
-/** The whole two-city or open-jaw search, from the date combinations to the result document. */
-export async function runMulti(f: Finder): Promise<SearchResult> {
-  const { req, window } = f;
-  const combos = tripCombos(req);
-  if (combos.length === 0) throw new Error("No dates fit: check the stays and your travel window.");
-  const { routeOf, legDays, legKeys } = tripLayout(f, combos);
-
-  const calendars = new Bag<PriceMap>(() => new Map());
-  const found = new Bag<Ticket[]>(() => []);
-
-  const calendarJobs: Job<PriceMap>[] = [...routeOf].map(([key, route]): Job<PriceMap> => {
-    const days = [...legDays.get(key)!].sort();
+/** One one-way calendar per leg route, over every day a combination flies it, in one batch. */
+async function readLegCalendars(ctx: SearchContext, layout: TripLayout): Promise<Map<RouteKey, PriceMap>> {
+  const calendars = new Map<RouteKey, PriceMap>();
+  const jobs: Job<PriceMap>[] = [];
+  for (const [key, route] of layout.routeOf) {
+    const days = [...(layout.legDays.get(key) ?? [])].sort();
     const [from, to] = route;
-    return [key, () => f.calendar(routeLabel(route), from, to, days[0], days[days.length - 1], null, window)];
-  });
-  await f.runJobs(calendarJobs, "Reading price calendars…", calendars);
+    const start = days[0];
+    const end = days[days.length - 1];
+    if (start === undefined || end === undefined) continue;
+    const prices: PriceMap = new Map();
+    calendars.set(key, prices);
+    jobs.push(priceJob(() => calendar(ctx, { label: routeLabel(route), from, to, start, end, outWindow: ctx.window }), prices));
+  }
+  await runJobs(ctx, jobs, "Reading price calendars…");
+  return calendars;
+}
 
+/** The estimate of every combination whose legs all have a calendar price, by combination key. */
+function estimateCombos(
+  combos: readonly TripCombo[],
+  layout: TripLayout,
+  calendars: ReadonlyMap<RouteKey, PriceMap>,
+): Map<string, number> {
   const estimates = new Map<string, number>();
   for (const combo of combos) {
-    const e = comboEstimate(combo, legKeys.get(combo.key)!, calendars);
+    const e = comboEstimate(combo, layout.legKeys.get(combo) ?? [], calendars);
     if (e !== undefined) estimates.set(combo.key, e);
   }
-  const picked = pickAll(req, combos, estimates);
-  const needed = neededLegs(picked, legKeys);
+  return estimates;
+}
 
-  const flightJobs: Job<Ticket[]>[] = needed.map(({ key, day }): Job<Ticket[]> => {
-    const route = routeOf.get(key)!;
-    const [from, to] = route;
-    return [`${key}|${day}`, () => f.search(`${routeLabel(route)} ${day}`, from, to, day, null, window)];
-  });
-  for (const combo of multiPicks(picked)) {
-    const legs = routes(f, combo.reverse);
-    const label = `${legs.map(([from]) => codesLabel(from)).join(" → ")} ${combo.dates[0]}`;
-    flightJobs.push([`multi|${combo.key}`, () => f.searchMulti(label, legs, combo)]);
-  }
-  await f.runJobs(flightJobs, "Searching flights for each leg…", found);
+/** What the leg searches found: one-way tickets per leg route and day, multi-city tickets per combination. */
+export interface LegTickets {
+  legs: PerRouteDay<Ticket[]>;
+  multi: Map<TripCombo, Ticket[]>;
+}
 
-  const options = new Map<string, LegOption[]>();
+/** The one-way searches of every needed leg and the multi-city searches of the first picks, in one batch. */
+async function searchLegs(
+  ctx: SearchContext,
+  layout: TripLayout,
+  needed: readonly NeededLeg[],
+  picked: readonly TripCombo[],
+): Promise<LegTickets> {
+  const found: LegTickets = { legs: new PerRouteDay(), multi: new Map() };
+  const jobs: Job<Ticket[]>[] = [];
   for (const { key, day } of needed) {
-    const name = `${key}|${day}`;
-    options.set(name, (found.get(name) ?? []).map(ticketOption));
+    const route = layout.routeOf.get(key);
+    if (route === undefined) continue;
+    const [from, to] = route;
+    const tickets: Ticket[] = [];
+    found.legs.set(key, day, tickets);
+    const ask = { label: `${routeLabel(route)} ${day}`, from, to, out: day, outWindow: ctx.window };
+    jobs.push(ticketJob(() => search(ctx, ask), tickets));
   }
-  if (req.auto_hubs > 0) {
-    await splitLegs(f, needed, routeOf, calendars, found, options);
-  } else {
-    f.autoHubs = [];
-    f.discovery = { stops_seen: [], explored: [], skipped: [], legs: [] };
+  for (const combo of multiPicks(picked)) {
+    const legs = routes(ctx, combo.reverse);
+    const label = `${legs.map(([from]) => codesLabel(from)).join(" → ")} ${dateOf(combo, 0)}`;
+    const tickets: Ticket[] = [];
+    found.multi.set(combo, tickets);
+    jobs.push(ticketJob(() => searchMulti(ctx, { label, legs, combo }), tickets));
   }
+  await runJobs(ctx, jobs, "Searching flights for each leg…");
+  return found;
+}
 
-  f.progress.plan(1, "Combining tickets and applying your rules…");
-  const trips: Itinerary[] = [];
-  for (const combo of picked) {
-    const legOptions = legKeys.get(combo.key)!.map((key, i) => options.get(`${key}|${combo.dates[i]}`) ?? []);
-    trips.push(...comboTrips(combo, legOptions, found.get(`multi|${combo.key}`) ?? []));
-  }
-  const kept = trips.filter((trip) => passes(trip, req));
+/** The whole two-city or open-jaw search, from the date combinations to what the result document shows. */
+export async function runMulti(ctx: SearchContext): Promise<Outcome> {
+  const combos = tripCombos(ctx.req, ctx.today);
+  if (combos.length === 0) throw new Error("No dates fit: check the stays and your travel window.");
+  const layout = tripLayout(ctx, combos);
+  const calendars = await readLegCalendars(ctx, layout);
+  const estimates = estimateCombos(combos, layout, calendars);
+  const picked = pickAll(ctx.req, combos, estimates);
+  const needed = neededLegs(picked, layout.legKeys);
+  const found = await searchLegs(ctx, layout, needed, picked);
+  const split =
+    ctx.req.auto_hubs > 0
+      ? await splitLegs(ctx, { needed, routeOf: layout.routeOf, found: found.legs })
+      : { hubs: [], info: { stops_seen: [], explored: [], skipped: [], legs: [] }, options: new PerRouteDay<LegOption[]>() };
 
+  ctx.progress.plan(1, "Combining tickets and applying your rules…");
+  const optionsOf = (key: RouteKey, day: IsoDate): LegOption[] => [
+    ...(found.legs.get(key, day) ?? []).map(ticketOption),
+    ...(split.options.get(key, day) ?? []),
+  ];
+  const trips = picked.flatMap((combo) => {
+    const legOptions = (layout.legKeys.get(combo) ?? []).map((key, i) => optionsOf(key, dateOf(combo, i)));
+    return comboTrips(combo, legOptions, found.multi.get(combo) ?? []);
+  });
+  const kept = trips.filter((trip) => passes(trip, ctx.req));
   const checked = new Set(picked.map((c) => pairKey(firstLast(c))));
-  f.progress.tick("Done");
-  return f.report(kept, gridPairs(combos), new Map([["trip", gridEstimates(combos, estimates)]]), checked);
+  ctx.progress.tick("Done");
+  return {
+    trips: kept,
+    pairs: gridPairs(combos),
+    estimates: new Map([["trip", gridEstimates(combos, estimates)]]),
+    checked,
+    autoHubs: split.hubs,
+    discovery: split.info,
+  };
 }

@@ -1,6 +1,7 @@
 // The engine's own trip records, the measures every pipeline computes on them, and
 // the small ranking and collection tools shared across the engine. Records are shared
 // by reference: the same ticket sits in many trips, so nothing here copies or mutates.
+import { dayKey } from "../../contract/pairkey";
 import type { IsoDate } from "../dates";
 import type { FlightResult, FlightSearchFilters } from "../wire";
 import type { DatePair, TripCombo } from "./combos";
@@ -142,7 +143,7 @@ export function flightKey(flight: FlightResult): string {
 export function cheapest(calendar: ReadonlyMap<string, number>, days: readonly IsoDate[]): number | null {
   let best: number | null = null;
   for (const day of days) {
-    const price = calendar.get(day + "|");
+    const price = calendar.get(dayKey(day));
     if (price !== undefined && (best === null || price < best)) best = price;
   }
   return best;
@@ -219,15 +220,5 @@ export function unique<T>(items: Iterable<T>): T[] {
   return [...new Set(items)];
 }
 
-/** "{depart}|{return}", nothing after the "|" for a one-way pair. */
-export function pairKey(pair: DatePair): string {
-  return `${pair[0]}|${pair[1] ?? ""}`;
-}
-
-/** The pair of a `pairKey` text; an empty second half is a one-way pair. */
-export function keyPair(key: string): DatePair {
-  const bar = key.indexOf("|");
-  if (bar < 0) return [key, null];
-  const ret = key.slice(bar + 1);
-  return [key.slice(0, bar), ret === "" ? null : ret];
-}
+// The date-pair key is shared with the screen, which filters and draws by it.
+export { keyPair, pairKey, type PairKey } from "../../contract/pairkey";

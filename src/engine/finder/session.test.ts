@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setToday, type DayClock } from "../dates";
+import { KindedError } from "../failure";
+import { GoogleHttpError, unreachable } from "../google";
 import { MaxStops, SeatType, TripType, type CalendarRow, type FlightOption } from "../wire";
 import { calendarRows, loadTinyTables, RecordingProgress, ScriptedProvider, type Script } from "../../../test/support/scripted-provider";
 import { flight } from "../../../test/support/trips";
@@ -86,7 +88,7 @@ describe("Finder construction", () => {
 
   it("keeps each warning of its own progress once, and at most 20 of them", () => {
     const progress = new BasicProgress();
-    for (const n of [1, 1, ...Array.from({ length: 22 }, (_, i) => i + 2)]) progress.warn(`w${n}`);
+    for (const n of [1, 1, ...Array.from({ length: 22 }, (_, i) => i + 2)]) progress.warn(`w${n}`, "other");
     expect(progress.warnings).toEqual(Array.from({ length: 20 }, (_, i) => `w${i + 1}`));
   });
 });
@@ -169,19 +171,6 @@ describe("calendar", () => {
       ["2030-01-14", undefined],
     ]);
   });
-
-  it("turns a failure into one warning, then its tick, and no prices", async () => {
-    const { f, progress } = finder({ dates: { "JFK>LHR 2030-01-10..2030-01-11": new Error("HTTP 429") } });
-    const prices = await f.calendar("JFK → LHR", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11");
-    expect(prices.size).toBe(0);
-    expect(progress.events).toEqual(["warn Price calendar JFK → LHR failed: HTTP 429", "tick Price calendar JFK → LHR"]);
-  });
-
-  it("writes a failure without a message as text", async () => {
-    const { f, progress } = finder({ dates: { "JFK>LHR 2030-01-10..2030-01-11": () => Promise.reject("socket closed") } });
-    await f.calendar("X", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11");
-    expect(progress.events[0]).toBe("warn Price calendar X failed: socket closed");
-  });
 });
 
 describe("search", () => {
@@ -228,17 +217,6 @@ describe("search", () => {
     await f.search("A", ["JFK"], ["LHR"], "2030-01-10", "2030-01-17", window, null);
     expect(provider.flightFilters[0].flight_segments.map((s) => s.time_restrictions)).toEqual([window, undefined]);
   });
-
-  it.each([
-    ["a provider failure", "2030-01-10", "Flight search X failed: Google returned HTTP 500"],
-    ["a date in the past", "2029-12-31", "Flight search X failed: Travel date cannot be in the past"],
-  ])("turns %s into one warning, a tick and no tickets", async (_, date, warning) => {
-    const { f, progress, provider } = finder({ flights: { [`JFK>LHR ${date}`]: new Error("Google returned HTTP 500") } });
-    expect(await f.search("X", ["JFK"], ["LHR"], date)).toEqual([]);
-    expect(progress.events).toEqual([`warn ${warning}`, "tick Flights X"]);
-    expect(f.nextId).toBe(1);
-    expect(provider.log.length).toBe(date < "2030-01-01" ? 0 : 1);
-  });
 });
 
 describe("searchMulti", () => {
@@ -257,12 +235,42 @@ describe("searchMulti", () => {
     expect(provider.topNs).toEqual([2]);
     expect(progress.events).toEqual(["tick Multi-city ticket JFK → LHR → DUB → JFK"]);
   });
+});
 
-  it("warns with its own text on failure", async () => {
-    const { f, progress } = finder();
-    const combo = { reverse: false, dates: ["2029-12-20", "2030-01-13"], stays: [3], key: "N|2029-12-20|2030-01-13" };
-    await f.searchMulti("M", [[["JFK"], ["LHR"]], [["DUB"], ["JFK"]]], combo);
-    expect(progress.events).toEqual(["warn Multi-city ticket M failed: Travel date cannot be in the past", "tick Multi-city ticket M"]);
+describe("a failed provider call", () => {
+  const THREE_LEGS = [[["JFK"], ["LHR"]], [["LHR"], ["DUB"]], [["DUB"], ["JFK"]]] as [string[], string[]][];
+  const combo = (first: string) => ({ reverse: false, dates: [first, "2030-01-13", "2030-01-16"], stays: [3, 3], key: `N|${first}` });
+  const calls = {
+    calendar: (f: Finder, day: string) => f.calendar("X", ["JFK"], ["LHR"], day, "2030-01-11"),
+    search: (f: Finder, day: string) => f.search("X", ["JFK"], ["LHR"], day),
+    searchMulti: (f: Finder, day: string) => f.searchMulti("X", THREE_LEGS, combo(day)),
+  };
+  const failing = (error: unknown): Script => {
+    const answer = () => Promise.reject(error);
+    return {
+      dates: { "JFK>LHR 2030-01-10..2030-01-11": answer },
+      flights: { "JFK>LHR 2030-01-10": answer, "JFK>LHR 2030-01-10 + LHR>DUB 2030-01-13 + DUB>JFK 2030-01-16": answer },
+    };
+  };
+  const LIMITED = new GoogleHttpError(429);
+
+  it.each([
+    ["calendar", "2030-01-10", LIMITED, "Price calendar X failed", "Price calendar X", LIMITED.message, "limited"],
+    ["calendar", "2030-01-10", "socket closed", "Price calendar X failed", "Price calendar X", "socket closed", "other"],
+    ["search", "2030-01-10", new GoogleHttpError(500), "Flight search X failed", "Flights X", new GoogleHttpError(500).message, "server_error"],
+    ["search", "2030-01-10", unreachable(new Error("timeout")), "Flight search X failed", "Flights X", unreachable(new Error("timeout")).message, "unreachable"],
+    ["search", "2029-12-31", null, "Flight search X failed", "Flights X", "Travel date cannot be in the past", "other"],
+    ["searchMulti", "2030-01-10", new KindedError("unreadable", "Parsed 0/3 flight rows"), "Multi-city ticket X failed", "Multi-city ticket X", "Parsed 0/3 flight rows", "unreadable"],
+    ["searchMulti", "2029-12-20", null, "Multi-city ticket X failed", "Multi-city ticket X", "Travel date cannot be in the past", "other"],
+  ] as const)("%s on %s failing with %s leaves one warning of its kind, then its tick, and nothing", async (call, day, error, failText, tick, reason, kind) => {
+    const { f, provider, progress } = finder(failing(error));
+    const answer = await calls[call](f, day);
+    expect(answer instanceof Map ? answer.size : answer.length).toBe(0);
+    expect(progress.events).toEqual([`warn ${failText}: ${reason}`, `tick ${tick}`]);
+    expect(progress.kinds).toEqual([kind]);
+    expect(f.nextId).toBe(1);
+    // A date in the past is refused before anything is sent.
+    expect(provider.log.length).toBe(day < "2030-01-01" ? 0 : 1);
   });
 });
 

@@ -1,8 +1,10 @@
 // What every kind of search shares: the filter fields each call carries, the three
 // provider calls that turn answers into engine records, and the job runner. A single
 // failed call must not sink a search that has dozens of them, so each call catches its
-// own failure, leaves one warning and answers with nothing.
+// own failure, leaves one warning with its kind and answers with nothing.
+import { dayKey, pairKey } from "../../contract/pairkey";
 import { addDays, today, type IsoDate } from "../dates";
+import { kindOf, type WarningKind } from "../failure";
 import { mapLimit } from "../google";
 import {
   MaxStops,
@@ -13,7 +15,6 @@ import {
   type Bags,
   type DateSearchFilters,
   type FlightOption,
-  type FlightProvider,
   type FlightSearchFilters,
   type FlightSegment,
   type LayoverRestrictions,
@@ -21,18 +22,11 @@ import {
 } from "../wire";
 import type { TripCombo } from "./combos";
 import { EXPAND_OUTBOUNDS, MULTI_TOP_N, WORKERS } from "./constants";
-import { ticketPrice, type Bag, type Ticket } from "./records";
+import type { DepartureWindow, ProgressSink, SearchContext } from "./context";
+import { ticketPrice, type Ticket } from "./records";
 import type { Cabin, MaxStopsChoice, SearchRequest } from "./request";
 
-/** Where a search reports what it is doing; the service's job progress fits this shape. */
-export interface ProgressSink {
-  /** More steps are coming: adds `n` to the total. */
-  plan(n: number, message: string): void;
-  /** One step finished. */
-  tick(message: string): void;
-  /** Something went wrong that the traveller should know about; the search goes on. */
-  warn(message: string): void;
-}
+export type { DepartureWindow, ProgressSink } from "./context";
 
 /** Warnings a progress holds: when dozens of calls fail alike, the first twenty say all there is to say. */
 export const MAX_WARNINGS = 20;
@@ -44,6 +38,8 @@ export class BasicProgress implements ProgressSink {
   message = "Starting…";
   /** Distinct warnings in the order first raised, at most MAX_WARNINGS. */
   readonly warnings: string[] = [];
+  /** The kind of every warning raised, kept or not. */
+  readonly kinds = new Set<WarningKind>();
 
   plan(n: number, message: string): void {
     this.total += n;
@@ -55,34 +51,17 @@ export class BasicProgress implements ProgressSink {
     this.message = message;
   }
 
-  warn(message: string): void {
+  warn(message: string, kind: WarningKind): void {
+    this.kinds.add(kind);
     if (this.warnings.length < MAX_WARNINGS && !this.warnings.includes(message)) this.warnings.push(message);
   }
 }
 
-/** The departure hours of the request, as each direction's first segment carries them. */
-export interface DepartureWindow {
-  earliest_departure: number | null;
-  latest_departure: number | null;
-}
-
-/** Date-pair key → cheapest price. */
+/** Date-pair key (`pairKey`) → cheapest price. */
 export type PriceMap = Map<string, number>;
 
 /** Airport codes on each side of one leg of a multi-city trip. */
 export type LegRoute = [origins: string[], destinations: string[]];
-
-/** What the provider calls read and write on the finder. */
-export interface Session {
-  readonly req: SearchRequest;
-  readonly provider: FlightProvider;
-  readonly progress: ProgressSink;
-  readonly excluded: string[] | null;
-  readonly window: DepartureWindow | null;
-  /** Every ticket created, by id, in order of creation. */
-  readonly tickets: Map<string, Ticket>;
-  nextId: number;
-}
 
 export const STOPS: Readonly<Record<MaxStopsChoice, MaxStops>> = {
   any: MaxStops.ANY,
@@ -114,7 +93,7 @@ function hoursToMinutes(hours: number | null): number | null {
 }
 
 /** A new record of the shared filter fields. The travel-time rule is applied afterwards, not sent. */
-export function common(s: Pick<Session, "req" | "excluded">): CommonFilters {
+export function common(s: { readonly req: SearchRequest; readonly excluded: readonly string[] | null }): CommonFilters {
   const r = s.req;
   const layovers =
     r.min_layover_hours === null && r.max_layover_hours === null
@@ -133,14 +112,16 @@ export function common(s: Pick<Session, "req" | "excluded">): CommonFilters {
 /**
  * One requested segment. Only the first codes of each side are compared: a city's
  * airports may overlap another list further along, which the service sorts out.
+ * `now` is the search's day; no date before it is asked for.
  */
 export function segment(
   from: readonly string[],
   to: readonly string[],
   date: IsoDate,
   window?: DepartureWindow | null,
+  now: IsoDate = today(),
 ): FlightSegment {
-  if (date < today()) throw new Error("Travel date cannot be in the past");
+  if (date < now) throw new Error("Travel date cannot be in the past");
   if (from[0] === to[0]) throw new Error("Departure and arrival airports must be different");
   const seg: FlightSegment = {
     departure_airport: from.map((code): [string, number] => [code, 0]),
@@ -149,6 +130,25 @@ export function segment(
   };
   if (window) seg.time_restrictions = { ...window };
   return seg;
+}
+
+/** One direction, or a way out and the way back with the airports swapped. */
+export interface RouteAsk {
+  from: readonly string[];
+  to: readonly string[];
+  /** The way out's date. */
+  out: IsoDate;
+  /** The way back's date; none for one way. */
+  back?: IsoDate | null;
+  outWindow?: DepartureWindow | null;
+  backWindow?: DepartureWindow | null;
+}
+
+/** The segments of a route: the way out and, with a date back, the way back. */
+export function routeSegments(ask: RouteAsk, now: IsoDate): FlightSegment[] {
+  const out = [segment(ask.from, ask.to, ask.out, ask.outWindow, now)];
+  if (ask.back !== undefined && ask.back !== null) out.push(segment(ask.to, ask.from, ask.back, ask.backWindow, now));
+  return out;
 }
 
 /** The way out and, with a return date, the way back with the airports swapped. */
@@ -160,9 +160,7 @@ export function segments(
   outWindow: DepartureWindow | null = null,
   retWindow: DepartureWindow | null = null,
 ): FlightSegment[] {
-  const out = [segment(origins, dests, outDate, outWindow)];
-  if (retDate !== null) out.push(segment(dests, origins, retDate, retWindow));
-  return out;
+  return routeSegments({ from: origins, to: dests, out: outDate, back: retDate, outWindow, backWindow: retWindow }, today());
 }
 
 /** The failure as the traveller reads it. */
@@ -171,47 +169,60 @@ function reasonOf(error: unknown): string {
   return String(error);
 }
 
+/** One failed call: one warning, the kind taken from the failure. */
+function warnFailure(ctx: SearchContext, failText: string, error: unknown): void {
+  ctx.progress.warn(`${failText}: ${reasonOf(error)}`, kindOf(error));
+}
+
+/** A price calendar over a range of departure days. */
+export interface CalendarAsk {
+  /** Shown in the progress and in a failure's warning. */
+  label: string;
+  from: readonly string[];
+  to: readonly string[];
+  start: IsoDate;
+  end: IsoDate;
+  /** Round trips of this many nights; none (or 0) for one way. */
+  nights?: number | null;
+  outWindow?: DepartureWindow | null;
+  retWindow?: DepartureWindow | null;
+}
+
 /**
  * A price calendar as a map of date-pair key → cheapest price. Never fails: a failure
  * leaves the warning "Price calendar {label} failed: …" and an empty map.
  */
-export async function calendar(
-  s: Session,
-  label: string,
-  origins: readonly string[],
-  dests: readonly string[],
-  start: IsoDate,
-  end: IsoDate,
-  nights: number | null = null,
-  outWindow: DepartureWindow | null = null,
-  retWindow: DepartureWindow | null = null,
-): Promise<PriceMap> {
-  const n = nights === 0 ? null : nights;
+export async function calendar(ctx: SearchContext, ask: CalendarAsk): Promise<PriceMap> {
+  const { label } = ask;
+  const n = ask.nights === 0 || ask.nights === undefined ? null : ask.nights;
   const roundTrip = n !== null;
   let rows: { dates: IsoDate[]; price: number }[] = [];
-  try {
-    // The service refuses dates in the past and single-day ranges.
-    const now = today();
-    const from = start < now ? now : start;
-    const minEnd = addDays(from, 1);
-    const to = end > minEnd ? end : minEnd;
-    const filters: DateSearchFilters = {
-      trip_type: roundTrip ? TripType.ROUND_TRIP : TripType.ONE_WAY,
-      flight_segments: segments(origins, dests, from, n !== null ? addDays(from, n) : null, outWindow, retWindow),
-      from_date: from,
-      to_date: to,
-      duration: n,
-      ...common(s),
-    };
-    rows = (await s.provider.searchDates(filters, { currency: s.req.currency })) ?? [];
-  } catch (error) {
-    s.progress.warn(`Price calendar ${label} failed: ${reasonOf(error)}`);
-    rows = [];
+  if (!ctx.signal.stopped) {
+    try {
+      // The service refuses dates in the past and single-day ranges.
+      const from = ask.start < ctx.today ? ctx.today : ask.start;
+      const minEnd = addDays(from, 1);
+      const to = ask.end > minEnd ? ask.end : minEnd;
+      const route = { from: ask.from, to: ask.to, out: from, outWindow: ask.outWindow, backWindow: ask.retWindow };
+      const filters: DateSearchFilters = {
+        trip_type: roundTrip ? TripType.ROUND_TRIP : TripType.ONE_WAY,
+        flight_segments: routeSegments({ ...route, back: n !== null ? addDays(from, n) : null }, ctx.today),
+        from_date: from,
+        to_date: to,
+        duration: n,
+        ...common(ctx),
+      };
+      rows = (await ctx.provider.searchDates(filters, { currency: ctx.req.currency })) ?? [];
+    } catch (error) {
+      warnFailure(ctx, `Price calendar ${label} failed`, error);
+      rows = [];
+    }
   }
-  s.progress.tick(`Price calendar ${label}`);
+  ctx.progress.tick(`Price calendar ${label}`);
   const prices: PriceMap = new Map();
   for (const row of rows) {
-    const key = row.dates[0] + "|" + (roundTrip ? (row.dates[1] ?? "") : "");
+    const first = row.dates[0] ?? "";
+    const key = roundTrip ? pairKey([first, row.dates[1] ?? null]) : dayKey(first);
     const known = prices.get(key);
     if (known === undefined || row.price < known) prices.set(key, row.price);
   }
@@ -220,33 +231,28 @@ export async function calendar(
 
 /** Turns one answer into tickets; results without a price use up no id. */
 function makeTickets(
-  s: Session,
-  results: readonly FlightOption[],
-  filters: FlightSearchFilters,
-  sessionId: string | null,
-  departDate: IsoDate,
-  returnDate: IsoDate | null,
+  ctx: SearchContext,
+  answer: Answer,
+  dates: { departDate: IsoDate; returnDate: IsoDate | null },
   legs: number | null,
 ): Ticket[] {
   const made: Ticket[] = [];
-  for (const result of results) {
+  if (answer.filters === null) return made;
+  for (const result of answer.results) {
     const flights = flightsOf(result);
     if (legs !== null && flights.length !== legs) continue;
     const price = ticketPrice(flights);
     if (price === null) continue;
-    const ticket: Ticket = {
-      id: `t${s.nextId}`,
+    const ticket = ctx.registry.add({
       flights,
       price,
-      currency: flights[0].currency || s.req.currency.toUpperCase(),
-      departDate,
-      returnDate,
-      filters,
-      sessionId,
-    };
-    if (legs !== null) ticket.multi = true;
-    s.nextId += 1;
-    s.tickets.set(ticket.id, ticket);
+      currency: flights[0]?.currency || ctx.req.currency.toUpperCase(),
+      departDate: dates.departDate,
+      returnDate: dates.returnDate,
+      filters: answer.filters,
+      sessionId: answer.sessionId,
+      ...(legs !== null ? { multi: true } : {}),
+    });
     made.push(ticket);
   }
   return made;
@@ -258,52 +264,60 @@ interface Answer {
   filters: FlightSearchFilters | null;
 }
 
+const NO_ANSWER: Answer = { results: [], sessionId: null, filters: null };
+
 /** Builds the filters and asks the provider; a failure is warned about and answers nothing. */
 async function ask(
-  s: Session,
+  ctx: SearchContext,
   failText: string,
   build: () => FlightSearchFilters,
   topN: number,
 ): Promise<Answer> {
+  if (ctx.signal.stopped) return NO_ANSWER;
   try {
     const filters = build();
-    const answer = await s.provider.searchFlights(filters, { topN, currency: s.req.currency });
+    const answer = await ctx.provider.searchFlights(filters, { topN, currency: ctx.req.currency });
     return { results: answer.results ?? [], sessionId: answer.sessionId || null, filters };
   } catch (error) {
-    s.progress.warn(`${failText}: ${reasonOf(error)}`);
-    return { results: [], sessionId: null, filters: null };
+    warnFailure(ctx, failText, error);
+    return NO_ANSWER;
   }
+}
+
+/** A flight search for one date or date pair. */
+export interface SearchAsk extends RouteAsk {
+  /** Shown in the progress and in a failure's warning. */
+  label: string;
 }
 
 /**
  * The tickets of one flight search for one date or date pair. Never fails: a failure
  * leaves the warning "Flight search {label} failed: …" and no tickets.
  */
-export async function search(
-  s: Session,
-  label: string,
-  origins: readonly string[],
-  dests: readonly string[],
-  outDate: IsoDate,
-  retDate: IsoDate | null = null,
-  outWindow: DepartureWindow | null = null,
-  retWindow: DepartureWindow | null = null,
-): Promise<Ticket[]> {
+export async function search(ctx: SearchContext, route: SearchAsk): Promise<Ticket[]> {
+  const back = route.back ?? null;
   const answer = await ask(
-    s,
-    `Flight search ${label} failed`,
+    ctx,
+    `Flight search ${route.label} failed`,
     () => ({
-      trip_type: retDate !== null ? TripType.ROUND_TRIP : TripType.ONE_WAY,
-      flight_segments: segments(origins, dests, outDate, retDate, outWindow, retWindow),
+      trip_type: back !== null ? TripType.ROUND_TRIP : TripType.ONE_WAY,
+      flight_segments: routeSegments(route, ctx.today),
       sort_by: SortBy.CHEAPEST,
-      exclude_basic_economy: s.req.exclude_basic_economy,
-      ...common(s),
+      exclude_basic_economy: ctx.req.exclude_basic_economy,
+      ...common(ctx),
     }),
     EXPAND_OUTBOUNDS,
   );
-  s.progress.tick(`Flights ${label}`);
-  if (answer.filters === null) return [];
-  return makeTickets(s, answer.results, answer.filters, answer.sessionId, outDate, retDate, null);
+  ctx.progress.tick(`Flights ${route.label}`);
+  return makeTickets(ctx, answer, { departDate: route.out, returnDate: back }, null);
+}
+
+/** A multi-city ticket over every leg of one date combination. */
+export interface MultiAsk {
+  label: string;
+  /** The legs in travel order. */
+  legs: readonly LegRoute[];
+  combo: TripCombo;
 }
 
 /**
@@ -311,27 +325,28 @@ export async function search(
  * The departure-hour window holds on every leg. Never fails: a failure leaves the
  * warning "Multi-city ticket {label} failed: …" and no tickets.
  */
-export async function searchMulti(
-  s: Session,
-  label: string,
-  legs: readonly LegRoute[],
-  combo: TripCombo,
-): Promise<Ticket[]> {
+export async function searchMulti(ctx: SearchContext, { label, legs, combo }: MultiAsk): Promise<Ticket[]> {
   const answer = await ask(
-    s,
+    ctx,
     `Multi-city ticket ${label} failed`,
     () => ({
       trip_type: TripType.MULTI_CITY,
-      flight_segments: legs.map(([from, to], i) => segment(from, to, combo.dates[i], s.window)),
+      flight_segments: legs.map(([from, to], i) => segment(from, to, dateOf(combo, i), ctx.window, ctx.today)),
       sort_by: SortBy.CHEAPEST,
-      exclude_basic_economy: s.req.exclude_basic_economy,
-      ...common(s),
+      exclude_basic_economy: ctx.req.exclude_basic_economy,
+      ...common(ctx),
     }),
     MULTI_TOP_N,
   );
-  s.progress.tick(`Multi-city ticket ${label}`);
-  if (answer.filters === null) return [];
-  return makeTickets(s, answer.results, answer.filters, answer.sessionId, combo.dates[0], null, legs.length);
+  ctx.progress.tick(`Multi-city ticket ${label}`);
+  return makeTickets(ctx, answer, { departDate: dateOf(combo, 0), returnDate: null }, legs.length);
+}
+
+/** The date of leg `i` of a combination. */
+export function dateOf(combo: TripCombo, i: number): IsoDate {
+  const date = combo.dates[i];
+  if (date === undefined) throw new Error(`no date for leg ${i + 1}`);
+  return date;
 }
 
 /** Runs the tasks, at most `WORKERS` at once; results in task order. */
@@ -339,34 +354,45 @@ export function parallel<T>(tasks: readonly (() => Promise<T>)[]): Promise<T[]> 
   return mapLimit(tasks, WORKERS, (task) => task());
 }
 
-/** What one provider call yields: a price map or a list of tickets. */
-export type JobResult = PriceMap | Ticket[];
+/** One provider call and where its result goes. */
+export interface Job<V> {
+  run: () => Promise<V>;
+  /** Files the result; called in job order once the whole batch has finished. */
+  file: (value: V) => void;
+}
 
-/** A named provider call; results of equal names are filed together. */
-export type Job<V extends JobResult = JobResult> = [name: string, task: () => Promise<V>];
+/** A calendar job whose prices go into `into`, a later price replacing an earlier one under the same key. */
+export function priceJob(run: () => Promise<PriceMap>, into: PriceMap): Job<PriceMap> {
+  return {
+    run,
+    file: (prices) => {
+      for (const [key, price] of prices) into.set(key, price);
+    },
+  };
+}
+
+/** A flight-search job whose tickets are appended to `into`. */
+export function ticketJob(run: () => Promise<Ticket[]>, into: Ticket[]): Job<Ticket[]> {
+  return {
+    run,
+    file: (tickets) => {
+      for (const ticket of tickets) into.push(ticket);
+    },
+  };
+}
 
 /**
- * Runs a batch and files the results under their job names in job order, not in the
- * order the calls finish: a later job's price replaces an earlier one under the same
- * key, ticket lists are appended. Each job makes one call and each call ticks once,
- * so a batch adds as much to `done` as to `total`.
+ * Runs a batch and files the results in job order, not in the order the calls finish.
+ * Each job makes one call and each call ticks once, so a batch adds as much to `done`
+ * as to `total`. A stopped search starts no new batch.
  */
-export async function runJobs<V extends JobResult>(
-  s: Pick<Session, "progress">,
+export async function runJobs<V>(
+  ctx: Pick<SearchContext, "progress" | "signal">,
   jobs: readonly Job<V>[],
   message: string,
-  into: Bag<V>,
 ): Promise<void> {
-  if (jobs.length === 0) return;
-  s.progress.plan(jobs.length, message);
-  const results = await parallel(jobs.map(([, task]) => task));
-  jobs.forEach(([name], i) => {
-    const value: JobResult = results[i];
-    const target: JobResult = into.at(name);
-    if (value instanceof Map) {
-      for (const [key, price] of value) (target as PriceMap).set(key, price);
-    } else {
-      for (const ticket of value) (target as Ticket[]).push(ticket);
-    }
-  });
+  if (jobs.length === 0 || ctx.signal.stopped) return;
+  ctx.progress.plan(jobs.length, message);
+  const results = await parallel(jobs.map((job) => job.run));
+  jobs.forEach((job, i) => job.file(results[i] as V));
 }

@@ -4,10 +4,10 @@ import { calendarRows, loadTinyTables, RecordingProgress, ScriptedProvider, type
 import { flight, ticket } from "../../../test/support/trips";
 import { datePairs, type DatePair } from "./combos";
 import { Finder } from "./finder";
-import { Bag, type Ticket } from "./records";
+import type { Ticket } from "./records";
 import { makeRequest } from "./request";
-import type { PriceMap } from "./session";
-import { candidates, hubEstimates } from "./standard";
+import { runJobs } from "./session";
+import { candidates, connectionJobs, hubEstimates, type HubCalendars } from "./standard";
 
 let clock: DayClock;
 beforeAll(async () => {
@@ -82,29 +82,29 @@ describe("price calendars", () => {
 });
 
 describe("hubEstimates", () => {
-  const calendars = new Map<string, PriceMap>([
-    ["main:DUB", new Map([["2030-01-10|2030-01-17", 200], ["2030-01-11|2030-01-18", 1], ["2030-01-12|", 100]])],
-    ["onward:DUB", new Map([["2030-01-09|", 1], ["2030-01-10|", 90], ["2030-01-12|", 80], ["2030-01-13|", 1], ["2030-01-14|", 70]])],
-    ["feeder:DUB", new Map([["2030-01-15|", 1], ["2030-01-16|", 70], ["2030-01-17|", 75], ["2030-01-18|", 1]])],
-  ]);
+  const calendars: HubCalendars = {
+    main: new Map([["2030-01-10|2030-01-17", 200], ["2030-01-11|2030-01-18", 1], ["2030-01-12|", 100]]),
+    onward: new Map([["2030-01-09|", 1], ["2030-01-10|", 90], ["2030-01-12|", 80], ["2030-01-13|", 1], ["2030-01-14|", 70]]),
+    feeder: new Map([["2030-01-15|", 1], ["2030-01-16|", 70], ["2030-01-17|", 75], ["2030-01-18|", 1]]),
+  };
 
   it("adds the cheapest onward fare of slack + 2 days and the cheapest feeder fare of slack + 1 days, for wanted pairs only", () => {
     const wanted = new Set(["2030-01-10|2030-01-17", "2030-01-12|"]);
-    expect([...hubEstimates("DUB", calendars, wanted, 1)]).toEqual([
+    expect([...hubEstimates(calendars, wanted, 1)]).toEqual([
       ["2030-01-10|2030-01-17", 200 + 80 + 70],
       ["2030-01-12|", 100 + 1],
     ]);
   });
 
-  it("counts a side without any fare as 0", () => {
-    const bare = new Map([...calendars].filter(([name]) => name !== "onward:DUB"));
-    expect([...hubEstimates("DUB", bare, new Set(["2030-01-10|2030-01-17"]), 1)]).toEqual([["2030-01-10|2030-01-17", 270]]);
-    expect(hubEstimates("KEF", calendars, new Set(["2030-01-10|2030-01-17"]), 1).size).toBe(0);
+  it("counts a side without any fare as 0, and has nothing without a main fare", () => {
+    const bare = { ...calendars, onward: new Map() };
+    expect([...hubEstimates(bare, new Set(["2030-01-10|2030-01-17"]), 1)]).toEqual([["2030-01-10|2030-01-17", 270]]);
+    expect(hubEstimates({ ...calendars, main: new Map() }, new Set(["2030-01-10|2030-01-17"]), 1).size).toBe(0);
   });
 });
 
 describe("candidates", () => {
-  const req = (fields: Record<string, unknown>) => ({ req: makeRequest({ origins: "JFK", destinations: "LHR", ...fields }) });
+  const req = (fields: Record<string, unknown>) => makeRequest({ origins: "JFK", destinations: "LHR", ...fields });
 
   it("takes the `depth` cheapest estimates, equal ones in calendar order", () => {
     const estimates = new Map([["2030-01-10|", 300], ["2030-01-11|", 250], ["2030-01-12|", 250]]);
@@ -113,7 +113,7 @@ describe("candidates", () => {
 
   it("without estimates, takes the pairs nearest the asked dates around them", () => {
     const r = req({ round_trip: true, depart_date: "2030-01-10", return_date: "2030-01-14", flex_days: 1, depth: 3 });
-    const pairs = datePairs(r.req);
+    const pairs = datePairs(r);
     expect(candidates(r, new Map(), pairs)).toEqual([["2030-01-10", "2030-01-14"], ["2030-01-09", "2030-01-14"], ["2030-01-10", "2030-01-13"]]);
   });
 
@@ -132,9 +132,9 @@ describe("connection days", () => {
   const toHub = (dep: string, arr: string, back?: string) =>
     ticket("t", [flight(100, [`EI 104 JFK DUB ${dep} ${arr}`]), ...(back ? [flight(100, [`EI 105 DUB JFK ${back}`])] : [])]);
 
-  async function connectionLog(fields: Record<string, unknown>, tickets: Ticket[], maxDays?: number) {
+  async function connectionLog(fields: Record<string, unknown>, tickets: Ticket[], maxDays: number | null = null) {
     const { f, provider } = setup({ ...WEEK_AWAY, hubs: "DUB", ...fields });
-    await f.runJobs(f.connectionJobs("DUB", tickets, maxDays), "Searching connecting flights…", new Bag<Ticket[]>(() => []));
+    await runJobs(f.context, connectionJobs(f.context, "DUB", tickets, maxDays).jobs, "Searching connecting flights…");
     return provider.log;
   }
 
@@ -255,48 +255,49 @@ describe("the standard run", () => {
 });
 
 describe("stop discovery's place in the run", () => {
-  /** Discovery that "finds" KEF and leaves a ticket to it and one onward. */
-  class FindsKef extends Finder {
-    calls: unknown[][] = [];
-    override async discover(...args: Parameters<Finder["discover"]>): Promise<void> {
-      this.calls.push(args);
-      const [, , , found] = args;
-      found.at("KEF").push(ticket("k1", [flight(100, ["FI 614 JFK KEF 2030-01-10T20:00 2030-01-11T06:00"])]));
-      found.at("onward:KEF").push(ticket("k2", [flight(90, ["FI 450 KEF LHR 2030-01-11T10:00 2030-01-11T14:00"])]));
-      this.autoHubs = ["KEF"];
-    }
-  }
-
+  // The one-ticket flight stops at KEF, where a ticket to KEF and one on from it cost less.
+  const script: Script = {
+    dates: {
+      "JFK>KEF 2030-01-09..2030-01-11": calendarRows({ "2030-01-10|": 100 }),
+      "KEF>LHR 2030-01-09..2030-01-13": calendarRows({ "2030-01-11|": 90 }),
+    },
+    flights: {
+      "JFK>LHR 2030-01-10": [flight(480, ["FI 614 JFK KEF 2030-01-10T20:00 2030-01-11T06:00", "FI 450 KEF LHR 2030-01-11T10:00 2030-01-11T14:00"])],
+      "JFK>KEF 2030-01-10": [flight(100, ["FI 614 JFK KEF 2030-01-10T20:00 2030-01-11T06:00"])],
+      "KEF>LHR 2030-01-11": [flight(90, ["FI 450 KEF LHR 2030-01-11T10:00 2030-01-11T14:00"])],
+    },
+  };
   const run = async (autoHubs: number) => {
-    const provider = new ScriptedProvider({ flights: { "JFK>LHR 2030-01-10": [flight(480, ["BA 178 JFK LHR 2030-01-10T19:00 2030-01-11T07:00"])] } });
-    const f = new FindsKef(makeRequest({ ...ONE_WAY, auto_hubs: autoHubs }), provider, new RecordingProgress());
-    return { f, result: await f.run() };
+    const { f, provider } = setup({ ...ONE_WAY, depth: 1, auto_hubs: autoHubs }, script);
+    return { f, provider, result: await f.run() };
   };
 
   it("is skipped entirely with auto_hubs 0", async () => {
-    const { f, result } = await run(0);
-    expect(f.calls).toEqual([]);
+    const { provider, result } = await run(0);
+    expect(provider.log.filter((l) => l.includes("KEF>") || l.includes(">KEF"))).toEqual([]);
     expect(result.itineraries.map((i) => i.hub)).toEqual([null]);
+    expect(result.discovery).toEqual({ stops_seen: [], explored: [], skipped: [] });
   });
 
-  it("gets the run's containers, and the hubs it sets are joined at and checked", async () => {
-    const { f, result } = await run(2);
-    expect(f.calls.length).toBe(1);
-    const [through, calendars, estimates, found, pairs, outs, rets, slack] = f.calls[0] as [
-      Ticket[], Map<string, unknown>, Map<string, unknown>, unknown, DatePair[], string[], string[], number,
-    ];
-    expect(through.map((t) => t.price)).toEqual([480]);
-    expect([[...calendars.keys()], [...estimates.keys()], found instanceof Bag, pairs.length, outs, rets, slack]).toEqual([
-      ["through"],
-      ["through"],
-      true,
-      3,
-      ["2030-01-09", "2030-01-10", "2030-01-11"],
-      [],
-      1,
+  it("explores the stop, and its tickets are joined at and checked after the typed hubs", async () => {
+    const { f, provider, result } = await run(2);
+    expect(provider.log.filter((l) => l.includes("KEF"))).toEqual([
+      "dates JFK>KEF 2030-01-09..2030-01-11",
+      "dates KEF>LHR 2030-01-09..2030-01-13",
+      "flights JFK>KEF 2030-01-10",
+      "flights KEF>LHR 2030-01-11",
+      "flights KEF>LHR 2030-01-12",
     ]);
-    expect(result.itineraries.map((i) => [i.hub, i.price])).toEqual([["KEF", 190], [null, 480]]);
-    // The onward ticket's day says nothing about the pair 2030-01-11.
-    expect(Object.values(result.grid.cells).map((c) => c.checked)).toEqual([false, true, false]);
+    expect([result.discovery.explored, result.airports.auto_hubs.map((a) => a.code), f.autoHubs]).toEqual([["KEF"], ["KEF"], ["KEF"]]);
+    expect(result.itineraries.map((i) => [i.hub, i.hub_auto, i.price])).toEqual([
+      ["KEF", true, 190],
+      [null, false, 480],
+    ]);
+    // The onward ticket's day says nothing about the pair 2030-01-11; the stop's estimate shows on its day.
+    expect(Object.values(result.grid.cells).map((c) => [c.checked, c.estimate])).toEqual([
+      [false, null],
+      [true, 190],
+      [false, null],
+    ]);
   });
 });

@@ -2,28 +2,74 @@
 // joined at a hub. Requests are budgeted: price calendars (many dates per request)
 // come first, only the most promising date pairs are searched flight by flight, and
 // flights onward from a hub only on the days the tickets to it need them.
-import { addDays, daysBetween, today, type IsoDate } from "../dates";
+import { keyPair, pairKey } from "../../contract/pairkey";
+import { addDays, daysBetween, type IsoDate } from "../dates";
 import { datePairs, daysInRange, range, type DatePair } from "./combos";
-import type { Finder } from "./finder";
+import type { DepartureWindow, SearchContext } from "./context";
+import { discover, noDiscovery } from "./discovery";
 import { passes, singleItinerary, splitItineraries } from "./join";
-import { Bag, byKeys, cheapest, codesLabel, keyPair, pairKey, type Itinerary, type Ticket } from "./records";
-import type { SearchResult } from "./result";
-import type { DepartureWindow, Job, PriceMap } from "./session";
+import { byKeys, cheapest, codesLabel, type Itinerary, type Ticket } from "./records";
+import type { SearchRequest } from "./request";
+import type { DiscoveryInfo } from "./result";
+import { priceJob, runJobs, search, calendar, ticketJob, type Job, type PriceMap } from "./session";
+
+/** The dates of one standard run, computed once at its start. */
+export interface RunDates {
+  /** Every date pair of the request. */
+  pairs: DatePair[];
+  /** The distinct departure days, sorted. */
+  outs: IsoDate[];
+  /** The distinct return days, sorted; none one way. */
+  rets: IsoDate[];
+  /** Whole days a connection may span: the longest gap in days, rounded up. */
+  slack: number;
+  /** The keys of the pairs: calendars price whole day ranges, only these are estimates. */
+  wanted: ReadonlySet<string>;
+}
+
+/** Fails with "Every date in that range is in the past." when no pair is left. */
+export function runDates(ctx: Pick<SearchContext, "req" | "today">): RunDates {
+  const pairs = datePairs(ctx.req, ctx.today);
+  if (pairs.length === 0) throw new Error("Every date in that range is in the past.");
+  return {
+    pairs,
+    outs: [...new Set(pairs.map(([d]) => d))].sort(),
+    rets: [...new Set(pairs.flatMap(([, ret]) => (ret === null ? [] : [ret])))].sort(),
+    slack: connectionSlack(ctx.req),
+    wanted: new Set(pairs.map(pairKey)),
+  };
+}
+
+/** `max_connection_hours` in whole days, rounded up: 24 hours give 1, 25 give 2. */
+export function connectionSlack(req: Pick<SearchRequest, "max_connection_hours">): number {
+  return Math.ceil(req.max_connection_hours / 24);
+}
+
+function firstAndLast(days: readonly IsoDate[]): [IsoDate, IsoDate] {
+  const sorted = [...days].sort();
+  const first = sorted[0];
+  const last = sorted[sorted.length - 1];
+  if (first === undefined || last === undefined) throw new Error("no days to cover");
+  return [first, last];
+}
+
+/** A route over a set of date pairs, the way out and the way back held to their windows. */
+export interface PairRoute {
+  from: readonly string[];
+  to: readonly string[];
+  pairs: readonly DatePair[];
+  outWindow: DepartureWindow | null;
+  retWindow: DepartureWindow | null;
+}
 
 /** The calendar tasks covering `pairs`: one for a one-way request, one per night count for a round trip. */
-export function pairCalendars(
-  f: Finder,
-  origins: readonly string[],
-  dests: readonly string[],
-  pairs: readonly DatePair[],
-  outWindow: DepartureWindow | null,
-  retWindow: DepartureWindow | null,
-): (() => Promise<PriceMap>)[] {
+export function pairCalendars(ctx: SearchContext, route: PairRoute): (() => Promise<PriceMap>)[] {
+  const { from, to, pairs, outWindow, retWindow } = route;
   if (pairs.length === 0) return [];
-  const route = `${codesLabel(origins)} → ${codesLabel(dests)}`;
-  if (!f.req.round_trip) {
-    const days = pairs.map(([d]) => d).sort();
-    return [() => f.calendar(route, origins, dests, days[0], days[days.length - 1], null, outWindow, null)];
+  const label = `${codesLabel(from)} → ${codesLabel(to)}`;
+  if (!ctx.req.round_trip) {
+    const [start, end] = firstAndLast(pairs.map(([d]) => d));
+    return [() => calendar(ctx, { label, from, to, start, end, outWindow })];
   }
   // A round-trip calendar fixes the trip length, so each night count needs its own.
   const byNights = new Map<number, IsoDate[]>();
@@ -34,42 +80,56 @@ export function pairCalendars(
     if (days) days.push(d);
     else byNights.set(n, [d]);
   }
-  return [...byNights.keys()]
-    .sort((a, b) => a - b)
-    .map((n) => {
-      const days = byNights.get(n)!.sort();
-      const label = `${route}, ${n} nights`;
-      return () => f.calendar(label, origins, dests, days[0], days[days.length - 1], n, outWindow, retWindow);
+  return [...byNights]
+    .sort(([a], [b]) => a - b)
+    .map(([nights, days]) => {
+      const [start, end] = firstAndLast(days);
+      return () => calendar(ctx, { label: `${label}, ${nights} nights`, from, to, start, end, nights, outWindow, retWindow });
     });
 }
 
+/** The three price calendars of one hub. */
+export interface HubCalendars {
+  /** Origins to the hub (and back), by date-pair key. */
+  main: PriceMap;
+  /** Hub to the destinations, one way. */
+  onward: PriceMap;
+  /** Destinations to the hub, one way; round trips only. */
+  feeder: PriceMap;
+}
+
+const emptyCalendars = (): HubCalendars => ({ main: new Map(), onward: new Map(), feeder: new Map() });
+
 /** The calendars of one hub: to it by night count, onward from it and, for round trips, feeding it. */
 export function hubCalendarJobs(
-  f: Finder,
+  ctx: SearchContext,
   hub: string,
-  pairs: readonly DatePair[],
-  outs: readonly IsoDate[],
-  rets: readonly IsoDate[],
-  slack: number,
-): Job<PriceMap>[] {
-  const dest = codesLabel(f.destinations);
-  const jobs: Job<PriceMap>[] = pairCalendars(f, f.origins, [hub], pairs, f.window, null).map(
-    (task): Job<PriceMap> => [`main:${hub}`, task],
-  );
-  if (outs.length > 0) {
+  dates: Pick<RunDates, "pairs" | "outs" | "rets" | "slack">,
+): { calendars: HubCalendars; jobs: Job<PriceMap>[] } {
+  const { pairs, outs, rets, slack } = dates;
+  const calendars = emptyCalendars();
+  const dest = codesLabel(ctx.destinations);
+  const main = pairCalendars(ctx, { from: ctx.origins, to: [hub], pairs, outWindow: ctx.window, retWindow: null });
+  const jobs = main.map((task) => priceJob(task, calendars.main));
+  const [firstOut, lastOut] = [outs[0], outs[outs.length - 1]];
+  if (firstOut !== undefined && lastOut !== undefined) {
     // Onward flights may leave up to `slack` days after landing, which may be the next day.
-    const last = addDays(outs[outs.length - 1], slack + 1);
-    jobs.push([`onward:${hub}`, () => f.calendar(`${hub} → ${dest}`, [hub], f.destinations, outs[0], last)]);
+    const ask = { label: `${hub} → ${dest}`, from: [hub], to: ctx.destinations, start: firstOut, end: addDays(lastOut, slack + 1) };
+    jobs.push(priceJob(() => calendar(ctx, ask), calendars.onward));
   }
-  if (f.req.round_trip && rets.length > 0) {
-    const first = addDays(rets[0], -slack);
-    const last = rets[rets.length - 1];
-    jobs.push([
-      `feeder:${hub}`,
-      () => f.calendar(`${dest} → ${hub}`, f.destinations, [hub], first, last, null, f.window),
-    ]);
+  const [firstRet, lastRet] = [rets[0], rets[rets.length - 1]];
+  if (ctx.req.round_trip && firstRet !== undefined && lastRet !== undefined) {
+    const ask = {
+      label: `${dest} → ${hub}`,
+      from: ctx.destinations,
+      to: [hub],
+      start: addDays(firstRet, -slack),
+      end: lastRet,
+      outWindow: ctx.window,
+    };
+    jobs.push(priceJob(() => calendar(ctx, ask), calendars.feeder));
   }
-  return jobs;
+  return { calendars, jobs };
 }
 
 /**
@@ -77,33 +137,49 @@ export function hubCalendarJobs(
  * the cheapest onward fare within the days a connection may span, plus (round trips)
  * the cheapest feeder fare. A side without any fare counts as 0.
  */
-export function hubEstimates(
-  hub: string,
-  calendars: ReadonlyMap<string, PriceMap>,
-  wanted: ReadonlySet<string>,
-  slack: number,
-): PriceMap {
-  const main = calendars.get(`main:${hub}`) ?? new Map<string, number>();
-  const onwardCal = calendars.get(`onward:${hub}`) ?? new Map<string, number>();
-  const feederCal = calendars.get(`feeder:${hub}`) ?? new Map<string, number>();
+export function hubEstimates(calendars: HubCalendars, wanted: ReadonlySet<string>, slack: number): PriceMap {
   const out: PriceMap = new Map();
-  for (const [key, price] of main) {
+  for (const [key, price] of calendars.main) {
     if (!wanted.has(key)) continue;
     const [d, ret] = keyPair(key);
-    const onward = cheapest(
-      onwardCal,
-      range(0, slack + 1).map((i) => addDays(d, i)),
-    );
-    const feeder =
-      ret === null
-        ? 0
-        : cheapest(
-            feederCal,
-            range(0, slack).map((i) => addDays(ret, -i)),
-          );
+    const onward = cheapest(calendars.onward, connectionDays(d, slack, 1));
+    const feeder = ret === null ? 0 : cheapest(calendars.feeder, connectionDays(ret, slack, -1));
     out.set(key, price + (onward ?? 0) + (feeder ?? 0));
   }
   return out;
+}
+
+/**
+ * The days a connection from (or, going back, to) `day` may fall on: onward the day
+ * itself and `slack` + 1 after it (a landing late in the day connects the next day),
+ * backward the day and `slack` before it.
+ */
+export function connectionDays(day: IsoDate, slack: number, direction: 1 | -1): IsoDate[] {
+  const span = direction === 1 ? slack + 1 : slack;
+  return range(0, span).map((i) => addDays(day, direction * i));
+}
+
+/**
+ * The `depth` items worth a flight search: the cheapest by estimate when any has one
+ * (unpriced items are never picked then: the calendar had a reason to leave them out);
+ * without estimates, those nearest the asked dates ("around") or items spread evenly
+ * over the list (window modes). Equal keys keep the items' order.
+ */
+export function pickBest<T>(
+  items: readonly T[],
+  how: {
+    depth: number;
+    estimate: (item: T) => number | undefined;
+    /** Days from the asked dates, or null when the request asks for none ("window" and "weekdays"). */
+    distance: ((item: T) => number) | null;
+  },
+): T[] {
+  const { depth, estimate, distance } = how;
+  const priced = items.filter((item) => estimate(item) !== undefined);
+  if (priced.length > 0) return [...priced].sort(byKeys((item) => [estimate(item) ?? 0])).slice(0, depth);
+  if (distance !== null) return [...items].sort(byKeys((item) => [distance(item)])).slice(0, depth);
+  const step = Math.max(1, Math.floor(items.length / depth));
+  return items.filter((_, i) => i % step === 0).slice(0, depth);
 }
 
 /**
@@ -112,48 +188,44 @@ export function hubEstimates(
  * the list (window modes).
  */
 export function candidates(
-  f: Pick<Finder, "req">,
+  req: Pick<SearchRequest, "depth" | "date_mode" | "depart_date" | "return_date">,
   estimates: ReadonlyMap<string, number> | undefined,
   pairs: readonly DatePair[],
 ): DatePair[] {
-  const { depth, date_mode, depart_date, return_date } = f.req;
+  const { depth, date_mode, depart_date, return_date } = req;
   if (estimates && estimates.size > 0) {
-    return [...estimates]
-      .sort((a, b) => a[1] - b[1])
-      .slice(0, depth)
-      .map(([key]) => keyPair(key));
+    // The estimate's own keys, in its order: a calendar may price pairs the list lacks.
+    const keys = [...estimates.keys()];
+    return pickBest(keys, { depth, estimate: (key) => estimates.get(key), distance: null }).map(keyPair);
   }
-  if (date_mode === "around" && depart_date !== null) {
-    const distance = ([d, ret]: DatePair) =>
-      Math.abs(daysBetween(depart_date, d)) +
-      (ret !== null && return_date !== null ? Math.abs(daysBetween(return_date, ret)) : 0);
-    return pairs
-      .map((pair) => [distance(pair), pair] as const)
-      .sort((a, b) => a[0] - b[0])
-      .slice(0, depth)
-      .map(([, pair]) => pair);
-  }
-  const step = Math.max(1, Math.floor(pairs.length / depth));
-  const picked: DatePair[] = [];
-  for (let i = 0; i < pairs.length && picked.length < depth; i += step) picked.push(pairs[i]);
-  return picked;
+  const distance =
+    date_mode === "around" && depart_date !== null
+      ? ([d, ret]: DatePair) =>
+          Math.abs(daysBetween(depart_date, d)) +
+          (ret !== null && return_date !== null ? Math.abs(daysBetween(return_date, ret)) : 0)
+      : null;
+  return pickBest(pairs, { depth, estimate: () => undefined, distance });
 }
 
 /** Flight searches to one hub (and back) on its candidate pairs, the first `limit` of them when given. */
 export function hubSearchJobs(
-  f: Finder,
+  ctx: SearchContext,
   hub: string,
   estimates: ReadonlyMap<string, number> | undefined,
   pairs: readonly DatePair[],
-  limit?: number | null,
-): Job<Ticket[]>[] {
-  let picked = candidates(f, estimates, pairs);
-  if (limit !== undefined && limit !== null) picked = picked.slice(0, limit);
-  const from = codesLabel(f.origins);
-  return picked.map(([d, ret]): Job<Ticket[]> => [
-    hub,
-    () => f.search(`${from} → ${hub} ${d}`, f.origins, [hub], d, ret, f.window, null),
-  ]);
+  limit: number | null = null,
+): { tickets: Ticket[]; jobs: Job<Ticket[]>[] } {
+  let picked = candidates(ctx.req, estimates, pairs);
+  if (limit !== null) picked = picked.slice(0, limit);
+  const from = codesLabel(ctx.origins);
+  const tickets: Ticket[] = [];
+  const jobs = picked.map(([d, ret]) =>
+    ticketJob(
+      () => search(ctx, { label: `${from} → ${hub} ${d}`, from: ctx.origins, to: [hub], out: d, back: ret, outWindow: ctx.window }),
+      tickets,
+    ),
+  );
+  return { tickets, jobs };
 }
 
 /** Adds one to each day's count. */
@@ -161,14 +233,41 @@ function count(counter: Map<IsoDate, number>, days: readonly IsoDate[]): void {
   for (const day of days) counter.set(day, (counter.get(day) ?? 0) + 1);
 }
 
-/** The days worth searching, in date order: none in the past, with a cap the most needed ones. */
-function usableDays(counter: ReadonlyMap<IsoDate, number>, maxDays: number | null | undefined): IsoDate[] {
-  const now = today();
+/**
+ * The days worth searching, in date order: none before `now`, and with a cap only the
+ * `maxDays` most needed ones (earlier first among equals).
+ */
+export function usableDays(counter: ReadonlyMap<IsoDate, number>, now: IsoDate, maxDays: number | null): IsoDate[] {
   let days = [...counter].filter(([day]) => day >= now);
-  if (maxDays) {
-    days = days.sort(byKeys(([day, n]) => [-n, day])).slice(0, maxDays);
-  }
+  if (maxDays) days = days.sort(byKeys(([day, n]) => [-n, day])).slice(0, maxDays);
   return days.map(([day]) => day).sort();
+}
+
+/** The days onward flights may leave on: within the gap after each ticket's first flight lands, counted per ticket. */
+export function onwardCounts(tickets: readonly Ticket[], minGap: number, maxGap: number): Map<IsoDate, number> {
+  const counts = new Map<IsoDate, number>();
+  for (const t of tickets) {
+    const legs = t.flights[0]?.legs ?? [];
+    const landed = legs[legs.length - 1]?.arr;
+    if (landed !== undefined) count(counts, daysInRange(landed + minGap, landed + maxGap));
+  }
+  return counts;
+}
+
+/** The days feeder flights may leave on: within the gap before each round-trip ticket's way back leaves. */
+function feederCounts(tickets: readonly Ticket[], minGap: number, maxGap: number): Map<IsoDate, number> {
+  const counts = new Map<IsoDate, number>();
+  for (const t of tickets) {
+    const leaves = t.flights[1]?.legs[0]?.dep;
+    if (leaves !== undefined) count(counts, daysInRange(leaves - maxGap, leaves - minGap));
+  }
+  return counts;
+}
+
+/** The tickets on from a hub and back to it. */
+export interface Connections {
+  onward: Ticket[];
+  feeder: Ticket[];
 }
 
 /**
@@ -177,92 +276,151 @@ function usableDays(counter: ReadonlyMap<IsoDate, number>, maxDays: number | nul
  * those needed by the most tickets.
  */
 export function connectionJobs(
-  f: Finder,
+  ctx: SearchContext,
   hub: string,
   tickets: readonly Ticket[],
-  maxDays?: number | null,
-): Job<Ticket[]>[] {
-  const onward = new Map<IsoDate, number>();
-  const feeder = new Map<IsoDate, number>();
-  for (const t of tickets) {
-    const out = t.flights[0];
-    const landed = out.legs[out.legs.length - 1].arr;
-    count(onward, daysInRange(landed + f.minGap, landed + f.maxGap));
-    if (t.flights.length > 1) {
-      const leaves = t.flights[1].legs[0].dep;
-      count(feeder, daysInRange(leaves - f.maxGap, leaves - f.minGap));
-    }
-  }
-  const dest = codesLabel(f.destinations);
+  maxDays: number | null = null,
+): Connections & { jobs: Job<Ticket[]>[] } {
+  const { minGap, maxGap, destinations, window } = ctx;
+  const dest = codesLabel(destinations);
+  const found: Connections = { onward: [], feeder: [] };
   const jobs: Job<Ticket[]>[] = [];
-  for (const d of usableDays(onward, maxDays)) {
-    jobs.push([`onward:${hub}`, () => f.search(`${hub} → ${dest} ${d}`, [hub], f.destinations, d)]);
+  for (const d of usableDays(onwardCounts(tickets, minGap, maxGap), ctx.today, maxDays)) {
+    const ask = { label: `${hub} → ${dest} ${d}`, from: [hub], to: destinations, out: d };
+    jobs.push(ticketJob(() => search(ctx, ask), found.onward));
   }
-  for (const d of usableDays(feeder, maxDays)) {
-    jobs.push([`feeder:${hub}`, () => f.search(`${dest} → ${hub} ${d}`, f.destinations, [hub], d, null, f.window)]);
+  for (const d of usableDays(feederCounts(tickets, minGap, maxGap), ctx.today, maxDays)) {
+    const ask = { label: `${dest} → ${hub} ${d}`, from: destinations, to: [hub], out: d, outWindow: window };
+    jobs.push(ticketJob(() => search(ctx, ask), found.feeder));
   }
-  return jobs;
+  return { ...found, jobs };
 }
 
-/** The whole standard search, from the request's date pairs to the result document. */
-export async function runStandard(f: Finder): Promise<SearchResult> {
-  const { req, origins, destinations, hubs, window } = f;
-  const pairs = datePairs(req);
-  if (pairs.length === 0) throw new Error("Every date in that range is in the past.");
-  const outs = [...new Set(pairs.map(([d]) => d))].sort();
-  const rets = [...new Set(pairs.flatMap(([, ret]) => (ret === null ? [] : [ret])))].sort();
-  const slack = Math.ceil(req.max_connection_hours / 24);
-  const wanted = new Set(pairs.map(pairKey));
-  const from = codesLabel(origins);
-  const dest = codesLabel(destinations);
+/** The tickets of one hub: to it (and back) and the connections on from and back to it. */
+export interface HubTickets extends Connections {
+  main: Ticket[];
+}
 
-  const calendars = new Bag<PriceMap>(() => new Map());
-  const found = new Bag<Ticket[]>(() => []);
-  // Source ("through" or a hub's code) → date-pair key → estimated trip price.
-  const estimates = new Map<string, PriceMap>();
+/** What the calendars of a standard run hold. */
+export interface RunCalendars {
+  through: PriceMap;
+  hubs: Map<string, HubCalendars>;
+}
 
-  const calendarJobs: Job<PriceMap>[] = pairCalendars(f, origins, destinations, pairs, window, window).map(
-    (task): Job<PriceMap> => ["through", task],
-  );
-  for (const hub of hubs) calendarJobs.push(...hubCalendarJobs(f, hub, pairs, outs, rets, slack));
-  await f.runJobs(calendarJobs, "Reading price calendars…", calendars);
-
-  // Calendars cover whole day ranges; only the asked pairs are estimates.
+/** Reads the through calendars and every typed hub's calendars in one batch. */
+export async function readCalendars(ctx: SearchContext, dates: RunDates): Promise<RunCalendars> {
   const through: PriceMap = new Map();
-  for (const [key, price] of calendars.get("through") ?? []) if (wanted.has(key)) through.set(key, price);
-  estimates.set("through", through);
-  for (const hub of hubs) estimates.set(hub, hubEstimates(hub, calendars, wanted, slack));
-
-  const flightJobs: Job<Ticket[]>[] = candidates(f, through, pairs).map(([d, ret]): Job<Ticket[]> => [
-    "through",
-    () => f.search(`${from} → ${dest} ${d}`, origins, destinations, d, ret, window, window),
-  ]);
-  for (const hub of hubs) flightJobs.push(...hubSearchJobs(f, hub, estimates.get(hub), pairs));
-  await f.runJobs(flightJobs, "Searching flights on the best dates…", found);
-
-  const linkJobs: Job<Ticket[]>[] = [];
-  for (const hub of hubs) linkJobs.push(...connectionJobs(f, hub, found.get(hub) ?? []));
-  await f.runJobs(linkJobs, "Searching connecting flights…", found);
-
-  if (req.auto_hubs !== 0) {
-    await f.discover(found.get("through") ?? [], calendars, estimates, found, pairs, outs, rets, slack);
+  const route = { from: ctx.origins, to: ctx.destinations, pairs: dates.pairs, outWindow: ctx.window, retWindow: ctx.window };
+  const jobs = pairCalendars(ctx, route).map((task) => priceJob(task, through));
+  const hubs = new Map<string, HubCalendars>();
+  for (const hub of ctx.hubs) {
+    const { calendars, jobs: hubJobs } = hubCalendarJobs(ctx, hub, dates);
+    hubs.set(hub, calendars);
+    jobs.push(...hubJobs);
   }
+  await runJobs(ctx, jobs, "Reading price calendars…");
+  return { through, hubs };
+}
 
-  f.progress.plan(1, "Combining tickets and applying your rules…");
-  const joinedAt = [...hubs, ...f.autoHubs];
-  const trips: Itinerary[] = (found.get("through") ?? []).map(singleItinerary);
-  for (const hub of joinedAt) {
-    const list = (name: string) => found.get(name) ?? [];
-    trips.push(...splitItineraries(list(hub), list(`onward:${hub}`), list(`feeder:${hub}`), f.minGap, f.maxGap, hub));
+/** Source ("through" or a hub's code) → date-pair key → estimated trip price. */
+export type SourceEstimates = Map<string, PriceMap>;
+
+/** The estimates of the through route (only the asked pairs) and of every typed hub. */
+export function estimateTrips(dates: RunDates, calendars: RunCalendars): SourceEstimates {
+  const through: PriceMap = new Map();
+  for (const [key, price] of calendars.through) if (dates.wanted.has(key)) through.set(key, price);
+  const estimates: SourceEstimates = new Map([["through", through]]);
+  for (const [hub, hubCalendars] of calendars.hubs) estimates.set(hub, hubEstimates(hubCalendars, dates.wanted, dates.slack));
+  return estimates;
+}
+
+/** The one-ticket flights on the best through dates and the flights to each typed hub on its best dates. */
+export async function searchBestDates(
+  ctx: SearchContext,
+  dates: RunDates,
+  estimates: SourceEstimates,
+): Promise<{ through: Ticket[]; toHub: Map<string, Ticket[]> }> {
+  const through: Ticket[] = [];
+  const label = `${codesLabel(ctx.origins)} → ${codesLabel(ctx.destinations)}`;
+  const jobs = candidates(ctx.req, estimates.get("through"), dates.pairs).map(([d, ret]) => {
+    const ask = { label: `${label} ${d}`, from: ctx.origins, to: ctx.destinations, out: d, back: ret };
+    return ticketJob(() => search(ctx, { ...ask, outWindow: ctx.window, backWindow: ctx.window }), through);
+  });
+  const toHub = new Map<string, Ticket[]>();
+  for (const hub of ctx.hubs) {
+    const { tickets, jobs: hubJobs } = hubSearchJobs(ctx, hub, estimates.get(hub), dates.pairs);
+    toHub.set(hub, tickets);
+    jobs.push(...hubJobs);
   }
-  const kept = trips.filter((trip) => passes(trip, req));
+  await runJobs(ctx, jobs, "Searching flights on the best dates…");
+  return { through, toHub };
+}
 
-  // Pairs a search actually returned tickets for; connecting flights say nothing about a pair.
+/** The onward and feeder flights of every hub, on the days its tickets need, in one batch. */
+export async function searchConnections(
+  ctx: SearchContext,
+  toHub: ReadonlyMap<string, Ticket[]>,
+  message: string,
+  maxDays: number | null = null,
+): Promise<Map<string, HubTickets>> {
+  const out = new Map<string, HubTickets>();
+  const jobs: Job<Ticket[]>[] = [];
+  for (const [hub, main] of toHub) {
+    const { onward, feeder, jobs: hubJobs } = connectionJobs(ctx, hub, main, maxDays);
+    out.set(hub, { main, onward, feeder });
+    jobs.push(...hubJobs);
+  }
+  await runJobs(ctx, jobs, message);
+  return out;
+}
+
+/** The one-ticket trips, then the split trips of each hub in the order given. */
+export function joinTrips(
+  ctx: Pick<SearchContext, "minGap" | "maxGap">,
+  through: readonly Ticket[],
+  hubs: ReadonlyMap<string, HubTickets>,
+): Itinerary[] {
+  const trips: Itinerary[] = through.map(singleItinerary);
+  for (const [hub, t] of hubs) trips.push(...splitItineraries(t.main, t.onward, t.feeder, ctx.minGap, ctx.maxGap, hub));
+  return trips;
+}
+
+/** Pairs a search actually returned tickets for; connecting flights say nothing about a pair. */
+export function checkedPairs(through: readonly Ticket[], hubs: ReadonlyMap<string, HubTickets>): Set<string> {
   const checked = new Set<string>();
-  for (const name of ["through", ...joinedAt]) {
-    for (const t of found.get(name) ?? []) checked.add(pairKey([t.departDate, t.returnDate]));
+  for (const t of [...through, ...[...hubs.values()].flatMap((h) => h.main)]) {
+    checked.add(pairKey([t.departDate, t.returnDate]));
   }
+  return checked;
+}
 
-  f.progress.tick("Done");
-  return f.report(kept, pairs, estimates, checked);
+/** What a pipeline leaves for the result document. */
+export interface Outcome {
+  /** The trips that passed the traveller's rules, in the pipeline's order. */
+  trips: Itinerary[];
+  /** The grid's date pairs. */
+  pairs: DatePair[];
+  estimates: SourceEstimates;
+  checked: ReadonlySet<string>;
+  /** Hubs found by stop discovery, in the order they are joined at. */
+  autoHubs: string[];
+  discovery: DiscoveryInfo;
+}
+
+/** The whole standard search, from the request's date pairs to what the result document shows. */
+export async function runStandard(ctx: SearchContext): Promise<Outcome> {
+  const dates = runDates(ctx);
+  const calendars = await readCalendars(ctx, dates);
+  const estimates = estimateTrips(dates, calendars);
+  const { through, toHub } = await searchBestDates(ctx, dates, estimates);
+  const typed = await searchConnections(ctx, toHub, "Searching connecting flights…");
+  const discovery = ctx.req.auto_hubs !== 0 ? await discover(ctx, { through, dates }) : noDiscovery();
+  for (const [hub, map] of discovery.estimates) estimates.set(hub, map);
+
+  ctx.progress.plan(1, "Combining tickets and applying your rules…");
+  const hubs = new Map([...typed, ...discovery.found]);
+  const trips = joinTrips(ctx, through, hubs).filter((trip) => passes(trip, ctx.req));
+  const checked = checkedPairs(through, hubs);
+  ctx.progress.tick("Done");
+  return { trips, pairs: dates.pairs, estimates, checked, autoHubs: discovery.hubs, discovery: discovery.info };
 }

@@ -1,3 +1,5 @@
+import { KindedError, type WarningKind } from "../failure";
+
 /** The flight service answered with an HTTP error status. */
 export class GoogleHttpError extends Error {
   readonly status: number;
@@ -5,6 +7,11 @@ export class GoogleHttpError extends Error {
     super(message);
     this.name = "GoogleHttpError";
     this.status = status;
+  }
+
+  /** 429 is the service limiting this connection; any other status is its own error. */
+  get kind(): WarningKind {
+    return this.status === 429 ? "limited" : "server_error";
   }
 }
 
@@ -19,5 +26,8 @@ export function httpErrorMessage(status: number): string {
 export function unreachable(failure: unknown): Error {
   const own = (failure as { message?: unknown } | null)?.message;
   const message = typeof own === "string" && own !== "" ? own : String(failure);
-  return new Error(`Could not reach Google Flights (${message}). Check your internet connection and try again.`);
+  return new KindedError(
+    "unreachable",
+    `Could not reach Google Flights (${message}). Check your internet connection and try again.`,
+  );
 }

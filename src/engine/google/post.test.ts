@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../test/support/clock";
+import { kindOf } from "../failure";
 import { firstWrbPayload, frameBody, type Transport, type TransportAnswer } from "../wire";
 import { BASE, BROWSER_HEADERS } from "./endpoints";
 import { GoogleHttpError } from "./errors";
@@ -94,6 +95,7 @@ describe("post", () => {
       "Google Flights is limiting searches from this connection (HTTP 429). Wait a few minutes, or switch between Wi-Fi and mobile data, then try again.",
     );
     expect(calls.map((c) => c.at)).toEqual([0, 1000, 3000]);
+    expect(kindOf(error)).toBe("limited");
   });
 
   it("wraps a transport failure in the unreachable message", async () => {
@@ -105,6 +107,7 @@ describe("post", () => {
       "Could not reach Google Flights (timeout). Check your internet connection and try again.",
     );
     expect(error).not.toBeInstanceOf(GoogleHttpError);
+    expect(kindOf(error)).toBe("unreachable");
     expect(calls).toHaveLength(3);
   });
 
@@ -124,6 +127,7 @@ describe("post", () => {
     const provider = new GoogleFlightsProvider(transport, { clock });
     const { error } = await run(clock, provider.post("u", "x"));
     expect((error as GoogleHttpError).status).toBe(403);
+    expect(kindOf(error)).toBe("server_error");
     expect((error as Error).message).toBe(
       "Google Flights returned an error response (HTTP 403). The request may be malformed, rate-limited, or blocked.",
     );

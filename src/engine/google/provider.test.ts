@@ -131,7 +131,9 @@ describe("searchFlights", () => {
       ["JFK", "LHR", "2030-05-01"],
       ["LHR", "JFK", "2030-05-08"],
     ]);
-    await expect(provider.searchFlights(f, { currency: null })).rejects.toThrow(/^Parsed 0\/1 flight rows/);
+    const failure = provider.searchFlights(f, { currency: null });
+    await expect(failure).rejects.toThrow(/^Parsed 0\/1 flight rows/);
+    await expect(failure).rejects.toMatchObject({ kind: "unreadable" });
   });
 
   it("expands a three-leg trip level by level into triples, carrying the earlier choices", async () => {

@@ -39,6 +39,7 @@ import {
   TIMEOUT_MS,
   endpointUrl,
 } from "./endpoints";
+import { KindedError } from "../failure";
 import { GoogleHttpError, unreachable } from "./errors";
 import { RateLimiter } from "./limiter";
 
@@ -58,6 +59,15 @@ export interface ProviderOptions {
 interface Fetched {
   flights: FlightResult[] | null;
   sessionId: string | null;
+}
+
+/** Decodes an answer; a failure to read it keeps its message and says it was unreadable. */
+function readable<T>(decode: () => T): T {
+  try {
+    return decode();
+  } catch (err) {
+    throw new KindedError("unreadable", err instanceof Error ? err.message : String(err));
+  }
 }
 
 /** The app's one way to the flight service: paced, retried, decoded. */
@@ -120,7 +130,7 @@ export class GoogleFlightsProvider implements FlightProvider {
   async fetchFlights(filters: FlightSearchFilters, currency: string | null): Promise<Fetched> {
     const payload = await this.post(this.url(SHOPPING_URL, currency), encodeFlightFilters(filters), firstWrbPayload);
     if (payload === null) return { flights: null, sessionId: null };
-    return { flights: parseShopping(payload), sessionId: sessionIdOf(payload) };
+    return { flights: readable(() => parseShopping(payload)), sessionId: sessionIdOf(payload) };
   }
 
   async searchFlights(

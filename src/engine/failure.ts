@@ -1,0 +1,45 @@
+// Why a provider call failed, as a kind the service and the screen can act on without
+// reading the message: the message is written for the traveller and may change, the
+// kind is what code decides by (the limiting notice, ending a search early).
+
+/**
+ * - "limited": the flight service limits searches from this connection (HTTP 429);
+ * - "unreachable": no answer arrived (no connection, time-out, no native client);
+ * - "server_error": the service answered with another error status;
+ * - "unreadable": an answer came but could not be read;
+ * - "cut_off": an answer came but ended early;
+ * - "stopped": the search was stopped before it finished;
+ * - "other": anything else, such as a date in the past.
+ */
+export type WarningKind = "limited" | "unreachable" | "server_error" | "unreadable" | "cut_off" | "stopped" | "other";
+
+export const WARNING_KINDS: readonly WarningKind[] = [
+  "limited",
+  "unreachable",
+  "server_error",
+  "unreadable",
+  "cut_off",
+  "stopped",
+  "other",
+];
+
+/** A failure that knows its kind; its message is still the traveller's text. */
+export class KindedError extends Error {
+  readonly kind: WarningKind;
+  constructor(kind: WarningKind, message: string) {
+    super(message);
+    this.name = "KindedError";
+    this.kind = kind;
+  }
+}
+
+function isKind(value: unknown): value is WarningKind {
+  return typeof value === "string" && (WARNING_KINDS as readonly string[]).includes(value);
+}
+
+/** The kind a failure carries (any error with a known `kind` field), else "other". */
+export function kindOf(failure: unknown): WarningKind {
+  if (typeof failure !== "object" || failure === null) return "other";
+  const kind = (failure as { kind?: unknown }).kind;
+  return isKind(kind) ? kind : "other";
+}

@@ -1,0 +1,194 @@
+// The search context: what every stage of one search reads, gathered once when the
+// search is built. The airports and rules are resolved, the day is read once (a
+// search running past midnight still sees one day) and the ticket registry and the
+// stop signal are shared by all its calls. Stages read it and never write it,
+// apart from the registry, which hands out ticket ids.
+import { today as deviceToday, type IsoDate } from "../dates";
+import { AIRLINE_NAMES } from "../data";
+import type { WarningKind } from "../failure";
+import type { FlightProvider } from "../wire";
+import { resolveAirports } from "./airports";
+import type { Ticket } from "./records";
+import type { SearchRequest } from "./request";
+
+/** Where a search reports what it is doing; the service's job progress fits this shape. */
+export interface ProgressSink {
+  /** More steps are coming: adds `n` to the total. */
+  plan(n: number, message: string): void;
+  /** One step finished. */
+  tick(message: string): void;
+  /** Something went wrong that the traveller should know about; the search goes on. */
+  warn(message: string, kind: WarningKind): void;
+}
+
+/** The departure hours of the request, as each direction's first segment carries them. */
+export interface DepartureWindow {
+  earliest_departure: number | null;
+  latest_departure: number | null;
+}
+
+/** The airports and rules of a request, resolved once. */
+export interface Resolved {
+  /** Resolved "From" airports. */
+  readonly origins: string[];
+  /** Two-city or open-jaw. */
+  readonly multi: boolean;
+  readonly cityA: string[];
+  readonly cityB: string[];
+  /** Final destinations; two-city and open-jaw trips: City A's codes, then City B's. */
+  readonly destinations: string[];
+  /** Typed connecting airports, less any origin or destination. */
+  readonly hubs: string[];
+  /** Airlines to leave out, upper case, in the order typed; null when none. */
+  readonly excluded: string[] | null;
+  readonly window: DepartureWindow | null;
+  /** Shortest and longest wait between separate tickets, in minutes, not rounded. */
+  readonly minGap: number;
+  readonly maxGap: number;
+}
+
+/**
+ * The excluded airline codes of the request, upper case and in the order typed, or
+ * null when none. Codes may be separated by commas or blanks.
+ */
+function excludedAirlines(text: string): string[] | null {
+  const pieces = text
+    .split(",")
+    .map((p) => p.trim().toUpperCase())
+    .filter((p) => p !== "");
+  if (pieces.length === 0) return null;
+  const codes = pieces.flatMap((p) => p.split(/[\s,]+/)).filter((c) => c !== "");
+  const unknown = codes.find((code) => !AIRLINE_NAMES.has(code));
+  if (unknown !== undefined) throw new Error(`Exclude airlines: Invalid airline code: '${unknown}'`);
+  return codes;
+}
+
+/** Fails, with the traveller's message, on airports that do not resolve or an unknown airline; the first check first. */
+export function resolveSearch(req: SearchRequest): Resolved {
+  const origins = resolveAirports(req.origins, "From");
+  const multi = req.trip_kind !== "standard";
+  let cityA: string[] = [];
+  let cityB: string[] = [];
+  let destinations: string[];
+  if (multi) {
+    cityA = resolveAirports(req.city_a, "City A");
+    cityB = resolveAirports(req.city_b, "City B");
+    const b = new Set(cityB);
+    const cities = new Set([...cityA, ...cityB]);
+    if (cityA.some((code) => b.has(code)) || origins.some((code) => cities.has(code))) {
+      throw new Error("Home, City A and City B must be different airports.");
+    }
+    destinations = [...cityA, ...cityB];
+  } else {
+    destinations = resolveAirports(req.destinations, "Final destination");
+  }
+  const ends = new Set([...origins, ...destinations]);
+  const hubs = resolveAirports(req.hubs, "Connect via", false).filter((code) => !ends.has(code));
+  const excluded = excludedAirlines(req.exclude_airlines);
+  const window =
+    req.depart_after === null && req.depart_before === null
+      ? null
+      : { earliest_departure: req.depart_after, latest_departure: req.depart_before };
+  return {
+    origins,
+    multi,
+    cityA,
+    cityB,
+    destinations,
+    hubs,
+    excluded,
+    window,
+    minGap: req.min_connection_hours * 60,
+    maxGap: req.max_connection_hours * 60,
+  };
+}
+
+/** Every ticket of one search, by id in order of creation; ids go t1, t2, … in the order the calls finish. */
+export class TicketRegistry {
+  readonly tickets = new Map<string, Ticket>();
+  nextId = 1;
+
+  /** Gives the ticket the next id and keeps it. */
+  add(fields: Omit<Ticket, "id">): Ticket {
+    const ticket: Ticket = { id: `t${this.nextId}`, ...fields };
+    this.nextId += 1;
+    this.tickets.set(ticket.id, ticket);
+    return ticket;
+  }
+}
+
+/**
+ * Tells the stages whether the search was stopped. Once it is, no further provider
+ * call starts (calls in flight finish), and the pipeline builds its result from what
+ * was found.
+ */
+export interface StopSignal {
+  readonly stopped: boolean;
+  /** Why, as the traveller reads it; null while running. */
+  readonly reason: string | null;
+  /** Called once when the search stops; at once when it already has. */
+  onStop(listener: (reason: string) => void): void;
+}
+
+/** The stop signal and the one way to raise it. */
+export class StopControl implements StopSignal {
+  private why: string | null = null;
+  private readonly listeners: ((reason: string) => void)[] = [];
+
+  get stopped(): boolean {
+    return this.why !== null;
+  }
+
+  get reason(): string | null {
+    return this.why;
+  }
+
+  onStop(listener: (reason: string) => void): void {
+    if (this.why !== null) listener(this.why);
+    else this.listeners.push(listener);
+  }
+
+  /** Stops for `reason`; the first stop counts, later ones change nothing. Answers whether this call stopped it. */
+  stop(reason: string): boolean {
+    if (this.why !== null) return false;
+    this.why = reason;
+    for (const listener of this.listeners.splice(0)) listener(reason);
+    return true;
+  }
+}
+
+/** What every stage of one search reads. */
+export interface SearchContext extends Resolved {
+  readonly req: SearchRequest;
+  readonly provider: FlightProvider;
+  readonly progress: ProgressSink;
+  readonly registry: TicketRegistry;
+  /** The day the search started on: no date before it is asked for. */
+  readonly today: IsoDate;
+  readonly signal: StopSignal;
+}
+
+export interface ContextOptions {
+  /** The search's day; the device's day when not given. */
+  today?: IsoDate;
+  signal?: StopSignal;
+  registry?: TicketRegistry;
+}
+
+/** The context of one search; resolving the request may fail with the traveller's message. */
+export function searchContext(
+  req: SearchRequest,
+  provider: FlightProvider,
+  progress: ProgressSink,
+  options: ContextOptions = {},
+): SearchContext {
+  return {
+    req,
+    provider,
+    progress,
+    ...resolveSearch(req),
+    registry: options.registry ?? new TicketRegistry(),
+    today: options.today ?? deviceToday(),
+    signal: options.signal ?? new StopControl(),
+  };
+}

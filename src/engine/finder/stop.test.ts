@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { calendarRows, loadTinyTables, RecordingProgress, ScriptedProvider, type Script } from "../../../test/support/scripted-provider";
+import { flight } from "../../../test/support/trips";
+import { setToday, type DayClock } from "../dates";
+import type { FlightOption } from "../wire";
+import { StopControl } from "./context";
+import { Finder } from "./finder";
+import { makeRequest } from "./request";
+
+let clock: DayClock;
+beforeAll(async () => {
+  await loadTinyTables();
+  clock = setToday("2030-01-01");
+});
+afterAll(() => {
+  setToday(clock);
+});
+
+const ONE_WAY = { origins: "JFK", destinations: "LHR", round_trip: false, depart_date: "2030-01-10", flex_days: 1, auto_hubs: 0 };
+
+function setup(fields: Record<string, unknown>, script: Script = {}) {
+  const provider = new ScriptedProvider(script);
+  const progress = new RecordingProgress();
+  const f = new Finder(makeRequest({ ...ONE_WAY, ...fields }), provider, progress);
+  return { f, provider, progress };
+}
+
+/** A promise the test settles when it chooses. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const jfkLhr = (price: number, day: string) => flight(price, [`BA 178 JFK LHR 2030-01-${day}T19:00 2030-01-${Number(day) + 1}T07:00`]);
+
+describe("the stop signal", () => {
+  it("counts the first stop only, tells its listeners once, and late listeners at once", () => {
+    const control = new StopControl();
+    const heard: string[] = [];
+    control.onStop((reason) => heard.push(`early ${reason}`));
+    expect([control.stopped, control.reason]).toEqual([false, null]);
+    expect(control.stop("first")).toBe(true);
+    expect(control.stop("second")).toBe(false);
+    control.onStop((reason) => heard.push(`late ${reason}`));
+    expect([control.stopped, control.reason, heard]).toEqual([true, "first", ["early first", "late first"]]);
+  });
+
+  it("is warned about once, with the kind stopped, and shows on the finder's signal", () => {
+    const { f, progress } = setup({});
+    f.stop("Orvane was restarted.");
+    f.stop("Stopped again.");
+    expect([f.signal.stopped, f.signal.reason]).toEqual([true, "Orvane was restarted."]);
+    expect([progress.events, progress.kinds]).toEqual([["warn Orvane was restarted."], ["stopped"]]);
+  });
+
+  it("keeps every later call from reaching the provider; each still ticks and answers nothing", async () => {
+    const script: Script = {
+      dates: { "JFK>LHR 2030-01-10..2030-01-11": calendarRows({ "2030-01-10|": 300 }) },
+      flights: { "JFK>LHR 2030-01-10": [jfkLhr(300, "10")] },
+    };
+    const { f, provider, progress } = setup({}, script);
+    f.stop("Stopped.");
+    const combo = { reverse: false, dates: ["2030-01-10", "2030-01-14"], stays: [4], key: "N|2030-01-10|2030-01-14" };
+    const answers = [
+      (await f.calendar("C", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11")).size,
+      (await f.search("S", ["JFK"], ["LHR"], "2030-01-10")).length,
+      (await f.searchMulti("M", [[["JFK"], ["LHR"]], [["LHR"], ["JFK"]]], combo)).length,
+    ];
+    expect(answers).toEqual([0, 0, 0]);
+    expect(provider.log).toEqual([]);
+    expect(progress.events).toEqual(["warn Stopped.", "tick Price calendar C", "tick Flights S", "tick Multi-city ticket M"]);
+  });
+
+  it("lets the calls in flight finish and starts no new one, and the run reports what they found", async () => {
+    // Three through searches (depth 3), all held; the first to answer stops the search.
+    const gates = ["09", "10", "11"].map(() => deferred<FlightOption[]>());
+    const script: Script = { flights: {} };
+    ["09", "10", "11"].forEach((day, i) => (script.flights![`JFK>LHR 2030-01-${day}`] = () => gates[i]!.promise));
+    const { f, provider, progress } = setup({ depth: 3, hubs: "DUB", flex_days: 1 }, script);
+    const run = f.run();
+    await settle();
+    // The calendars answered nothing; three searches (WORKERS) are in flight, the three to DUB wait.
+    const inFlight = provider.log.filter((l) => l.startsWith("flights"));
+    expect(inFlight).toEqual(["flights JFK>LHR 2030-01-10", "flights JFK>LHR 2030-01-09", "flights JFK>LHR 2030-01-11"]);
+    f.stop("Stopped.");
+    gates[1]!.resolve([jfkLhr(400, "10")]);
+    await settle();
+    gates[0]!.resolve([jfkLhr(350, "09")]);
+    gates[2]!.resolve([]);
+    const result = await run;
+    // No search to DUB and no connecting flights were sent once stopped.
+    expect(provider.log.filter((l) => l.startsWith("flights"))).toEqual(inFlight);
+    expect(result.itineraries.map((i) => i.price)).toEqual([350, 400]);
+    expect(progress.events.filter((e) => e.startsWith("warn"))).toEqual(["warn Stopped."]);
+    expect(progress.events.at(-1)).toBe("tick Done");
+    expect(progress.done).toBe(progress.total);
+  });
+
+  it("starts no batch once stopped: a run stopped before it begins sends nothing and still reports", async () => {
+    const { f, provider, progress } = setup({ hubs: "DUB", auto_hubs: 2 });
+    f.stop("Stopped.");
+    const result = await f.run();
+    expect(provider.log).toEqual([]);
+    expect(result.itineraries).toEqual([]);
+    expect(Object.keys(result.grid.cells)).toEqual(["2030-01-09|", "2030-01-10|", "2030-01-11|"]);
+    expect(progress.events).toEqual([
+      "warn Stopped.",
+      "plan 1 Combining tickets and applying your rules…",
+      "tick Done",
+    ]);
+  });
+});
