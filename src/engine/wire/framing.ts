@@ -9,6 +9,8 @@
 // provider retries it): a chunk whose stated length runs past the end of the body, for
 // the answer was cut off.
 
+import type { WarningKind } from "../failure";
+
 const lenientUtf8 = new TextDecoder("utf-8", { ignoreBOM: true }); // a BOM stays a character, and fails to parse
 
 const PREFIX = ")]}'";
@@ -24,6 +26,7 @@ export class AnswerError extends Error {
 /** The body ends inside a chunk: the rest of the answer never arrived. */
 export class CutOffAnswer extends AnswerError {
   override readonly name = "CutOffAnswer";
+  readonly kind: WarningKind = "cut_off";
   constructor() {
     super("the answer was cut off");
   }
