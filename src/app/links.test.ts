@@ -70,6 +70,14 @@ describe("installLinkOpener", () => {
     expect(opener).not.toHaveBeenCalled();
   });
 
+  it("opens nothing for a new-window link back into the app or to no web page", () => {
+    const opener = vi.fn();
+    stop = installLinkOpener(window, opener, () => {});
+    expect(click(`<a id="own" target="_blank" href="${ORIGIN}/index.html">Book</a>`, "#own")).toBe(false);
+    expect(click('<a id="rel" target="_blank" href="http:javascript:alert(1)">Book</a>', "#rel")).toBe(false);
+    expect(opener).not.toHaveBeenCalled();
+  });
+
   it("opens a new window without an opener, or when the opener fails", async () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
     stop = installLinkOpener(window, null, () => {});

@@ -45,7 +45,12 @@ export function installLinkOpener(win: Window, opener: ExternalOpener | null = n
     const link = typeof target?.closest === "function" ? target.closest("a[href], area[href]") : null;
     if (!link) return;
     const url = outsideUrl(link.getAttribute("href") ?? "", link.baseURI, win.location.origin);
-    if (url === null) return;
+    if (url === null) {
+      // A link meant for a new window that leads back into the app (or to no web page)
+      // would open a second copy of it; such links come from the flight service's data.
+      if (link.getAttribute("target") === "_blank") event.preventDefault();
+      return;
+    }
     event.preventDefault();
     openOutside(url);
   };

@@ -36,7 +36,11 @@ describe("offer table", () => {
     expect(table.querySelector(".pill")?.textContent).toBe("Airline");
   });
 
-  it.each([null, "", "javascript:alert(1)", "data:text/html,x", "HTTPS://book.example", "//book.example", "/api/search", " https://x"])(
+  it.each([
+    null, "", "javascript:alert(1)", "data:text/html,x", "HTTPS://book.example", "//book.example", "/api/search", " https://x",
+    // Relative to the page, it would run as script; a link into the page's own origin would open the app again.
+    "http:javascript:alert(1)", "http:", `${window.location.origin}/index.html`,
+  ])(
     "gives %j no Book link",
     (url) => {
       const table = offerTable(document, [offer({ url })]);

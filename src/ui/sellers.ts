@@ -14,6 +14,23 @@ export const NO_SELLERS = "Google listed no sellers. Use the Google Flights link
 export const sellersPath = (jobId: string, ticketId: string): string =>
   `/api/sellers/${encodeURIComponent(jobId)}/${encodeURIComponent(ticketId)}`;
 
+/**
+ * The seller's address when it may become a "Book" link: an absolute http(s) address
+ * with a host, outside the page's own origin. The address comes from the flight service,
+ * so "http:javascript:…" (relative to the page) or a link back into the app is no link.
+ */
+export function bookableUrl(url: string | null, pageOrigin: string): string | null {
+  if (!isWebUrl(url)) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.hostname === "" || parsed.origin === pageOrigin) return null;
+  return parsed.href;
+}
+
 export function offerTable(doc: Document, offers: readonly SellerOffer[]): HTMLElement {
   if (offers.length === 0) return el(doc, "p", { class: "muted" }, NO_SELLERS);
   const body = el(doc, "tbody");
@@ -22,7 +39,8 @@ export function offerTable(doc: Document, offers: readonly SellerOffer[]): HTMLE
     if (offer.airline_direct) who.append(" ", el(doc, "span", { class: "pill" }, "Airline"));
     if (offer.fare) who.append(" ", el(doc, "span", { class: "muted" }, iso(offer.fare)));
     const book = el(doc, "td", { class: "book" });
-    if (isWebUrl(offer.url)) book.append(el(doc, "a", { href: offer.url, target: "_blank", rel: "noopener noreferrer" }, "Book"));
+    const url = bookableUrl(offer.url, doc.location?.origin ?? "");
+    if (url !== null) book.append(el(doc, "a", { href: url, target: "_blank", rel: "noopener noreferrer" }, "Book"));
     body.append(el(doc, "tr", {}, who, el(doc, "td", { class: "offer-price" }, iso(money(offer.price, offer.currency))), book));
   }
   return el(doc, "table", { class: "offers" }, body);

@@ -58,7 +58,14 @@ describe("tryBookingRow", () => {
     expect(tryBookingRow(row)?.isAirlineDirect).toBe(direct);
   });
 
+  it("cuts seller and fare names to 200 characters", () => {
+    const long = "S".repeat(1000);
+    const row = bookingRow({ code: long, name: long, fareName: long });
+    expect(tryBookingRow(row)).toMatchObject({ vendorCode: "S".repeat(199) + "…", vendorName: "S".repeat(199) + "…", fareName: "S".repeat(199) + "…" });
+  });
+
   it.each<[string, unknown, number | null, string | null]>([
+    ["a price above 1e12", [[null, 1e300], priceToken("EUR")], null, "EUR"],
     ["a price list of one number", [[612], priceToken("EUR")], null, "EUR"],
     ["a price that is a text", [[null, "612"]], null, null],
     ["a token that is no text", [[null, 612], 7], 612, null],
@@ -72,15 +79,28 @@ describe("tryBookingRow", () => {
 });
 
 describe("bookingUrls", () => {
-  it.each<[unknown, [string | null, string | null]]>([
-    [null, [null, null]],
-    [[], [null, null]],
-    [["", null, [CLICK]], ["", CLICK]],
-    [["https://seller/x", null, ["https://www.google.com/other"]], ["https://seller/x", null]],
-    [["https://seller/x"], ["https://seller/x", null]],
-    [[5, null, []], [null, null]],
-    [[null, null, [CLICK, "more"]], [null, CLICK]],
-  ])("reads %j", (block, expected) => {
+  const BASE = "https://www.google.com/travel/clk/f";
+  it.each<[string, unknown, [string | null, string | null]]>([
+    [
+      "a real block: display text, bare base and its pairs in order",
+      ["www.condor.com/...", null, [BASE, [["u", "AbC+/= x"], ["hl", "en"]]], null, 1],
+      [null, `${BASE}?u=AbC%2B%2F%3D%20x&hl=en`],
+    ],
+    ["display text with a scheme but shortened", ["https://www.condor.com/...", null, [BASE, [["u", "t"]]]], [null, `${BASE}?u=t`]],
+    ["an absolute seller link", ["https://seller.example/book?x=1", null, [BASE, [["u", "t"]]]], ["https://seller.example/book?x=1", `${BASE}?u=t`]],
+    ["a missing pairs list: the base as it stands", ["", null, [CLICK]], [null, CLICK]],
+    ["a base that has a query already", [null, null, [CLICK, [["u", "t"]]]], [null, `${CLICK}&u=t`]],
+    ["pairs that are no pair, passed over", [null, null, [BASE, [["u", "1"], "x", [5, "y"], ["", "z"], ["n", 7], ["e", null]]]], [null, `${BASE}?u=1&n=7`]],
+    ["a redirect that does not lead to /travel/clk", ["https://seller.example/x", null, ["https://www.google.com/other", []]], ["https://seller.example/x", null]],
+    ["a redirect to /travel/clk that is no web address", [null, null, ["javascript:alert(1)//travel/clk", []]], [null, null]],
+    ["a seller link without scheme", ["seller.example/x"], [null, null]],
+    ["a seller link of javascript", ["javascript:alert(1)"], [null, null]],
+    ["a seller link that is relative to the page", ["http:javascript:alert(1)"], [null, null]],
+    ["a seller link of another scheme", ["ftp://seller.example/x"], [null, null]],
+    ["a seller link that is no text", [5, null, []], [null, null]],
+    ["no block", null, [null, null]],
+    ["an empty block", [], [null, null]],
+  ])("reads %s", (_name, block, expected) => {
     expect(bookingUrls(block)).toEqual(expected);
   });
 });

@@ -27,6 +27,8 @@ describe("parseCalendar", () => {
     ["an empty element 2", ["2030-05-01", null, []], null],
     ["a price list of one element", ["2030-05-01", null, [[123]]], null],
     ["a cell that is no list", "2030-05-01", null],
+    ["a price of 1e12", ["2030-05-01", null, [[null, 1e12]]], 1e12],
+    ["a price above 1e12", ["2030-05-01", null, [[null, 2e12]]], null],
   ])("reads the price of %s, dropping cells without one", (_name, cell, price) => {
     const rows = parseCalendar([null, [cell]], false);
     expect(rows).toEqual(price === null ? [] : [expect.objectContaining({ price })]);

@@ -1,12 +1,13 @@
 // A calendar answer's payload → its dated price cells. Cells that do not fit are
 // dropped silently; the calendar is only a guide to which dates to search.
+import { MAX_PRICE } from "./read";
 import { currencyFromToken } from "./tokens";
 import type { IsoDate } from "../dates";
 import type { CalendarRow } from "./types";
 
 const DECIMAL = /^\s*[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?\s*$/;
 
-/** A cell's price: a number, or a text holding a decimal number; finite, else null. */
+/** A cell's price: a number, or a text holding a decimal number; finite and believable, else null. */
 function cellPrice(cell: unknown[]): number | null {
   if (cell.length <= 2) return null;
   const block = cell[2];
@@ -15,7 +16,7 @@ function cellPrice(cell: unknown[]): number | null {
   if (!Array.isArray(head) || head.length <= 1) return null;
   const raw = head[1];
   const price = typeof raw === "number" ? raw : typeof raw === "string" && DECIMAL.test(raw) ? Number(raw) : NaN;
-  return Number.isFinite(price) ? price : null;
+  return Number.isFinite(price) && price <= MAX_PRICE ? price : null;
 }
 
 /**

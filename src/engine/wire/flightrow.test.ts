@@ -111,8 +111,23 @@ describe("parseFlightRow", () => {
     ["a self-transfer mark of false", { legs: [JFK_LHR], selfTransfer: false }, { selfTransfer: false }],
     ["an empty booking token", { legs: [JFK_LHR], bookingToken: "" }, { bookingToken: null }],
     ["one leg", { legs: [JFK_LHR] }, { stops: 0, layovers: null }],
+    ["a price of 1e12", { legs: [JFK_LHR], price: 1e12 }, { price: 1e12 }],
+    ["an airline name of 120,000 characters, cut to 200", { legs: [JFK_LHR], airlineNames: ["A".repeat(120_000)] }, { primaryAirlineName: "A".repeat(199) + "…" }],
   ])("reads %s", (_name, spec, expected) => {
     expect(decoded(spec)).toMatchObject(expected);
+  });
+
+  it.each([
+    ["a price above 1e12", 1.0000001e12, "price out of range"],
+    ["a price of 1e300", 1e300, "price out of range"],
+    ["a price JSON reads as infinite", JSON.parse("1e400") as number, "price is not numeric"],
+  ])("fails %s", (_name, price, why) => {
+    expect(reason(parseFlightRow(flightRow({ legs: [JFK_LHR], price })))).toBe(why);
+  });
+
+  it("cuts a flight number to 12 characters", () => {
+    const flight = decoded({ legs: [{ ...JFK_LHR, flightNumber: "1234567890123456" }] });
+    expect(flight.legs[0].flightNumber).toBe("12345678901…");
   });
 
   it("reads a row that ends before its booking token", () => {

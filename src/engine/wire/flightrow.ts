@@ -1,7 +1,21 @@
 // One flight row of a shopping answer → a FlightResult, or the reason it does not fit.
 // The tests run in a fixed order so that a row always fails with the same reason.
 import { dayStart, dt, type LocalMinutes } from "../dates";
-import { airport, asBool, asStr, isBlank, isNum, isPositiveWhole, RowError, safeAirline, safeGet } from "./read";
+import {
+  airport,
+  asBool,
+  asStr,
+  clip,
+  isBlank,
+  isNum,
+  isPositiveWhole,
+  MAX_FLIGHT_NUMBER,
+  MAX_NAME,
+  MAX_PRICE,
+  RowError,
+  safeAirline,
+  safeGet,
+} from "./read";
 import { currencyFromToken } from "./tokens";
 import type { FlightLeg, FlightResult, Layover } from "./types";
 
@@ -29,7 +43,7 @@ export function parseFlightRow(row: unknown): FlightResult | RowError {
   if (!isPositiveWhole(duration)) return new RowError("bad duration");
 
   const names = detail[1];
-  const firstName = Array.isArray(names) && typeof names[0] === "string" ? names[0] : null;
+  const firstName = Array.isArray(names) && typeof names[0] === "string" ? clip(names[0], MAX_NAME) : null;
   return {
     legs,
     price,
@@ -66,6 +80,8 @@ export function parsePriceInfo(row: unknown): [number | null, string | null] | R
   if (head.length > 0) {
     const last = head[head.length - 1];
     if (!isNum(last)) return new RowError("price is not numeric");
+    // No fare costs this much; such a row is the service's fault, not a bargain to show.
+    if (last > MAX_PRICE) return new RowError("price out of range");
     price = last;
   }
   const currency = block.length > 1 ? currencyFromToken(block[1]) : null;
@@ -79,7 +95,7 @@ export function parseLeg(fl: unknown): FlightLeg | RowError {
   if (airline === null) return new RowError("leg has no known airline");
   const duration = fl[11];
   if (!isPositiveWhole(duration)) return new RowError("bad leg duration");
-  const flightNumber = asStr(safeGet(info, 1)) ?? "";
+  const flightNumber = clip(asStr(safeGet(info, 1)) ?? "", MAX_FLIGHT_NUMBER);
   const from = airport(safeGet(fl, 3));
   if (from instanceof RowError) return from;
   const to = airport(safeGet(fl, 6));

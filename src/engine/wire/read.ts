@@ -59,3 +59,41 @@ function describe(v: unknown): string {
     return String(v);
   }
 }
+
+/** Longest name the service may show us (airline, seller, fare); a longer one is cut. */
+export const MAX_NAME = 200;
+/** Longest flight number kept. */
+export const MAX_FLIGHT_NUMBER = 12;
+/** Highest price believed: above it an amount is the service's fault, not a fare. */
+export const MAX_PRICE = 1e12;
+const ELLIPSIS = "…";
+
+/**
+ * `text` cut to at most `max` code units, the cut marked with "…". A text without
+ * limit would stretch a card to hundreds of thousands of pixels. A character beyond
+ * U+FFFF is never split in half.
+ */
+export function clip(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max - ELLIPSIS.length;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--; // a high surrogate without its pair
+  return text.slice(0, end) + ELLIPSIS;
+}
+
+/**
+ * The address when `text` is an absolute http(s) link with a host, else null. The
+ * service's texts are not trusted as links: "javascript:…", "http:javascript:…" or a
+ * relative path must never reach a page as something to open.
+ */
+export function webAddress(text: unknown): string | null {
+  if (typeof text !== "string") return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
+  return url.hostname === "" ? null : url.href;
+}
