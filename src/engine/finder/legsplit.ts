@@ -10,11 +10,11 @@ import type { SearchContext } from "./context";
 import { STOPS_REPORTED, lowest, stopEntry, stopSkipped, stopsSeen } from "./discovery";
 import { connectionsAfter } from "./join";
 import { PerRouteDay, type RouteKey } from "./multi";
-import { byKeys, cheapest, codesLabel, unique, type Ticket } from "./records";
+import { byKeys, codesLabel, unique, type Ticket } from "./records";
 import type { SearchRequest } from "./request";
 import type { DiscoveryInfo, LegDiscovery, SkippedStop } from "./result";
 import { calendar, priceJob, runJobs, search, ticketJob, type Job, type LegRoute, type PriceMap } from "./session";
-import { connectionDays, connectionSlack, onwardCounts, usableDays } from "./standard";
+import { connectionSlack, onwardCounts, splitEstimate, usableDays } from "./standard";
 
 /** One (route, day) the picked combinations fly. */
 export interface NeededLeg {
@@ -78,11 +78,7 @@ interface HubWork {
   onHub: Map<IsoDate, Ticket[]>;
 }
 
-/**
- * The estimated price of the leg via `hub` on each day the main calendar prices: the
- * fare to the hub plus the cheapest onward fare within the days a connection may
- * span. A missing onward fare counts as 0, so the hub is not ruled out unseen.
- */
+/** The estimated price of the leg via a hub on each of its days the main calendar prices, in day order. */
 export function dayEstimates(
   days: readonly IsoDate[],
   main: ReadonlyMap<string, number>,
@@ -92,12 +88,12 @@ export function dayEstimates(
   const out: [IsoDate, number][] = [];
   for (const day of days) {
     const price = main.get(dayKey(day));
-    if (price === undefined) continue;
-    const next = cheapest(onward, connectionDays(day, slack, 1));
-    out.push([day, price + (next ?? 0)]);
+    if (price !== undefined) out.push([day, splitEstimate(price, [day, null], { onward, feeder: NO_FARES }, slack)]);
   }
   return out;
 }
+
+const NO_FARES: ReadonlyMap<string, number> = new Map();
 
 /**
  * The days onward flights are searched on, shared by every ticket to the hub: those

@@ -133,18 +133,27 @@ export function hubCalendarJobs(
 }
 
 /**
- * The estimated split-trip price per wanted pair through one hub: the main price plus
+ * The estimated split-trip price of one date pair through a hub: the main price plus
  * the cheapest onward fare within the days a connection may span, plus (round trips)
- * the cheapest feeder fare. A side without any fare counts as 0.
+ * the cheapest feeder fare. A side without any fare counts as 0, so a hub is not ruled
+ * out unseen.
  */
+export function splitEstimate(
+  main: number,
+  [d, ret]: DatePair,
+  calendars: { readonly onward: ReadonlyMap<string, number>; readonly feeder: ReadonlyMap<string, number> },
+  slack: number,
+): number {
+  const onward = cheapest(calendars.onward, connectionDays(d, slack, 1));
+  const feeder = ret === null ? 0 : cheapest(calendars.feeder, connectionDays(ret, slack, -1));
+  return main + (onward ?? 0) + (feeder ?? 0);
+}
+
+/** The estimated split-trip price per wanted pair through one hub, in the main calendar's order. */
 export function hubEstimates(calendars: HubCalendars, wanted: ReadonlySet<string>, slack: number): PriceMap {
   const out: PriceMap = new Map();
   for (const [key, price] of calendars.main) {
-    if (!wanted.has(key)) continue;
-    const [d, ret] = keyPair(key);
-    const onward = cheapest(calendars.onward, connectionDays(d, slack, 1));
-    const feeder = ret === null ? 0 : cheapest(calendars.feeder, connectionDays(ret, slack, -1));
-    out.set(key, price + (onward ?? 0) + (feeder ?? 0));
+    if (wanted.has(key)) out.set(key, splitEstimate(price, keyPair(key), calendars, slack));
   }
   return out;
 }

@@ -26,10 +26,11 @@ function scripted(clock: FakeClock, script: Array<TransportAnswer | Error>) {
   return { calls, transport };
 }
 
+/** Runs the clock well past every pause and answers how the call ended and when, on the clock. */
 async function run<T>(clock: FakeClock, promise: Promise<T>) {
   const outcome = promise.then(
-    (value) => ({ value, error: null as unknown }),
-    (error: unknown) => ({ value: null, error }),
+    (value) => ({ value, error: null as unknown, at: clock.now() }),
+    (error: unknown) => ({ value: null, error, at: clock.now() }),
   );
   await clock.advanceTo(60_000);
   return outcome;
@@ -88,9 +89,11 @@ describe("post", () => {
     const clock = new FakeClock();
     const { calls, transport } = scripted(clock, [{ status: 429, text: "" }]);
     const provider = new GoogleFlightsProvider(transport, { clock });
-    const { error } = await run(clock, provider.post("u", "x"));
+    const { error, at } = await run(clock, provider.post("u", "x"));
     expect(error).toBeInstanceOf(GoogleHttpError);
     expect((error as GoogleHttpError).status).toBe(429);
+    // It gives up as the last try fails, with no pause after it.
+    expect(at).toBe(3000);
     expect((error as Error).message).toBe(
       "Google Flights is limiting searches from this connection (HTTP 429). Wait a few minutes, or switch between Wi-Fi and mobile data, then try again.",
     );
@@ -137,8 +140,9 @@ describe("post", () => {
     const clock = new FakeClock();
     const { calls, transport } = scripted(clock, [{ status: 500, text: "" }]);
     const provider = new GoogleFlightsProvider(transport, { clock, retryDelays: [300] });
-    await run(clock, provider.post("u", "x"));
+    const { at } = await run(clock, provider.post("u", "x"));
     expect(calls.map((c) => c.at)).toEqual([0, 300, 2300]);
+    expect(at).toBe(2300);
   });
 
   describe("with a reader of the answer", () => {

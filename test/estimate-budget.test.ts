@@ -1,0 +1,102 @@
+// The request estimate the screen shows before a search, held against the requests the
+// stand-in flight service receives while that search runs. Requests are counted one per
+// request the engine meant to send: a calendar longer than the service takes at once
+// goes out in pieces, and the pieces after the first are one request of the estimate.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RequestEstimate } from "../src/engine/finder";
+import type { LoggedRequest } from "../sim/server";
+import { simService, type TestService } from "./support/service";
+import { startTestSim, type Sim } from "./support/sim";
+
+let sim: Sim;
+let app: TestService;
+beforeAll(async () => {
+  sim = await startTestSim({ seed: 7 });
+  // Pacing changes when requests go out, not how many.
+  app = simService(sim, { callsPerSecond: 1000 });
+});
+afterAll(() => sim.close());
+
+/** Same route, trip and hours: the pieces of one calendar differ only in their dates. */
+function calendarKey(r: LoggedRequest): string {
+  if (r.reading?.kind !== "calendar") return "";
+  const { main, duration } = r.reading;
+  return JSON.stringify([main.tripType, duration, main.segments.map((s) => [s.from, s.to, s.hours])]);
+}
+
+const nextDay = (iso: string) => new Date(Date.parse(iso) + 86_400_000).toISOString().slice(0, 10);
+
+/** The calendar requests that continue another one, starting the day after it ended. */
+function continuations(calendars: readonly LoggedRequest[]): Set<LoggedRequest> {
+  const byKey = new Map<string, LoggedRequest[]>();
+  for (const r of calendars) byKey.set(calendarKey(r), [...(byKey.get(calendarKey(r)) ?? []), r]);
+  const out = new Set<LoggedRequest>();
+  for (const list of byKey.values()) {
+    const ends = new Set(list.map((r) => (r.reading?.kind === "calendar" ? nextDay(r.reading.toDate) : "")));
+    for (const r of list) if (r.reading?.kind === "calendar" && ends.has(r.reading.fromDate)) out.add(r);
+  }
+  return out;
+}
+
+type Column = "calendars" | "flights" | "multi_tickets" | "auto_split";
+const COLUMNS: Column[] = ["calendars", "flights", "multi_tickets", "auto_split"];
+const MULTI_CITY = 3;
+
+/**
+ * Which part of the estimate a request belongs to, told by its airports: anything to or
+ * from an airport that is neither an end of the trip nor a typed hub was spent on a
+ * discovered stop; the rest are calendars, multi-city tickets or flight lists.
+ */
+function columnOf(r: LoggedRequest, known: ReadonlySet<string>): Column {
+  const reading = r.reading!;
+  const airports = reading.main.segments.flatMap((s) => [...s.from, ...s.to]);
+  if (airports.some((code) => !known.has(code))) return "auto_split";
+  if (reading.kind === "calendar") return "calendars";
+  return reading.main.tripType === MULTI_CITY ? "multi_tickets" : "flights";
+}
+
+/** The estimate and the requests the search then sent, per column. */
+async function measure(form: Record<string, unknown>): Promise<{ estimate: RequestEstimate; sent: Record<Column, number>; total: number }> {
+  const { body: estimate } = await app.post<RequestEstimate>("/api/estimate", form);
+  const before = sim.requests.length;
+  const started = await app.post<{ id: string }>("/api/search", form);
+  expect(started.status).toBe(200);
+  const status = await app.finish(started.body.id);
+  expect([status.state, status.warnings]).toEqual(["done", []]);
+  const received = sim.requests.slice(before);
+  const { airports } = status.result!;
+  const known = new Set([...airports.origins, ...airports.destinations, ...airports.hubs].map((a) => a.code));
+  const pieces = continuations(received.filter((r) => r.endpoint === "calendar"));
+  const sent = Object.fromEntries(COLUMNS.map((col) => [col, 0])) as Record<Column, number>;
+  for (const r of received) if (!pieces.has(r)) sent[columnOf(r, known)]++;
+  return { estimate, sent, total: received.length - pieces.size };
+}
+
+const AROUND = { depart_date: "2030-03-10", flex_days: 3 };
+const ROUND = { origins: "BOS", destinations: "FCO", ...AROUND, return_date: "2030-03-24" };
+
+describe("the request estimate", () => {
+  it.each([
+    ["round trip ±3 days", ROUND, []],
+    ["one way ±3 days", { origins: "BOS", destinations: "FCO", round_trip: false, ...AROUND }, []],
+    ["round trip ±3, hub JFK", { ...ROUND, hubs: "JFK" }, []],
+    // The estimate gives a typed hub `depth` + 2 days of onward flights and as many of
+    // feeder flights: a gap of up to 24 hours reaches the landing day and the next. A
+    // 72-hour gap reaches four days from each landing, so the flight lists may overrun it.
+    ["round trip ±3, hub JFK, 72 h gaps", { ...ROUND, hubs: "JFK", max_connection_hours: 72 }, ["flights"]],
+    ["two-city ±3, reverse", { origins: "BOS", trip_kind: "two_cities", city_a: "LHR", city_b: "FCO", reverse: true, ...AROUND }, []],
+    ["open-jaw ±3", { origins: "BOS", trip_kind: "open_jaw", city_a: "LHR", city_b: "FCO", ...AROUND }, []],
+    [
+      "one way, 60-day window, hub JFK, a calendar in pieces",
+      { origins: "BOS", destinations: "FCO", hubs: "JFK", round_trip: false, date_mode: "window", window_start: "2030-03-01", window_end: "2030-04-30" },
+      [],
+    ],
+  ] as const)("%s: at least the requests sent, in total and per part (known short: %j)", async (_, form, short) => {
+    const { estimate, sent, total } = await measure(form);
+    expect(total).toBeGreaterThan(0);
+    expect(estimate.total).toBeGreaterThanOrEqual(total);
+    for (const col of COLUMNS) {
+      if (!(short as readonly Column[]).includes(col)) expect(estimate[col], col).toBeGreaterThanOrEqual(sent[col]);
+    }
+  });
+});
