@@ -3,12 +3,12 @@
 // flight-service origin and its three endpoint paths are forwarded, with the
 // provider's own headers; everything else is refused.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { BRIDGE_PATH, SECRET_HEADER, type BridgeAnswer, type BridgeRequest } from "../src/contract";
 import type { Transport } from "../src/engine/wire/types";
 import { FLIGHT_PATHS, FORWARDED_HEADERS } from "./endpoints";
 import { originAllowed, sameSecret } from "./guard";
 
-export const BRIDGE_PATH = "/__bridge/http";
-export const SECRET_HEADER = "x-orvane-bridge";
+export { BRIDGE_PATH, SECRET_HEADER };
 export const MAX_BRIDGE_BODY = 1024 * 1024;
 export const MAX_TIMEOUT_MS = 120000;
 
@@ -56,12 +56,7 @@ function readLimited(req: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-interface Forward {
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-  timeoutMs: number;
-}
+type Forward = BridgeRequest;
 
 function parseForward(text: string, flightsOrigin: string): Forward {
   let value: unknown;
@@ -112,11 +107,11 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, co
       // No answer from the flight service: connection failed, timed out, or too large.
       throw new Refusal(502, err instanceof Error && err.message ? err.message : String(err));
     }
-    sendJson(res, 200, { status: answer.status, text: answer.text });
+    sendJson(res, 200, { status: answer.status, text: answer.text } satisfies BridgeAnswer);
   } catch (err) {
     if (!(err instanceof Refusal)) throw err;
     // Drain what the client still sends so the refusal reaches it intact.
     req.resume();
-    sendJson(res, err.status, { error: err.message });
+    sendJson(res, err.status, { error: err.message } satisfies BridgeAnswer);
   }
 }

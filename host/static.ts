@@ -3,6 +3,7 @@
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { BRIDGE_META, DEMO_META, FLIGHTS_ORIGIN_META } from "../src/contract";
 
 const TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -46,9 +47,9 @@ function attr(value: string): string {
 /** Writes the bridge metas at the top of the head (or of the document when it has none). */
 export function injectMetas(html: string, metas: PageMetas): string {
   const tags = [
-    `<meta name="orvane-bridge" content="${attr(metas.secret)}">`,
-    `<meta name="orvane-flights-origin" content="${attr(metas.flightsOrigin)}">`,
-    ...(metas.demo ? ['<meta name="orvane-demo" content="1">'] : []),
+    `<meta name="${BRIDGE_META}" content="${attr(metas.secret)}">`,
+    `<meta name="${FLIGHTS_ORIGIN_META}" content="${attr(metas.flightsOrigin)}">`,
+    ...(metas.demo ? [`<meta name="${DEMO_META}" content="1">`] : []),
   ].join("");
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (!head) return tags + html;

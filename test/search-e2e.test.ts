@@ -3,8 +3,7 @@
 // transport, as the app wires them. Each search is small (±1 day, depth 2) so the
 // stand-in's world answers it in well under a second.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { JobStatus } from "../src/app";
-import type { DirectionEntry, ItineraryEntry, SearchResult, SellerOffer, TicketEntry } from "../src/engine/finder";
+import type { DirectionEntry, ItineraryEntry, JobStatus, SearchResult, SellerOffer, TicketEntry } from "../src/contract";
 import type { LoggedRequest } from "../sim/server";
 import { simService, type TestService } from "./support/service";
 import { startTestSim, type Sim } from "./support/sim";

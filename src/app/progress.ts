@@ -1,16 +1,12 @@
 // What one running search is doing, as the status path reports it: the engine's own
 // progress record, with every warning also written to the log.
 import { BasicProgress, MAX_WARNINGS } from "../engine/finder";
-import type { WarningKind } from "../engine/failure";
+import type { ProgressSnapshot, WarningKind } from "../contract";
 import { log as defaultLog, type Log } from "./log";
 
 export { MAX_WARNINGS };
 
-export interface ProgressSnapshot {
-  total: number;
-  done: number;
-  message: string;
-}
+export type { ProgressSnapshot };
 
 export class Progress extends BasicProgress {
   constructor(private readonly log: Log = defaultLog) {

@@ -1,10 +1,19 @@
 // The in-process search service: the screen addresses it by request path as if it
 // were a web server. It validates requests, runs each search as a background job and
 // keeps the latest jobs for status polls and seller lookups.
-import { KEEP_JOBS, makeRequest, ValidationError, type SearchRequest, type ValidationItem } from "../engine/finder";
+import {
+  AIRPORTS_QUERY,
+  ESTIMATE_PATH,
+  SEARCH_PATH,
+  type ErrorBody,
+  type JobState,
+  type JobStatus,
+  type SearchStarted,
+} from "../contract";
+import { KEEP_JOBS, makeRequest, ValidationError, type SearchRequest } from "../engine/finder";
 import type { FlightProvider } from "../engine/wire";
 import { log as defaultLog, type Log } from "./log";
-import { Progress, type ProgressSnapshot } from "./progress";
+import { Progress } from "./progress";
 
 // The oldest jobs go when a new one would take the table past KEEP_JOBS.
 export { KEEP_JOBS };
@@ -16,7 +25,7 @@ export const NOT_JSON = "The request body is not valid JSON.";
 export const LIMITING_NOTICE =
   "Google Flights is limiting searches from this connection right now (HTTP 429). Wait a few minutes or switch between Wi-Fi and mobile data, then search again.";
 
-export type JobState = "running" | "done" | "error";
+export type { ErrorBody, JobState, JobStatus };
 
 /** What the service needs of a result document: the 429 notice looks at its itineraries. */
 export interface FinishedResult {
@@ -32,18 +41,6 @@ export interface SearchJob<R = FinishedResult, T = unknown> {
   result: R | null;
   /** Empty until "done"; then every ticket the search created, for seller lookups. */
   tickets: Map<string, T>;
-}
-
-export interface JobStatus<R = FinishedResult> {
-  state: JobState;
-  progress: ProgressSnapshot;
-  warnings: string[];
-  error: string | null;
-  result?: R;
-}
-
-export interface ErrorBody {
-  detail: string | ValidationItem[];
 }
 
 /** One search run as the service drives it (the engine's Finder fits this). */
@@ -227,7 +224,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     jobs.set(job.id, job);
     while (jobs.size > KEEP_JOBS) jobs.delete(jobs.keys().next().value as string);
     startRun(job);
-    return ok({ id: job.id });
+    return ok({ id: job.id } satisfies SearchStarted);
   }
 
   function status(id: string): Answer {
@@ -262,11 +259,11 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
   // Tried in order; the first rule that matches answers. The first piece is not examined
   // by the piece rules, and "/api/search/" (two pieces) falls through to 404.
   const routes: Route[] = [
-    { when: (r) => r.path === "/api/search" && r.method === "POST", answer: startSearch },
-    { when: (r) => r.path === "/api/estimate", answer: (r) => ok(deps.estimateRequests(readRequest(r.body))) },
+    { when: (r) => r.path === SEARCH_PATH && r.method === "POST", answer: startSearch },
+    { when: (r) => r.path === ESTIMATE_PATH, answer: (r) => ok(deps.estimateRequests(readRequest(r.body))) },
     { when: (r) => r.pieces[1] === "search" && r.pieces.length === 3, answer: (r) => status(r.pieces[2]) },
     { when: (r) => r.pieces[1] === "sellers" && r.pieces.length === 4, answer: (r) => sellers(r.pieces[2], r.pieces[3]) },
-    { when: (r) => r.pieces[1] === "airports", answer: (r) => airports(r.query.get("q") ?? "") },
+    { when: (r) => r.pieces[1] === "airports", answer: (r) => airports(r.query.get(AIRPORTS_QUERY) ?? "") },
   ];
 
   async function route(url: string, options: RequestOptions | undefined): Promise<Answer> {

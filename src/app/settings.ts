@@ -1,4 +1,5 @@
 // Settings the desktop host writes into the page; absent inside the phone app.
+import { DEMO_META, FLIGHTS_ORIGIN_META } from "../contract";
 import { DEFAULT_ORIGIN } from "../engine/google";
 
 function meta(doc: Document, name: string): string | null {
@@ -7,11 +8,11 @@ function meta(doc: Document, name: string): string | null {
 
 /** The flight service's origin: the host's setting on the desktop, the real service elsewhere. */
 export function flightsOrigin(doc: Document): string {
-  const origin = meta(doc, "orvane-flights-origin");
+  const origin = meta(doc, FLIGHTS_ORIGIN_META);
   return origin && /^https?:\/\/[^/]+$/.test(origin) ? origin : DEFAULT_ORIGIN;
 }
 
 /** True when the host runs the page against the offline stand-in service. */
 export function isDemo(doc: Document): boolean {
-  return meta(doc, "orvane-demo") === "1";
+  return meta(doc, DEMO_META) === "1";
 }

@@ -2,6 +2,7 @@
 // HTTP plugin (outside the WebView, so no cross-origin rule applies); on the desktop
 // it is the host's bridge; anywhere else there is none.
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from "@capacitor/core";
+import { BRIDGE_META, BRIDGE_PATH, SECRET_HEADER, type BridgeAnswer, type BridgeRequest } from "../contract";
 import type { Transport } from "../engine/wire";
 
 export const NO_NATIVE_CLIENT = "This screen only searches inside the Orvane app.";
@@ -19,7 +20,7 @@ export interface Bridge {
   fetch: typeof fetch;
 }
 
-export const BRIDGE_PATH = "/__bridge/http";
+export { BRIDGE_PATH };
 
 /**
  * Writes the native layer's body back as the text it was. The plugins parse a body
@@ -53,10 +54,10 @@ export function bridgeTransport(bridge: Bridge): Transport {
   return async (url, body, headers, timeoutMs) => {
     const answer = await bridge.fetch(bridge.url, {
       method: "POST",
-      headers: { "content-type": "application/json", "x-orvane-bridge": bridge.secret },
-      body: JSON.stringify({ url, headers, body, timeoutMs }),
+      headers: { "content-type": "application/json", [SECRET_HEADER]: bridge.secret },
+      body: JSON.stringify({ url, headers, body, timeoutMs } satisfies BridgeRequest),
     });
-    const reply = (await answer.json().catch(() => null)) as { status?: unknown; text?: unknown; error?: unknown } | null;
+    const reply = (await answer.json().catch(() => null)) as { [K in keyof BridgeAnswer]?: unknown } | null;
     if (answer.status !== 200 || !reply || typeof reply.status !== "number" || typeof reply.text !== "string") {
       const reason = reply && typeof reply.error === "string" ? reply.error : `bridge answered HTTP ${answer.status}`;
       throw new Error(reason);
@@ -73,7 +74,7 @@ function missing(): Transport {
 
 /** Reads the bridge settings the desktop host writes into the page. */
 export function bridgeFromPage(doc: Document | undefined, pageFetch: typeof fetch | undefined): Bridge | null {
-  const secret = doc?.querySelector('meta[name="orvane-bridge"]')?.getAttribute("content");
+  const secret = doc?.querySelector(`meta[name="${BRIDGE_META}"]`)?.getAttribute("content");
   if (!secret || !pageFetch) return null;
   return { url: BRIDGE_PATH, secret, fetch: pageFetch };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import type { DirectionEntry } from "../engine/finder";
+import type { DirectionEntry } from "../contract";
 import { plain } from "./bidi";
 import { card, direction, stopsText, ticket, ticketDates, ticketTitle } from "./card";
 import { flight, itinerary, resultOf, ticketEntry } from "./results.fixture";

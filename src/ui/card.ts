@@ -1,6 +1,6 @@
 // One itinerary as a card: price, badges and dates, each direction flight by flight, and
 // the tickets to buy with their links and seller box.
-import type { DirectionEntry, FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../engine/finder";
+import type { DirectionEntry, FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../contract";
 import { iso, join, type Piece } from "./bidi";
 import { el } from "./dom";
 import { clock, day, dayDiff, dur, money } from "./resultformat";

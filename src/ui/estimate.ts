@@ -1,5 +1,5 @@
 // The request estimate beside the search button, asked for a moment after the last change.
-import type { RequestEstimate } from "../engine/finder";
+import { ESTIMATE_PATH, type RequestEstimate } from "../contract";
 import type { ScreenEnv } from "./env";
 
 export type { RequestEstimate };
@@ -33,7 +33,7 @@ export function createEstimator(line: HTMLElement, env: ScreenEnv, payload: () =
     let answer: Response;
     let body: RequestEstimate;
     try {
-      answer = await env.fetch("/api/estimate", {
+      answer = await env.fetch(ESTIMATE_PATH, {
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify(payload()),

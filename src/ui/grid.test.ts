@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import type { GridCell, PriceGrid } from "../engine/finder";
+import type { GridCell, PriceGrid } from "../contract";
 import { plain } from "./bidi";
 import { gridModel, renderGrid, type GridValue } from "./grid";
 import { result } from "./results.fixture";

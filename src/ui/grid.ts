@@ -1,7 +1,7 @@
 // The price grid by date pair: a table of departures by returns (or one column), or in
 // weekday mode one row of boxes per week. A pressable value carries its key in data-key.
 import { keyPair, pairKey } from "../contract";
-import type { GridCell, SearchResult } from "../engine/finder";
+import type { GridCell, SearchResult } from "../contract";
 import { iso, type Piece } from "./bidi";
 import { el } from "./dom";
 import { day, money, weekDay } from "./resultformat";

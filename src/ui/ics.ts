@@ -7,7 +7,7 @@
 // floating end at another airport could fall before the start (an eastward date-line
 // crossing), so each event lasts the flight's own duration and the landing time is in
 // its text. No DOM here.
-import type { FlightEntry, ItineraryEntry, SearchResult, TransferEntry } from "../engine/finder";
+import type { FlightEntry, ItineraryEntry, SearchResult, TransferEntry } from "../contract";
 import { transferText } from "./card";
 
 export interface CalendarEvent {

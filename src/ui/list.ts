@@ -1,7 +1,7 @@
 // The itinerary list: its order and filters, the toolbar over it, and the drawing of
 // the chip, the count, a page of cards and "Show more".
 import { keyPair, pairKey } from "../contract";
-import type { ItineraryEntry, SearchResult } from "../engine/finder";
+import type { ItineraryEntry, SearchResult } from "../contract";
 import { iso } from "./bidi";
 import { card } from "./card";
 import { el } from "./dom";

@@ -1,7 +1,7 @@
 // The notices under the tiles: what was searched, what discovery saw, the warning about
 // separate tickets, and the searches that failed.
-import type { AirportEntry } from "../engine/finder";
-import type { SearchResult } from "../engine/finder";
+import type { AirportEntry } from "../contract";
+import type { SearchResult } from "../contract";
 import { iso, join, type Piece } from "./bidi";
 import { el, nodeOf } from "./dom";
 import { grouped, money } from "./resultformat";

@@ -1,11 +1,8 @@
 // The progress panel shown while a search runs.
+import type { ProgressSnapshot } from "../contract";
 import { byId } from "./dom";
 
-export interface ProgressSnapshot {
-  total: number;
-  done: number;
-  message: string;
-}
+export type { ProgressSnapshot };
 
 /** Filled share of the bar in percent; a sliver while nothing is planned yet. */
 export function barPercent({ done, total }: ProgressSnapshot): number {

@@ -1,6 +1,6 @@
 // Small result documents for the results-area tests: a round trip KWI ⇄ LHR in USD
 // whose itineraries a test lists by price, minutes and hub.
-import type { FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../engine/finder";
+import type { FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../contract";
 
 export function flight(over: Partial<FlightEntry> = {}): FlightEntry {
   return {

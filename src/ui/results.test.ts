@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
-import type { SearchResult } from "../engine/finder";
+import type { SearchResult } from "../contract";
 import type { ListView } from "./list";
 import { airlineSuggestions, REACHED_MS, render } from "./results";
 import { flight, itinerary, resultOf } from "./results.fixture";

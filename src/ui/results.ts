@@ -2,7 +2,7 @@
 // drawn from `view` once per finished search. Presses change `view` and redraw only the
 // parts that depend on what changed.
 import "./results.css";
-import type { SearchResult } from "../engine/finder";
+import type { SearchResult } from "../contract";
 import { el } from "./dom";
 import type { FetchLike } from "./env";
 import { renderGrid } from "./grid";

@@ -1,26 +1,18 @@
 // Submitting the form: check the airports, confirm a big search, start it and poll the
 // job until it ends. A finished search goes to the results area; a failure to one line.
-import type { SearchResult } from "../engine/finder/result";
+import { SEARCH_PATH, STATUS_PATH, type JobStatus, type SearchResult, type SearchStarted } from "../contract";
 import { byId } from "./dom";
 import type { ScreenEnv } from "./env";
 import { errorText } from "./errors";
 import type { SearchForm } from "./form";
 import type { Picker } from "./picker";
-import { progressPanel, type ProgressSnapshot } from "./progress";
+import { progressPanel } from "./progress";
 import { isMulti } from "./switches";
 import { showFinished, type ResultsView } from "./view";
 
 export const POLL_MS = 800;
 
 export type PickerName = "origins" | "destinations" | "hubs" | "city_a" | "city_b";
-
-interface JobStatus {
-  state: string;
-  progress: ProgressSnapshot;
-  warnings: string[];
-  error: string | null;
-  result?: SearchResult;
-}
 
 export interface RunDeps {
   form: SearchForm;
@@ -65,7 +57,7 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
     panel.start();
     results.hidden = true;
     for (;;) {
-      const status = await answerBody<JobStatus>(await env.fetch(`/api/search/${encodeURIComponent(id)}`));
+      const status = await answerBody<JobStatus>(await env.fetch(`${STATUS_PATH}${encodeURIComponent(id)}`));
       panel.draw(status.progress, env.now() - started);
       if (status.state === "error") throw new Error(status.error || "Something went wrong.");
       if (status.state === "done") {
@@ -91,12 +83,12 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
     if (estimate?.warn && !env.confirm(confirmText(estimate.total))) return;
     button.disabled = true;
     try {
-      const answer = await env.fetch("/api/search", {
+      const answer = await env.fetch(SEARCH_PATH, {
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify(form.payload()),
       });
-      const { id } = await answerBody<{ id: string }>(answer);
+      const { id } = await answerBody<SearchStarted>(answer);
       await poll(id);
     } catch (e) {
       errorLine.textContent = e instanceof Error ? e.message : String(e);

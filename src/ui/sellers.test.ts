@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
-import type { SellerOffer } from "../engine/finder";
+import type { SellerOffer } from "../contract";
 import { ASKING, compareSellers, NO_SELLERS, offerTable, sellersPath } from "./sellers";
 
 const offer = (over: Partial<SellerOffer> = {}): SellerOffer => ({

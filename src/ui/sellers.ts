@@ -1,6 +1,6 @@
 // "Compare sellers": asks the service who sells one ticket and lists the offers in the
 // ticket's box. A box that has shown a list folds away on the next press.
-import type { SellerOffer } from "../engine/finder";
+import { SELLERS_PATH, type SellerOffer } from "../contract";
 import { iso } from "./bidi";
 import { isWebUrl } from "./card";
 import { el } from "./dom";
@@ -12,7 +12,7 @@ export const ASKING = "Asking Google who sells this ticket…";
 export const NO_SELLERS = "Google listed no sellers. Use the Google Flights link instead.";
 
 export const sellersPath = (jobId: string, ticketId: string): string =>
-  `/api/sellers/${encodeURIComponent(jobId)}/${encodeURIComponent(ticketId)}`;
+  `${SELLERS_PATH}${encodeURIComponent(jobId)}/${encodeURIComponent(ticketId)}`;
 
 /**
  * The seller's address when it may become a "Book" link: an absolute http(s) address

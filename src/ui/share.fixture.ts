@@ -1,7 +1,7 @@
 // One split trip for the share and calendar tests: Boston to Madrid on two one-way
 // tickets joined at JFK overnight, the second flight with a stop in Lisbon, and an
 // airline name with the characters a calendar file must escape.
-import type { FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../engine/finder";
+import type { FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../contract";
 
 const leg = (flight: string, from: string, to: string, depart: string, arrive: string) => ({ flight, from, to, depart, arrive });
 

@@ -2,7 +2,7 @@
 // flight with its date, times, airports, airline and flight numbers, the tickets to buy
 // in order with their links, and what to beware of. No DOM here; the card's Share
 // button hands this text to the platform.
-import type { DirectionEntry, FlightEntry, ItineraryEntry, SearchResult } from "../engine/finder";
+import type { DirectionEntry, FlightEntry, ItineraryEntry, SearchResult } from "../contract";
 import { stopsText, ticketTitle, transferText } from "./card";
 import { clock, day, dayDiff, dur, money } from "./resultformat";
 

@@ -1,6 +1,6 @@
 // The four summary tiles: what each says about the result, and the itinerary a press
 // jumps to.
-import type { ItineraryEntry, SearchResult } from "../engine/finder";
+import type { ItineraryEntry, SearchResult } from "../contract";
 import { iso, join, type Piece } from "./bidi";
 import { el } from "./dom";
 import { dur, money, shortDay } from "./resultformat";

@@ -1,6 +1,6 @@
 // The state the results area draws from. A finished search replaces what it found and
 // resets the list, and keeps the order and filter the traveller last chose.
-import type { SearchResult } from "../engine/finder/result";
+import type { SearchResult } from "../contract";
 
 export interface ResultsView<R = SearchResult> {
   res: R | null;

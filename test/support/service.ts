@@ -9,7 +9,8 @@
 import { nodeTransport } from "../../host/transport";
 import type { Sim } from "../../sim/server";
 import { createAppService } from "../../src/app/appservice";
-import type { JobStatus, RequestOptions, ServiceResponse } from "../../src/app/service";
+import type { RequestOptions, ServiceResponse } from "../../src/app/service";
+import type { JobStatus } from "../../src/contract";
 import type { Log, LogLevel } from "../../src/app/log";
 import type { SearchResult } from "../../src/engine/finder";
 import { GoogleFlightsProvider } from "../../src/engine/google";

@@ -1,0 +1,50 @@
+// The search service's request paths and the bodies that travel on them. The screen
+// calls the service only through these paths; the service answers these shapes.
+import type { AirportEntry, RequestEstimate, SearchResult, SellerOffer, ValidationItem } from "../engine/finder";
+
+// The result document and its entries, as the engine writes them.
+export type { SearchResult, ResultAirports, ResultSummary, PriceGrid, GridCell, WeekRow, DiscoveryInfo, StopSeen, SkippedStop, LegDiscovery, Stay, ItineraryEntry, DirectionEntry, TransferEntry, FlightEntry, LayoverEntry, LegEntry, TicketLinks, OrdinaryTicketEntry, MultiTicketEntry, TicketEntry } from "../engine/finder";
+
+/** Every path the service answers begins so; the page's request shim hands these over. */
+export const API_PREFIX = "/api/";
+/** POST a search form: answers `SearchStarted`, or 422 with an `ErrorBody`. */
+export const SEARCH_PATH = "/api/search";
+/** POST a search form: answers its `RequestEstimate`. */
+export const ESTIMATE_PATH = "/api/estimate";
+/** GET `{STATUS_PATH}{job id}`: answers the job's `JobStatus`. */
+export const STATUS_PATH = "/api/search/";
+/** GET `{SELLERS_PATH}{job id}/{ticket id}`: answers the ticket's `SellerOffer` list. */
+export const SELLERS_PATH = "/api/sellers/";
+/** GET with the query key `AIRPORTS_QUERY`: answers up to eight `AirportEntry` rows. */
+export const AIRPORTS_PATH = "/api/airports";
+export const AIRPORTS_QUERY = "q";
+
+export type { AirportEntry, RequestEstimate, SellerOffer, ValidationItem };
+
+/** The answer to a started search. */
+export interface SearchStarted {
+  id: string;
+}
+
+export type JobState = "running" | "done" | "error";
+
+/** How far a job has come. */
+export interface ProgressSnapshot {
+  total: number;
+  done: number;
+  message: string;
+}
+
+/** The answer to a status poll; `result` only once the state is "done". */
+export interface JobStatus<R = SearchResult> {
+  state: JobState;
+  progress: ProgressSnapshot;
+  warnings: string[];
+  error: string | null;
+  result?: R;
+}
+
+/** The body of every answer that is not 200: a message, or the validation items of a 422. */
+export interface ErrorBody {
+  detail: string | ValidationItem[];
+}

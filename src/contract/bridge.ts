@@ -1,0 +1,27 @@
+// The desktop host's native-HTTP bridge, as the page and the host both name it: the
+// path the page posts to, the header carrying this launch's secret, and the metas the
+// host writes into the page it serves.
+
+/** The page POSTs one `BridgeRequest` here and gets a `BridgeAnswer`. */
+export const BRIDGE_PATH = "/__bridge/http";
+/** Carries the launch's secret on every bridge call. */
+export const SECRET_HEADER = "x-orvane-bridge";
+/** Page metas the host writes: the secret, the flight-service origin, the demo mark. */
+export const BRIDGE_META = "orvane-bridge";
+export const FLIGHTS_ORIGIN_META = "orvane-flights-origin";
+export const DEMO_META = "orvane-demo";
+
+/** One flight-service request handed to the host. */
+export interface BridgeRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  timeoutMs: number;
+}
+
+/** The flight service's answer, or why the host could not relay it. */
+export interface BridgeAnswer {
+  status?: number;
+  text?: string;
+  error?: string;
+}
