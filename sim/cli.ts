@@ -9,6 +9,7 @@ export const FAULT_FLAGS = {
   truncate: "truncate",
   "bad-rows": "badRows",
   "no-payload": "noPayload",
+  "error-answer": "errorAnswer",
 } as const satisfies Record<string, keyof FaultKnobs>;
 
 export const SIM_OPTIONS = {
@@ -18,6 +19,7 @@ export const SIM_OPTIONS = {
 } satisfies ParseArgsConfig["options"];
 
 export const FAULT_HELP = `Fault knobs (all endpoints): --latency MS --rate-429 P --rate-500 P --truncate P --bad-rows P --no-payload P
+  --error-answer P
 Per endpoint: --fault ENDPOINT.KNOB=VALUE (repeatable), ENDPOINT one of shopping, calendar, booking,
   KNOB one of ${KNOB_NAMES.join(", ")}; e.g. --fault calendar.rate429=0.5`;
 

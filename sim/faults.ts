@@ -15,11 +15,13 @@ export interface FaultKnobs {
   badRows: number;
   /** Share of answers framed without any payload. */
   noPayload: number;
+  /** Share of answers that are the service's own error (HTTP 200, an error status where the payload goes). */
+  errorAnswer: number;
 }
 
 export type Faults = Partial<FaultKnobs> & { [E in Endpoint]?: Partial<FaultKnobs> };
 
-export const NO_FAULTS: FaultKnobs = { latencyMs: 0, rate429: 0, rate500: 0, truncate: 0, badRows: 0, noPayload: 0 };
+export const NO_FAULTS: FaultKnobs = { latencyMs: 0, rate429: 0, rate500: 0, truncate: 0, badRows: 0, noPayload: 0, errorAnswer: 0 };
 
 export const KNOB_NAMES = Object.keys(NO_FAULTS) as Array<keyof FaultKnobs>;
 

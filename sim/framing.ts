@@ -11,6 +11,14 @@ export function envelopeRow(payload: unknown | undefined): unknown[] {
   return ["wrb.fr", null, text, null, null, null, "generic"];
 }
 
+/**
+ * The envelope row the service sends in place of a payload when it fails inside: no
+ * payload text, and a status block at element 5 led by the error code.
+ */
+export function errorRow(code: number): unknown[] {
+  return ["wrb.fr", null, null, null, null, [code, null, [["type.googleapis.com/travel.frontend.flights.ErrorResponse", [code]]]]];
+}
+
 /** One chunk of the body: its length line, its JSON text and the closing line feed. */
 export function chunk(outer: unknown): string {
   const json = JSON.stringify(outer);

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { answerBooking, answerCalendar, answerShopping, type AnswerContext } from "./answer";
 import { checkFaults, knobsFor, type Faults, type FaultKnobs } from "./faults";
-import { envelopeRow, frame } from "./framing";
+import { envelopeRow, errorRow, frame } from "./framing";
 import { Stream } from "./random";
 import { ReadError, readRequest, type Endpoint, type Reading } from "./request";
 import { loadShippedTables, type SimTables } from "./tables";
@@ -27,7 +27,7 @@ export interface LoggedRequest {
   answeredAt: number;
   status: number;
   /** The fault applied, if any. */
-  fault: "429" | "500" | "truncate" | "noPayload" | null;
+  fault: "429" | "500" | "truncate" | "noPayload" | "errorAnswer" | null;
   /** What the stand-in read from f.req (null when it could not read it). */
   reading: Reading | null;
   currency: string;
@@ -82,6 +82,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   let faults: Faults = options.faults ?? {};
   checkFaults(faults);
   const draws = new Stream(seed ^ 0x5eed);
+  // A stream of its own, so a run's other draws stay as they were before this knob existed.
+  const errorDraws = new Stream(seed ^ 0xe770);
   const requests: LoggedRequest[] = [];
   let origin = "";
 
@@ -90,6 +92,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     if (knobs.latencyMs > 0) await new Promise((r) => setTimeout(r, knobs.latencyMs));
     // Draw every knob on every request so one knob's setting never shifts another's draws.
     const [d429, d500, dTruncate, dEmpty] = [draws.next(), draws.next(), draws.next(), draws.next()];
+    const dError = errorDraws.next();
     if (d429 < knobs.rate429) return (entry.fault = "429"), plain(429, "Too many requests");
     if (d500 < knobs.rate500) return (entry.fault = "500"), plain(500, "Internal error");
     const type = req.headers["content-type"] ?? "";
@@ -106,6 +109,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     if (dEmpty < knobs.noPayload) {
       entry.fault = "noPayload";
       text = frame([envelopeRow(undefined)]);
+    } else if (dError < knobs.errorAnswer) {
+      // Seen from the real service with HTTP 200; its own web client tries again.
+      entry.fault = "errorAnswer";
+      text = frame([errorRow(13)]);
     } else {
       text = frame(payloads.map((p) => envelopeRow(p)));
     }

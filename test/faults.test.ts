@@ -121,6 +121,20 @@ describe("answers cut short", () => {
   });
 });
 
+describe("the service's own error answer", () => {
+  it("is retried like a 5xx, and the warning gives its code when every try got it", async () => {
+    sim.setFaults({ shopping: { errorAnswer: 1 } });
+    const app = simService(sim);
+    const { status, arrived } = await searchToEnd(app, ONE_WAY);
+    expect(arrived.filter((r) => r.endpoint === "shopping").map((r) => [r.status, r.fault])).toEqual([
+      [200, "errorAnswer"],
+      [200, "errorAnswer"],
+      [200, "errorAnswer"],
+    ]);
+    expect(status.warnings).toEqual(["Flight search JFK → LHR 2030-03-14 failed: Google Flights answered with an error (code 13)"]);
+  });
+});
+
 describe("a stalled answer", () => {
   const STALL: Faults = { shopping: { latencyMs: 600 } };
 

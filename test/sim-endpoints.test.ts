@@ -121,6 +121,10 @@ describe("fault knobs", () => {
     ["HTTP 500", { shopping: { rate500: 1 } }, (a) => expect(a.status).toBe(500)],
     ["an answer cut short", { truncate: 1 }, (a) => expect(() => firstWrbPayload(a.text)).toThrow("the answer was cut off")],
     ["no payload", { noPayload: 1 }, (a) => expect([a.status, firstWrbPayload(a.text)]).toEqual([200, null])],
+    ["the service's error", { errorAnswer: 1 }, (a) => {
+      expect(a.status).toBe(200);
+      expect(() => firstWrbPayload(a.text)).toThrow("Google Flights answered with an error (code 13)");
+    }],
     ["only undecodable rows", { badRows: 1 }, (a) => expect(() => parseShopping(firstWrbPayload(a.text))).toThrow(/^Parsed 0\//)],
   ])("gives %s", async (_name, faults, check) => {
     sim.setFaults(faults);

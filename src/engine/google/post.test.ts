@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../test/support/clock";
 import { kindOf } from "../failure";
-import { firstWrbPayload, frameBody, type Transport, type TransportAnswer } from "../wire";
+import { firstWrbPayload, frameBody, frameChunk, type Transport, type TransportAnswer } from "../wire";
 import { BASE, BROWSER_HEADERS } from "./endpoints";
 import { GoogleHttpError } from "./errors";
 import { GoogleFlightsProvider } from "./provider";
@@ -165,6 +165,22 @@ describe("post", () => {
       const { error } = await run(clock, provider.post("u", "x", firstWrbPayload));
       expect((error as Error).message).toBe("the answer was cut off");
       expect(calls).toHaveLength(3);
+    });
+
+    it("makes again a try answered with the service's error, and names its code when all were", async () => {
+      const clock = new FakeClock();
+      const error = { status: 200, text: frameBody([]) + frameChunk([["wrb.fr", null, null, null, null, [13]]]) };
+      const { calls, transport } = scripted(clock, [error, error, whole]);
+      const provider = new GoogleFlightsProvider(transport, { clock });
+      expect((await run(clock, provider.post("u", "x", firstWrbPayload))).value).toEqual(["flights"]);
+      expect(calls.map((c) => c.at)).toEqual([0, 1000, 3000]);
+
+      const later = new FakeClock();
+      const always = scripted(later, [error]);
+      const failing = new GoogleFlightsProvider(always.transport, { clock: later });
+      const { error: failure } = await run(later, failing.post("u", "x", firstWrbPayload));
+      expect((failure as Error).message).toBe("Google Flights answered with an error (code 13)");
+      expect(always.calls).toHaveLength(3);
     });
 
     it("passes any other failure of the reader at once, after one try", async () => {

@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  AnswerError,
   CutOffAnswer,
+  ServiceErrorAnswer,
   chunksFromOuter,
   documentBody,
   firstWrbPayload,
@@ -99,7 +101,7 @@ describe("iterWrbChunks", () => {
     expect(walk(body)).toEqual({ payloads, cut: false });
   });
 
-  it("never throws anything but a cut-off answer, whatever the body", () => {
+  it("never throws anything but a failed answer, whatever the body", () => {
     const mangled = fc
       .tuple(fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 3 }), fc.nat(), fc.string({ maxLength: 4 }))
       .map(([payloads, at, put]) => {
@@ -108,7 +110,13 @@ describe("iterWrbChunks", () => {
         return body.slice(0, i) + put + body.slice(i + 1);
       });
     fc.assert(
-      fc.property(fc.oneof(fc.string({ unit: "binary" }), fc.uint8Array({ maxLength: 200 }), mangled), (body) => void walk(body)),
+      fc.property(fc.oneof(fc.string({ unit: "binary" }), fc.uint8Array({ maxLength: 200 }), mangled), (body) => {
+        try {
+          void all(body);
+        } catch (e) {
+          expect(e).toBeInstanceOf(AnswerError);
+        }
+      }),
       { numRuns: 300 },
     );
   });
@@ -128,6 +136,49 @@ describe("chunksFromOuter", () => {
     ["an object as the outer value", { 0: env("1") }, []],
   ])("%s", (_name, outer, expected) => {
     expect([...chunksFromOuter(outer)]).toEqual(expected);
+  });
+});
+
+describe("an error answer", () => {
+  // The service's own web client got this with HTTP 200, retried, and got its flights.
+  const ERROR_ROW = ["wrb.fr", null, null, null, null, [13, null, [["type.googleapis.com/travel.frontend.flights.ErrorResponse", [1]]]]];
+  const code = (f: () => unknown) => {
+    try {
+      f();
+    } catch (e) {
+      return e instanceof ServiceErrorAnswer ? [e.code, e.message] : e;
+    }
+    return "no failure";
+  };
+
+  it.each<[string, unknown]>([
+    ["the real error row", [ERROR_ROW]],
+    ["an error row with an empty payload text", [["wrb.fr", null, "", null, null, [7]]]],
+    ["an error row after other rows", [["di", 42], ERROR_ROW]],
+  ])("fails with the service's code: %s", (_name, outer) => {
+    const want = ERROR_ROW === (outer as unknown[]).at(-1) ? 13 : 7;
+    expect(code(() => [...chunksFromOuter(outer)])).toEqual([want, `Google Flights answered with an error (code ${want})`]);
+    expect(code(() => firstWrbPayload(frameChunk(outer)))).toEqual([want, `Google Flights answered with an error (code ${want})`]);
+  });
+
+  it.each<[string, unknown[]]>([
+    ["a row with a payload and a status block", ["wrb.fr", null, "[1]", null, null, [13]]],
+    ["a status block whose first element is no number", ["wrb.fr", null, null, null, null, ["13"]]],
+    ["an empty status block", ["wrb.fr", null, null, null, null, []]],
+    ["no status block", ["wrb.fr", null, null, null, null, null, "generic"]],
+    ["a status block under another tag", ["di", null, null, null, null, [13]]],
+  ])("is not %s", (_name, row) => {
+    expect(code(() => [...chunksFromOuter([row])])).toBe("no failure");
+  });
+
+  it("comes after the payloads before it", () => {
+    const body = frameBody([1]) + frameChunk([ERROR_ROW]);
+    const got: unknown[] = [];
+    expect(code(() => {
+      for (const p of iterWrbChunks(body)) got.push(p);
+    })).toEqual([13, "Google Flights answered with an error (code 13)"]);
+    expect(got).toEqual([1]);
+    expect(firstWrbPayload(body)).toBe(1);
   });
 });
 

@@ -5,9 +5,10 @@
 // bytes. So the walk runs over text (bytes are decoded as UTF-8 first) and slices only
 // the chunk it is about to parse.
 //
-// What cannot be read is passed over, with one exception that makes the try fail (the
-// provider retries it): a chunk whose stated length runs past the end of the body, for
-// the answer was cut off.
+// What cannot be read is passed over, with two exceptions that make the try fail (the
+// provider retries them): a chunk whose stated length runs past the end of the body
+// (the answer was cut off), and an envelope row that carries the service's error
+// status instead of a payload (the service's own web client retries those too).
 
 import type { WarningKind } from "../failure";
 
@@ -17,6 +18,8 @@ const PREFIX = ")]}'";
 const LINE_FEED = "\n";
 const WRB_TAG = "wrb.fr";
 const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
+/** Index of the status block an envelope row carries when the service answers an error. */
+const ERROR_AT = 5;
 
 /** A failed answer: the try that received it counts as failed and is made again. */
 export class AnswerError extends Error {
@@ -29,6 +32,14 @@ export class CutOffAnswer extends AnswerError {
   readonly kind: WarningKind = "cut_off";
   constructor() {
     super("the answer was cut off");
+  }
+}
+
+/** The service answered with its own error status in place of a payload. */
+export class ServiceErrorAnswer extends AnswerError {
+  override readonly name = "ServiceErrorAnswer";
+  constructor(readonly code: number) {
+    super(`Google Flights answered with an error (code ${code})`);
   }
 }
 
@@ -64,11 +75,27 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** The payloads of one parsed outer list, in order, parsed on demand. */
+/**
+ * The service's error code when `row` is an envelope row without payload whose status
+ * block, [13, null, [["type.googleapis.com/…ErrorResponse", …]]], starts with a number.
+ */
+function errorCode(row: unknown[]): number | null {
+  const text = row[2];
+  if (typeof text === "string" && text !== "") return null;
+  const status = row[ERROR_AT];
+  return Array.isArray(status) && typeof status[0] === "number" ? status[0] : null;
+}
+
+/**
+ * The payloads of one parsed outer list, in order, parsed on demand. An envelope row
+ * holding the service's error status fails with a ServiceErrorAnswer where it stands.
+ */
 export function* chunksFromOuter(outer: unknown): Generator<unknown, void, undefined> {
   if (!Array.isArray(outer)) return;
   for (const row of outer) {
     if (!Array.isArray(row) || row.length < 3 || row[0] !== WRB_TAG) continue;
+    const code = errorCode(row);
+    if (code !== null) throw new ServiceErrorAnswer(code);
     const text = row[2];
     if (typeof text !== "string" || text === "") continue;
     const payload = parseJson(text);
@@ -78,8 +105,8 @@ export function* chunksFromOuter(outer: unknown): Generator<unknown, void, undef
 
 /**
  * The payloads of an answer body, in order, read one chunk at a time. Fails with a
- * CutOffAnswer on reaching a chunk that the body ends inside; the payloads before it
- * are produced first.
+ * CutOffAnswer on reaching a chunk that the body ends inside, and with a
+ * ServiceErrorAnswer on reaching an error row; the payloads before either come first.
  */
 export function* iterWrbChunks(body: string | Uint8Array): Generator<unknown, void, undefined> {
   const text = typeof body === "string" ? body : lenientUtf8.decode(body);

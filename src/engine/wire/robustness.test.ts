@@ -17,7 +17,7 @@ import { base64Encode } from "./base64";
 import { parseBookingChunk } from "./booking";
 import { parseCalendar } from "./calendar";
 import { parseFlightRow } from "./flightrow";
-import { CutOffAnswer, documentBody, frameBody, iterWrbChunks } from "./framing";
+import { AnswerError, documentBody, frameBody, iterWrbChunks } from "./framing";
 import { RowError } from "./read";
 import { parseShopping } from "./shopping";
 import { currencyFromToken } from "./tokens";
@@ -158,13 +158,13 @@ describe("mutate", () => {
 });
 
 describe("framing", () => {
-  it("fails on no body but one that was cut off", () => {
+  it("fails on no body but one cut off or holding the service's error", () => {
     fc.assert(
       fc.property(anyBody, (body) => {
         try {
           void [...iterWrbChunks(body)];
         } catch (e) {
-          expect(e).toBeInstanceOf(CutOffAnswer);
+          expect(e).toBeInstanceOf(AnswerError);
         }
       }),
       RUNS,
