@@ -1,6 +1,11 @@
-// The results area in Chromium with the CPU slowed four times, as on a phone-class device:
-// drawing the largest document (150 itineraries) and drawing the list again on a
-// toolbar press, each timed up to the layout the press forces.
+// The results area in Chromium with the CPU slowed four times, as on a phone-class device,
+// each timed until the next frame after the drawing (two animation frames: the first
+// runs before the frame that shows the change, the second once it has been produced),
+// which is what a traveller waits for:
+//   - drawing the largest document (150 itineraries), its first page of 15 cards;
+//   - "Show more" pressed until the list holds all 150 cards: the last press, which
+//     draws the whole list;
+//   - a toolbar press redrawing the first page in another order.
 import { resultDoc } from "../test/browser/results-docs";
 import { serveResultsPage } from "../test/browser/results-page";
 import { launchBrowser } from "../test/support/browser";
@@ -21,27 +26,40 @@ declare global {
 
 // Page source text, not a compiled function: the Node-side transform would add helpers
 // (such as name keepers) that the page does not have.
-const MEASURE = `(runs) => {
+const MEASURE = `async (runs) => {
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const settle = () => document.body.getBoundingClientRect(); // style and layout, as the frame would
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const shown = async () => { await frame(); await frame(); };
+  const cards = () => document.querySelectorAll("article.itinerary").length;
+  const timed = async (act) => {
+    await shown(); // start on a fresh frame, with nothing left over from before
+    const start = performance.now();
+    act();
+    await shown();
+    return performance.now() - start;
+  };
+  const more = () => document.querySelector("button.more");
   const renders = [];
+  const mores = [];
   const presses = [];
   window.showResult(window.benchDoc); // warm the code paths and formatters alike
-  settle();
-  for (let i = 0; i < runs; i++) {
-    let start = performance.now();
-    window.showResult(window.benchDoc);
-    settle();
-    renders.push(performance.now() - start);
+  for (let i = 0; i <= runs; i++) {
+    const render = await timed(() => window.showResult(window.benchDoc));
+    if (cards() !== 15) throw new Error("the list did not draw its first page");
     const value = i % 2 ? "price" : "time";
-    const button = document.querySelector('[data-switch="sort"] [data-value="' + value + '"]');
-    start = performance.now();
-    button.click();
-    settle();
-    presses.push(performance.now() - start);
+    const press = await timed(() => document.querySelector('[data-switch="sort"] [data-value="' + value + '"]').click());
+    while (cards() < ${ITINERARIES} - 15) {
+      more().click();
+      await shown();
+    }
+    const last = await timed(() => more().click());
+    if (cards() !== ${ITINERARIES}) throw new Error("Show more did not reach every card");
+    if (i === 0) continue; // the first round warms the longer list
+    renders.push(render);
+    presses.push(press);
+    mores.push(last);
   }
-  if (document.querySelectorAll("article.itinerary").length !== 15) throw new Error("the list did not draw its first page");
-  return [median(renders), median(presses)];
+  return [median(renders), median(mores), median(presses)];
 }`;
 
 function row(figure: string, ms: number, budget: number): BenchRow {
@@ -67,11 +85,12 @@ export default async function (): Promise<BenchRow[]> {
     const cdp = await context.newCDPSession(tab);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 
-    const [renderMs, pressMs] = (await tab.evaluate(`(${MEASURE})(${RUNS})`)) as [number, number];
+    const [renderMs, moreMs, pressMs] = (await tab.evaluate(`(${MEASURE})(${RUNS})`)) as [number, number, number];
 
     return [
-      row(`results area render (${ITINERARIES} itineraries, CPU ${THROTTLE}× slower)`, renderMs, RENDER_BUDGET),
-      row(`results list redraw on a toolbar press (CPU ${THROTTLE}× slower)`, pressMs, PRESS_BUDGET),
+      row(`results area render to the next frame (15 of ${ITINERARIES} cards, CPU ${THROTTLE}× slower)`, renderMs, RENDER_BUDGET),
+      row(`"Show more" to all ${ITINERARIES} cards, last press to the next frame (CPU ${THROTTLE}× slower)`, moreMs, RENDER_BUDGET),
+      row(`results list redraw on a toolbar press, to the next frame (CPU ${THROTTLE}× slower)`, pressMs, PRESS_BUDGET),
     ];
   } finally {
     await browser.close();

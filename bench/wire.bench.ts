@@ -1,8 +1,15 @@
 // Decoding a shopping answer against the bare JSON.parse of its payload text. The
 // answer is parsed twice by nature (the envelope, then the payload it carries), so the
-// decoders themselves must stay a small share on top.
+// decoders themselves must stay a small share on top. Two answers: a synthetic one of
+// 300 rows, and one of the size the stand-in answers a search with, with accented
+// airport names, taken from the stand-in itself so that it follows what the stand-in
+// writes.
+import { addDays, today } from "../src/engine/dates";
+import { GoogleFlightsProvider } from "../src/engine/google";
+import { firstWrbPayload, frameBody, parseShopping, type Transport } from "../src/engine/wire";
+import { nodeTransport } from "../host/transport";
 import { loadTinyTables, flightRow, shoppingPayload, TINY_AIRPORTS, type LegSpec } from "../test/support/wire-fixtures";
-import { firstWrbPayload, frameBody, parseShopping } from "../src/engine/wire";
+import { oneWay, startTestSim } from "../test/support/sim";
 import { medianMs, type BenchRow } from "./table";
 
 const ROWS = 300;
@@ -45,33 +52,78 @@ function bigAnswer(): { body: string; payloadText: string } {
   return { body: frameBody([payload, tail], { extraRows: [["di", 120], ["af.httprm", 119, "-1234", 10]] }), payloadText: JSON.stringify(payload) };
 }
 
-export default async function (): Promise<BenchRow[]> {
-  await loadTinyTables();
-  const { body, payloadText } = bigAnswer();
+interface Answer {
+  body: string;
+  /** The payload's JSON text as the envelope carries it. */
+  payloadText: string;
+}
+
+/**
+ * The stand-in's answer to a one-way search from Madrid to Málaga, as the provider
+ * receives it. Loads the shipped tables, which the decoding of it needs.
+ */
+async function standInAnswer(): Promise<Answer> {
+  const sim = await startTestSim({ seed: 1 });
+  try {
+    const client = nodeTransport();
+    let body = "";
+    const keep: Transport = async (...args) => {
+      const answer = await client(...args);
+      body = answer.text;
+      return answer;
+    };
+    const provider = new GoogleFlightsProvider(keep, { origin: sim.origin, callsPerSecond: 1000 });
+    await provider.searchFlights(oneWay("MAD", "AGP", addDays(today(), 30)), { currency: "USD" });
+    const payloadText = JSON.stringify(firstWrbPayload(body));
+    // The envelope carries the payload as a JSON text; finding it written there shows the text is the stand-in's own.
+    if (!body.includes(JSON.stringify(payloadText))) throw new Error("the payload text is not the one the answer carries");
+    if (!/[^\x00-\x7f]/.test(payloadText)) throw new Error("the stand-in's answer has no accented names");
+    return { body, payloadText };
+  } finally {
+    await sim.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Decoding `answer` against JSON.parse of its payload, alternated so that drift in the machine hits both. */
+function compare(answer: Answer, rows: number, runs: number): { decodeMs: number; parseMs: number } {
   const decode = () => {
-    if (parseShopping(firstWrbPayload(body))?.length !== ROWS) throw new Error("decode lost rows");
+    if (parseShopping(firstWrbPayload(answer.body))?.length !== rows) throw new Error("decode lost rows");
   };
-  const parse = () => void JSON.parse(payloadText);
+  const parse = () => void JSON.parse(answer.payloadText);
   for (let i = 0; i < 20; i++) (decode(), parse()); // warm both paths alike
-  // Alternate the two measurements so that drift in the machine hits both.
   const decodeRuns: number[] = [];
   const parseRuns: number[] = [];
   for (let round = 0; round < 5; round++) {
-    decodeRuns.push(medianMs(decode, 9));
-    parseRuns.push(medianMs(parse, 9));
+    decodeRuns.push(medianMs(decode, runs));
+    parseRuns.push(medianMs(parse, runs));
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const decodeMs = median(decodeRuns);
-  const parseMs = median(parseRuns);
+  return { decodeMs: median(decodeRuns), parseMs: median(parseRuns) };
+}
+
+function row(figure: string, { decodeMs, parseMs }: { decodeMs: number; parseMs: number }, digits: number): BenchRow {
   const ratio = decodeMs / parseMs;
-  return [
-    {
-      figure: `firstWrbPayload + parseShopping (${ROWS} rows, ${Math.round(body.length / 1024)} KiB)`,
-      value: `${decodeMs.toFixed(2)} ms`,
-      compared: `JSON.parse of the payload text (${parseMs.toFixed(2)} ms)`,
-      ratio: `${ratio.toFixed(2)}×`,
-      target: `≤ ${TARGET}×`,
-      met: ratio <= TARGET,
-    },
-  ];
+  return {
+    figure,
+    value: `${decodeMs.toFixed(digits)} ms`,
+    compared: `JSON.parse of the payload text (${parseMs.toFixed(digits)} ms)`,
+    ratio: `${ratio.toFixed(2)}×`,
+    target: `≤ ${TARGET}×`,
+    met: ratio <= TARGET,
+  };
+}
+
+const kib = (text: string) => Math.round(Buffer.byteLength(text, "utf8") / 1024);
+
+export default async function (): Promise<BenchRow[]> {
+  await loadTinyTables();
+  const big = bigAnswer();
+  const bigRow = row(`firstWrbPayload + parseShopping (${ROWS} rows, ${kib(big.body)} KiB, synthetic)`, compare(big, ROWS, 9), 2);
+
+  const real = await standInAnswer();
+  // A small answer takes a fraction of a millisecond: more runs per median.
+  const realRows = parseShopping(firstWrbPayload(real.body))?.length ?? 0;
+  const realRow = row(`firstWrbPayload + parseShopping (${realRows} rows, ${kib(real.body)} KiB, stand-in's answer, accented names)`, compare(real, realRows, 101), 3);
+  return [bigRow, realRow];
 }
