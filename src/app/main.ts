@@ -8,6 +8,7 @@ import { pageEnv, startScreen, showDemoMark, showStartupError } from "../ui";
 import { installLinkOpener } from "./links";
 import { log } from "./log";
 import { platformOpener } from "./opener";
+import { platformShare } from "./share";
 import { createAppService } from "./appservice";
 import { flightsOrigin, isDemo } from "./settings";
 import { registerService } from "./shim";
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
   // The pickers and the engine both need the airport list: it is read and parsed once,
   // and both get the same rows.
   const airportRows = readShipped(TABLE_PATHS.airportList).then((text) => JSON.parse(text) as AirportRow[]);
-  startScreen(document, pageEnv(window), airportRows);
+  startScreen(document, { ...pageEnv(window), share: platformShare() }, airportRows);
   if (isDemo(document)) showDemoMark(document);
   try {
     await loadTables((path) => (path === TABLE_PATHS.airportList ? airportRows : readShipped(path)));

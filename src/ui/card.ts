@@ -5,6 +5,7 @@ import { iso, join, type Piece } from "./bidi";
 import { el } from "./dom";
 import { clock, day, dayDiff, dur, money } from "./resultformat";
 import { hasHub } from "./summary";
+import { shareButtons } from "./share";
 
 /** Only web addresses become links; anything else (javascript:, data:, relative) stays text. */
 export const isWebUrl = (url: string | null | undefined): url is string =>
@@ -135,5 +136,6 @@ export function card(doc: Document, it: ItineraryEntry, position: number, res: S
     if (entry) node.append(ticket(doc, entry, i + 1));
   });
   for (const warning of it.warnings) node.append(el(doc, "div", { class: "it-warning" }, iso(warning)));
+  node.append(shareButtons(doc));
   return node;
 }

@@ -1,5 +1,7 @@
 // What the screen takes from its host. The defaults are the page's own; tests pass fakes.
 
+import type { ShareSheet } from "./share";
+
 export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 
 export interface KeyValueStore {
@@ -19,6 +21,8 @@ export interface ScreenEnv {
   confirm(text: string): boolean;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(timer: unknown): void;
+  /** The phone app's own share sheet; absent in a browser, where the page's Web Share is used. */
+  share?: ShareSheet | null;
 }
 
 function pageStorage(win: Window): KeyValueStore | null {

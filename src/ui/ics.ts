@@ -9,6 +9,7 @@
 // its text. No DOM here.
 import type { FlightEntry, ItineraryEntry, SearchResult, TransferEntry } from "../contract";
 import { transferText } from "./card";
+import { cleanTexts } from "./sharetext";
 
 export interface CalendarEvent {
   uid: string;
@@ -90,7 +91,7 @@ export function icsCalendar(events: readonly CalendarEvent[], now: Date): string
 function airportName(result: SearchResult, code: string): string {
   const a = result.airports;
   const all = [...a.origins, ...a.destinations, ...(a.city_a ?? []), ...(a.city_b ?? []), ...a.hubs, ...a.auto_hubs];
-  const name = all.find((entry) => entry.code === code)?.name;
+  const name = cleanTexts(all.find((entry) => entry.code === code)?.name);
   return name ? `${code} (${name})` : code;
 }
 
@@ -118,7 +119,8 @@ function flightEvent(result: SearchResult, f: FlightEntry, before: TransferEntry
 }
 
 /** One event per flight of the itinerary, in travel order. */
-export function tripEvents(result: SearchResult, it: ItineraryEntry): CalendarEvent[] {
+export function tripEvents(result: SearchResult, trip: ItineraryEntry): CalendarEvent[] {
+  const it = cleanTexts(trip);
   // A flight after a change of tickets says so first: the traveller must collect bags and check in again.
   return it.directions.flatMap((d) => d.flights.map((f, i) => flightEvent(result, f, i > 0 ? d.transfers[i - 1] : undefined)));
 }

@@ -7,6 +7,7 @@ import { pageEnv, type ScreenEnv } from "./env";
 import { createForm, type SearchForm } from "./form";
 import { makePicker, type Picker } from "./picker";
 import { render } from "./results";
+import { attachSavedSearches } from "./savedlist";
 import { attachRun, type PickerName } from "./run";
 import { createView, type ResultsView } from "./view";
 
@@ -59,7 +60,12 @@ export function startScreen(
 
   const view = createView();
   const results = byId(doc, "results");
-  attachRun(doc, { form, pickers, view, env, render: () => render(results, view) });
+  const drawResults = () => {
+    render(results, view, { share: env.share });
+    if (view.res) saved.searchFinished(results, view.res);
+  };
+  const run = attachRun(doc, { form, pickers, view, env, render: drawResults });
+  const saved = attachSavedSearches(doc, { form, pickers, env, submit: run.submit });
 
   const airportsReady = (airportRows ?? readAirportRows(env.fetch)).then(
     (rows) => {

@@ -11,6 +11,7 @@ import { renderNotices } from "./notices";
 import { compareSellers, sellersPath } from "./sellers";
 import { renderSummary } from "./summary";
 import type { ResultsView } from "./view";
+import { attachShare, type ShareSheet } from "./share";
 
 /** How long a card reached from a tile keeps its accent mark. */
 export const REACHED_MS = 1600;
@@ -19,6 +20,8 @@ export interface ResultsHost {
   /** Seller lookups; by default the page's fetch at the moment of the press. */
   fetch?: FetchLike;
   setTimeout?: (run: () => void, ms: number) => unknown;
+  /** The phone app's share sheet, for the cards' "Share". */
+  share?: ShareSheet | null;
 }
 
 /** Airline code → name, from every leg of every itinerary; a later name wins, the first place stays. */
@@ -126,6 +129,8 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
     if (!compare || !box) return;
     void compareSellers(box, sellersPath(shown.jobId ?? "", compare.dataset.ticket as string), fetch);
   });
+
+  attachShare(parts.list, () => shown.res, { share: host.share, setTimeout: later });
 
   area.replaceChildren(tiles, renderNotices(doc, res, shown.warnings), gridSlot, parts.toolbar, parts.list, parts.more);
   area.hidden = false;

@@ -3,8 +3,25 @@
 // in order with their links, and what to beware of. No DOM here; the card's Share
 // button hands this text to the platform.
 import type { DirectionEntry, FlightEntry, ItineraryEntry, SearchResult } from "../contract";
+import { cleanBidi } from "./bidi";
 import { stopsText, ticketTitle, transferText } from "./card";
 import { clock, day, dayDiff, dur, money } from "./resultformat";
+
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/**
+ * A copy of a record of the result with every text made safe to put in a message or a
+ * calendar: control characters become blanks (no line of the service's breaks ours),
+ * and directional controls a text leaves unpaired are dropped, one text at a time.
+ */
+export function cleanTexts<T>(value: T): T {
+  if (typeof value === "string") return cleanBidi(value.replace(CONTROLS, " ")) as T;
+  if (Array.isArray(value)) return value.map(cleanTexts) as T;
+  if (typeof value === "object" && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, cleanTexts(v)])) as T;
+  }
+  return value;
+}
 
 export interface ShareText {
   /** A short line for the share sheet's subject. */
@@ -40,7 +57,8 @@ function directionLines(d: DirectionEntry, locale: string | undefined): string[]
  * The text of one itinerary of `result`. Times are local at each airport, as the flight
  * service gives them.
  */
-export function shareText(result: SearchResult, it: ItineraryEntry, locale?: string): ShareText {
+export function shareText(result: SearchResult, trip: ItineraryEntry, locale?: string): ShareText {
+  const it = cleanTexts(trip);
   const price = money(it.price, result.currency, locale);
   const headline = it.headline || kindText(it);
   const lines = [headline, `${price} · ${kindText(it)} · ${dur(it.minutes)} travelling in total`];
@@ -48,7 +66,7 @@ export function shareText(result: SearchResult, it: ItineraryEntry, locale?: str
   for (const d of it.directions) lines.push("", ...directionLines(d, locale));
   lines.push("", it.tickets.length > 1 ? "Tickets to buy, in this order:" : "Ticket to buy:");
   it.tickets.forEach((id, i) => {
-    const t = result.tickets[id];
+    const t = result.tickets[id] ? cleanTexts(result.tickets[id]) : undefined;
     if (!t) return;
     lines.push(`${i + 1}. ${ticketTitle(t)} · ${t.airlines.join(", ")} · ${money(t.price, t.currency, locale)}`);
     lines.push(`   Google Flights: ${t.links.google}`, `   Kayak: ${t.links.kayak}`);
