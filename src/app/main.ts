@@ -2,7 +2,7 @@
 // makes waits for the service; the screen starts at once; the service registers once
 // the reference tables have loaded.
 import "./boot";
-import { loadTables, TABLE_PATHS, type AirportRow } from "../engine/data";
+import { loadTables, TABLE_PATHS, type AirportRow, type TableJson } from "../engine/data";
 import { GoogleFlightsProvider } from "../engine/google";
 import { pageEnv, startScreen, showDemoMark, showStartupError } from "../ui";
 import { installLinkOpener } from "./links";
@@ -22,13 +22,15 @@ async function readShipped(path: string): Promise<string> {
 
 async function main(): Promise<void> {
   installLinkOpener(window, platformOpener());
-  // The pickers and the engine both need the airport list: it is read and parsed once,
-  // and both get the same rows.
+  // The pickers and the engine both need the airport list and the airline table: each is
+  // read and parsed once, and both get the same value.
   const airportRows = readShipped(TABLE_PATHS.airportList).then((text) => JSON.parse(text) as AirportRow[]);
-  startScreen(document, { ...pageEnv(window), share: platformShare() }, airportRows);
+  const airlineNames = readShipped(TABLE_PATHS.airlineNames).then((text) => JSON.parse(text) as Record<string, string>);
+  startScreen(document, { ...pageEnv(window), share: platformShare() }, { airportRows, airlineNames });
   if (isDemo(document)) showDemoMark(document);
   try {
-    await loadTables((path) => (path === TABLE_PATHS.airportList ? airportRows : readShipped(path)));
+    const shared: Record<string, Promise<TableJson>> = { [TABLE_PATHS.airportList]: airportRows, [TABLE_PATHS.airlineNames]: airlineNames };
+    await loadTables((path) => shared[path] ?? readShipped(path));
   } catch (e) {
     log("error", "The reference tables could not be loaded.", e);
     showStartupError(document, "Orvane could not load its airport and airline tables. Reload the page to try again.");

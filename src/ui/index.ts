@@ -1,6 +1,7 @@
 // The single screen: the search form with its airport pickers, the progress panel and
 // the results area. `startScreen` wires them over the markup of index.html.
 import "./styles.css";
+import { readAirlineNames, type AirlineNames } from "./airlines";
 import { bookOf, emptyBook, readAirportRows, type AirportBook, type AirportFileRow } from "./airports";
 import { byId } from "./dom";
 import { pageEnv, type ScreenEnv } from "./env";
@@ -28,15 +29,16 @@ export interface Screen {
   airportsReady: Promise<void>;
 }
 
-/**
- * `airportRows` are the rows of /airports.json when the page has read them already (it
- * shares one read with the engine); otherwise the screen reads the file itself.
- */
-export function startScreen(
-  doc: Document,
-  env: ScreenEnv = pageEnv(doc.defaultView ?? window),
-  airportRows?: Promise<readonly AirportFileRow[]>,
-): Screen {
+/** Shipped tables the page has read already (it shares one read with the engine). */
+export interface ShippedTables {
+  /** The rows of /airports.json. */
+  airportRows?: Promise<readonly AirportFileRow[]>;
+  /** /data/airline-names.json: airline code → name. */
+  airlineNames?: Promise<Readonly<Record<string, string>>>;
+}
+
+/** Tables not handed in are read by the screen itself. */
+export function startScreen(doc: Document, env: ScreenEnv = pageEnv(doc.defaultView ?? window), shipped: ShippedTables = {}): Screen {
   let book: AirportBook = emptyBook();
   const form = createForm(doc, env, () => book);
   form.restore();
@@ -60,14 +62,19 @@ export function startScreen(
 
   const view = createView();
   const results = byId(doc, "results");
+  let airlines: AirlineNames = new Map();
+  (shipped.airlineNames ?? readAirlineNames(env.fetch)).then(
+    (table) => (airlines = new Map(Object.entries(table))),
+    () => {}, // without the table the suggestions offer bare codes
+  );
   const drawResults = () => {
-    render(results, view, { share: env.share });
+    render(results, view, { share: env.share, airlineNames: () => airlines });
     if (view.res) saved.searchFinished(results, view.res);
   };
   const run = attachRun(doc, { form, pickers, view, env, render: drawResults });
   const saved = attachSavedSearches(doc, { form, pickers, env, submit: run.submit });
 
-  const airportsReady = (airportRows ?? readAirportRows(env.fetch)).then(
+  const airportsReady = (shipped.airportRows ?? readAirportRows(env.fetch)).then(
     (rows) => {
       book = bookOf(rows);
       setAll(); // chips restored before the list arrived get their place names now

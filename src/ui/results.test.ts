@@ -68,23 +68,29 @@ describe("render", () => {
     expect([area.hidden, area.childElementCount]).toEqual([true, 0]);
   });
 
-  it("offers each airline code once, with the last name met, in first-met order", () => {
+  it("offers each airline code once, in first-met order, named from the airline table, not from the flight", () => {
+    const leg = (flight: string) => ({ flight, from: "", to: "", depart: "", arrive: "" });
     const a = itinerary({ price: 1 });
-    a.directions[0].flights = [
-      flight({ airline: "Kuwait Airways", legs: [{ flight: "KU 1", from: "", to: "", depart: "", arrive: "" }, { flight: "EK 2", from: "", to: "", depart: "", arrive: "" }] }),
-    ];
+    // One flight sold by Kuwait Airways with a leg flown by Emirates and one by an airline the table lacks.
+    a.directions[0].flights = [flight({ airline: "Kuwait Airways", legs: [leg("KU 1"), leg("EK 2"), leg("ZZ 9")] })];
     const b = itinerary({ price: 2 });
-    b.directions[0].flights = [flight({ airline: "Emirates", legs: [{ flight: "EK 3", from: "", to: "", depart: "", arrive: "" }] })];
+    b.directions[0].flights = [flight({ airline: "Emirates", legs: [leg("EK 3"), leg("KU 4")] })];
     const res = resultOf([a, b]);
-    expect(airlineSuggestions(res).slice(0, 2)).toEqual([
+    const names = new Map([
       ["KU", "Kuwait Airways"],
       ["EK", "Emirates"],
     ]);
-    draw(res);
-    const options = [...document.querySelectorAll<HTMLOptionElement>("#airline-codes option")].map((o) => [o.value, o.textContent]);
-    expect(options.slice(0, 2)).toEqual([
+    expect(airlineSuggestions(res, names).slice(0, 3)).toEqual([
       ["KU", "Kuwait Airways"],
       ["EK", "Emirates"],
+      ["ZZ", ""],
+    ]);
+    render(area, { res, jobId: "j1", sort: "price", show: "all", pair: null, limit: 15, warnings: [] }, { airlineNames: () => names });
+    const options = [...document.querySelectorAll<HTMLOptionElement>("#airline-codes option")].map((o) => [o.value, o.textContent]);
+    expect(options.slice(0, 3)).toEqual([
+      ["KU", "Kuwait Airways"],
+      ["EK", "Emirates"],
+      ["ZZ", ""],
     ]);
     expect(options.some(([code]) => code === "OLD")).toBe(false);
   });

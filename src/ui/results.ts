@@ -3,6 +3,7 @@
 // parts that depend on what changed.
 import "./results.css";
 import type { SearchResult } from "../contract";
+import type { AirlineNames } from "./airlines";
 import { el } from "./dom";
 import type { FetchLike } from "./env";
 import { renderGrid } from "./grid";
@@ -22,25 +23,31 @@ export interface ResultsHost {
   setTimeout?: (run: () => void, ms: number) => unknown;
   /** The phone app's share sheet, for the cards' "Share". */
   share?: ShareSheet | null;
+  /** The airline table as loaded so far, to name the suggested codes. */
+  airlineNames?: () => AirlineNames;
 }
 
-/** Airline code → name, from every leg of every itinerary; a later name wins, the first place stays. */
-export function airlineSuggestions(res: SearchResult): Array<[string, string]> {
-  const names = new Map<string, string>();
+/**
+ * Every airline code on a leg of a shown itinerary, in the order first met, with its name
+ * in the airline table, or "" where the table has none (the code then speaks for itself).
+ * The flight's own airline name is not used: a flight's legs can be flown by others.
+ */
+export function airlineSuggestions(res: SearchResult, names: AirlineNames): Array<[string, string]> {
+  const codes = new Set<string>();
   for (const it of res.itineraries)
     for (const d of it.directions)
       for (const f of d.flights)
         for (const leg of f.legs) {
           const blank = leg.flight.indexOf(" ");
-          names.set(blank < 0 ? leg.flight : leg.flight.slice(0, blank), f.airline);
+          codes.add(blank < 0 ? leg.flight : leg.flight.slice(0, blank));
         }
-  return [...names];
+  return [...codes].map((code) => [code, names.get(code) ?? ""]);
 }
 
-function offerAirlines(doc: Document, res: SearchResult): void {
+function offerAirlines(doc: Document, res: SearchResult, names: AirlineNames): void {
   const list = doc.getElementById("airline-codes");
   if (!list) return; // a page without the form's "Exclude airlines" field
-  list.replaceChildren(...airlineSuggestions(res).map(([code, name]) => el(doc, "option", { value: code }, name)));
+  list.replaceChildren(...airlineSuggestions(res, names).map(([code, name]) => el(doc, "option", { value: code }, name)));
 }
 
 function scrollTo(node: Element, block: ScrollLogicalPosition): void {
@@ -62,7 +69,7 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
     area.hidden = true;
     return;
   }
-  offerAirlines(doc, res);
+  offerAirlines(doc, res, host.airlineNames?.() ?? new Map());
 
   const tiles = renderSummary(doc, res);
   const gridSlot = el(doc, "div", { class: "grid-slot" }, renderGrid(doc, res, shown.pair));

@@ -167,10 +167,12 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
     const narrowed = await countOf(page);
     expect(narrowed).toBeGreaterThan(0);
     expect(narrowed).toBeLessThan(total);
-    // A card's first ticket is the one leaving home and coming home: its dates are the pair's.
-    const dates = await page.$$eval("article.itinerary", (cards) => cards.map((c) => c.querySelector(".ticket-body .muted")?.textContent ?? ""));
-    expect(dates.length).toBe(Math.min(narrowed, 15));
-    expect(dates.every((d) => d.startsWith(`${day(depart)} – ${day(ret)} · `))).toBe(true);
+    // A trip is filed under the day the traveller leaves home and the day they set off home.
+    const heads = await page.$$eval("article.itinerary", (cards) =>
+      cards.map((c) => [...c.querySelectorAll(".direction-head")].map((h) => h.textContent ?? "")),
+    );
+    expect(heads.length).toBe(Math.min(narrowed, 15));
+    expect(heads.every(([out, back]) => out.startsWith(`Outbound · ${day(depart)} · `) && back.startsWith(`Return · ${day(ret)} · `))).toBe(true);
 
     await page.click(".pair-chip");
     expect(await page.isVisible(".pair-chip")).toBe(false);

@@ -19,6 +19,10 @@ export interface OpenOptions {
   colorScheme?: "light" | "dark";
   /** Source run in the page before its own scripts, e.g. to stub window.open. */
   initScript?: string;
+  /** The screen's size; PHONE unless given. */
+  viewport?: { width: number; height: number };
+  locale?: string;
+  timezoneId?: string;
 }
 
 export interface Stack {
@@ -54,11 +58,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     async open(options = {}) {
       await context?.close();
       context = await browser.newContext({
-        viewport: PHONE,
+        viewport: options.viewport ?? PHONE,
         hasTouch: true,
         colorScheme: options.colorScheme ?? "light",
-        locale: "en-US",
-        timezoneId: "America/New_York",
+        locale: options.locale ?? "en-US",
+        timezoneId: options.timezoneId ?? "America/New_York",
       });
       const page = await context.newPage();
       const problems: string[] = [];

@@ -2,7 +2,7 @@
 // and which pairs were searched flight by flight.
 import { addDays } from "../dates";
 import { weekday, type DatePair } from "./combos";
-import { itineraryPrice, pairKey, pairOf, unique, type Itinerary } from "./records";
+import { itineraryPrice, keyPair, pairFlights, pairKey, pairOf, unique, type Itinerary } from "./records";
 import type { DateMode } from "./request";
 import type { GridCell, PriceGrid, WeekRow } from "./result";
 
@@ -11,24 +11,24 @@ export type Estimates = ReadonlyMap<string, ReadonlyMap<string, number>>;
 
 /** The lowest price of any trip per pairKey. */
 export function lowestByPair(trips: readonly Itinerary[]): Map<string, number> {
-  // Trips that share their combination or first ticket share their pair: group by that
-  // record first, so each pair's key text is written once per group, not once per trip.
-  const byOwner = new Map<object, number>();
+  // Trips that share the two flights that set their dates share their pair: group by those
+  // first, so each pair's key text is written once per group, not once per trip.
+  const byFlights = new Map<object, Map<object | null, { trip: Itinerary; price: number }>>();
   for (const trip of trips) {
-    const owner = trip.combo ?? trip.tickets[0];
+    const [out, home] = pairFlights(trip) ?? [trip, null];
     const price = itineraryPrice(trip);
-    const seen = byOwner.get(owner);
-    if (seen === undefined || price < seen) byOwner.set(owner, price);
+    let homes = byFlights.get(out);
+    if (homes === undefined) byFlights.set(out, (homes = new Map()));
+    const seen = homes.get(home);
+    if (seen === undefined || price < seen.price) homes.set(home, { trip, price });
   }
   const lowest = new Map<string, number>();
-  for (const trip of trips) {
-    const owner = trip.combo ?? trip.tickets[0];
-    const price = byOwner.get(owner);
-    if (price === undefined) continue;
-    byOwner.delete(owner);
-    const key = pairKey(pairOf(trip));
-    const seen = lowest.get(key);
-    if (seen === undefined || price < seen) lowest.set(key, price);
+  for (const homes of byFlights.values()) {
+    for (const { trip, price } of homes.values()) {
+      const key = pairKey(pairOf(trip));
+      const seen = lowest.get(key);
+      if (seen === undefined || price < seen) lowest.set(key, price);
+    }
   }
   return lowest;
 }
@@ -72,15 +72,27 @@ export function priceGrid(
 ): PriceGrid {
   const lowest = lowestByPair(trips);
   const cells: Record<string, GridCell> = {};
-  for (const p of pairs) {
-    const key = pairKey(p);
-    cells[key] = { price: lowest.get(key) ?? null, estimate: lowestEstimate(estimates, key), checked: checked.has(key) };
+  // A found price comes from flight searches, so its cell counts as checked.
+  const cell = (key: string): GridCell => ({
+    price: lowest.get(key) ?? null,
+    estimate: lowestEstimate(estimates, key),
+    checked: checked.has(key) || lowest.has(key),
+  });
+  for (const p of pairs) cells[pairKey(p)] = cell(pairKey(p));
+  // Trips are filed under the traveller's own dates, which the asked pairs may miss (the
+  // flight from the destination to the hub leaves the day before the ticket home from
+  // the hub): such a trip still gets its cell, after the asked ones.
+  const shown = [...pairs];
+  for (const key of [...lowest.keys()].sort()) {
+    if (Object.prototype.hasOwnProperty.call(cells, key)) continue;
+    cells[key] = cell(key);
+    shown.push(keyPair(key));
   }
   const grid: PriceGrid = {
-    departs: unique(pairs.map((p) => p[0])).sort(),
-    returns: unique(pairs.flatMap((p) => (p[1] === null ? [] : [p[1]]))).sort(),
+    departs: unique(shown.map((p) => p[0])).sort(),
+    returns: unique(shown.flatMap((p) => (p[1] === null ? [] : [p[1]]))).sort(),
     cells,
   };
-  if (dateMode === "weekdays") grid.weeks = weekRows(pairs);
+  if (dateMode === "weekdays") grid.weeks = weekRows(shown);
   return grid;
 }

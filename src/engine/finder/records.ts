@@ -2,7 +2,7 @@
 // the small ranking and collection tools shared across the engine. Records are shared
 // by reference: the same ticket sits in many trips, so nothing here copies or mutates.
 import { dayKey } from "../../contract/pairkey";
-import type { IsoDate } from "../dates";
+import { isoDate, type IsoDate } from "../dates";
 import type { FlightResult, FlightSearchFilters } from "../wire";
 import type { DatePair, TripCombo } from "./combos";
 
@@ -75,14 +75,30 @@ export function itineraryPrice(trip: Itinerary): number {
   return priceOf(trip.tickets);
 }
 
-/** The date pair a trip belongs to: its combination's first and last dates, else its first ticket's dates. */
+/**
+ * The flights that set the traveller's dates: the first of the trip, and the first of its
+ * way home (null on a one-way trip).
+ */
+export function pairFlights(trip: Itinerary): [FlightResult, FlightResult | null] | null {
+  const ways = directionsOf(trip);
+  const out = ways[0]?.[0];
+  if (out === undefined) return null;
+  return [out, ways.length > 1 ? (ways[ways.length - 1][0] ?? null) : null];
+}
+
+/**
+ * The date pair a trip belongs to: the day the traveller leaves home and the day they set
+ * off home. Not the first ticket's dates: on separate tickets the ticket home from the hub
+ * can leave a day after the flight from the destination to the hub.
+ */
 export function pairOf(trip: Itinerary): DatePair {
-  if (trip.combo) {
-    const dates = trip.combo.dates;
-    return [dates[0], dates[dates.length - 1]];
+  const flights = pairFlights(trip);
+  if (flights === null) {
+    const first = trip.tickets[0];
+    return [first.departDate, first.returnDate];
   }
-  const first = trip.tickets[0];
-  return [first.departDate, first.returnDate];
+  const [out, home] = flights;
+  return [isoDate(out.legs[0].dep), home === null ? null : isoDate(home.legs[0].dep)];
 }
 
 /** The trip's directions: its legs, or its way out and way home without an empty one. */

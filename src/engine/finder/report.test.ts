@@ -20,7 +20,8 @@ function source(over: Partial<ReportSource> = {}): ReportSource {
 }
 
 describe("the document of a small round-trip search", () => {
-  // One ticket JFK⇄LHR, and a trip split at DUB whose way home changes day at the hub.
+  // One ticket JFK⇄LHR, and a trip split at DUB whose way home changes day at the hub:
+  // it leaves London on the 16th, a pair the request did not ask for, and is filed there.
   const viaLondon = ticket("t1", [
     flight(600, ["VS 3 JFK LHR 2030-01-10T18:00 2030-01-11T06:00"], { duration: 420, primaryAirlineName: "Virgin Atlantic" }),
     flight(600, ["BA 112 LHR JFK 2030-01-17T10:00 2030-01-17T13:00"], { duration: 480 }),
@@ -69,10 +70,11 @@ const EXPECTED = `{
  "summary": {"best": 0, "cheapest_single": 1, "cheapest_split": 0, "fastest": 1, "total_found": 2},
  "grid": {
   "departs": ["2030-01-10", "2030-01-11"],
-  "returns": ["2030-01-17"],
+  "returns": ["2030-01-16", "2030-01-17"],
   "cells": {
-   "2030-01-10|2030-01-17": {"price": 390.125, "estimate": 580, "checked": true},
-   "2030-01-11|2030-01-17": {"price": null, "estimate": 400, "checked": true}
+   "2030-01-10|2030-01-17": {"price": 600, "estimate": 580, "checked": true},
+   "2030-01-11|2030-01-17": {"price": null, "estimate": 400, "checked": true},
+   "2030-01-10|2030-01-16": {"price": 390.125, "estimate": null, "checked": true}
   }
  },
  "itineraries": [
@@ -83,7 +85,7 @@ const EXPECTED = `{
    "headline": "Split at DUB: Aer Lingus JFK⇄DUB + Aer Lingus DUB→LHR + British Airways LHR→DUB",
    "saves": 209.88,
    "depart": "2030-01-10",
-   "return": "2030-01-17",
+   "return": "2030-01-16",
    "minutes": 1500,
    "directions": [
     {

@@ -1,0 +1,111 @@
+// The app as a traveller meets it on a 390 × 844 phone: the built page, its service and
+// the real provider against the stand-in, Boston → Rome with New York typed as a hub
+// (the stand-in's seed 7 has cheap separate tickets there), ±3 days around two dates.
+import { mkdirSync, readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startStack, type Stack } from "../support/stack";
+
+const ARTIFACTS = "test/artifacts";
+const PHONE = { width: 390, height: 844 };
+const SEED = 7;
+
+const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+const day = (iso: string) =>
+  new Intl.DateTimeFormat("en-US", { weekday: "short", month: "short", day: "numeric", timeZone: "UTC" }).format(Date.parse(`${iso}T00:00:00Z`));
+const amount = (text: string) => Number(text.replace(/[^\d.]/g, ""));
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({ seed: SEED });
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+afterEach(() => {
+  expect(stack.problems).toEqual([]);
+});
+
+async function pick(page: Page, field: string, typed: string): Promise<void> {
+  await page.fill(`#${field}-text`, typed);
+  await page.locator(`#${field}-text`).blur();
+  await page.waitForFunction((name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "", field);
+}
+
+/** Boston → Rome via New York, ±3 days, the quickest depth, no automatic hubs. */
+async function bostonToRome(page: Page): Promise<void> {
+  await pick(page, "origins", "bos");
+  await pick(page, "destinations", "fco");
+  await pick(page, "hubs", "jfk");
+  await page.fill('[name="depart_date"]', inDays(40));
+  await page.fill('[name="return_date"]', inDays(47));
+  await page.selectOption('[name="flex_days"]', "3");
+  await page.selectOption('[name="depth"]', "4");
+  await page.selectOption('[name="auto_hubs"]', "0");
+}
+
+async function search(page: Page): Promise<void> {
+  await page.click("#search-button");
+  await page.waitForSelector("#results:not([hidden])", { timeout: 60_000 });
+  expect(await page.textContent("#form-error")).toBe("");
+}
+
+describe("after a search from Boston to Rome through New York", () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await stack.open({ viewport: PHONE });
+    await bostonToRome(page);
+    await search(page);
+  });
+
+  it("names every suggested airline code by its own airline", async () => {
+    const table = JSON.parse(readFileSync("public/data/airline-names.json", "utf8")) as Record<string, string>;
+    const options = await page.$$eval("#airline-codes option", (list) => list.map((o) => [(o as HTMLOptionElement).value, o.textContent ?? ""]));
+    expect(options.length).toBeGreaterThan(1);
+    for (const [code, name] of options) expect(name).toBe(table[code] ?? "");
+    // The codes are those flown on the shown trips.
+    const flown = await page.$$eval("article.itinerary .flight > .muted", (lines) => lines.map((l) => l.textContent ?? ""));
+    for (const [code] of options.slice(0, 3)) expect(flown.some((l) => new RegExp(`\\b${code} \\d`).test(l))).toBe(true);
+  });
+
+  it("files every trip in the grid under the day the traveller leaves home and the day they set off home", async () => {
+    // Press each priced value in turn: the cards listed all travel on the value's dates and
+    // cost at least what it says (its trip may be one too dear to be shown).
+    const seen = await page.evaluate(() => {
+      const out: Array<{ key: string; value: string; best: boolean; heads: string[][]; cheapest: string }> = [];
+      const keys = [...document.querySelectorAll<HTMLElement>(".gv[data-key]:not(.estimate)")].map((b) => b.dataset.key as string);
+      for (const key of keys) {
+        const button = document.querySelector<HTMLElement>(`.gv[data-key="${key}"]`) as HTMLElement;
+        const value = button.querySelector(".gv-value")?.textContent ?? "";
+        const best = button.classList.contains("best");
+        button.click();
+        const cards = [...document.querySelectorAll("article.itinerary")];
+        out.push({
+          key,
+          value,
+          best,
+          heads: cards.map((c) => [...c.querySelectorAll(".direction-head")].map((h) => h.textContent ?? "")),
+          cheapest: cards[0]?.querySelector(".it-price")?.textContent ?? "",
+        });
+        (document.querySelector(".pair-chip") as HTMLElement).click();
+      }
+      return out;
+    });
+    expect(seen.filter((c) => c.heads.length > 0).length).toBeGreaterThan(3);
+    for (const cell of seen) {
+      const [depart, ret] = cell.key.split("|");
+      for (const [out, back] of cell.heads) {
+        expect(out).toContain(`Outbound · ${day(depart)} · `);
+        expect(back).toContain(`Return · ${day(ret)} · `);
+      }
+      if (cell.heads.length > 0) expect(amount(cell.cheapest)).toBeGreaterThanOrEqual(amount(cell.value));
+      if (cell.best) expect(amount(cell.cheapest)).toBe(amount(cell.value));
+    }
+    // The tile's best trip is in the grid, at its price, with the best mark.
+    const best = amount((await page.textContent(".tile:first-child .tile-value")) ?? "");
+    expect(seen.filter((c) => c.best).map((c) => amount(c.value))).toContain(best);
+  });
+});
