@@ -190,12 +190,12 @@ describe("job status", () => {
 describe("the limiting notice", () => {
   const LIMITED = "Flight search LHR→JFK failed: Google Flights is limiting searches from this connection (HTTP 429).";
   it.each([
-    ["done, no itineraries, a warning of kind limited", "done", [], [[LIMITED, "limited"]], true],
-    ["done, no itineraries, a limited warning among others", "done", [], [["Price calendar X failed: boom", "other"], [LIMITED, "limited"]], true],
-    ["done with itineraries", "done", ["it1"], [[LIMITED, "limited"]], false],
-    ["still running", "running", [], [[LIMITED, "limited"]], false],
-    ["a server error that mentions limiting", "done", [], [["Flight search X failed: HTTP 500, rate-limited (HTTP 429 last time)", "server_error"]], false],
-  ] as const)("%s: notice %s", async (_, state, itineraries, raised, notice) => {
+    ["done, no itineraries, a warning of kind limited", "done", [], [[LIMITED, "limited"]], true, true],
+    ["done, no itineraries, a limited warning among others", "done", [], [["Price calendar X failed: boom", "other"], [LIMITED, "limited"]], true, true],
+    ["done with itineraries", "done", ["it1"], [[LIMITED, "limited"]], false, true],
+    ["still running", "running", [], [[LIMITED, "limited"]], false, true],
+    ["a server error that mentions limiting", "done", [], [["Flight search X failed: HTTP 500, rate-limited (HTTP 429 last time)", "server_error"]], false, false],
+  ] as const)("%s: notice %s, limited %s", async (_, state, itineraries, raised, notice, limited) => {
     const { call, start, runs } = setup();
     const id = await start();
     for (const [text, kind] of raised) runs[0].progress.warn(text, kind);
@@ -205,6 +205,7 @@ describe("the limiting notice", () => {
     expect((await call(`/api/search/${id}`)).body.warnings).toEqual(expected);
     // The notice goes on a copy: asking again does not stack it.
     expect((await call(`/api/search/${id}`)).body.warnings).toEqual(expected);
+    expect((await call(`/api/search/${id}`)).body.limited).toBe(limited ? true : undefined);
   });
 
   it("may make the copy 21 texts long, and is decided by a limited warning beyond the twenty kept", async () => {

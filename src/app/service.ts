@@ -234,6 +234,8 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     const limited = job.progress.kinds.has("limited");
     if (job.state === "done" && job.result?.itineraries.length === 0 && limited) warnings.unshift(LIMITING_NOTICE);
     const body: JobStatus<R> = { state: job.state, progress: job.progress.snapshot(), warnings, error: job.error };
+    // The screen then says the service limited the search, not that the rules found nothing.
+    if (limited) body.limited = true;
     if (job.state === "done" && job.result) body.result = job.result;
     return ok(body);
   }

@@ -41,6 +41,8 @@ export interface JobStatus<R = SearchResult> {
   progress: ProgressSnapshot;
   warnings: string[];
   error: string | null;
+  /** Present and true once the flight service has limited any of the search's requests (HTTP 429). */
+  limited?: true;
   result?: R;
 }
 

@@ -4,7 +4,7 @@ import { countText, emptyText, renderList, sortedFiltered, syncToolbar, toolbar,
 import { itinerary, result, resultOf } from "./results.fixture";
 
 function view(over: Partial<ListView> = {}): ListView {
-  return { res: null, jobId: "j1", sort: "price", show: "all", pair: null, limit: 15, warnings: [], ...over };
+  return { res: null, jobId: "j1", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false, ...over };
 }
 
 describe("sortedFiltered", () => {
@@ -52,6 +52,8 @@ describe("list texts", () => {
   ])("an empty list for %s", (_, cells, start) => {
     const res = result({ grid: { departs: [], returns: [], cells } });
     expect(emptyText(res, "2030-03-14|2030-03-21").startsWith(start)).toBe(true);
+    // When the service limited the search, neither the dates nor the rules are to blame.
+    expect(emptyText(res, "2030-03-14|2030-03-21", true)).toBe("Google limited this search. Try again in a few minutes.");
   });
 });
 

@@ -6,7 +6,7 @@ import { iso } from "./bidi";
 import { card } from "./card";
 import { el } from "./dom";
 import { shortDay } from "./resultformat";
-import { hasHub } from "./summary";
+import { hasHub, LIMITED } from "./summary";
 import type { ResultsView } from "./view";
 
 export type ListView = ResultsView<SearchResult>;
@@ -88,7 +88,9 @@ const ESTIMATE_ONLY =
   "These dates only have a price-calendar estimate; they weren't among the date combinations checked flight by flight. Raise \"Search depth\", or search again with these as your dates.";
 const NO_MATCH = "No trips match. Loosen the rules (travel time, stops, gap between tickets) or widen the dates.";
 
-export function emptyText(res: SearchResult, pair: string | null): string {
+/** `limited`: the flight service refused requests, so the dates or rules are not to blame. */
+export function emptyText(res: SearchResult, pair: string | null, limited = false): string {
+  if (limited) return LIMITED;
   const cell = pair === null ? undefined : res.grid.cells[pair];
   return cell && !cell.checked ? ESTIMATE_ONLY : NO_MATCH;
 }
@@ -109,7 +111,7 @@ export function renderList(parts: ListParts, view: ListView): void {
   parts.count.textContent = countText(order.length);
 
   const page = doc.createDocumentFragment();
-  if (order.length === 0) page.append(el(doc, "div", { class: "card muted empty-list" }, emptyText(res, view.pair)));
+  if (order.length === 0) page.append(el(doc, "div", { class: "card muted empty-list" }, emptyText(res, view.pair, view.limited)));
   for (const i of order.slice(0, view.limit)) page.append(card(doc, res.itineraries[i], i, res));
   parts.list.replaceChildren(page);
   parts.more.hidden = order.length <= view.limit;

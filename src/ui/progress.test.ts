@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { barPercent, progressLine } from "./progress";
+import { barPercent, progressLine, progressPanel } from "./progress";
 
 describe("progress", () => {
   it.each([
@@ -9,5 +10,23 @@ describe("progress", () => {
   ])("%j after %i ms: bar %i %%, line %j", (progress, elapsed, percent, line) => {
     expect(barPercent(progress)).toBe(percent);
     expect(progressLine(progress, elapsed)).toBe(line);
+  });
+
+  it("never moves the bar back when the search plans more work, and starts over on the next search", () => {
+    document.body.innerHTML = `<section id="progress" hidden><h2 id="progress-title"></h2>
+      <div id="progress-bar"><div id="progress-fill"></div></div><p id="progress-line"></p></section>`;
+    const panel = progressPanel(document);
+    const fill = document.getElementById("progress-fill") as HTMLElement;
+    const widths: string[] = [];
+    panel.start();
+    for (const [done, total] of [[33, 34], [33, 68], [60, 68], [68, 68]]) {
+      panel.draw({ done, total, message: "m" }, 0);
+      widths.push(fill.style.width);
+    }
+    expect(widths.map(parseFloat).map(Math.round)).toEqual([97, 97, 97, 100]);
+    expect(document.getElementById("progress-line")?.textContent).toBe("m (68 of 68 searches, 0 s)");
+    panel.start();
+    panel.draw({ done: 1, total: 10, message: "m" }, 0);
+    expect(fill.style.width).toBe("10%");
   });
 });

@@ -25,15 +25,20 @@ export function progressPanel(doc: Document): ProgressPanel {
   const bar = byId(doc, "progress-bar");
   const fill = byId(doc, "progress-fill");
   const line = byId(doc, "progress-line");
+  // The search plans more work as it learns (discovery adds searches), which lowers the
+  // share done; the bar holds its place rather than jump back.
+  let shown = 0;
   return {
     start() {
       byId(doc, "progress-title").textContent = "Searching…";
       fill.style.width = "3%";
       line.textContent = "";
       panel.hidden = false;
+      shown = 0;
     },
     draw(progress, elapsedMs) {
-      const percent = barPercent(progress);
+      const percent = Math.max(shown, barPercent(progress));
+      shown = percent;
       fill.style.width = `${percent}%`;
       bar.setAttribute("aria-valuenow", String(Math.round(percent)));
       line.textContent = progressLine(progress, elapsedMs);

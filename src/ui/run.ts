@@ -62,7 +62,7 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
       if (status.state === "error") throw new Error(status.error || "Something went wrong.");
       if (status.state === "done") {
         panel.hide();
-        showFinished(view, id, status.result as SearchResult, status.warnings ?? []);
+        showFinished(view, id, status.result as SearchResult, status.warnings ?? [], status.limited === true);
         deps.render();
         return;
       }

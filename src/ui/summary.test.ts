@@ -25,6 +25,18 @@ describe("tiles of an empty result", () => {
   });
 });
 
+describe("tiles when the flight service limited the search", () => {
+  it("say so where the rules would be blamed, and only there", () => {
+    const limited = "Google limited this search. Try again in a few minutes.";
+    expect(tiles(result(), true).map((t) => t.sub)).toEqual([limited, limited, "Add a \"Connect via\" airport to compare", ""]);
+    const hubs = result();
+    hubs.airports = withHub(hubs);
+    expect(tiles(hubs, true)[2].sub).toBe(limited);
+    const found = resultOf([itinerary({ price: 300 })]);
+    expect(tiles(found, true)[0].sub).toBe("One ticket · Mar 14 → Mar 21");
+  });
+});
+
 describe("tiles of found trips", () => {
   it("describes the best, single and shortest trips and targets them", () => {
     const res = resultOf([

@@ -11,18 +11,21 @@ export interface ResultsView<R = SearchResult> {
   pair: string | null;
   limit: number;
   warnings: string[];
+  /** The flight service limited the search's requests: empty results are not the rules' doing. */
+  limited: boolean;
 }
 
 export const LIST_LIMIT = 15;
 
 export function createView(): ResultsView {
-  return { res: null, jobId: null, sort: "price", show: "all", pair: null, limit: LIST_LIMIT, warnings: [] };
+  return { res: null, jobId: null, sort: "price", show: "all", pair: null, limit: LIST_LIMIT, warnings: [], limited: false };
 }
 
-export function showFinished(view: ResultsView, jobId: string, result: SearchResult, warnings: readonly string[]): void {
+export function showFinished(view: ResultsView, jobId: string, result: SearchResult, warnings: readonly string[], limited = false): void {
   view.res = result;
   view.jobId = jobId;
   view.pair = null;
   view.limit = LIST_LIMIT;
   view.warnings = [...warnings];
+  view.limited = limited;
 }

@@ -6,6 +6,8 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type Stack } from "../support/stack";
 
+const LIMITED = "Google limited this search. Try again in a few minutes.";
+
 const ARTIFACTS = "test/artifacts";
 const PHONE = { width: 390, height: 844 };
 const SEED = 7;
@@ -107,5 +109,43 @@ describe("after a search from Boston to Rome through New York", () => {
     // The tile's best trip is in the grid, at its price, with the best mark.
     const best = amount((await page.textContent(".tile:first-child .tile-value")) ?? "");
     expect(seen.filter((c) => c.best).map((c) => amount(c.value))).toContain(best);
+  });
+});
+
+describe("when Google refuses every request", () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    stack.sim.setFaults({ rate429: 1 });
+    page = await stack.open({ viewport: PHONE });
+    await pick(page, "origins", "bos");
+    await pick(page, "destinations", "fco");
+    await page.selectOption('[name="flex_days"]', "1");
+    await page.selectOption('[name="depth"]', "4");
+    await page.selectOption('[name="auto_hubs"]', "0");
+    await search(page);
+  });
+  afterAll(() => stack.sim.setFaults({}));
+
+  it("says the service limited the search instead of blaming the rules", async () => {
+    const subs = await page.$$eval(".tile-sub", (list) => list.map((s) => s.textContent));
+    expect(subs.slice(0, 2)).toEqual([LIMITED, LIMITED]);
+    expect(await page.textContent(".empty-list")).toBe(LIMITED);
+    expect(await page.locator("text=Try loosening your rules").count()).toBe(0);
+  });
+
+  it("sums up the failed searches in one line, with every message behind a disclosure", async () => {
+    const lines = await page.$$eval(".notice.warn > ul > li", (list) => list.map((l) => l.textContent ?? ""));
+    const summed = lines.filter((l) => /^\d+ searches failed: /.test(l));
+    expect(summed).toHaveLength(1);
+    expect(summed[0]).toMatch(/^\d+ searches failed: Google Flights is limiting searches from this connection \(HTTP 429\)$/);
+    expect(lines.length).toBeLessThanOrEqual(3);
+    const all = page.locator(".notice details.all-warnings");
+    expect(await all.locator("li").first().isVisible()).toBe(false);
+    await all.locator("summary").click();
+    expect(await all.locator("li").count()).toBeGreaterThan(Number(/^(\d+)/.exec(summed[0])?.[1]));
+    await page.locator(".notices").scrollIntoViewIfNeeded();
+    await page.evaluate(() => document.querySelector(".tiles")?.scrollIntoView());
+    await page.screenshot({ path: `${ARTIFACTS}/traveller-limited.png` });
   });
 });
