@@ -1,6 +1,7 @@
 // The searches the benchmarks time, as the search form would post them: the form's own
 // start values (its defaults and default dates), with only the airports, a typed hub,
 // the date mode or the trip changed, as a traveller would change them.
+import { addDays } from "../src/engine/dates";
 import { DATE_DEFAULTS, DEFAULTS } from "../src/ui/choices";
 import { isoIn } from "../src/ui/format";
 
@@ -25,7 +26,7 @@ export interface Changes {
   origins: string;
   destinations?: string;
   hubs?: string;
-  /** The "Date window" mode with a window of this many days from the form's own start day. */
+  /** The "Date window" mode, the window ending this many days after the form's own start day. */
   windowDays?: number;
   /** A two-city trip through these two cities. */
   cities?: [string, string];
@@ -46,7 +47,7 @@ export function formBody(changes: Changes, now: number = Date.now()): FormBody {
   if (changes.hubs) body.hubs = changes.hubs;
   if (changes.windowDays !== undefined) {
     body.date_mode = "window";
-    body.window_end = isoIn(DATE_DEFAULTS.window_start + changes.windowDays, now);
+    body.window_end = addDays(body.window_start as string, changes.windowDays);
   }
   if (changes.cities) {
     [body.city_a, body.city_b] = changes.cities;
