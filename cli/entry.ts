@@ -8,6 +8,11 @@ main(process.argv.slice(2), {
   get stdin() {
     return process.stdin;
   },
+  onInterrupt(handler) {
+    process.on("SIGINT", handler);
+    return () => process.off("SIGINT", handler);
+  },
+  exit: (code) => process.exit(code),
 }).then(
   (code) => {
     process.exitCode = code;

@@ -12,7 +12,8 @@ joined at a hub. Example:
     --return-date 2027-02-03 --flex-days 3 --depth 4 --auto-hubs 0`;
 
 const EXIT = `Exit status: 0 when the search ended (with or without trips), 1 when it failed,
-2 on bad input. Ctrl+C stops the search and prints what it found so far.`;
+2 on bad input. Ctrl+C stops the search, prints what it found so far and exits with 130;
+a second Ctrl+C quits at once.`;
 
 function column(rows: readonly [string, string][]): string[] {
   const width = Math.max(...rows.map(([left]) => left.length)) + 2;

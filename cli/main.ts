@@ -23,11 +23,20 @@ import { noticesText, tripTable, warningsText } from "./table";
 export const EXIT_DONE = 0;
 export const EXIT_FAILED = 1;
 export const EXIT_BAD_INPUT = 2;
+/** Stopped with Ctrl+C: what was found is printed, and the status says it is not the whole search. */
+export const EXIT_STOPPED = 130;
+
+/** The warning a stopped search carries, and the notice that leads what it printed. */
+export const STOPPED = "Stopped before the end (Ctrl+C): these are the trips found until then.";
 
 export interface Io {
   stdout: ProgressStream;
   stderr: ProgressStream;
   stdin: NodeJS.ReadableStream & { isTTY?: boolean };
+  /** Calls `handler` on every Ctrl+C until the returned function is called. */
+  onInterrupt(handler: () => void): () => void;
+  /** Ends the process at once. */
+  exit(code: number): never;
 }
 
 /** The request's problems, one per line, each under the option it is about. */
@@ -49,28 +58,42 @@ async function confirmed(io: Io): Promise<boolean> {
     throw new UsageError("Not searched: a search this big needs a yes. Run it again with --yes.");
   }
   const rl = createInterface({ input: io.stdin, output: io.stderr as NodeJS.WritableStream });
+  // Ctrl+C at the question is a no.
+  const asked = new AbortController();
+  rl.on("SIGINT", () => asked.abort());
   try {
-    return /^\s*y(es)?\s*$/i.test(await rl.question("Search anyway? [y/N] "));
+    return /^\s*y(es)?\s*$/i.test(await rl.question("Search anyway? [y/N] ", { signal: asked.signal }));
+  } catch (e) {
+    if (asked.signal.aborted) return false;
+    throw e;
   } finally {
     rl.close();
   }
 }
 
-/** The warnings as the screen gets them: the notice about limiting first when it explains an empty result. */
-function warningsOf(result: SearchResult, warnings: readonly string[]): string[] {
-  const limited = warnings.some((w) => w.includes("HTTP 429") || w.includes("limiting"));
-  return result.itineraries.length === 0 && limited ? [LIMITING_NOTICE, ...warnings] : [...warnings];
+/**
+ * The searches that returned nothing, as the screen gets them: the notice about limiting
+ * first when it explains an empty result. A stop is no failed search; it is told apart.
+ */
+function warningsOf(result: SearchResult, progress: CliProgress): string[] {
+  const failed = progress.warnings.filter((w) => w !== STOPPED);
+  const limited = progress.kinds.has("limited");
+  return result.itineraries.length === 0 && limited ? [LIMITING_NOTICE, ...failed] : failed;
 }
 
-function output(args: CliArgs, io: Io, result: SearchResult, warnings: readonly string[], demo: string | null): void {
+function output(args: CliArgs, io: Io, result: SearchResult, warnings: readonly string[], notes: readonly string[]): void {
   if (args.json || args.csv) {
     // Standard output stays one document; what a person should read goes beside it.
     io.stdout.write(args.json ? JSON.stringify(result, null, 2) + "\n" : tripsCsv(result));
-    const notes = [...(demo ? [demo] : []), ...warningsText(warnings)];
-    if (notes.length > 0) io.stderr.write(notes.join("\n") + "\n");
+    const told = [...notes, ...warningsText(warnings)];
+    if (told.length > 0) io.stderr.write(told.join("\n") + "\n");
     return;
   }
-  io.stdout.write(tripTable(result, args.limit) + "\n" + noticesText(result, warnings) + (demo ? demo + "\n" : ""));
+  const lead = notes.filter((n) => n === STOPPED);
+  const tail = notes.filter((n) => n !== STOPPED);
+  io.stdout.write(
+    lead.map((n) => n + "\n\n").join("") + tripTable(result, args.limit) + "\n" + noticesText(result, warnings) + tail.map((n) => n + "\n").join(""),
+  );
 }
 
 async function search(args: CliArgs, io: Io, req: SearchRequest, service: FlightService): Promise<number> {
@@ -90,6 +113,19 @@ async function search(args: CliArgs, io: Io, req: SearchRequest, service: Flight
     io.stderr.write("Not searched.\n");
     return EXIT_FAILED;
   }
+  // The first Ctrl+C stops the search as the screen's Stop does; a second one quits.
+  let stopped = false;
+  const release = io.onInterrupt(() => {
+    if (stopped) {
+      progress.finish();
+      io.stderr.write("\nQuit.\n");
+      io.exit(EXIT_STOPPED);
+    }
+    stopped = true;
+    finder.stop(STOPPED);
+    progress.finish();
+    io.stderr.write("\nStopping: the searches under way finish first. Ctrl+C again quits at once.\n");
+  });
   let result: SearchResult;
   try {
     result = await finder.run();
@@ -97,10 +133,13 @@ async function search(args: CliArgs, io: Io, req: SearchRequest, service: Flight
     progress.finish();
     io.stderr.write(failureMessage(e) + "\n");
     return EXIT_FAILED;
+  } finally {
+    release();
   }
   progress.finish();
-  output(args, io, result, warningsOf(result, progress.warnings), service.demo);
-  return EXIT_DONE;
+  const notes = [...(stopped ? [STOPPED] : []), ...(service.demo ? [service.demo] : [])];
+  output(args, io, result, warningsOf(result, progress), notes);
+  return stopped ? EXIT_STOPPED : EXIT_DONE;
 }
 
 export async function main(argv: readonly string[], io: Io): Promise<number> {

@@ -193,3 +193,33 @@ it("--help lists every option and exits 0", async () => {
     expect(run.stdout).toContain(`  ${option} `);
   }
 });
+
+describe("Ctrl+C", () => {
+  it("stops the search, prints what was found, and exits 130", async () => {
+    // Big enough that the pacer alone keeps it going for half a minute.
+    const big = { ...FIELDS, round_trip: "true", return_date: "2030-03-17", flex_days: "3", depth: "6", auto_hubs: "4", hubs: "JFK" };
+    const { total } = estimateRequests(makeRequest(big));
+    let interrupted = 0;
+    const run = await runCli(["search", "--demo", "--yes", "--limit", "3", ...toArgs(big)], {
+      onStart(child, output) {
+        // Once the first flight search is in, there are trips to show.
+        const watch = setInterval(() => {
+          if (!/^\[\d+\/\d+\] Flights /m.test(output.stderr())) return;
+          clearInterval(watch);
+          interrupted = performance.now();
+          child.kill("SIGINT");
+        }, 20);
+        child.on("close", () => clearInterval(watch));
+      },
+    });
+    expect(interrupted).toBeGreaterThan(0);
+    // Ten requests a second would take total / 10 seconds; stopping takes a small part of that.
+    expect(performance.now() - interrupted).toBeLessThan((total / 10) * 1000 * 0.5);
+    expect(run.code).toBe(130);
+    expect(run.stderr).toContain("Stopping: the searches under way finish first.");
+    const lines = run.stdout.split("\n");
+    expect(lines[0]).toBe("Stopped before the end (Ctrl+C): these are the trips found until then.");
+    expect(lines.filter((line) => /^\d+\s+\$/.test(line))).toHaveLength(3);
+    expect(run.stdout).not.toContain("Some searches didn't return data");
+  }, 60_000);
+});
