@@ -4,7 +4,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { JOB_NOT_FOUND, LIMITING_NOTICE, NOT_FOUND, NOT_JSON, TICKET_GONE } from "../src/app/service";
-import { FIELDS } from "../src/engine/finder";
+import { FIELDS, UNREADABLE_NOTICE } from "../src/engine/finder";
 import { frameBody, iterWrbChunks } from "../src/engine/wire/framing";
 import type { Transport, TransportAnswer } from "../src/engine/wire/types";
 import { recordTries, simService, watchFailures, type TestService } from "./support/service";
@@ -271,7 +271,7 @@ describe("random and spoiled answers of the flight service", () => {
         expect(status.error, cause instanceof Error ? cause.stack : undefined).toBeNull();
         expect(status.state).toBe("done");
         expect(status.progress.done).toBe(status.progress.total);
-        for (const w of status.warnings) if (w !== LIMITING_NOTICE) expect(w).toMatch(FAILED_CALL);
+        for (const w of status.warnings) if (w !== LIMITING_NOTICE && w !== UNREADABLE_NOTICE) expect(w).toMatch(FAILED_CALL);
         for (const e of watch.failures) expect(PROGRAM_FAULTS.some((kind) => e instanceof kind), String(e)).toBe(false);
         expect(app.logs.filter((l) => l.level === "error")).toEqual([]);
 

@@ -3,6 +3,7 @@
 // what went wrong in the traveller's words, and keeps what the other calls returned.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { JOB_NOT_FOUND, LIMITING_NOTICE } from "../src/app/service";
+import { UNREADABLE_NOTICE } from "../src/engine/finder";
 import { MAX_WARNINGS } from "../src/app/progress";
 import type { Faults } from "../sim/faults";
 import { recordTries, simService, watchFailures, type TestService } from "./support/service";
@@ -71,7 +72,7 @@ describe("a flight service that fails some calls", () => {
       WIDE,
       ({ failed, kept }) => {
         expect(failed).toBeGreaterThan(MAX_WARNINGS);
-        expect(kept).toBe(MAX_WARNINGS);
+        expect(kept).toBeGreaterThanOrEqual(MAX_WARNINGS - 1);
       },
     ],
   ];
@@ -86,19 +87,28 @@ describe("a flight service that fails some calls", () => {
     expect(status.state).toBe("done");
     expect(status.error).toBeNull();
     expect(status.progress.done).toBe(status.progress.total);
-    // Each failed provider call wrote exactly one warning to the log, naming its own call.
     const logged = app.logs.filter((l) => l.level === "warning").map((l) => l.message);
-    expect(logged).toHaveLength(watch.failures.length);
-    expect(logged.every((w) => FAILED_CALL.test(w))).toBe(true);
-    expect(new Set(logged).size).toBe(logged.length);
-    // The status keeps the first of them, in order, up to the cap.
-    expect(status.warnings).toEqual(logged.slice(0, MAX_WARNINGS));
+    const notes = logged.filter((w) => w.startsWith("Unreadable answer from "));
+    const failures = logged.filter((w) => w !== UNREADABLE_NOTICE && !notes.includes(w));
+    // Each failed provider call wrote exactly one warning to the log, naming its own call.
+    expect(failures).toHaveLength(watch.failures.length);
+    expect(failures.every((w) => FAILED_CALL.test(w))).toBe(true);
+    expect(new Set(failures).size).toBe(failures.length);
+    // Each unreadable answer wrote a line for a maintainer; the search told the traveller once, first.
+    expect(logged.filter((w) => w === UNREADABLE_NOTICE)).toHaveLength(notes.length > 0 ? 1 : 0);
+    const shown = notes.length > 0 ? (expect(status.warnings[0]).toBe(UNREADABLE_NOTICE), status.warnings.slice(1)) : status.warnings;
+    // The status keeps the first failures, in order, up to the cap.
+    expect(shown).toEqual(failures.slice(0, shown.length));
+    // Of the twenty texts the progress keeps, the notice may take one.
+    expect(shown.length).toBeGreaterThanOrEqual(Math.min(failures.length, MAX_WARNINGS - 1));
+    expect(shown.length).toBeLessThanOrEqual(MAX_WARNINGS);
     expect(app.logs.filter((l) => l.level === "error")).toEqual([]);
     // The knobs were really at work.
     for (const [knob, fault] of [["rate500", "500"], ["truncate", "truncate"], ["noPayload", "noPayload"]] as const) {
       if (faults[knob]) expect(arrived.some((r) => r.fault === fault)).toBe(true);
     }
-    check({ failed: watch.failures.length, kept: status.warnings.length, itineraries: status.result!.itineraries.length });
+    if (arrived.some((r) => r.fault === "noPayload")) expect(notes.length).toBeGreaterThan(0);
+    check({ failed: watch.failures.length, kept: shown.length, itineraries: status.result!.itineraries.length });
   });
 });
 

@@ -19,6 +19,11 @@ export class Progress extends BasicProgress {
     super.warn(message, kind);
   }
 
+  /** A maintainer's line: to the log only. */
+  note(message: string): void {
+    this.log("warning", message);
+  }
+
   snapshot(): ProgressSnapshot {
     return { total: this.total, done: this.done, message: this.message };
   }

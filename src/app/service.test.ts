@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SearchRequest } from "../engine/finder";
+import { UNREADABLE_NOTICE, type SearchRequest } from "../engine/finder";
 import type { FlightProvider } from "../engine/wire";
 import type { LogLevel } from "./log";
 import type { Progress } from "./progress";
@@ -219,6 +219,31 @@ describe("the limiting notice", () => {
     expect(warnings[0]).toBe(LIMITING_NOTICE);
     expect(warnings).not.toContain(LIMITED);
     expect(runs[0].progress.warnings).toHaveLength(20);
+  });
+});
+
+describe("the unreadable-answer notice", () => {
+  it.each([
+    ["raised while running, among failures", "running", [["Price calendar X failed: boom", "other"], [UNREADABLE_NOTICE, "unreadable"]], [UNREADABLE_NOTICE, "Price calendar X failed: boom"]],
+    ["a call that failed as unreadable", "done", [["Flight search X failed: Parsed 0/3 flight rows", "unreadable"]], [UNREADABLE_NOTICE, "Flight search X failed: Parsed 0/3 flight rows"]],
+    ["no unreadable answer", "done", [["Flight search X failed: timeout", "unreachable"]], ["Flight search X failed: timeout"]],
+  ] as const)("leads the warnings once: %s", async (_, state, raised, expected) => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    for (const [text, kind] of raised) runs[0].progress.warn(text, kind);
+    if (state === "done") await runs[0].finish({ itineraries: ["it1"] });
+    expect((await call(`/api/search/${id}`)).body.warnings).toEqual(expected);
+  });
+
+  it("stands after the limiting notice even when the twenty kept warnings left it no room", async () => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    for (let i = 0; i < 25; i++) runs[0].progress.warn(`Calendar ${i} failed: HTTP 429`, "limited");
+    runs[0].progress.warn(UNREADABLE_NOTICE, "unreadable");
+    await runs[0].finish({ itineraries: [] });
+    const { warnings } = (await call(`/api/search/${id}`)).body;
+    expect(warnings.slice(0, 3)).toEqual([LIMITING_NOTICE, UNREADABLE_NOTICE, "Calendar 0 failed: HTTP 429"]);
+    expect(warnings.filter((w: string) => w === UNREADABLE_NOTICE)).toHaveLength(1);
   });
 });
 

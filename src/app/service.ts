@@ -10,7 +10,7 @@ import {
   type JobStatus,
   type SearchStarted,
 } from "../contract";
-import { KEEP_JOBS, makeRequest, ValidationError, type SearchRequest } from "../engine/finder";
+import { KEEP_JOBS, makeRequest, UNREADABLE_NOTICE, ValidationError, type SearchRequest } from "../engine/finder";
 import type { FlightProvider } from "../engine/wire";
 import { log as defaultLog, type Log } from "./log";
 import { Progress } from "./progress";
@@ -230,7 +230,10 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
   function status(id: string): Answer {
     const job = jobs.get(id);
     if (!job) return fail(404, JOB_NOT_FOUND);
-    const warnings = [...job.progress.warnings];
+    // An unreadable answer leads, so that "no flights" is never read as the answer; the
+    // notice stands whether or not the warning list had room for it.
+    const warnings = job.progress.warnings.filter((w) => w !== UNREADABLE_NOTICE);
+    if (job.progress.kinds.has("unreadable")) warnings.unshift(UNREADABLE_NOTICE);
     const limited = job.progress.kinds.has("limited");
     if (job.state === "done" && job.result?.itineraries.length === 0 && limited) warnings.unshift(LIMITING_NOTICE);
     const body: JobStatus<R> = { state: job.state, progress: job.progress.snapshot(), warnings, error: job.error };

@@ -6,8 +6,9 @@
 import { today as deviceToday, type IsoDate } from "../dates";
 import { AIRLINE_NAMES } from "../data";
 import type { WarningKind } from "../failure";
-import type { FlightProvider } from "../wire";
+import type { FlightProvider, UnreadableWatch } from "../wire";
 import { resolveAirports } from "./airports";
+import { decodeHealth } from "./health";
 import type { Ticket } from "./records";
 import type { SearchRequest } from "./request";
 
@@ -19,6 +20,8 @@ export interface ProgressSink {
   tick(message: string): void;
   /** Something went wrong that the traveller should know about; the search goes on. */
   warn(message: string, kind: WarningKind): void;
+  /** A line for a maintainer's log, never shown to the traveller. */
+  note?(message: string): void;
 }
 
 /** The departure hours of the request, as each direction's first segment carries them. */
@@ -166,6 +169,8 @@ export interface SearchContext extends Resolved {
   /** The day the search started on: no date before it is asked for. */
   readonly today: IsoDate;
   readonly signal: StopSignal;
+  /** Told about every answer the provider could not read (decode health). */
+  readonly onUnreadable: UnreadableWatch;
 }
 
 export interface ContextOptions {
@@ -190,5 +195,6 @@ export function searchContext(
     registry: options.registry ?? new TicketRegistry(),
     today: options.today ?? deviceToday(),
     signal: options.signal ?? new StopControl(),
+    onUnreadable: decodeHealth(progress),
   };
 }

@@ -19,6 +19,7 @@ export * from "./multi";
 export * from "./legsplit";
 export * from "./constants";
 export * from "./context";
+export * from "./health";
 export * from "./session";
 export * from "./standard";
 export * from "./finder";

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setToday, type DayClock } from "../dates";
 import { KindedError } from "../failure";
 import { GoogleHttpError, unreachable } from "../google";
-import { CutOffAnswer, MaxStops, SeatType, TripType, type CalendarRow, type FlightOption } from "../wire";
+import { CutOffAnswer, ServiceErrorAnswer, MaxStops, SeatType, TripType, type CalendarRow, type FlightOption } from "../wire";
 import { calendarRows, loadTinyTables, RecordingProgress, ScriptedProvider, type Script } from "../../../test/support/scripted-provider";
 import { flight } from "../../../test/support/trips";
 import { Finder } from "./finder";
@@ -261,6 +261,7 @@ describe("a failed provider call", () => {
     ["search", "2030-01-10", unreachable(new Error("timeout")), "Flight search X failed", "Flights X", unreachable(new Error("timeout")).message, "unreachable"],
     ["search", "2029-12-31", null, "Flight search X failed", "Flights X", "Travel date cannot be in the past", "other"],
     ["search", "2030-01-10", new CutOffAnswer(), "Flight search X failed", "Flights X", "the answer was cut off", "cut_off"],
+    ["search", "2030-01-10", new ServiceErrorAnswer(13), "Flight search X failed", "Flights X", "Google Flights answered with an error (code 13)", "server_error"],
     ["searchMulti", "2030-01-10", new KindedError("unreadable", "Parsed 0/3 flight rows"), "Multi-city ticket X failed", "Multi-city ticket X", "Parsed 0/3 flight rows", "unreadable"],
     ["searchMulti", "2029-12-20", null, "Multi-city ticket X failed", "Multi-city ticket X", "Travel date cannot be in the past", "other"],
   ] as const)("%s on %s failing with %s leaves one warning of its kind, then its tick, and nothing", async (call, day, error, failText, tick, reason, kind) => {

@@ -212,7 +212,7 @@ export async function calendar(ctx: SearchContext, ask: CalendarAsk): Promise<Pr
         duration: n,
         ...common(ctx),
       };
-      rows = (await ctx.provider.searchDates(filters, { currency: ctx.req.currency })) ?? [];
+      rows = (await ctx.provider.searchDates(filters, { currency: ctx.req.currency, onUnreadable: ctx.onUnreadable })) ?? [];
     } catch (error) {
       warnFailure(ctx, `Price calendar ${label} failed`, error);
       rows = [];
@@ -276,7 +276,7 @@ async function ask(
   if (ctx.signal.stopped) return NO_ANSWER;
   try {
     const filters = build();
-    const answer = await ctx.provider.searchFlights(filters, { topN, currency: ctx.req.currency });
+    const answer = await ctx.provider.searchFlights(filters, { topN, currency: ctx.req.currency, onUnreadable: ctx.onUnreadable });
     return { results: answer.results ?? [], sessionId: answer.sessionId || null, filters };
   } catch (error) {
     warnFailure(ctx, failText, error);

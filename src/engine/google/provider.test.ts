@@ -9,7 +9,7 @@ import {
   shoppingBody,
   type LegSpec,
 } from "../../../test/support/wire-fixtures";
-import { buildBookingToken, MaxStops, SeatType, SortBy, TripType, flightsOf, type DateSearchFilters, type FlightSearchFilters } from "../wire";
+import { buildBookingToken, type UnreadableAnswer, MaxStops, SeatType, SortBy, TripType, flightsOf, type DateSearchFilters, type FlightSearchFilters } from "../wire";
 import { chunkFilters } from "./chunk";
 import { GoogleFlightsProvider } from "./provider";
 
@@ -284,5 +284,56 @@ describe("bookingOptions", () => {
       "Missing booking token. Run the search again.",
     );
     expect(requests).toHaveLength(1);
+  });
+});
+
+describe("unreadable answers", () => {
+  const oneWay = filters(TripType.ONE_WAY, [["JFK", "LHR", "2030-05-01"]]);
+  const good = (n: number) => rowsFor("G", n, "JFK", "LHR", "2030-05-01");
+  const bad = (n: number) => Array.from({ length: n }, () => ["not a row"]);
+  const told = () => {
+    const seen: UnreadableAnswer[] = [];
+    return { seen, onUnreadable: (a: UnreadableAnswer) => void seen.push(a) };
+  };
+
+  it.each<[string, string, Partial<UnreadableAnswer> | null]>([
+    ["a body that is not blank but gives no payload", ")]}'\n\n12\n[[\"di\",42]]\n", { payloads: 0, rows: 0, failedRows: 0, reason: "no payload" }],
+    ["a document the framing cannot parse", "<html>Sorry</html>", { payloads: 0, reason: "no payload" }],
+    ["three of five rows failing", shoppingBody({ rows: [...good(2), ...bad(3)] }), { payloads: 1, rows: 5, failedRows: 3, reason: "no detail" }],
+    ["two of four rows failing", shoppingBody({ rows: [...good(2), ...bad(2)] }), null],
+    ["an answer without flights", shoppingBody({}), null],
+    ["an empty body", "", null],
+    ["a blank body", " \n", null],
+  ])("tells the watch of %s", async (_name, body, expected) => {
+    const { provider } = serviceFake(() => body);
+    const watch = told();
+    await provider.searchFlights(oneWay, { currency: null, onUnreadable: watch.onUnreadable });
+    expect(watch.seen).toEqual(expected === null ? [] : [expect.objectContaining({ endpoint: "GetShoppingResults", bodySize: body.length, ...expected })]);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ["every row failing", shoppingBody({ rows: bad(2) }), /^Parsed 0\/2 flight rows/],
+    ["a payload of the wrong shape", frameBody([[1, 2]]), /^Shopping response shape changed/],
+  ])("tells the watch of %s, and the call still fails", async (_name, body, failure) => {
+    const { provider } = serviceFake(() => body);
+    const watch = told();
+    await expect(provider.searchFlights(oneWay, { currency: null, onUnreadable: watch.onUnreadable })).rejects.toThrow(failure);
+    expect(watch.seen).toHaveLength(1);
+    expect(watch.seen[0].reason).toMatch(/no detail|list index out of range/);
+  });
+
+  it("watches the return requests of a round trip, and calendar and seller answers", async () => {
+    const { provider } = serviceFake((_r, i) => (i === 0 ? shoppingBody({ rows: good(2) }) : "garbage"));
+    const watch = told();
+    const round = filters(TripType.ROUND_TRIP, [
+      ["JFK", "LHR", "2030-05-01"],
+      ["LHR", "JFK", "2030-05-08"],
+    ]);
+    await provider.searchFlights(round, { currency: null, onUnreadable: watch.onUnreadable });
+    const { sort_by: _s, exclude_basic_economy: _e, ...calendarFields } = round;
+    await provider.searchDates({ ...calendarFields, from_date: "2030-05-01", to_date: "2030-05-03", duration: 7 }, { currency: null, onUnreadable: watch.onUnreadable });
+    const flight = (await serviceFake(() => shoppingBody({ rows: good(1) })).provider.searchFlights(oneWay, { currency: null })).results![0];
+    await provider.bookingOptions(flightsOf(flight), oneWay, { currency: null, sessionId: "S", onUnreadable: watch.onUnreadable });
+    expect(watch.seen.map((a) => a.endpoint)).toEqual(["GetShoppingResults", "GetShoppingResults", "GetCalendarGraph", "GetBookingResults"]);
   });
 });

@@ -10,7 +10,8 @@ import {
   iterWrbChunks,
   parseBookingChunk,
   parseCalendarAnswer,
-  parseShopping,
+  readShopping,
+  shoppingFlights,
   sessionIdOf,
   withCurrency,
   type BookingOption,
@@ -22,6 +23,8 @@ import {
   type FlightSearchFilters,
   type SearchFlightsResult,
   type Transport,
+  type UnreadableAnswer,
+  type UnreadableWatch,
 } from "../wire";
 import { chunkFilters } from "./chunk";
 import { systemClock, type Clock } from "./clock";
@@ -45,8 +48,27 @@ import { RateLimiter } from "./limiter";
 
 const DEFAULT_TOP_N = 5;
 
-/** Every payload of an answer; reading to the end also finds an answer that was cut off. */
-const allPayloads = (text: string): unknown[] => [...iterWrbChunks(text)];
+/** The payloads read from a body, and the body's size; a blank body counts as size 0. */
+interface Payloads {
+  payloads: unknown[];
+  size: number;
+}
+
+const sizeOf = (text: string): number => (text.trim() === "" ? 0 : text.length);
+
+/** The first payload only: a flight list's later chunks are never parsed. */
+const firstOf = (text: string): Payloads => {
+  const first = firstWrbPayload(text);
+  return { payloads: first === null ? [] : [first], size: sizeOf(text) };
+};
+
+/** Every payload; reading to the end also finds an answer that was cut off. */
+const allOf = (text: string): Payloads => ({ payloads: [...iterWrbChunks(text)], size: sizeOf(text) });
+
+/** A body that is not blank and yet gave no payload. */
+function noPayload(endpoint: string, size: number): UnreadableAnswer {
+  return { endpoint, bodySize: size, payloads: 0, rows: 0, failedRows: 0, reason: "no payload" };
+}
 
 export interface ProviderOptions {
   callsPerSecond?: number;
@@ -127,20 +149,36 @@ export class GoogleFlightsProvider implements FlightProvider {
     return withCurrency(endpointUrl(this.origin, name), currency);
   }
 
-  async fetchFlights(filters: FlightSearchFilters, currency: string | null): Promise<Fetched> {
-    const payload = await this.post(this.url(SHOPPING_URL, currency), encodeFlightFilters(filters), firstWrbPayload);
-    if (payload === null) return { flights: null, sessionId: null };
-    return { flights: readable(() => parseShopping(payload)), sessionId: sessionIdOf(payload) };
+  async fetchFlights(filters: FlightSearchFilters, currency: string | null, watch?: UnreadableWatch): Promise<Fetched> {
+    const { payloads, size } = await this.post(this.url(SHOPPING_URL, currency), encodeFlightFilters(filters), firstOf);
+    const payload = payloads[0] ?? null;
+    if (payload === null) {
+      if (size > 0) watch?.(noPayload(SHOPPING_URL, size));
+      return { flights: null, sessionId: null };
+    }
+    const seen = { endpoint: SHOPPING_URL, bodySize: size, payloads: 1 };
+    const read = readable(() => {
+      try {
+        return readShopping(payload);
+      } catch (err) {
+        watch?.({ ...seen, rows: 0, failedRows: 0, reason: err instanceof Error ? err.message : String(err) });
+        throw err;
+      }
+    });
+    // Some rows may fail on a good day; most of them failing is a form we cannot read.
+    if (read.failed * 2 > read.rows) watch?.({ ...seen, rows: read.rows, failedRows: read.failed, reason: read.reasons[0] ?? "" });
+    return { flights: readable(() => shoppingFlights(read)), sessionId: sessionIdOf(payload) };
   }
 
   async searchFlights(
     filters: FlightSearchFilters,
-    options: { topN?: number; currency: string | null },
+    options: { topN?: number; currency: string | null; onUnreadable?: UnreadableWatch },
   ): Promise<SearchFlightsResult> {
-    const { flights, sessionId } = await this.fetchFlights(filters, options.currency);
+    const watch = options.onUnreadable;
+    const { flights, sessionId } = await this.fetchFlights(filters, options.currency, watch);
     if (!flights) return { results: null, sessionId };
     if (filters.trip_type === TripType.ONE_WAY) return { results: flights, sessionId };
-    const results = await this.expandLegs(flights, filters, options.topN ?? DEFAULT_TOP_N, options.currency);
+    const results = await this.expandLegs(flights, filters, options.topN ?? DEFAULT_TOP_N, options.currency, watch);
     return { results, sessionId };
   }
 
@@ -150,6 +188,7 @@ export class GoogleFlightsProvider implements FlightProvider {
     filters: FlightSearchFilters,
     topN: number,
     currency: string | null,
+    watch?: UnreadableWatch,
   ): Promise<FlightOption[]> {
     const n = filters.flight_segments.length;
     const s = filters.flight_segments.filter((segment) => segment.selected_flight).length;
@@ -158,9 +197,9 @@ export class GoogleFlightsProvider implements FlightProvider {
       flights.slice(0, topN).map(async (flight): Promise<FlightOption[]> => {
         const next = structuredClone(filters);
         next.flight_segments[s].selected_flight = flight;
-        const { flights: options } = await this.fetchFlights(next, currency);
+        const { flights: options } = await this.fetchFlights(next, currency, watch);
         if (!options || options.length === 0) return [];
-        if (s + 1 < n - 1) return this.expandLegs(options, next, topN, currency);
+        if (s + 1 < n - 1) return this.expandLegs(options, next, topN, currency, watch);
         return options;
       }),
     );
@@ -172,12 +211,16 @@ export class GoogleFlightsProvider implements FlightProvider {
     return joined;
   }
 
-  async searchDates(filters: DateSearchFilters, options: { currency: string | null }): Promise<CalendarRow[] | null> {
+  async searchDates(
+    filters: DateSearchFilters,
+    options: { currency: string | null; onUnreadable?: UnreadableWatch },
+  ): Promise<CalendarRow[] | null> {
     const span = daysBetween(filters.from_date, filters.to_date) + 1;
     const chunks = span <= MAX_DAYS_PER_SEARCH ? [filters] : chunkFilters(filters);
     const answers = await Promise.all(
       chunks.map(async (chunk) => {
-        const payloads = await this.post(this.url(CALENDAR_URL, options.currency), encodeDateFilters(chunk), allPayloads);
+        const { payloads, size } = await this.post(this.url(CALENDAR_URL, options.currency), encodeDateFilters(chunk), allOf);
+        if (payloads.length === 0 && size > 0) options.onUnreadable?.(noPayload(CALENDAR_URL, size));
         return parseCalendarAnswer(payloads, chunk.trip_type === TripType.ROUND_TRIP);
       }),
     );
@@ -189,7 +232,7 @@ export class GoogleFlightsProvider implements FlightProvider {
   async bookingOptions(
     flights: FlightResult[],
     filters: FlightSearchFilters,
-    options: { currency: string | null; sessionId: string | null },
+    options: { currency: string | null; sessionId: string | null; onUnreadable?: UnreadableWatch },
   ): Promise<BookingOption[]> {
     const last = flights[flights.length - 1];
     let token: string | null = null;
@@ -210,7 +253,8 @@ export class GoogleFlightsProvider implements FlightProvider {
     prepared.flight_segments.forEach((segment, i) => {
       if (i < flights.length) segment.selected_flight = flights[i];
     });
-    const payloads = await this.post(this.url(BOOKING_URL, options.currency), encodeBookingPayload(token, prepared), allPayloads);
+    const { payloads, size } = await this.post(this.url(BOOKING_URL, options.currency), encodeBookingPayload(token, prepared), allOf);
+    if (payloads.length === 0 && size > 0) options.onUnreadable?.(noPayload(BOOKING_URL, size));
     return payloads.flatMap((payload) => parseBookingChunk(payload));
   }
 }

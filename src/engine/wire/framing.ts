@@ -38,6 +38,7 @@ export class CutOffAnswer extends AnswerError {
 /** The service answered with its own error status in place of a payload. */
 export class ServiceErrorAnswer extends AnswerError {
   override readonly name = "ServiceErrorAnswer";
+  readonly kind: WarningKind = "server_error";
   constructor(readonly code: number) {
     super(`Google Flights answered with an error (code ${code})`);
   }

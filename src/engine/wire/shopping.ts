@@ -23,12 +23,17 @@ function flightRows(inner: unknown): unknown[] {
   return rows;
 }
 
-/**
- * The flights of a shopping payload in row order, or null when it holds no rows.
- * Rows that do not fit are skipped; the answer fails only when its shape is wrong or
- * when it has rows and not one of them fits.
- */
-export function parseShopping(inner: unknown): FlightResult[] | null {
+/** What the rows of a shopping payload gave: the flights that fit, and how many did not and why. */
+export interface ShoppingRead {
+  flights: FlightResult[];
+  rows: number;
+  failed: number;
+  /** Up to three distinct reasons, in the order first met. */
+  reasons: string[];
+}
+
+/** Every row of a shopping payload through `parseFlightRow`; fails only on a wrong shape. */
+export function readShopping(inner: unknown): ShoppingRead {
   const rows = flightRows(inner);
   const flights: FlightResult[] = [];
   const reasons: string[] = [];
@@ -37,12 +42,26 @@ export function parseShopping(inner: unknown): FlightResult[] | null {
     if (!(flight instanceof RowError)) flights.push(flight);
     else if (reasons.length < SAMPLE_REASONS && !reasons.includes(flight.message)) reasons.push(flight.message);
   }
-  if (rows.length > 0 && flights.length === 0) {
+  return { flights, rows: rows.length, failed: rows.length - flights.length, reasons };
+}
+
+/** The flights of a read payload, or null when it held no rows; fails when it had rows and not one fit. */
+export function shoppingFlights(read: ShoppingRead): FlightResult[] | null {
+  if (read.rows > 0 && read.flights.length === 0) {
     throw new Error(
-      `Parsed 0/${rows.length} flight rows — Google response shape may have changed (sample reasons: ${reasons.join("; ")})`,
+      `Parsed 0/${read.rows} flight rows — Google response shape may have changed (sample reasons: ${read.reasons.join("; ")})`,
     );
   }
-  return flights.length > 0 ? flights : null;
+  return read.flights.length > 0 ? read.flights : null;
+}
+
+/**
+ * The flights of a shopping payload in row order, or null when it holds no rows.
+ * Rows that do not fit are skipped; the answer fails only when its shape is wrong or
+ * when it has rows and not one of them fits.
+ */
+export function parseShopping(inner: unknown): FlightResult[] | null {
+  return shoppingFlights(readShopping(inner));
 }
 
 /** The shopping-session id at inner[0][4], or null. */

@@ -130,16 +130,41 @@ export interface SearchFlightsResult {
   sessionId: string | null;
 }
 
+/**
+ * An answer that came back (status below 400) in a form the decoders could not read,
+ * whole or in large part: a body without any payload, or one whose flight rows mostly
+ * failed. An undocumented service changes without notice; this is how it shows.
+ */
+export interface UnreadableAnswer {
+  /** The endpoint's name, such as "GetShoppingResults". */
+  endpoint: string;
+  /** Characters of the body. */
+  bodySize: number;
+  /** Payloads read; a flight list is read only up to its first. */
+  payloads: number;
+  /** Flight rows in the payload, and how many of them failed to decode. */
+  rows: number;
+  failedRows: number;
+  /** The first reason a row failed, or why nothing could be read. */
+  reason: string;
+}
+
+/** Told about every unreadable answer of the calls it is handed to. */
+export type UnreadableWatch = (answer: UnreadableAnswer) => void;
+
 export interface FlightProvider {
   searchFlights(
     filters: FlightSearchFilters,
-    options: { topN?: number; currency: string | null },
+    options: { topN?: number; currency: string | null; onUnreadable?: UnreadableWatch },
   ): Promise<SearchFlightsResult>;
-  searchDates(filters: DateSearchFilters, options: { currency: string | null }): Promise<CalendarRow[] | null>;
+  searchDates(
+    filters: DateSearchFilters,
+    options: { currency: string | null; onUnreadable?: UnreadableWatch },
+  ): Promise<CalendarRow[] | null>;
   bookingOptions(
     flights: FlightResult[],
     filters: FlightSearchFilters,
-    options: { currency: string | null; sessionId: string | null },
+    options: { currency: string | null; sessionId: string | null; onUnreadable?: UnreadableWatch },
   ): Promise<BookingOption[]>;
 }
 
