@@ -5,7 +5,7 @@ import { iso, join, type Piece } from "./bidi";
 import { el } from "./dom";
 import { clock, day, dayDiff, dur, money } from "./resultformat";
 import { hasHub } from "./summary";
-import { shareButtons } from "./share";
+import { shareButtons } from "./sharebuttons";
 
 /** Only web addresses become links; anything else (javascript:, data:, relative) stays text. */
 export const isWebUrl = (url: string | null | undefined): url is string =>

@@ -1,18 +1,16 @@
 // "Share" and "Add to calendar" on each itinerary card. Share hands the trip's text to
 // the platform's share sheet (the phone app's own, else the page's Web Share), or, where
 // there is none, copies it and the button says "Copied". The calendar file downloads.
-import "./share.css";
 import type { ItineraryEntry, SearchResult } from "../contract";
 import { el } from "./dom";
 import { icsCalendar, icsFileName, tripEvents } from "./ics";
+import { SHARE } from "./sharebuttons";
 import { shareText, type ShareText } from "./sharetext";
 
 /** The platform's share sheet; resolves once it closed, rejects with an AbortError when dismissed. */
 export type ShareSheet = (data: ShareText) => Promise<void>;
 
-export const SHARE = "Share";
 export const COPIED = "Copied";
-export const CALENDAR = "Add to calendar";
 /** How long "Copied" stays before the button reads "Share" again. */
 export const COPIED_MS = 2000;
 
@@ -21,15 +19,6 @@ export interface ShareHost {
   share?: ShareSheet | null;
   now?: () => number;
   setTimeout?: (run: () => void, ms: number) => unknown;
-}
-
-/** The two buttons at the foot of a card. */
-export function shareButtons(doc: Document): HTMLElement {
-  const share = el(doc, "button", { type: "button", class: "link share" }, SHARE);
-  share.dataset.share = "text";
-  const calendar = el(doc, "button", { type: "button", class: "link share" }, CALENDAR);
-  calendar.dataset.share = "calendar";
-  return el(doc, "div", { class: "share-actions" }, share, calendar);
 }
 
 function webShare(win: Window): ShareSheet | null {
