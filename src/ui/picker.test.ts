@@ -147,13 +147,13 @@ describe("picking and removing", () => {
     expect([picker.get(), input.value, saves, list().hidden]).toEqual([[], text, 0, true]);
   });
 
-  it("removes a chip with its ✕ and saves", () => {
+  it("removes a chip with its ✕ and saves, the focus staying in the picker's text field", () => {
     picker.set("KWI, DXB");
     const remove = document.querySelector<HTMLButtonElement>('[aria-label="Remove KWI"]')!;
     expect(remove.textContent).toBe("✕");
     remove.click();
     expect([picker.get(), field.value, saves]).toEqual([["DXB"], "DXB", 1]);
-    expect(document.activeElement).not.toBe(input);
+    expect(document.activeElement).toBe(input);
   });
 });
 

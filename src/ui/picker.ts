@@ -119,6 +119,8 @@ export function makePicker(field: HTMLInputElement, host: PickerHost): Picker {
       codes = codes.filter((c) => c !== code);
       sync();
       host.save();
+      // The pressed button is gone with its chip; the focus stays in the picker.
+      input.focus();
     });
     return el(doc, "span", { class: "chip", title: row ? row.name : code }, el(doc, "span", {}, chipLabel(code, row)), remove);
   }

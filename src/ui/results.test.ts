@@ -54,7 +54,7 @@ describe("render", () => {
   it("draws tiles, notices, the grid, the toolbar and the first page of the list, in that order", () => {
     draw(twentyTrips(), { warnings: ["Calendar KWI→LHR failed: HTTP 500"] });
     expect(area.hidden).toBe(false);
-    expect([...area.children].map((c) => c.className)).toEqual(["tiles", "notices", "grid-slot", "toolbar", "itineraries", "more"]);
+    expect([...area.children].map((c) => c.className)).toEqual(["results-head", "tiles", "notices", "grid-slot", "toolbar", "itineraries", "more"]);
     expect(area.querySelectorAll(".tile")).toHaveLength(4);
     expect(area.querySelectorAll(".notice")).toHaveLength(3);
     expect(positions()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]);

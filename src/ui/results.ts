@@ -91,7 +91,9 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
     drawList();
     const reached = parts.list.querySelector<HTMLElement>(`[data-position="${target}"]`);
     if (!reached) return;
-    scrollTo(reached, "center");
+    // A card taller than the screen is shown from its top, where its price and dates are.
+    const tall = reached.getBoundingClientRect().height > (win?.innerHeight ?? Infinity);
+    scrollTo(reached, tall ? "start" : "center");
     reached.classList.add("reached");
     later(() => reached.classList.remove("reached"), REACHED_MS);
   });
@@ -139,6 +141,7 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
 
   attachShare(parts.list, () => shown.res, { share: host.share, setTimeout: later });
 
-  area.replaceChildren(tiles, renderNotices(doc, res, shown.warnings), gridSlot, parts.toolbar, parts.list, parts.more);
+  const heading = el(doc, "h2", { class: "results-head", tabindex: "-1" }, "Results");
+  area.replaceChildren(heading, tiles, renderNotices(doc, res, shown.warnings), gridSlot, parts.toolbar, parts.list, parts.more);
   area.hidden = false;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startScreen, type Screen } from "./index";
+import { finishedText } from "./run";
 import { emptyResult, fakeHost, loadPage, NOW, press, type Answer, type Call, type FakeHost } from "./screen.fixture";
 
 let host: FakeHost;
@@ -115,6 +116,10 @@ describe("a running search", () => {
     expect([panel().hidden, results().hidden, button().disabled]).toEqual([true, false, false]);
     expect(results().textContent).toContain("42");
     expect(screen.view).toMatchObject({ res: emptyResult(42), jobId: "j7", sort: "time", pair: null, limit: 15, warnings: ["Flight search KWI→LHR failed: HTTP 500"] });
+    // Announced, and the focus on the results' heading.
+    expect(document.getElementById("search-status")!.textContent).toBe("Search finished: 42 trips match your rules.");
+    expect(document.activeElement?.textContent).toBe("Results");
+    expect(document.activeElement?.closest("#results")).toBe(results());
   });
 
   it("polls no sooner than 800 ms after each answer", async () => {
@@ -166,5 +171,15 @@ describe("failures", () => {
     await submitted();
     expect(errorLine()).toMatch(/JSON/);
     expect(button().disabled).toBe(false);
+  });
+});
+
+describe("the announcement of a finished search", () => {
+  it.each([
+    [emptyResult(1), false, "Search finished: 1 trip matches your rules."],
+    [emptyResult(1234), false, "Search finished: 1,234 trips match your rules."],
+    [emptyResult(0), true, "Search finished: Google limited this search. Try again in a few minutes."],
+  ])("%#", (res, limited, text) => {
+    expect(finishedText(res, limited)).toBe(text);
   });
 });

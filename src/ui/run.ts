@@ -6,6 +6,7 @@ import type { ScreenEnv } from "./env";
 import { errorText } from "./errors";
 import type { SearchForm } from "./form";
 import type { Picker } from "./picker";
+import { grouped } from "./resultformat";
 import { progressPanel } from "./progress";
 import { isMulti } from "./switches";
 import { showFinished, type ResultsView } from "./view";
@@ -33,6 +34,18 @@ export function missingAirports(multi: boolean, picked: (name: PickerName) => nu
   return picked("origins") && picked("destinations") ? null : "Pick at least one \"From\" airport and one destination from the lists.";
 }
 
+/** What screen readers hear when a search has finished. */
+export function finishedText(res: SearchResult, limited: boolean): string {
+  if (res.itineraries.length === 0 && limited) return "Search finished: Google limited this search. Try again in a few minutes.";
+  const n = res.summary.total_found;
+  return `Search finished: ${grouped(n)} ${n === 1 ? "trip matches" : "trips match"} your rules.`;
+}
+
+/** Smooth scrolling where the host has it (test DOMs lack it). */
+function scrollToTop(node: Element): void {
+  if (typeof node.scrollIntoView === "function") node.scrollIntoView({ behavior: "smooth", block: "start" });
+}
+
 export function confirmText(total: number): string {
   return `This search sends about ${total} requests to Google and may take several minutes. Search anyway?`;
 }
@@ -49,6 +62,7 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
   const button = byId<HTMLButtonElement>(doc, "search-button");
   const errorLine = byId(doc, "form-error");
   const results = byId(doc, "results");
+  const status = byId(doc, "search-status");
   const panel = progressPanel(doc);
   const wait = (ms: number) => new Promise<void>((resolve) => env.setTimeout(resolve, ms));
 
@@ -56,14 +70,23 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
     const started = env.now();
     panel.start();
     results.hidden = true;
+    status.textContent = "";
+    // On a phone the button sits at the end of a long form: bring the panel up.
+    scrollToTop(byId(doc, "progress"));
     for (;;) {
-      const status = await answerBody<JobStatus>(await env.fetch(`${STATUS_PATH}${encodeURIComponent(id)}`));
-      panel.draw(status.progress, env.now() - started);
-      if (status.state === "error") throw new Error(status.error || "Something went wrong.");
-      if (status.state === "done") {
+      const job = await answerBody<JobStatus>(await env.fetch(`${STATUS_PATH}${encodeURIComponent(id)}`));
+      panel.draw(job.progress, env.now() - started);
+      if (job.state === "error") throw new Error(job.error || "Something went wrong.");
+      if (job.state === "done") {
         panel.hide();
-        showFinished(view, id, status.result as SearchResult, status.warnings ?? [], status.limited === true);
+        const res = job.result as SearchResult;
+        showFinished(view, id, res, job.warnings ?? [], job.limited === true);
         deps.render();
+        status.textContent = finishedText(res, job.limited === true);
+        // The results start with their heading and the tiles: scroll there and put the
+        // focus on the heading, so a screen reader goes on from the top of the results.
+        results.querySelector<HTMLElement>(".results-head")?.focus({ preventScroll: true });
+        scrollToTop(results);
         return;
       }
       await wait(POLL_MS);

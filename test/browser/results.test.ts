@@ -110,6 +110,46 @@ describe("a round-trip result", () => {
     await expect.poll(() => page.locator("article.reached").count(), { timeout: 3000 }).toBe(0);
   });
 
+  it("scrolls a card taller than the screen to its top, not its middle", async () => {
+    const res = doc();
+    const target = res.summary.fastest as number;
+    res.itineraries[target].warnings = Array.from({ length: 60 }, (_, i) => `Warning line ${i + 1} that makes this card tall.`);
+    const page = await open(res);
+    await page.click(".tile:nth-child(4)");
+    const card = page.locator(`article[data-position="${target}"]`);
+    expect(((await card.boundingBox())?.height ?? 0) > PHONE.height).toBe(true);
+    await expect
+      .poll(async () => {
+        const y = (await card.boundingBox())?.y ?? -1;
+        return y >= 0 && y <= 16; // its top at the top of the screen, give or take the scroll margin
+      })
+      .toBe(true);
+  });
+
+  it("shows the focus ring on the best and the chosen grid values beside their marks", async () => {
+    const page = await open(doc());
+    const ring = (selector: string) =>
+      page.$eval(selector, (b) => {
+        const style = getComputedStyle(b);
+        return { focused: b.matches(":focus-visible"), outline: `${style.outlineStyle} ${style.outlineColor}`, mark: style.boxShadow };
+      });
+    await page.focus(".gv.best");
+    const best = await ring(".gv.best");
+    expect(best.focused).toBe(true);
+    expect(best.outline).toBe("solid rgb(11, 99, 206)"); // the focus colour, not the mark's green
+    expect(best.mark).toContain("rgb(24, 121, 78)");
+    const other = page.locator(".gv:not(.best)").first();
+    const key = await other.getAttribute("data-key");
+    await other.press("Enter");
+    const chosen = `.gv[data-key="${key}"]`;
+    await page.focus(chosen);
+    const marked = await ring(chosen);
+    expect(marked.focused).toBe(true);
+    expect(marked.outline).toBe("solid rgb(11, 99, 206)");
+    expect(marked.mark).toContain("rgb(11, 99, 206)");
+    await page.locator(".prices").screenshot({ path: `${ARTIFACTS}/results-grid-focus.png` });
+  });
+
   it("lists the sellers of a ticket, hides them on a second press, and opens Book outside", async () => {
     const sellers: SellerOffer[] = [
       { seller: "Kuwait Airways", airline_direct: true, price: 280, currency: "USD", fare: "Economy", url: "https://book.example/ku" },

@@ -54,6 +54,38 @@ async function search(page: Page): Promise<void> {
   expect(await page.textContent("#form-error")).toBe("");
 }
 
+/** The element's box lies wholly inside the screen. */
+async function onScreen(page: Page, selector: string): Promise<boolean> {
+  const box = await page.locator(selector).first().boundingBox();
+  return box !== null && box.y >= 0 && box.y + box.height <= PHONE.height && box.x >= 0 && box.x + box.width <= PHONE.width;
+}
+
+describe("the phone flow", () => {
+  it("keeps the focus in the picker when a chip is removed", async () => {
+    const page = await stack.open({ viewport: PHONE });
+    await pick(page, "origins", "bos");
+    await pick(page, "destinations", "fco");
+    await page.click('#origins-row [aria-label="Remove BOS"]');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("origins-text");
+    expect(await page.inputValue('input[name="origins"]')).toBe("");
+  });
+
+  it("brings up the progress panel, then the results with the focus on their heading, and announces the end", async () => {
+    const page = await stack.open({ viewport: PHONE });
+    await bostonToRome(page);
+    expect(await onScreen(page, "#search-button")).toBe(false); // the button sits below a long form
+    await page.locator("#search-button").scrollIntoViewIfNeeded();
+    await page.click("#search-button");
+    await expect.poll(() => onScreen(page, "#progress"), { timeout: 10_000 }).toBe(true);
+    expect(await page.getAttribute("#progress-line", "aria-live")).toBe("polite");
+    await page.waitForSelector("#results:not([hidden])", { timeout: 60_000 });
+    await expect.poll(() => onScreen(page, ".tile:first-child"), { timeout: 10_000 }).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe("results-head");
+    expect(await page.textContent("#search-status")).toMatch(/^Search finished: [\d,]+ trips match your rules\.$/);
+    await page.screenshot({ path: `${ARTIFACTS}/traveller-results-top.png` });
+  });
+});
+
 describe("after a search from Boston to Rome through New York", () => {
   let page: Page;
 
