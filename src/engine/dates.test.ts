@@ -1,16 +1,14 @@
 import fc from "fast-check";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   addDays,
   dayStart,
   daysBetween,
-  deviceDay,
   dt,
   hourOf,
   isIsoDate,
   isoDate,
   isoMinutes,
-  setToday,
   today,
 } from "./dates";
 
@@ -131,21 +129,13 @@ describe("wall-clock minutes", () => {
 });
 
 describe("today", () => {
-  let restore: (() => void) | null = null;
-  afterEach(() => restore?.());
-
-  it("reads the chosen day, then the previous clock again once restored", () => {
-    const previous = setToday("2030-01-01");
-    restore = () => setToday(previous);
-    expect(today()).toBe("2030-01-01");
-    setToday(() => "2031-06-15");
-    expect(today()).toBe("2031-06-15");
-    setToday(previous);
-    expect(today()).toBe(deviceDay());
-  });
-
-  it("refuses a fixed day that is no date", () => {
-    expect(() => setToday("2030-02-30")).toThrow(RangeError);
-    expect(isIsoDate(today())).toBe(true);
+  it("is the device's calendar day as an IsoDate", () => {
+    const before = new Date();
+    const day = today();
+    expect(isIsoDate(day)).toBe(true);
+    // Around midnight the day may turn between the two readings.
+    const after = new Date();
+    const local = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    expect([local(before), local(after)]).toContain(day);
   });
 });

@@ -100,39 +100,13 @@ export function isIsoDate(text: string): boolean {
   return year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
-/** Where the current day comes from. */
-export type DayClock = () => IsoDate;
-
-/** The device's own calendar day, in its local zone: the day the traveller sees. */
-export const deviceDay: DayClock = () => {
+/**
+ * The device's own calendar day, in its local zone: the day the traveller sees. A
+ * search reads it once, when it starts, and passes it on; nothing deeper reads it.
+ */
+export function today(): IsoDate {
   const now = new Date();
   return formatDay(dayNumber(now.getFullYear(), now.getMonth() + 1, now.getDate()));
-};
-
-let dayClock: DayClock = deviceDay;
-
-/** The IsoDate of the current day (the device's local day unless `setToday` chose another source). */
-export function today(): IsoDate {
-  return dayClock();
-}
-
-/**
- * Chooses where `today()` reads the day: a clock function, or one fixed IsoDate (a
- * replayed search, a test). Returns the previous clock so the caller can put it back.
- *
- *     const previous = setToday("2030-01-01");
- *     today() // "2030-01-01"
- *     setToday(previous);
- */
-export function setToday(source: DayClock | IsoDate): DayClock {
-  const previous = dayClock;
-  if (typeof source === "string") {
-    if (!isIsoDate(source)) throw new RangeError(`not a calendar date: ${JSON.stringify(source)}`);
-    dayClock = () => source;
-  } else {
-    dayClock = source;
-  }
-  return previous;
 }
 
 /**

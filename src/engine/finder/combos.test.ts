@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { dt, setToday } from "../dates";
+import { describe, expect, it } from "vitest";
+import { dt } from "../dates";
 import { datePairs, daysInRange, firstLegDays, nearWeekday, range, tripCombos, weekday } from "./combos";
 import { makeRequest } from "./request";
 
@@ -100,23 +100,13 @@ describe("datePairs", () => {
     expect(pairs.every(([d, r]) => [2, 3, 4].includes(weekday(d)) && weekday(r!) === 5)).toBe(true);
   });
 
-  it("reads the current day from today() unless given one", () => {
-    const previous = setToday("2030-01-09");
-    try {
-      expect(datePairs(around)).toHaveLength(20);
-    } finally {
-      setToday(previous);
-    }
+  it("drops no day of a trip far ahead when no day is given", () => {
+    const ahead = req({ round_trip: false, depart_date: "2090-01-10", flex_days: 1 });
+    expect(datePairs(ahead)).toEqual(datePairs(ahead, NOW));
   });
 });
 
 describe("tripCombos", () => {
-  let restore: (() => void) | null = null;
-  afterEach(() => {
-    restore?.();
-    restore = null;
-  });
-
   it("two cities in a window, both orders: the whole trip ends inside the window", () => {
     const combos = tripCombos(
       req({
@@ -167,8 +157,6 @@ describe("tripCombos", () => {
     });
     expect(firstLegDays(weekdays, NOW)).toEqual(["2030-01-07", "2030-01-14"]);
     expect(tripCombos(weekdays, "2030-01-08").map((c) => c.key)).toEqual(["N|2030-01-14|2030-01-17"]);
-    const previous = setToday("2030-01-15");
-    restore = () => setToday(previous);
-    expect(tripCombos(weekdays)).toEqual([]);
+    expect(tripCombos(weekdays, "2030-01-15")).toEqual([]);
   });
 });

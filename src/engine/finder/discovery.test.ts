@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { flight, ticket } from "../../../test/support/trips";
-import { setToday, type DayClock, type IsoDate } from "../dates";
+import type { IsoDate } from "../dates";
 import { loadTables, TABLE_PATHS } from "../data";
 import type { CalendarRow, DateSearchFilters, FlightProvider, FlightResult, FlightSearchFilters } from "../wire";
 import type { DatePair } from "./combos";
@@ -23,9 +23,7 @@ const NAMES: Record<string, string> = {
 };
 const AIRLINES = { EK: "Emirates", QR: "Qatar Airways", EY: "Etihad", KU: "Kuwait Airways" };
 
-let previousDay: DayClock;
 beforeAll(async () => {
-  previousDay = setToday("2030-01-01");
   const files: Record<string, unknown> = {
     [TABLE_PATHS.airportNames]: NAMES,
     [TABLE_PATHS.airlineNames]: AIRLINES,
@@ -33,9 +31,6 @@ beforeAll(async () => {
     [TABLE_PATHS.airportList]: [],
   };
   await loadTables(async (path) => JSON.stringify(files[path]));
-});
-afterAll(() => {
-  setToday(previousDay);
 });
 
 // ------------------------------------------------------------------ fixtures
@@ -117,7 +112,7 @@ async function run(through: Ticket[], script: Script, fields: Record<string, unk
   const { provider, log } = scripted(script);
   const progress = new Recorder();
   const req = makeRequest({ origins: "KWI", destinations: "BOM", round_trip: false, depart_date: D10, ...fields });
-  const ctx = searchContext(req, provider, progress);
+  const ctx = searchContext(req, provider, progress, { today: "2030-01-01" });
   const dates = { pairs: PAIRS, outs: PAIRS.map(([d]) => d), rets: [], slack: 1, wanted: new Set(PAIRS.map(pairKey)) };
   const d = await discover(ctx, { through, dates });
   return { d, log, progress };

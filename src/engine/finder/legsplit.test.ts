@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { RecordingProgress, ScriptedProvider, calendarRows, type Script } from "../../../test/support/scripted-provider";
 import { flight, ticket } from "../../../test/support/trips";
 import { loadTables } from "../data";
-import { setToday, type DayClock } from "../dates";
 import { Finder } from "./finder";
 import { dayEstimates, legDiscovery, legSplitPlan, onwardDays } from "./legsplit";
 import { PerRouteDay, routeKey } from "./multi";
@@ -10,7 +9,6 @@ import type { Ticket } from "./records";
 import { makeRequest } from "./request";
 import type { LegDiscovery } from "./result";
 
-let clock: DayClock;
 beforeAll(async () => {
   const files: Record<string, unknown> = {
     "/data/airport-names.json": { KWI: "Kuwait", HYD: "Hyderabad", BOM: "Mumbai", DXB: "Dubai", DOH: "Doha" },
@@ -19,10 +17,6 @@ beforeAll(async () => {
     "/airports.json": [],
   };
   await loadTables(async (path) => JSON.stringify(files[path]));
-  clock = setToday("2030-01-01");
-});
-afterAll(() => {
-  setToday(clock);
 });
 
 /** A one-ticket flight through the given airports, leaving at 08:00 and taking an hour per leg. */
@@ -162,7 +156,7 @@ describe("split legs in a two-city search", () => {
       stay_b_max: 2,
       auto_hubs: 2,
     });
-    const finder = new Finder(req, provider, progress);
+    const finder = new Finder(req, provider, progress, { today: "2030-01-01" });
     const result = await finder.run();
     return { finder, provider, progress, result };
   }

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { RecordingProgress, ScriptedProvider, calendarRows, type Script } from "../../../test/support/scripted-provider";
 import { flight } from "../../../test/support/trips";
 import { loadTables } from "../data";
-import { setToday, type DayClock } from "../dates";
 import type { TripCombo } from "./combos";
 import { Finder } from "./finder";
 import { gridEstimates, gridPairs, multiPicks, pickAll, pickCombos, routes } from "./multi";
 import { makeRequest } from "./request";
 
-let clock: DayClock;
 beforeAll(async () => {
   const names = { KWI: "Kuwait", HYD: "Hyderabad", BOM: "Mumbai", DEL: "Delhi", DXB: "Dubai" };
   const files: Record<string, unknown> = {
@@ -18,17 +16,13 @@ beforeAll(async () => {
     "/airports.json": [],
   };
   await loadTables(async (path) => JSON.stringify(files[path]));
-  clock = setToday("2030-01-01");
-});
-afterAll(() => {
-  setToday(clock);
 });
 
 function setup(fields: Record<string, unknown>, script: Script = {}) {
   const provider = new ScriptedProvider(script);
   const progress = new RecordingProgress();
   const req = makeRequest({ origins: "KWI", city_a: "HYD", city_b: "BOM", auto_hubs: 0, ...fields });
-  return { f: new Finder(req, provider, progress), provider, progress };
+  return { f: new Finder(req, provider, progress, { today: "2030-01-01" }), provider, progress };
 }
 
 /** A combination by its order and dates. */

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setToday, type DayClock } from "../dates";
+import { beforeAll, describe, expect, it } from "vitest";
 import { KindedError } from "../failure";
 import { GoogleHttpError, unreachable } from "../google";
 import { CutOffAnswer, ServiceErrorAnswer, MaxStops, SeatType, TripType, type CalendarRow, type FlightOption } from "../wire";
@@ -10,14 +9,12 @@ import { Bag, type Ticket } from "./records";
 import { makeRequest } from "./request";
 import { BasicProgress, segment, type PriceMap } from "./session";
 
-let clock: DayClock;
 beforeAll(async () => {
   await loadTinyTables();
-  clock = setToday("2030-01-01");
 });
-afterAll(() => {
-  setToday(clock);
-});
+
+/** The day every search of this file runs on. */
+const TODAY = "2030-01-01";
 
 function request(fields: Record<string, unknown> = {}) {
   return makeRequest({ origins: "JFK", destinations: "LHR", depart_date: "2030-01-10", round_trip: false, ...fields });
@@ -26,7 +23,7 @@ function request(fields: Record<string, unknown> = {}) {
 function finder(script: Script = {}, fields: Record<string, unknown> = {}) {
   const provider = new ScriptedProvider(script);
   const progress = new RecordingProgress();
-  return { f: new Finder(request(fields), provider, progress), provider, progress };
+  return { f: new Finder(request(fields), provider, progress, { today: TODAY }), provider, progress };
 }
 
 const jfkLhr = (price: number | null, day = "10") =>
@@ -43,7 +40,7 @@ describe("Finder construction", () => {
     [{ trip_kind: "open_jaw", city_a: "LHR, DUB", city_b: "CDG, DUB" }, "Home, City A and City B must be different airports."],
     [{ trip_kind: "two_cities", city_a: "Atlantis", city_b: "Nowhere" }, "City A: please use the 3-letter airport code for 'Atlantis'."],
   ])("%o fails with its message, the first check first", (fields, message) => {
-    expect(() => new Finder(request(fields), new ScriptedProvider())).toThrow(message);
+    expect(() => new Finder(request(fields), new ScriptedProvider(), null, { today: TODAY })).toThrow(message);
   });
 
   it.each([
@@ -53,29 +50,29 @@ describe("Finder construction", () => {
     ["", null],
     [" , ", null],
   ])("reads excluded airlines %j as %j", (text, excluded) => {
-    expect(new Finder(request({ exclude_airlines: text }), new ScriptedProvider()).excluded).toEqual(excluded);
+    expect(new Finder(request({ exclude_airlines: text }), new ScriptedProvider(), null, { today: TODAY }).excluded).toEqual(excluded);
   });
 
   it("resolves the airports and drops typed hubs that are an end of the trip", () => {
-    const f = new Finder(request({ origins: "JFK, EWR", destinations: "london", hubs: "LHR, DUB, EWR, KEF" }), new ScriptedProvider());
+    const f = new Finder(request({ origins: "JFK, EWR", destinations: "london", hubs: "LHR, DUB, EWR, KEF" }), new ScriptedProvider(), null, { today: TODAY });
     expect([f.origins, f.destinations, f.hubs]).toEqual([["JFK", "EWR"], ["LGW", "LHR"], ["DUB", "KEF"]]);
     expect(f.multi).toBe(false);
   });
 
   it("puts City A before City B as the destinations of a two-city trip", () => {
-    const f = new Finder(request({ trip_kind: "two_cities", city_a: "LHR", city_b: "DUB, CDG", hubs: "KEF, CDG" }), new ScriptedProvider());
+    const f = new Finder(request({ trip_kind: "two_cities", city_a: "LHR", city_b: "DUB, CDG", hubs: "KEF, CDG" }), new ScriptedProvider(), null, { today: TODAY });
     expect([f.cityA, f.cityB, f.destinations, f.hubs, f.multi]).toEqual([["LHR"], ["DUB", "CDG"], ["LHR", "DUB", "CDG"], ["KEF"], true]);
   });
 
   it("keeps the departure window and the gaps in minutes, unrounded", () => {
-    const f = new Finder(request({ depart_after: 0, min_connection_hours: 0.01, max_connection_hours: 1.5 }), new ScriptedProvider());
+    const f = new Finder(request({ depart_after: 0, min_connection_hours: 0.01, max_connection_hours: 1.5 }), new ScriptedProvider(), null, { today: TODAY });
     expect(f.window).toEqual({ earliest_departure: 0, latest_departure: null });
     expect([f.minGap, f.maxGap]).toEqual([0.01 * 60, 90]);
-    expect(new Finder(request(), new ScriptedProvider()).window).toBeNull();
+    expect(new Finder(request(), new ScriptedProvider(), null, { today: TODAY }).window).toBeNull();
   });
 
   it("keeps a progress of its own when none is given", async () => {
-    const f = new Finder(request(), new ScriptedProvider({ flights: { "JFK>LHR 2029-12-31": new Error("never asked") } }));
+    const f = new Finder(request(), new ScriptedProvider({ flights: { "JFK>LHR 2029-12-31": new Error("never asked") } }), null, { today: TODAY });
     await f.search("JFK → LHR 2029-12-31", ["JFK"], ["LHR"], "2029-12-31");
     const progress = f.progress as BasicProgress;
     expect(progress).toBeInstanceOf(BasicProgress);
@@ -120,12 +117,12 @@ describe("segment", () => {
     [["JFK"], ["LHR"], "2029-12-31", "Travel date cannot be in the past"],
     [["JFK", "EWR"], ["JFK"], "2030-01-10", "Departure and arrival airports must be different"],
   ])("%j → %j on %s fails", (from, to, date, message) => {
-    expect(() => segment(from, to, date)).toThrow(message);
+    expect(() => segment(from, to, date, null, TODAY)).toThrow(message);
   });
 
   it("compares only the first codes and copies the window", () => {
     const window = { earliest_departure: 7, latest_departure: null };
-    const seg = segment(["JFK", "EWR"], ["EWR"], "2030-01-01", window);
+    const seg = segment(["JFK", "EWR"], ["EWR"], "2030-01-01", window, TODAY);
     expect(seg).toEqual({
       departure_airport: [["JFK", 0], ["EWR", 0]],
       arrival_airport: [["EWR", 0]],
@@ -133,7 +130,7 @@ describe("segment", () => {
       time_restrictions: { earliest_departure: 7, latest_departure: null },
     });
     expect(seg.time_restrictions).not.toBe(window);
-    expect("time_restrictions" in segment(["JFK"], ["LHR"], "2030-01-02", null)).toBe(false);
+    expect("time_restrictions" in segment(["JFK"], ["LHR"], "2030-01-02", null, TODAY)).toBe(false);
   });
 });
 

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setToday, type DayClock } from "../dates";
+import { beforeAll, describe, expect, it } from "vitest";
 import { calendarRows, loadTinyTables, RecordingProgress, ScriptedProvider, type Script } from "../../../test/support/scripted-provider";
 import { flight, ticket } from "../../../test/support/trips";
 import { datePairs, type DatePair } from "./combos";
@@ -9,15 +8,12 @@ import { makeRequest } from "./request";
 import { runJobs } from "./session";
 import { candidates, connectionJobs, hubEstimates, type HubCalendars } from "./standard";
 
-let clock: DayClock;
 beforeAll(async () => {
   await loadTinyTables();
-  clock = setToday("2030-01-01");
-});
-afterAll(() => {
-  setToday(clock);
 });
 
+/** The day every search of this file runs on. */
+const TODAY = "2030-01-01";
 const ONE_WAY = { origins: "JFK", destinations: "LHR", round_trip: false, depart_date: "2030-01-10", flex_days: 1, auto_hubs: 0 };
 /** Departures 2030-01-10 to 2030-01-16, each returning 7 nights later. */
 const WEEK_AWAY = {
@@ -35,7 +31,7 @@ const WEEK_AWAY = {
 function setup(fields: Record<string, unknown>, script: Script = {}) {
   const provider = new ScriptedProvider(script);
   const progress = new RecordingProgress();
-  const f = new Finder(makeRequest(fields), provider, progress);
+  const f = new Finder(makeRequest(fields), provider, progress, { today: TODAY });
   return { f, provider, progress };
 }
 
@@ -113,7 +109,7 @@ describe("candidates", () => {
 
   it("without estimates, takes the pairs nearest the asked dates around them", () => {
     const r = req({ round_trip: true, depart_date: "2030-01-10", return_date: "2030-01-14", flex_days: 1, depth: 3 });
-    const pairs = datePairs(r);
+    const pairs = datePairs(r, TODAY);
     expect(candidates(r, new Map(), pairs)).toEqual([["2030-01-10", "2030-01-14"], ["2030-01-09", "2030-01-14"], ["2030-01-10", "2030-01-13"]]);
   });
 

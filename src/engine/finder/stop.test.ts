@@ -1,27 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { calendarRows, loadTinyTables, RecordingProgress, ScriptedProvider, type Script } from "../../../test/support/scripted-provider";
 import { flight } from "../../../test/support/trips";
-import { setToday, type DayClock } from "../dates";
 import type { FlightOption } from "../wire";
 import { StopControl } from "./context";
 import { Finder } from "./finder";
 import { makeRequest } from "./request";
 
-let clock: DayClock;
 beforeAll(async () => {
   await loadTinyTables();
-  clock = setToday("2030-01-01");
-});
-afterAll(() => {
-  setToday(clock);
 });
 
+/** The day every search of this file runs on. */
+const TODAY = "2030-01-01";
 const ONE_WAY = { origins: "JFK", destinations: "LHR", round_trip: false, depart_date: "2030-01-10", flex_days: 1, auto_hubs: 0 };
 
 function setup(fields: Record<string, unknown>, script: Script = {}) {
   const provider = new ScriptedProvider(script);
   const progress = new RecordingProgress();
-  const f = new Finder(makeRequest({ ...ONE_WAY, ...fields }), provider, progress);
+  const f = new Finder(makeRequest({ ...ONE_WAY, ...fields }), provider, progress, { today: TODAY });
   return { f, provider, progress };
 }
 
