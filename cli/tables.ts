@@ -6,6 +6,6 @@ import { loadTables } from "../src/engine/data";
 
 const PUBLIC = fileURLToPath(new URL("../public", import.meta.url));
 
-export function loadShippedTables(): Promise<void> {
-  return loadTables((path) => readFile(PUBLIC + path, "utf8"));
+export async function loadShippedTables(): Promise<void> {
+  await loadTables((path) => readFile(PUBLIC + path, "utf8"));
 }

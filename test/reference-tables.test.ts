@@ -1,10 +1,18 @@
 // Invariants of the shipped reference tables and the rows the app relies on.
 import { beforeAll, describe, expect, it } from "vitest";
-import { AIRLINE_NAMES, AIRPORT_LIST, AIRPORT_NAMES, CITY_AIRPORTS } from "../src/engine/data";
+import { EMPTY_TABLES, type Tables } from "../src/engine/data";
 import { airlineName, airportInfo, airportJson, airportList } from "../src/engine/finder";
 import { loadShippedTables } from "./support/tables";
 
-beforeAll(loadShippedTables);
+let tables: Tables = EMPTY_TABLES;
+let AIRPORT_NAMES = tables.AIRPORT_NAMES;
+let AIRLINE_NAMES = tables.AIRLINE_NAMES;
+let CITY_AIRPORTS = tables.CITY_AIRPORTS;
+let AIRPORT_LIST = tables.AIRPORT_LIST;
+beforeAll(async () => {
+  tables = await loadShippedTables();
+  ({ AIRPORT_NAMES, AIRLINE_NAMES, CITY_AIRPORTS, AIRPORT_LIST } = tables);
+});
 
 const ascending = (keys: string[]) => keys.every((k, i) => i === 0 || keys[i - 1] < k);
 

@@ -2,7 +2,7 @@
 // makes waits for the service; the screen starts at once; the service registers once
 // the reference tables have loaded.
 import "./boot";
-import { loadTables, TABLE_PATHS, type AirportRow, type TableJson } from "../engine/data";
+import { loadTables, TABLE_PATHS, type AirportRow, type TableJson, type Tables } from "../engine/data";
 import { GoogleFlightsProvider } from "../engine/google";
 import { pageEnv, startScreen, showDemoMark, showStartupError } from "../ui";
 import { installLinkOpener } from "./links";
@@ -28,15 +28,16 @@ async function main(): Promise<void> {
   const airlineNames = readShipped(TABLE_PATHS.airlineNames).then((text) => JSON.parse(text) as Record<string, string>);
   startScreen(document, { ...pageEnv(window), share: platformShare() }, { airportRows, airlineNames });
   if (isDemo(document)) showDemoMark(document);
+  let tables: Tables;
   try {
     const shared: Record<string, Promise<TableJson>> = { [TABLE_PATHS.airportList]: airportRows, [TABLE_PATHS.airlineNames]: airlineNames };
-    await loadTables((path) => shared[path] ?? readShipped(path));
+    tables = await loadTables((path) => shared[path] ?? readShipped(path));
   } catch (e) {
     log("error", "The reference tables could not be loaded.", e);
     showStartupError(document, "Orvane could not load its airport and airline tables. Reload the page to try again.");
     return;
   }
-  const provider = new GoogleFlightsProvider(nativeTransport, { origin: flightsOrigin(document) });
+  const provider = new GoogleFlightsProvider(nativeTransport, { origin: flightsOrigin(document), tables });
   const service = createAppService(provider, log);
   registerService(service.handle);
 }

@@ -24,43 +24,66 @@ export const TABLE_PATHS = {
   airportList: "/airports.json",
 } as const;
 
-export let AIRPORT_NAMES: ReadonlyMap<string, string> = new Map();
-export let AIRLINE_NAMES: ReadonlyMap<string, string> = new Map();
-export let CITY_AIRPORTS: ReadonlyMap<string, readonly string[]> = new Map();
-export let AIRPORT_LIST: readonly AirportRow[] = [];
+/**
+ * The four tables, as one value: a search reads it once and passes it on, and the
+ * decoders get the codes they check from their caller. The field names are the tables'
+ * own names.
+ */
+export interface Tables {
+  /** Airport code → airport name. */
+  readonly AIRPORT_NAMES: ReadonlyMap<string, string>;
+  /** Airline code → airline name. */
+  readonly AIRLINE_NAMES: ReadonlyMap<string, string>;
+  /** Lower-case city name or alias → its airport codes. */
+  readonly CITY_AIRPORTS: ReadonlyMap<string, readonly string[]>;
+  /** The picker's airport rows, in file order. */
+  readonly AIRPORT_LIST: readonly AirportRow[];
+}
+
+/** The known airport and airline codes a decoder checks rows against. */
+export type KnownCodes = Pick<Tables, "AIRPORT_NAMES" | "AIRLINE_NAMES">;
+
+/** Tables with nothing in them: what is known before the shipped ones have loaded. */
+export const EMPTY_TABLES: Tables = Object.freeze({
+  AIRPORT_NAMES: new Map(),
+  AIRLINE_NAMES: new Map(),
+  CITY_AIRPORTS: new Map(),
+  AIRPORT_LIST: [],
+});
 
 function entries<T>(file: string | TableJson): Map<string, T> {
   return new Map(Object.entries(parsedJson(file) as Record<string, T>));
 }
 
-/**
- * Requests the four files side by side and installs the tables when all four parse.
- * A failure (missing file, bad JSON) rejects and leaves the previous tables in place.
- */
-export async function loadTables(read: TableReader): Promise<void> {
+/** Requests the four files side by side and parses them; a missing file or bad JSON rejects. */
+export async function readTables(read: TableReader): Promise<Tables> {
   const [names, airlines, cities, list] = await Promise.all([
     read(TABLE_PATHS.airportNames),
     read(TABLE_PATHS.airlineNames),
     read(TABLE_PATHS.cityAirports),
     read(TABLE_PATHS.airportList),
   ]);
-  const parsed = {
-    names: entries<string>(names),
-    airlines: entries<string>(airlines),
-    cities: entries<string[]>(cities),
-    list: parsedJson(list) as AirportRow[],
-  };
-  AIRPORT_NAMES = parsed.names;
-  AIRLINE_NAMES = parsed.airlines;
-  CITY_AIRPORTS = parsed.cities;
-  AIRPORT_LIST = parsed.list;
-  for (const listener of reloadListeners) listener();
+  return Object.freeze({
+    AIRPORT_NAMES: entries<string>(names),
+    AIRLINE_NAMES: entries<string>(airlines),
+    CITY_AIRPORTS: entries<string[]>(cities),
+    AIRPORT_LIST: parsedJson(list) as AirportRow[],
+  });
 }
 
-// Lazily built views (the airport record list, the code index) drop their caches here.
-const reloadListeners: Array<() => void> = [];
+let loaded: Tables = EMPTY_TABLES;
 
-/** Lets a module that caches a view of the tables forget it when tables are (re)installed. */
-export function onTablesLoaded(listener: () => void): void {
-  reloadListeners.push(listener);
+/** The app's tables: the last ones `loadTables` installed, empty before that. */
+export function loadedTables(): Tables {
+  return loaded;
+}
+
+/**
+ * Reads the four files and, when all four parse, installs them as the app's tables
+ * and answers them. A failure rejects and leaves the previous tables in place.
+ */
+export async function loadTables(read: TableReader): Promise<Tables> {
+  const tables = await readTables(read);
+  loaded = tables;
+  return tables;
 }

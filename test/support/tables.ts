@@ -1,7 +1,7 @@
 // Loads the shipped reference tables from public/ for Node tests and benchmarks.
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import { loadTables } from "../../src/engine/data";
+import { loadTables, type Tables } from "../../src/engine/data";
 
 const root = fileURLToPath(new URL("../../public", import.meta.url));
 
@@ -9,6 +9,7 @@ export function fsReader(dir: string = root) {
   return (path: string) => readFile(dir + path, "utf8");
 }
 
-export async function loadShippedTables(): Promise<void> {
-  await loadTables(fsReader());
+/** Loads the shipped tables as the app's tables and answers them. */
+export function loadShippedTables(): Promise<Tables> {
+  return loadTables(fsReader());
 }

@@ -1,7 +1,7 @@
 // The engine's views of the airport and airline tables, and the two airport searches:
 // `matchAirports`/`resolveAirports` turn form text into codes when a search starts,
 // `searchAirportList` ranks picker rows as the traveller types.
-import { AIRLINE_NAMES, AIRPORT_LIST, AIRPORT_NAMES, CITY_AIRPORTS, onTablesLoaded } from "../data";
+import { loadedTables, type Tables } from "../data";
 
 /** One row of the airport list. */
 export interface AirportRecord {
@@ -31,47 +31,52 @@ export interface AirportMatch {
   score: number;
 }
 
-// Built on first use and kept: searchAirportList walks the whole list per keystroke and
-// airportJson runs for every airport of every result document.
-let records: readonly AirportRecord[] | null = null;
-let byCode: Map<string, AirportRecord> | null = null;
-let lowered: ListText | null = null;
+/** Views of one Tables value, built on first use: searchAirportList walks the whole list per keystroke. */
+interface Views {
+  records?: readonly AirportRecord[];
+  byCode?: Map<string, AirportRecord>;
+  lowered?: ListText;
+}
 
-onTablesLoaded(() => {
-  records = null;
-  byCode = null;
-  lowered = null;
-});
+// Kept per tables value, so new tables never meet an old view.
+const views = new WeakMap<Tables, Views>();
+
+function viewsOf(tables: Tables): Views {
+  let v = views.get(tables);
+  if (v === undefined) views.set(tables, (v = {}));
+  return v;
+}
 
 /** The airline's name, or the code itself when it is not a known airline. */
-export function airlineName(code: string): string {
-  const name = AIRLINE_NAMES.get(code);
+export function airlineName(code: string, tables: Tables = loadedTables()): string {
+  const name = tables.AIRLINE_NAMES.get(code);
   return name === undefined ? code : name;
 }
 
 /** All rows of the airport list as records, in file order; the same list on every call. */
-export function airportList(): readonly AirportRecord[] {
-  if (records === null) {
-    records = Object.freeze(
-      AIRPORT_LIST.map(([code, name, city, country, size]) => Object.freeze({ code, name, city, country, size })),
-    );
-  }
-  return records;
+export function airportList(tables: Tables = loadedTables()): readonly AirportRecord[] {
+  const v = viewsOf(tables);
+  v.records ??= Object.freeze(
+    tables.AIRPORT_LIST.map(([code, name, city, country, size]) => Object.freeze({ code, name, city, country, size })),
+  );
+  return v.records;
 }
 
 /** The listed airport with this code, or an empty record when the list has no such row. */
-export function airportInfo(code: string): Partial<AirportRecord> {
-  if (byCode === null) {
-    byCode = new Map();
-    for (const r of airportList()) if (!byCode.has(r.code)) byCode.set(r.code, r);
+export function airportInfo(code: string, tables: Tables = loadedTables()): Partial<AirportRecord> {
+  const v = viewsOf(tables);
+  if (v.byCode === undefined) {
+    const byCode = new Map<string, AirportRecord>();
+    for (const r of airportList(tables)) if (!byCode.has(r.code)) byCode.set(r.code, r);
+    v.byCode = byCode;
   }
-  return byCode.get(code) ?? {};
+  return v.byCode.get(code) ?? {};
 }
 
 /** The document form of a known airport: its table name, and the list's city and country. */
-export function airportJson(code: string): AirportEntry {
-  const info = airportInfo(code);
-  return { code, name: AIRPORT_NAMES.get(code) ?? "", city: info.city || "", country: info.country || "" };
+export function airportJson(code: string, tables: Tables = loadedTables()): AirportEntry {
+  const info = airportInfo(code, tables);
+  return { code, name: tables.AIRPORT_NAMES.get(code) ?? "", city: info.city || "", country: info.country || "" };
 }
 
 /** A picker record as the airport service answers it: the list's own name, no size. */
@@ -87,7 +92,8 @@ const byScoreThenCode = (a: AirportMatch, b: AirportMatch) =>
  * aliases that begin with the query), name containing it (70 − 0.1 × position), code prefix (60).
  * matchAirports("london") → LCY, LGW, LHR, LTN, STN as "city", then name matches.
  */
-export function matchAirports(query: string, limit = 10): AirportMatch[] {
+export function matchAirports(query: string, limit = 10, tables: Tables = loadedTables()): AirportMatch[] {
+  const { AIRPORT_NAMES, CITY_AIRPORTS } = tables;
   const q = query.trim().toLowerCase();
   const Q = query.trim().toUpperCase();
   if (q === "" || !(limit >= 1)) return [];
@@ -126,17 +132,17 @@ export function matchAirports(query: string, limit = 10): AirportMatch[] {
  * city aliases expanded; anything else is refused with likely codes as hints. The engine
  * never picks an airport from a name match.
  */
-export function resolveAirports(text: string, field: string, required = true): string[] {
+export function resolveAirports(text: string, field: string, required = true, tables: Tables = loadedTables()): string[] {
   const codes: string[] = [];
   for (const piece of text.split(",")) {
     const token = piece.trim();
     if (token === "") continue;
     const upper = token.toUpperCase();
-    if (AIRPORT_NAMES.has(upper)) {
+    if (tables.AIRPORT_NAMES.has(upper)) {
       codes.push(upper);
       continue;
     }
-    const matches = matchAirports(token, 6);
+    const matches = matchAirports(token, 6, tables);
     const city = matches.filter((m) => m.matchType === "city").map((m) => m.code);
     if (city.length > 0) {
       codes.push(...city);
@@ -181,10 +187,11 @@ function haystack(fields: string[]): Haystack {
   return { text: fields.join("\n"), starts, lengths };
 }
 
-function listText(): ListText {
-  if (lowered === null) {
-    const rows = airportList();
-    lowered = {
+function listText(tables: Tables): ListText {
+  const v = viewsOf(tables);
+  if (v.lowered === undefined) {
+    const rows = airportList(tables);
+    v.lowered = {
       code: haystack(rows.map((r) => r.code.toLowerCase())),
       city: haystack(rows.map((r) => r.city.toLowerCase())),
       name: haystack(rows.map((r) => r.name.toLowerCase())),
@@ -192,7 +199,7 @@ function listText(): ListText {
       scores: new Int8Array(rows.length),
     };
   }
-  return lowered;
+  return v.lowered;
 }
 
 /** Calls `visit(row, offset)` for every occurrence of q inside one row's field. */
@@ -212,8 +219,8 @@ const NONE = 7;
  * the lowest condition it meets: 0 code, 1 city, 2 city begins, 3 code begins (short
  * queries), 4 name or one of its words begins, 5 city or name contains, 6 country begins.
  */
-function listScores(q: string): Int8Array {
-  const t = listText();
+function listScores(q: string, tables: Tables): Int8Array {
+  const t = listText(tables);
   const scores = t.scores.fill(NONE);
   const mark = (row: number, score: number) => {
     if (score < scores[row]) scores[row] = score;
@@ -241,11 +248,11 @@ function listScores(q: string): Int8Array {
  * any contains, country; ties by size (large first), then code.
  * searchAirportList("kuwait") → [KWI] (its city begins with the query).
  */
-export function searchAirportList(query: string, limit = 8): AirportRecord[] {
+export function searchAirportList(query: string, limit = 8, tables: Tables = loadedTables()): AirportRecord[] {
   const q = query.toLowerCase().split(/\s+/).filter(Boolean).join(" ");
   if (q === "" || !(limit >= 1)) return [];
-  const rows = airportList();
-  const scores = listScores(q);
+  const rows = airportList(tables);
+  const scores = listScores(q, tables);
   // Short queries hit thousands of rows, so keep only the best `limit` as we go
   // (ordered by rank = score, then size, then code) instead of sorting every hit.
   const best: Array<{ rank: number; record: AirportRecord }> = [];

@@ -4,7 +4,7 @@
 // stop signal are shared by all its calls. Stages read it and never write it,
 // apart from the registry, which hands out ticket ids.
 import { today as deviceToday, type IsoDate } from "../dates";
-import { AIRLINE_NAMES } from "../data";
+import { loadedTables, type Tables } from "../data";
 import type { WarningKind } from "../failure";
 import type { FlightProvider, UnreadableWatch } from "../wire";
 import { resolveAirports } from "./airports";
@@ -54,28 +54,28 @@ export interface Resolved {
  * The excluded airline codes of the request, upper case and in the order typed, or
  * null when none. Codes may be separated by commas or blanks.
  */
-function excludedAirlines(text: string): string[] | null {
+function excludedAirlines(text: string, tables: Tables): string[] | null {
   const pieces = text
     .split(",")
     .map((p) => p.trim().toUpperCase())
     .filter((p) => p !== "");
   if (pieces.length === 0) return null;
   const codes = pieces.flatMap((p) => p.split(/[\s,]+/)).filter((c) => c !== "");
-  const unknown = codes.find((code) => !AIRLINE_NAMES.has(code));
+  const unknown = codes.find((code) => !tables.AIRLINE_NAMES.has(code));
   if (unknown !== undefined) throw new Error(`Exclude airlines: Invalid airline code: '${unknown}'`);
   return codes;
 }
 
 /** Fails, with the traveller's message, on airports that do not resolve or an unknown airline; the first check first. */
-export function resolveSearch(req: SearchRequest): Resolved {
-  const origins = resolveAirports(req.origins, "From");
+export function resolveSearch(req: SearchRequest, tables: Tables): Resolved {
+  const origins = resolveAirports(req.origins, "From", true, tables);
   const multi = req.trip_kind !== "standard";
   let cityA: string[] = [];
   let cityB: string[] = [];
   let destinations: string[];
   if (multi) {
-    cityA = resolveAirports(req.city_a, "City A");
-    cityB = resolveAirports(req.city_b, "City B");
+    cityA = resolveAirports(req.city_a, "City A", true, tables);
+    cityB = resolveAirports(req.city_b, "City B", true, tables);
     const b = new Set(cityB);
     const cities = new Set([...cityA, ...cityB]);
     if (cityA.some((code) => b.has(code)) || origins.some((code) => cities.has(code))) {
@@ -83,11 +83,11 @@ export function resolveSearch(req: SearchRequest): Resolved {
     }
     destinations = [...cityA, ...cityB];
   } else {
-    destinations = resolveAirports(req.destinations, "Final destination");
+    destinations = resolveAirports(req.destinations, "Final destination", true, tables);
   }
   const ends = new Set([...origins, ...destinations]);
-  const hubs = resolveAirports(req.hubs, "Connect via", false).filter((code) => !ends.has(code));
-  const excluded = excludedAirlines(req.exclude_airlines);
+  const hubs = resolveAirports(req.hubs, "Connect via", false, tables).filter((code) => !ends.has(code));
+  const excluded = excludedAirlines(req.exclude_airlines, tables);
   const window =
     req.depart_after === null && req.depart_before === null
       ? null
@@ -168,6 +168,8 @@ export interface SearchContext extends Resolved {
   readonly registry: TicketRegistry;
   /** The day the search started on: no date before it is asked for. */
   readonly today: IsoDate;
+  /** The reference tables the search resolves and names airports and airlines by. */
+  readonly tables: Tables;
   readonly signal: StopSignal;
   /** Told about every answer the provider could not read (decode health). */
   readonly onUnreadable: UnreadableWatch;
@@ -176,6 +178,8 @@ export interface SearchContext extends Resolved {
 export interface ContextOptions {
   /** The search's day; the device's day when not given. */
   today?: IsoDate;
+  /** The app's loaded tables when not given. */
+  tables?: Tables;
   signal?: StopSignal;
   registry?: TicketRegistry;
 }
@@ -187,11 +191,13 @@ export function searchContext(
   progress: ProgressSink,
   options: ContextOptions = {},
 ): SearchContext {
+  const tables = options.tables ?? loadedTables();
   return {
     req,
     provider,
     progress,
-    ...resolveSearch(req),
+    ...resolveSearch(req, tables),
+    tables,
     registry: options.registry ?? new TicketRegistry(),
     today: options.today ?? deviceToday(),
     signal: options.signal ?? new StopControl(),

@@ -2,7 +2,7 @@
 // often good places to split the trip into separate tickets. Requests are spent with
 // care: price calendars for every candidate first, flight searches only where the
 // calendars promise a split close to the one-ticket price, and only on a few dates.
-import { AIRPORT_NAMES } from "../data";
+import type { Tables } from "../data";
 import { airlineName } from "./airports";
 import { AUTO_HUB_DATES, AUTO_HUB_SLACK, CONNECTION_DAYS } from "./constants";
 import type { SearchContext } from "./context";
@@ -41,7 +41,7 @@ export interface Stop {
  * code. Airports in `skip` (the trip's own ends) are never stops. Both flights of a
  * round-trip ticket count, and a flight that lands somewhere twice counts twice.
  */
-export function stopsSeen(tickets: readonly Ticket[], skip: Iterable<string>): Stop[] {
+export function stopsSeen(tickets: readonly Ticket[], skip: Iterable<string>, tables?: Tables): Stop[] {
   const ends = new Set(skip);
   const stops = new Map<string, Stop>();
   for (const ticket of tickets) {
@@ -56,7 +56,7 @@ export function stopsSeen(tickets: readonly Ticket[], skip: Iterable<string>): S
         }
         stop.count += 1;
         if (ticket.price < stop.cheapest) stop.cheapest = ticket.price;
-        stop.airlines.add(name || airlineName(leg.airline));
+        stop.airlines.add(name || airlineName(leg.airline, tables));
       }
     }
   }
@@ -64,10 +64,10 @@ export function stopsSeen(tickets: readonly Ticket[], skip: Iterable<string>): S
 }
 
 /** A stop as the result lists it. */
-export function stopEntry(stop: Stop): StopSeen {
+export function stopEntry(stop: Stop, tables: Tables): StopSeen {
   return {
     code: stop.airport,
-    name: AIRPORT_NAMES.get(stop.airport) ?? "",
+    name: tables.AIRPORT_NAMES.get(stop.airport) ?? "",
     count: stop.count,
     cheapest: pyRound(stop.cheapest),
     airlines: [...stop.airlines].sort(),
@@ -183,8 +183,8 @@ export async function discover(
   input: { through: readonly Ticket[]; dates: RunDates },
 ): Promise<Discovery> {
   const { through, dates } = input;
-  const stops = stopsSeen(through, [...ctx.origins, ...ctx.destinations]);
-  const seen = stops.slice(0, STOPS_REPORTED).map(stopEntry);
+  const stops = stopsSeen(through, [...ctx.origins, ...ctx.destinations], ctx.tables);
+  const seen = stops.slice(0, STOPS_REPORTED).map((stop) => stopEntry(stop, ctx.tables));
   const picked = discoveryCandidates(ctx, stops);
   if (picked.length === 0) return noDiscovery(seen);
 

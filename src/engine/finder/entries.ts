@@ -1,5 +1,6 @@
 // One itinerary as the page shows it: direction by direction, flight by flight, with
 // the waits between tickets and the warnings a traveller must see before buying.
+import type { Tables } from "../data";
 import { isoDate, isoMinutes } from "../dates";
 import type { FlightResult } from "../wire";
 import type { TripCombo } from "./combos";
@@ -24,12 +25,14 @@ export interface EntryContext {
   req: Pick<SearchRequest, "trip_kind">;
   cityA?: readonly string[];
   cityB?: readonly string[];
+  /** Names airlines; the app's loaded tables when not given. */
+  tables?: Tables;
 }
 
-export function flightJson(flight: FlightResult): FlightEntry {
+export function flightJson(flight: FlightResult, tables?: Tables): FlightEntry {
   const legs = flight.legs;
   return {
-    airline: flightAirline(flight),
+    airline: flightAirline(flight, tables),
     from: legs[0].from,
     to: legs[legs.length - 1].to,
     depart: isoMinutes(legs[0].dep),
@@ -61,26 +64,26 @@ function transfer(a: FlightResult, b: FlightResult): TransferEntry {
   };
 }
 
-function directionJson(label: string, flights: readonly FlightResult[]): DirectionEntry {
+function directionJson(label: string, flights: readonly FlightResult[], tables: Tables | undefined): DirectionEntry {
   const transfers: TransferEntry[] = [];
   for (let i = 0; i + 1 < flights.length; i++) transfers.push(transfer(flights[i], flights[i + 1]));
-  return { label, minutes: travelMinutes(flights), flights: flights.map(flightJson), transfers };
+  return { label, minutes: travelMinutes(flights), flights: flights.map((f) => flightJson(f, tables)), transfers };
 }
 
 /** "Outbound" and "Return", or "Leg {i}: {from} → {to}" per leg; a direction without flights is left out. */
-export function directionsJson(trip: Itinerary): DirectionEntry[] {
+export function directionsJson(trip: Itinerary, tables?: Tables): DirectionEntry[] {
   const out: DirectionEntry[] = [];
   if (trip.legs) {
     trip.legs.forEach((flights, i) => {
       if (flights.length === 0) return;
       const from = flights[0].legs[0].from;
       const lastLegs = flights[flights.length - 1].legs;
-      out.push(directionJson(`Leg ${i + 1}: ${from} → ${lastLegs[lastLegs.length - 1].to}`, flights));
+      out.push(directionJson(`Leg ${i + 1}: ${from} → ${lastLegs[lastLegs.length - 1].to}`, flights, tables));
     });
     return out;
   }
-  if (trip.outbound.length > 0) out.push(directionJson("Outbound", trip.outbound));
-  if (trip.inbound.length > 0) out.push(directionJson("Return", trip.inbound));
+  if (trip.outbound.length > 0) out.push(directionJson("Outbound", trip.outbound, tables));
+  if (trip.inbound.length > 0) out.push(directionJson("Return", trip.inbound, tables));
   return out;
 }
 
@@ -137,12 +140,12 @@ export function tripJson(
     price: pyRound(price),
     hub,
     hub_auto: hub !== null && hub.split("/").some((code) => auto.has(code)),
-    headline: headline(trip),
+    headline: headline(trip, ctx.tables),
     saves: hub !== null && singleBest !== null ? pyRound(singleBest - price) : null,
     depart,
     return: ret,
     minutes: totalMinutes(trip),
-    directions: directionsJson(trip),
+    directions: directionsJson(trip, ctx.tables),
     tickets: trip.tickets.map((t) => t.id),
     warnings: tripWarnings(trip),
   });

@@ -2,6 +2,7 @@
 // so a search with a typo fails before it sends anything, and reads the day once. The
 // pipelines are functions of the search context; the Finder is the face they show to
 // the service and the tools, and keeps what a run found for them to read.
+import type { Tables } from "../data";
 import type { IsoDate } from "../dates";
 import type { FlightProvider } from "../wire";
 import type { DatePair, TripCombo } from "./combos";
@@ -39,6 +40,8 @@ export type NamedJob<V extends PriceMap | Ticket[]> = [name: string, task: () =>
 export interface FinderOptions {
   /** The search's day; the device's day when not given. */
   today?: IsoDate;
+  /** The tables the search resolves and names airports and airlines by; the app's loaded ones when not given. */
+  tables?: Tables;
 }
 
 export class Finder {
@@ -71,7 +74,12 @@ export class Finder {
   /** Fails, with the traveller's message, on airports that do not resolve or an unknown airline. */
   constructor(req: SearchRequest, provider: FlightProvider, progress?: ProgressSink | null, options: FinderOptions = {}) {
     const sink = progress ?? new BasicProgress();
-    const ctx = searchContext(req, provider, sink, { today: options.today, signal: this.control, registry: new TicketRegistry() });
+    const ctx = searchContext(req, provider, sink, {
+      today: options.today,
+      tables: options.tables,
+      signal: this.control,
+      registry: new TicketRegistry(),
+    });
     this.context = ctx;
     this.req = req;
     this.provider = provider;

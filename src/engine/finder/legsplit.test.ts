@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { RecordingProgress, ScriptedProvider, calendarRows, type Script } from "../../../test/support/scripted-provider";
 import { flight, ticket } from "../../../test/support/trips";
-import { loadTables } from "../data";
+import { EMPTY_TABLES, loadTables, type Tables } from "../data";
 import { Finder } from "./finder";
 import { dayEstimates, legDiscovery, legSplitPlan, onwardDays } from "./legsplit";
 import { PerRouteDay, routeKey } from "./multi";
@@ -9,6 +9,7 @@ import type { Ticket } from "./records";
 import { makeRequest } from "./request";
 import type { LegDiscovery } from "./result";
 
+let tables: Tables = EMPTY_TABLES;
 beforeAll(async () => {
   const files: Record<string, unknown> = {
     "/data/airport-names.json": { KWI: "Kuwait", HYD: "Hyderabad", BOM: "Mumbai", DXB: "Dubai", DOH: "Doha" },
@@ -16,7 +17,7 @@ beforeAll(async () => {
     "/data/city-airports.json": {},
     "/airports.json": [],
   };
-  await loadTables(async (path) => JSON.stringify(files[path]));
+  tables = await loadTables(async (path) => JSON.stringify(files[path]));
 });
 
 /** A one-ticket flight through the given airports, leaving at 08:00 and taking an hour per leg. */
@@ -41,12 +42,12 @@ describe("legSplitPlan", () => {
     [2, ["DXB", "BOM"]],
     [6, ["DXB", "BOM"]],
   ])("with auto_hubs %i tries %j", (auto_hubs, hubs) => {
-    const plan = legSplitPlan({ req: { auto_hubs } }, key, ["KWI"], ["HYD"], ["2030-01-10", "2030-01-11"], found);
+    const plan = legSplitPlan({ req: { auto_hubs }, tables }, key, ["KWI"], ["HYD"], ["2030-01-10", "2030-01-11"], found);
     expect(plan.hubs).toEqual(hubs);
   });
 
   it("reads the route's tickets day after day and lists its stops with the route", () => {
-    const plan = legSplitPlan({ req: { auto_hubs: 4 } }, key, ["KWI"], ["HYD"], ["2030-01-11", "2030-01-10"], found);
+    const plan = legSplitPlan({ req: { auto_hubs: 4 }, tables }, key, ["KWI"], ["HYD"], ["2030-01-11", "2030-01-10"], found);
     expect(plan.tickets.map((t) => t.id)).toEqual(["b", "a"]);
     expect(JSON.stringify(plan.info)).toBe(
       JSON.stringify({

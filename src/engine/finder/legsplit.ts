@@ -3,6 +3,7 @@
 // calendars first, flight searches only at stops that look as cheap as one ticket,
 // and onward flights only on the days the tickets to the stop can connect on.
 import { dayKey } from "../../contract/pairkey";
+import type { Tables } from "../data";
 import { addDays, type IsoDate } from "../dates";
 import { splitOption, type LegOption } from "./assemble";
 import { AUTO_HUB_DATES, CONNECTION_DAYS, LEG_HUBS } from "./constants";
@@ -37,7 +38,7 @@ export interface LegPlan {
  * split this leg.
  */
 export function legSplitPlan(
-  f: { req: Pick<SearchRequest, "auto_hubs"> },
+  f: { req: Pick<SearchRequest, "auto_hubs">; tables: Tables },
   key: RouteKey,
   origin: readonly string[],
   dest: readonly string[],
@@ -45,12 +46,12 @@ export function legSplitPlan(
   found: PerRouteDay<readonly Ticket[]>,
 ): LegPlan {
   const tickets = days.flatMap((day) => found.get(key, day) ?? []);
-  const stops = stopsSeen(tickets, [...origin, ...dest]);
+  const stops = stopsSeen(tickets, [...origin, ...dest], f.tables);
   const route = `${codesLabel(origin)} → ${codesLabel(dest)}`;
   return {
     info: {
       route,
-      stops_seen: stops.slice(0, STOPS_REPORTED).map((s) => ({ ...stopEntry(s), route })),
+      stops_seen: stops.slice(0, STOPS_REPORTED).map((s) => ({ ...stopEntry(s, f.tables), route })),
       explored: [],
       skipped: [],
     },

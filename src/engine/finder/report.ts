@@ -25,12 +25,13 @@ export interface ReportSource extends EntryContext {
 }
 
 function airportsOf(src: ReportSource): ResultAirports {
+  const entries = (codes: readonly string[]) => codes.map((code) => airportJson(code, src.tables));
   return {
-    origins: src.origins.map(airportJson),
-    destinations: src.destinations.map(airportJson),
-    ...(src.multi ? { city_a: (src.cityA ?? []).map(airportJson), city_b: (src.cityB ?? []).map(airportJson) } : {}),
-    hubs: src.hubs.map(airportJson),
-    auto_hubs: src.autoHubs.map(airportJson),
+    origins: entries(src.origins),
+    destinations: entries(src.destinations),
+    ...(src.multi ? { city_a: entries(src.cityA ?? []), city_b: entries(src.cityB ?? []) } : {}),
+    hubs: entries(src.hubs),
+    auto_hubs: entries(src.autoHubs),
   };
 }
 
@@ -47,7 +48,7 @@ function ticketsOf(shown: readonly Itinerary[], src: ReportSource): Record<strin
   const tickets: Record<string, TicketEntry> = {};
   for (const trip of shown) {
     for (const t of trip.tickets) {
-      if (!Object.prototype.hasOwnProperty.call(tickets, t.id)) tickets[t.id] = ticketJson(t, src.req);
+      if (!Object.prototype.hasOwnProperty.call(tickets, t.id)) tickets[t.id] = ticketJson(t, { ...src.req, tables: src.tables });
     }
   }
   return tickets;

@@ -64,6 +64,21 @@ describe("Finder construction", () => {
     expect([f.cityA, f.cityB, f.destinations, f.hubs, f.multi]).toEqual([["LHR"], ["DUB", "CDG"], ["LHR", "DUB", "CDG"], ["KEF"], true]);
   });
 
+  it("resolves and names airports by the tables it is given, read once", async () => {
+    const tables = {
+      AIRPORT_NAMES: new Map([["KWI", "Kuwait International"], ["BOM", "Mumbai"]]),
+      AIRLINE_NAMES: new Map([["KU", "Kuwait Airways"]]),
+      CITY_AIRPORTS: new Map([["kuwait", ["KWI"]]]),
+      AIRPORT_LIST: [["KWI", "Kuwait International", "Kuwait City", "Kuwait", 0] as [string, string, string, string, number]],
+    };
+    const f = new Finder(request({ origins: "kuwait", destinations: "BOM", exclude_airlines: "ku" }), new ScriptedProvider(), null, { today: TODAY, tables });
+    expect([f.origins, f.destinations, f.excluded]).toEqual([["KWI"], ["BOM"], ["KU"]]);
+    const result = await f.run();
+    expect(result.airports.origins).toEqual([{ code: "KWI", name: "Kuwait International", city: "Kuwait City", country: "Kuwait" }]);
+    // The loaded tables know none of them.
+    expect(() => new Finder(request({ origins: "kuwait", destinations: "BOM" }), new ScriptedProvider(), null, { today: TODAY })).toThrow("From:");
+  });
+
   it("keeps the departure window and the gaps in minutes, unrounded", () => {
     const f = new Finder(request({ depart_after: 0, min_connection_hours: 0.01, max_connection_hours: 1.5 }), new ScriptedProvider(), null, { today: TODAY });
     expect(f.window).toEqual({ earliest_departure: 0, latest_departure: null });

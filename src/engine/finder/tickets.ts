@@ -1,5 +1,6 @@
 // How a ticket is named in the result: its route line, its entry with the booking
 // links, and the headline of a trip made of such tickets.
+import type { Tables } from "../data";
 import { isoDate } from "../dates";
 import type { FlightResult } from "../wire";
 import { airlineName } from "./airports";
@@ -9,20 +10,23 @@ import type { SearchRequest } from "./request";
 import type { TicketEntry } from "./result";
 
 /** The request fields a ticket entry reads. */
-export type TicketContext = Pick<SearchRequest, "adults" | "cabin" | "trip_kind">;
+export type TicketContext = Pick<SearchRequest, "adults" | "cabin" | "trip_kind"> & {
+  /** Names airlines; the app's loaded tables when not given. */
+  tables?: Tables;
+};
 
 /**
  * The name shown for a flight's airline: the service's own name for the flight, else
  * the table's name of its first leg's airline. An empty name says nothing, so it
  * falls back too.
  */
-export function flightAirline(flight: FlightResult): string {
-  return flight.primaryAirlineName || airlineName(flight.legs[0].airline);
+export function flightAirline(flight: FlightResult, tables?: Tables): string {
+  return flight.primaryAirlineName || airlineName(flight.legs[0].airline, tables);
 }
 
 /** Distinct airline names of the ticket's flights, in text order. */
-function sortedAirlines(ticket: Ticket): string[] {
-  return unique(ticket.flights.map(flightAirline)).sort();
+function sortedAirlines(ticket: Ticket, tables: Tables | undefined): string[] {
+  return unique(ticket.flights.map((f) => flightAirline(f, tables))).sort();
 }
 
 function first<T>(items: readonly T[]): T {
@@ -61,22 +65,22 @@ export function routeText(stops: readonly { from: string; to: string; date?: str
 }
 
 /** "Emirates DXB→BOM", "Kuwait Airways KWI⇄DXB" or "Emirates KWI→DXB→BOM→KWI" (multi-city). */
-export function ticketRoute(ticket: Ticket): string {
-  const airlines = unique(ticket.flights.map(flightAirline)).join(" / ");
+export function ticketRoute(ticket: Ticket, tables?: Tables): string {
+  const airlines = unique(ticket.flights.map((f) => flightAirline(f, tables))).join(" / ");
   if (ticket.multi) return `${airlines} ${routeText(ticketStops(ticket)).replace(/ /g, "")}`;
   const { from, to } = stopOf(ticket.flights[0]);
   return `${airlines} ${from}${ticket.flights.length === 2 ? "⇄" : "→"}${to}`;
 }
 
 /** One line naming the tickets of a trip. */
-export function headline(trip: Itinerary): string {
-  const routes = () => trip.tickets.map(ticketRoute).join(" + ");
+export function headline(trip: Itinerary, tables?: Tables): string {
+  const routes = () => trip.tickets.map((t) => ticketRoute(t, tables)).join(" + ");
   if (trip.combo) {
     const prefix = trip.combo.reverse ? "Reverse order · " : "";
-    if (trip.tickets.length === 1) return `${prefix}One ticket: ${ticketRoute(trip.tickets[0])}`;
+    if (trip.tickets.length === 1) return `${prefix}One ticket: ${ticketRoute(trip.tickets[0], tables)}`;
     return `${prefix}${trip.hub ? `Split at ${trip.hub}: ` : "Separate tickets: "}${routes()}`;
   }
-  if (!trip.hub) return `One ticket: ${ticketRoute(trip.tickets[0])}`;
+  if (!trip.hub) return `One ticket: ${ticketRoute(trip.tickets[0], tables)}`;
   return `Split at ${trip.hub}: ${routes()}`;
 }
 
@@ -93,7 +97,7 @@ export function ticketJson(ticket: Ticket, ctx: TicketContext): TicketEntry {
       return: null,
       route: routeText(stops),
       dates: stops.map((s) => s.date),
-      airlines: sortedAirlines(ticket),
+      airlines: sortedAirlines(ticket, ctx.tables),
       price: pyRound(ticket.price),
       currency: ticket.currency,
       links: { google: googleMultiLink(stops), kayak: kayakMultiLink(stops, ctx.adults, ctx.cabin) },
@@ -108,7 +112,7 @@ export function ticketJson(ticket: Ticket, ctx: TicketContext): TicketEntry {
     to,
     depart: date,
     return: back,
-    airlines: sortedAirlines(ticket),
+    airlines: sortedAirlines(ticket, ctx.tables),
     price: pyRound(ticket.price),
     currency: ticket.currency,
     links: {

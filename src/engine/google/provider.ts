@@ -42,6 +42,7 @@ import {
   TIMEOUT_MS,
   endpointUrl,
 } from "./endpoints";
+import { loadedTables, type KnownCodes } from "../data";
 import { KindedError } from "../failure";
 import { GoogleHttpError, unreachable } from "./errors";
 import { RateLimiter } from "./limiter";
@@ -76,6 +77,8 @@ export interface ProviderOptions {
   /** Scheme and host of the flight service; the real service when not given. */
   origin?: string;
   clock?: Clock;
+  /** The codes answers are checked against; the app's loaded tables, as they are at each call, when not given. */
+  tables?: KnownCodes;
 }
 
 interface Fetched {
@@ -100,10 +103,12 @@ export class GoogleFlightsProvider implements FlightProvider {
   readonly origin: string;
   private readonly headers: Record<string, string>;
   private readonly clock: Clock;
+  private readonly tables: KnownCodes | null;
 
   constructor(transport: Transport, options: ProviderOptions = {}) {
     this.transport = transport;
     this.clock = options.clock ?? systemClock;
+    this.tables = options.tables ?? null;
     this.limiter = new RateLimiter(options.callsPerSecond ?? CALLS_PER_SECOND, 1000, this.clock);
     this.retryDelays = options.retryDelays ?? RETRY_DELAYS;
     this.origin = (options.origin ?? DEFAULT_ORIGIN).replace(/\/+$/, "");
@@ -159,7 +164,7 @@ export class GoogleFlightsProvider implements FlightProvider {
     const seen = { endpoint: SHOPPING_URL, bodySize: size, payloads: 1 };
     const read = readable(() => {
       try {
-        return readShopping(payload);
+        return readShopping(payload, this.tables ?? loadedTables());
       } catch (err) {
         watch?.({ ...seen, rows: 0, failedRows: 0, reason: err instanceof Error ? err.message : String(err) });
         throw err;

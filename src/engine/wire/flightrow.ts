@@ -1,5 +1,6 @@
 // One flight row of a shopping answer → a FlightResult, or the reason it does not fit.
 // The tests run in a fixed order so that a row always fails with the same reason.
+import { loadedTables, type KnownCodes } from "../data";
 import { dayStart, dt, type LocalMinutes } from "../dates";
 import {
   airport,
@@ -25,7 +26,7 @@ const NO_DATETIME = "Date and time arrays must contain at least one non-None val
 const FIRST_MINUTE = dayStart("0001-01-01");
 const END_MINUTE = dayStart("9999-12-31") + MINUTES_PER_DAY;
 
-export function parseFlightRow(row: unknown): FlightResult | RowError {
+export function parseFlightRow(row: unknown, known: KnownCodes = loadedTables()): FlightResult | RowError {
   if (row === null || row === undefined) return new RowError("row is null");
   const detail = safeGet(row, 0);
   if (!Array.isArray(detail)) return new RowError("no detail");
@@ -35,7 +36,7 @@ export function parseFlightRow(row: unknown): FlightResult | RowError {
   const [price, currency] = priceInfo;
   if (price !== null && price < 0) return new RowError("negative price");
 
-  const legs = parseLegs(detail[2]);
+  const legs = parseLegs(detail[2], known);
   if (legs instanceof RowError) return legs;
   if (legs.length === 0) return new RowError("no legs");
 
@@ -52,18 +53,18 @@ export function parseFlightRow(row: unknown): FlightResult | RowError {
     stops: legs.length - 1,
     layovers: legs.length >= 2 ? deriveLayovers(legs) : null,
     selfTransfer: asBool(safeGet(detail, 12)),
-    primaryAirline: safeAirline(detail[0]),
+    primaryAirline: safeAirline(detail[0], known),
     primaryAirlineName: firstName,
     bookingToken: asStr(safeGet(row, 8)),
   };
 }
 
-function parseLegs(raw: unknown): FlightLeg[] | RowError {
+function parseLegs(raw: unknown, known: KnownCodes): FlightLeg[] | RowError {
   if (isBlank(raw)) return [];
   if (!Array.isArray(raw)) return new RowError("legs are not a list");
   const legs: FlightLeg[] = [];
   for (const fl of raw) {
-    const leg = parseLeg(fl);
+    const leg = parseLeg(fl, known);
     if (leg instanceof RowError) return leg;
     legs.push(leg);
   }
@@ -88,17 +89,17 @@ export function parsePriceInfo(row: unknown): [number | null, string | null] | R
   return [price, currency];
 }
 
-export function parseLeg(fl: unknown): FlightLeg | RowError {
+export function parseLeg(fl: unknown, known: KnownCodes = loadedTables()): FlightLeg | RowError {
   if (!Array.isArray(fl)) return new RowError("leg is not a list");
   const info = isBlank(fl[22]) ? [] : fl[22];
-  const airline = safeAirline(safeGet(info, 0));
+  const airline = safeAirline(safeGet(info, 0), known);
   if (airline === null) return new RowError("leg has no known airline");
   const duration = fl[11];
   if (!isPositiveWhole(duration)) return new RowError("bad leg duration");
   const flightNumber = clip(asStr(safeGet(info, 1)) ?? "", MAX_FLIGHT_NUMBER);
-  const from = airport(safeGet(fl, 3));
+  const from = airport(safeGet(fl, 3), known);
   if (from instanceof RowError) return from;
-  const to = airport(safeGet(fl, 6));
+  const to = airport(safeGet(fl, 6), known);
   if (to instanceof RowError) return to;
   const dep = parseDatetime(safeGet(fl, 20), safeGet(fl, 8));
   if (dep instanceof RowError) return dep;

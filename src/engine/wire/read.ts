@@ -1,7 +1,7 @@
 // Reading helpers for the service's positional arrays. The answers are trusted for
 // nothing: every index is checked before it is read, and codes count only when the
 // shipped tables know them.
-import { AIRLINE_NAMES, AIRPORT_NAMES } from "../data";
+import type { KnownCodes } from "../data";
 
 /** Why one flight row (or a part of it) could not be read. A result, not an exception. */
 export class RowError {
@@ -41,13 +41,13 @@ export function isBlank(v: unknown): boolean {
 }
 
 /** `code` when it is a known airline code; "multi" stands for several and names none. */
-export function safeAirline(code: unknown): string | null {
-  return typeof code === "string" && code !== "" && code !== "multi" && AIRLINE_NAMES.has(code) ? code : null;
+export function safeAirline(code: unknown, known: KnownCodes): string | null {
+  return typeof code === "string" && code !== "" && code !== "multi" && known.AIRLINE_NAMES.has(code) ? code : null;
 }
 
 /** `code` when it is a known airport code, else the row's failure naming what was sent. */
-export function airport(code: unknown): string | RowError {
-  if (typeof code === "string" && AIRPORT_NAMES.has(code)) return code;
+export function airport(code: unknown, known: KnownCodes): string | RowError {
+  if (typeof code === "string" && known.AIRPORT_NAMES.has(code)) return code;
   return new RowError(`unknown airport ${describe(code)}`);
 }
 

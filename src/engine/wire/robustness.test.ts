@@ -12,7 +12,7 @@ import {
   TINY_AIRPORTS,
   type LegSpec,
 } from "../../../test/support/wire-fixtures";
-import { AIRLINE_NAMES, AIRPORT_NAMES } from "../data";
+import { loadedTables } from "../data";
 import { base64Encode } from "./base64";
 import { parseBookingChunk } from "./booking";
 import { parseCalendar } from "./calendar";
@@ -129,6 +129,7 @@ function expectSound(f: FlightResult): void {
   expect(f.layovers === null ? 0 : f.layovers.length).toBe(f.legs.length - 1);
   expect(Number.isInteger(f.duration) && f.duration > 0).toBe(true);
   if (f.price !== null) expect(Number.isFinite(f.price) && f.price >= 0).toBe(true);
+  const { AIRPORT_NAMES, AIRLINE_NAMES } = loadedTables();
   for (const l of f.legs) {
     expect(AIRPORT_NAMES.has(l.from) && AIRPORT_NAMES.has(l.to)).toBe(true);
     expect(AIRLINE_NAMES.has(l.airline) && l.airline !== "multi").toBe(true);

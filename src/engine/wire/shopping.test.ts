@@ -29,6 +29,13 @@ describe("parseShopping", () => {
     expect(parseShopping(inner)).toBeNull();
   });
 
+  it("checks codes against the tables its caller gives, not the loaded ones", () => {
+    const inner = shoppingPayload({ rows: [good("JFK", "LHR"), good("KWI", "BOM")] });
+    const kuwait = { AIRPORT_NAMES: new Map([["KWI", "Kuwait"], ["BOM", "Mumbai"]]), AIRLINE_NAMES: new Map([["AA", "American"]]) };
+    expect(routes(parseShopping(inner, kuwait))).toEqual(["KWI-BOM"]);
+    expect(routes(parseShopping(inner))).toEqual(["JFK-LHR"]);
+  });
+
   it("reads the rows of inner[2][0] before those of inner[3][0]", () => {
     const inner = shoppingPayload({ rows: [good("JFK", "LHR"), good("JFK", "DUB")], moreRows: [good("BOS", "CDG")] });
     expect(routes(parseShopping(inner))).toEqual(["JFK-LHR", "JFK-DUB", "BOS-CDG"]);

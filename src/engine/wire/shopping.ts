@@ -1,4 +1,5 @@
 // A shopping answer's payload → its flights and its shopping-session id.
+import { loadedTables, type KnownCodes } from "../data";
 import { parseFlightRow } from "./flightrow";
 import { asStr, RowError, safeGet } from "./read";
 import type { FlightResult } from "./types";
@@ -32,13 +33,16 @@ export interface ShoppingRead {
   reasons: string[];
 }
 
-/** Every row of a shopping payload through `parseFlightRow`; fails only on a wrong shape. */
-export function readShopping(inner: unknown): ShoppingRead {
+/**
+ * Every row of a shopping payload through `parseFlightRow`; fails only on a wrong shape.
+ * Airline and airport codes count only when `known` has them.
+ */
+export function readShopping(inner: unknown, known: KnownCodes = loadedTables()): ShoppingRead {
   const rows = flightRows(inner);
   const flights: FlightResult[] = [];
   const reasons: string[] = [];
   for (const row of rows) {
-    const flight = parseFlightRow(row);
+    const flight = parseFlightRow(row, known);
     if (!(flight instanceof RowError)) flights.push(flight);
     else if (reasons.length < SAMPLE_REASONS && !reasons.includes(flight.message)) reasons.push(flight.message);
   }
@@ -58,10 +62,11 @@ export function shoppingFlights(read: ShoppingRead): FlightResult[] | null {
 /**
  * The flights of a shopping payload in row order, or null when it holds no rows.
  * Rows that do not fit are skipped; the answer fails only when its shape is wrong or
- * when it has rows and not one of them fits.
+ * when it has rows and not one of them fits. Airline and airport codes count only
+ * when `known` has them.
  */
-export function parseShopping(inner: unknown): FlightResult[] | null {
-  return shoppingFlights(readShopping(inner));
+export function parseShopping(inner: unknown, known: KnownCodes = loadedTables()): FlightResult[] | null {
+  return shoppingFlights(readShopping(inner, known));
 }
 
 /** The shopping-session id at inner[0][4], or null. */

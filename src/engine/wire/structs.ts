@@ -1,6 +1,6 @@
 // The positional arrays the flight service reads. A value's meaning is its index, so
 // every unused slot is written as null rather than left out.
-import { AIRLINE_NAMES } from "../data";
+import { loadedTables } from "../data";
 import { isoDate } from "../dates";
 import { MaxStops, SeatType, TripType } from "./enums";
 import type { JsonValue } from "./pyjson";
@@ -28,7 +28,8 @@ export interface FiltersInput {
  *     sortedByName(["AY", "BA"]) // ["BA", "AY"]: "British Airways" < "Finnair"
  */
 export function sortedByName(codes: readonly string[]): string[] {
-  const keyed = codes.map((code) => ({ code, name: AIRLINE_NAMES.get(code) ?? code }));
+  const names = loadedTables().AIRLINE_NAMES;
+  const keyed = codes.map((code) => ({ code, name: names.get(code) ?? code }));
   keyed.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   return keyed.map((k) => k.code);
 }
