@@ -4,7 +4,7 @@ import { allowed, findSelected } from "./filters";
 import { inCurrency, multiCityFactor, oneWayUsd, roundTripFactor, type FareContext } from "./pricing";
 import { readBookingToken } from "./protobuf";
 import { MULTI_CITY, ONE_WAY, ROUND_TRIP, ReadError, type BookingReading, type CalendarReading, type MainReading, type SegmentReading, type ShoppingReading } from "./request";
-import { bookingPayload, bookingRow, calendarPayload, flightRow, shoppingPayload, type Offer, type RowPrice } from "./rows";
+import { bookingPayload, bookingRow, calendarPayloads, flightRow, shoppingPayload, type Cell, type Offer, type RowPrice } from "./rows";
 import type { Itinerary, World } from "./world";
 
 /** Draws whether the next row is to be spoiled (the bad-rows knob). */
@@ -121,7 +121,7 @@ export function answerCalendar(ctx: AnswerContext, r: CalendarReading): unknown[
   const cheapest = (s: SegmentReading, date: string) =>
     Math.min(...allowed(world, s, date).map((it) => oneWayUsd(world, it, dayOf(date)!, fc)));
   const factor = roundTripFactor(world, out.from.join(), out.to.join());
-  const cells: Array<{ dep: string; ret: string | null; price: RowPrice | null }> = [];
+  const cells: Cell[] = [];
   for (let day = dayOf(r.fromDate)!; day <= dayOf(r.toDate)!; day++) {
     const dep = isoOf(day);
     const ret = back ? isoOf(day + (r.duration ?? 0)) : null;
@@ -130,7 +130,19 @@ export function answerCalendar(ctx: AnswerContext, r: CalendarReading): unknown[
     if (price && ctx.spoil()) price = day % 2 === 0 ? { amount: 0, currency: ctx.currency } : null;
     cells.push({ dep, ret, price });
   }
-  return [calendarPayload(cells)];
+  return calendarPayloads(cells);
+}
+
+/** The redirect's "u" token: opaque to the app, the seller's code and a number to the stand-in. */
+export function clickToken(seller: string, n: number): string {
+  return Buffer.from(`${seller}:${n}`, "utf8").toString("base64url");
+}
+
+/** The seller a redirect token names, or null when it names none. */
+export function sellerOfClick(token: string | null): string | null {
+  if (token === null) return null;
+  const m = /^([A-Z0-9]+):\d+$/.exec(Buffer.from(token, "base64url").toString("utf8"));
+  return m ? m[1] : null;
 }
 
 // Travel agencies of the stand-in world; invented names on reserved example domains.
@@ -161,10 +173,15 @@ export function answerBooking(ctx: AnswerContext, r: BookingReading): unknown[] 
   const airline = ref.flightRef.slice(0, 2);
   const base = ref.priceCents / 100;
   const key = r.token;
-  const click = (code: string) => `${ctx.origin}/travel/clk/f?seller=${encodeURIComponent(code)}&t=${world.hash.int("click", key, code)}`;
+  // The service links every offer through its own redirect, a bare base and an opaque "u"
+  // token; the stand-in's token names the seller, for its click-through page.
+  const click = (code: string) => ({
+    clickBase: `${ctx.origin}/travel/clk/f`,
+    clickParams: [["u", clickToken(code, world.hash.int("click", key, code))]] as [string, string][],
+  });
   const cents = (amount: number) => Math.round(amount * 100) / 100;
   const direct: Offer[] = [
-    { code: airline, name: world.airlineName(airline), direct: true, price: { amount: cents(base), currency: ref.currency }, fare: "Economy", fareAt: 21, link: `https://www.airline-${airline.toLowerCase()}.example/booking`, clickUrl: click(airline) },
+    { code: airline, name: world.airlineName(airline), direct: true, price: { amount: cents(base), currency: ref.currency }, fare: "Economy", fareAt: 21, site: `www.airline-${airline.toLowerCase()}.example/...`, ...click(airline) },
   ];
   if (world.hash.unit("flex", key) < 0.6) {
     direct.push({ ...direct[0], price: { amount: cents(base * 1.28), currency: ref.currency }, fare: "Economy Flex", fareAt: 14 });
@@ -177,9 +194,9 @@ export function answerBooking(ctx: AnswerContext, r: BookingReading): unknown[] 
     agencies.push({
       code: a.code, name: a.name, direct: false,
       price: { amount: cents(base * world.hash.range(0.94, 1.07, "agency-price", key, a.code)), currency: ref.currency },
-      fare: i % 2 === 0 ? null : "Standard", fareAt: 14,
-      link: `https://www.${a.code.toLowerCase()}.example/flights?fare=${world.hash.int("fare", key, a.code)}`,
-      clickUrl: click(a.code),
+      fare: [null, "Traveller’s Saver", "Standard"][i % 3], fareAt: 14,
+      site: `www.${a.code.toLowerCase()}.example/...`,
+      ...click(a.code),
     });
   }
   let index = 0;

@@ -19,7 +19,7 @@ export const HUB_CARRIERS: Readonly<Record<string, readonly string[]>> = {
 /** Home carriers of further big airports that are not hubs of the world. */
 const OTHER_CARRIERS: Readonly<Record<string, readonly string[]>> = {
   EWR: ["UA"], BOS: ["B6"], DTW: ["DL"], MSP: ["DL"], IAD: ["UA"], PHX: ["AA", "WN"], YVR: ["AC"],
-  YUL: ["AC"], LGW: ["U2", "BA"], ORY: ["AF"], BCN: ["VY"], FCO: ["AZ"], DUB: ["EI", "FR"],
+  YUL: ["AC"], LGW: ["U2", "BA"], ORY: ["AF", "TX"], BCN: ["VY"], FCO: ["AZ"], DUB: ["EI", "FR"],
   ARN: ["SK"], OSL: ["DY", "SK"], WAW: ["LO"], ATH: ["A3"], CAI: ["MS"], NBO: ["KQ"], CMN: ["AT"],
   BOM: ["AI", "6E"], KUL: ["MH"], PVG: ["MU"], CAN: ["CZ"], HND: ["JL", "NH"], MNL: ["PR"],
   CGK: ["GA"], MEL: ["QF", "VA"], AKL: ["NZ"], SVO: ["SU"], TLV: ["LY"], RUH: ["SV"], KWI: ["KU"],

@@ -83,8 +83,14 @@ export function shoppingPayload(sessionId: string, rows: unknown[][], best = 4):
   ];
 }
 
+export interface Cell {
+  dep: string;
+  ret: string | null;
+  price: RowPrice | null;
+}
+
 /** A calendar payload: its last element is the list of cells [departure, return, [[null, price], token]]. */
-export function calendarPayload(cells: Array<{ dep: string; ret: string | null; price: RowPrice | null }>): unknown[] {
+export function calendarPayload(cells: readonly Cell[]): unknown[] {
   return [
     [null, "sim-calendar"],
     cells.map((c) =>
@@ -95,6 +101,19 @@ export function calendarPayload(cells: Array<{ dep: string; ret: string | null; 
   ];
 }
 
+/**
+ * A calendar split the way the service splits one: the first payload holds only part
+ * of the cells (about three in five), the others follow in payloads of up to three, in
+ * date order, none repeated.
+ */
+export function calendarPayloads(cells: readonly Cell[]): unknown[][] {
+  if (cells.length < 2) return [calendarPayload(cells)];
+  const first = Math.min(cells.length - 1, Math.ceil(cells.length * 0.6));
+  const out = [calendarPayload(cells.slice(0, first))];
+  for (let at = first; at < cells.length; at += 3) out.push(calendarPayload(cells.slice(at, at + 3)));
+  return out;
+}
+
 export interface Offer {
   code: string;
   name: string;
@@ -103,16 +122,22 @@ export interface Offer {
   fare: string | null;
   /** Where the fare name sits: 21 ([21][3]) or 14 ([14][0][0][1][1]). */
   fareAt: 14 | 21;
-  link: string;
-  clickUrl: string;
+  /** What the service shows as the seller's site: "www.seller.example/...", no scheme, shortened. */
+  site: string;
+  /** The redirect's bare base ("…/travel/clk/f") and its query as [name, value] pairs. */
+  clickBase: string;
+  clickParams: [string, string][];
 }
 
-/** A booking row: seller list at 1, links at 5, price block at 7, fare names at 14 or 21. */
+/**
+ * A booking row: seller list at 1, the link block at 5 ([site text, null, [redirect
+ * base, [[name, value], …]], …]), price block at 7, fare names at 14 or 21.
+ */
 export function bookingRow(index: number, o: Offer): unknown[] {
   const row: unknown[] = new Array(o.fareAt === 21 ? 22 : 15).fill(null);
   row[0] = index;
   row[1] = [[o.code, o.name, null, o.direct]];
-  row[5] = [o.link, null, [o.clickUrl, null]];
+  row[5] = [o.site, null, [o.clickBase, o.clickParams], null, 1];
   row[7] = [[null, o.price.amount], priceToken(o.price.currency, Math.round(o.price.amount * 100), false)];
   if (o.fare !== null) {
     if (o.fareAt === 21) row[21] = [null, null, null, o.fare];

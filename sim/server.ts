@@ -2,7 +2,7 @@
 // the fault knobs, and a log of every request with its arrival and answer times.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { answerBooking, answerCalendar, answerShopping, type AnswerContext } from "./answer";
+import { answerBooking, answerCalendar, answerShopping, sellerOfClick, type AnswerContext } from "./answer";
 import { checkFaults, knobsFor, type Faults, type FaultKnobs } from "./faults";
 import { envelopeRow, errorRow, frame } from "./framing";
 import { Stream } from "./random";
@@ -133,7 +133,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     };
     if (req.method === "GET" && url.pathname.startsWith("/travel/clk")) {
       // Stands for the service's redirect to a seller; it only says which seller it was.
-      return send(plain(200, `Stand-in flight service: this link would open the seller ${url.searchParams.get("seller") ?? ""}.`));
+      const seller = sellerOfClick(url.searchParams.get("u"));
+      if (seller === null) return send(plain(404, "Stand-in flight service: this link names no seller."));
+      return send(plain(200, `Stand-in flight service: this link would open the seller ${seller}.`));
     }
     if (!endpoint) return send(plain(404, "Not found"));
     if (req.method !== "POST") return send(plain(405, "Only POST"));

@@ -105,7 +105,8 @@ function expectSellerList(offers: SellerOffer[], currency: string): void {
   expect(offers.filter((o) => o.airline_direct)).toHaveLength(1);
   for (const offer of offers) {
     expect(offer.currency).toBe(currency);
-    expect(new URL(offer.url!).protocol).toBe("https:");
+    // The seller's site comes as display text, so the link is the service's redirect.
+    expect(offer.url!.startsWith(sim.origin + "/travel/clk/f?u=")).toBe(true);
   }
 }
 

@@ -9,6 +9,7 @@ import {
   iterWrbChunks,
   parseBookingChunk,
   parseCalendar,
+  parseCalendarAnswer,
   parseShopping,
   sessionIdOf,
 } from "../src/engine/wire";
@@ -64,10 +65,15 @@ describe("answers in the service's framing", () => {
     expect(flights.every((f) => f.legs[0].from === "LIS" && f.legs.at(-1)!.to === "MAD")).toBe(true);
   });
 
-  it("answers a calendar with one priced cell per day, tokens carrying the currency", async () => {
+  it("answers a calendar with one priced cell per day over several payloads, tokens carrying the currency", async () => {
     const { text } = await post(sim, "GetCalendarGraph", encodeDateFilters(calendar("LIS", "MAD", "2030-04-01", "2030-04-30", 5)), "?curr=GBP");
-    const rows = parseCalendar(firstWrbPayload(text), true)!;
+    const payloads = [...iterWrbChunks(text)];
+    // As the service does: the first payload holds only part of the cells.
+    expect(payloads.length).toBeGreaterThan(1);
+    expect(parseCalendar(payloads[0], true)!.length).toBeLessThan(30);
+    const rows = parseCalendarAnswer(payloads, true)!;
     expect(rows).toHaveLength(30);
+    expect(rows.map((r) => r.dates[0])).toEqual(Array.from({ length: 30 }, (_, i) => `2030-04-${String(i + 1).padStart(2, "0")}`));
     expect(rows[0]).toMatchObject({ dates: ["2030-04-01", "2030-04-06"], currency: "GBP" });
     expect(rows.every((r) => r.price > 0)).toBe(true);
   });
@@ -85,10 +91,14 @@ describe("answers in the service's framing", () => {
     expect(direct.map((o) => o.vendorCode)).toContain(first.legs.at(-1)!.airline);
     expect(direct[0].price).toBe(first.price);
     for (const o of offers) {
-      expect(o.bookingUrl).toMatch(/^https:\/\//);
-      expect(o.googleClickUrl).toContain("/travel/clk");
+      // The seller's site is display text, so the redirect is the link, and it opens the click-through page.
+      expect(o.bookingUrl).toBeNull();
+      expect(o.googleClickUrl!.startsWith(sim.origin + "/travel/clk/f?u=")).toBe(true);
       expect(o.currency).toBe("USD");
     }
+    const page = await fetch(offers[0].googleClickUrl!);
+    expect([page.status, await page.text()]).toEqual([200, `Stand-in flight service: this link would open the seller ${offers[0].vendorCode}.`]);
+    expect((await fetch(sim.origin + "/travel/clk/f?u=bm9uZQ")).status).toBe(404);
   });
 });
 

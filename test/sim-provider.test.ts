@@ -82,7 +82,8 @@ describe("searches over real HTTP", () => {
     const airline = offers.find((o) => o.isAirlineDirect)!;
     expect(airline.vendorCode).toBe(pair[1].legs.at(-1)!.airline);
     expect(airline.price).toBe(pair[1].price);
-    expect(offers.every((o) => o.bookingUrl && o.googleClickUrl)).toBe(true);
+    expect(offers.every((o) => o.bookingUrl === null && o.googleClickUrl?.startsWith(sim.origin + "/travel/clk/f?u="))).toBe(true);
+    expect(offers.filter((o) => o.fareName === "Traveller’s Saver")).toHaveLength(1);
   });
 });
 

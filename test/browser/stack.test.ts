@@ -250,7 +250,9 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
       hrefs.push((await link.getAttribute("href"))!);
       await link.click();
     }
-    expect(hrefs.map((h) => new URL(h).protocol)).toEqual(["https:", "https:", "https:"]);
+    // The Book link is the flight service's redirect: here the stand-in's own click-through page.
+    expect(hrefs.map((h) => new URL(h).origin)).toEqual(["https://www.google.com", "https://www.kayak.com", stack.sim.origin]);
+    expect(new URL(hrefs[2]).pathname).toBe("/travel/clk/f");
     expect(await watched(page, "__opened")).toEqual(hrefs.map((h) => [h, "_blank", "noopener"]));
     expect(page.url()).toBe(stack.host.url);
     expect(page.context().pages()).toHaveLength(1);
