@@ -95,6 +95,39 @@ function readable<T>(decode: () => T): T {
   }
 }
 
+/**
+ * The encoded sellers request for one ticket: a booking token built from the session
+ * and the ticket's last flight (for a round trip the return, priced as the exact pair),
+ * else the flights' own token, and every segment's chosen flight. Fails with the
+ * traveller's message when there is no token at all.
+ */
+export function bookingRequest(
+  flights: readonly FlightResult[],
+  filters: FlightSearchFilters,
+  options: { currency: string | null; sessionId: string | null },
+): string {
+  const last = flights[flights.length - 1];
+  let token: string | null = null;
+  if (options.sessionId && last.price !== null) {
+    const finalLeg = last.legs[last.legs.length - 1];
+    token = buildBookingToken({
+      sessionId: options.sessionId,
+      airline: finalLeg.airline,
+      flightNumber: finalLeg.flightNumber,
+      legIndex: 1,
+      priceCents: Math.trunc(last.price * 100),
+      currency: last.currency || options.currency || "USD",
+    });
+  }
+  token = token ?? last.bookingToken ?? flights[0].bookingToken;
+  if (!token) throw new Error("Missing booking token. Run the search again.");
+  const prepared = structuredClone(filters);
+  prepared.flight_segments.forEach((segment, i) => {
+    if (i < flights.length) segment.selected_flight = flights[i];
+  });
+  return encodeBookingPayload(token, prepared);
+}
+
 /** The app's one way to the flight service: paced, retried, decoded. */
 export class GoogleFlightsProvider implements FlightProvider {
   readonly transport: Transport;
@@ -239,26 +272,8 @@ export class GoogleFlightsProvider implements FlightProvider {
     filters: FlightSearchFilters,
     options: { currency: string | null; sessionId: string | null; onUnreadable?: UnreadableWatch },
   ): Promise<BookingOption[]> {
-    const last = flights[flights.length - 1];
-    let token: string | null = null;
-    if (options.sessionId && last.price !== null) {
-      const finalLeg = last.legs[last.legs.length - 1];
-      token = buildBookingToken({
-        sessionId: options.sessionId,
-        airline: finalLeg.airline,
-        flightNumber: finalLeg.flightNumber,
-        legIndex: 1,
-        priceCents: Math.trunc(last.price * 100),
-        currency: last.currency || options.currency || "USD",
-      });
-    }
-    token = token ?? last.bookingToken ?? flights[0].bookingToken;
-    if (!token) throw new Error("Missing booking token. Run the search again.");
-    const prepared = structuredClone(filters);
-    prepared.flight_segments.forEach((segment, i) => {
-      if (i < flights.length) segment.selected_flight = flights[i];
-    });
-    const { payloads, size } = await this.post(this.url(BOOKING_URL, options.currency), encodeBookingPayload(token, prepared), allOf);
+    const fReq = bookingRequest(flights, filters, options);
+    const { payloads, size } = await this.post(this.url(BOOKING_URL, options.currency), fReq, allOf);
     if (payloads.length === 0 && size > 0) options.onUnreadable?.(noPayload(BOOKING_URL, size));
     return payloads.flatMap((payload) => parseBookingChunk(payload));
   }
