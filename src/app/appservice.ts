@@ -9,7 +9,7 @@ import { createService, type Service } from "./service";
 export function createAppService(provider: FlightProvider, log: Log = defaultLog): Service {
   return createService<SearchResult, Ticket>({
     provider,
-    makeFinder: (req, p, progress) => new Finder(req, p, progress),
+    makeFinder: (req, p, progress, onPreview) => new Finder(req, p, progress, { onPreview }),
     estimateRequests: (req) => estimateRequests(req),
     findSellers,
     searchAirportList,

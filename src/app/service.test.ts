@@ -30,6 +30,8 @@ interface FakeRun {
   tickets: Map<string, FakeTicket>;
   finish(result: FakeResult, tickets?: FakeTicket[]): Promise<void>;
   failWith(e: unknown): Promise<void>;
+  /** Hands the service a preview, as the search does while it runs. */
+  preview(result: FakeResult): void;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -43,7 +45,7 @@ function setup(options: { sellers?: (ticket: FakeTicket, currency: string) => Pr
   const airportQueries: [string, number][] = [];
   const service = createService<FakeResult, FakeTicket>({
     provider,
-    makeFinder(req, given, progress) {
+    makeFinder(req, given, progress, onPreview) {
       expect(given).toBe(provider);
       if (req.origins === "NOWHERE") throw new Error('No airport matches "NOWHERE".');
       const tickets = new Map<string, FakeTicket>();
@@ -63,6 +65,7 @@ function setup(options: { sellers?: (ticket: FakeTicket, currency: string) => Pr
           reject(e);
           await settle();
         },
+        preview: (result) => onPreview({ ...result, final: false }),
       });
       return { run: () => done, tickets };
     },
@@ -167,6 +170,36 @@ describe("job status", () => {
       error: message,
     });
     expect(logs).toContainEqual(["error", `Search ${id} failed: ${message}`]);
+  });
+
+  it("carries the latest preview while running, and drops it for the result", async () => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    runs[0].preview({ itineraries: ["it1"] });
+    runs[0].preview({ itineraries: ["it1", "it2"] });
+    const { body } = await call(`/api/search/${id}`);
+    expect(Object.keys(body)).toEqual(["state", "progress", "warnings", "error", "preview"]);
+    expect(body).toMatchObject({ state: "running", preview: { itineraries: ["it1", "it2"], final: false } });
+    await runs[0].finish({ itineraries: ["it2"] });
+    expect((await call(`/api/search/${id}`)).body).toEqual({
+      state: "done",
+      progress: { total: 0, done: 0, message: "Starting…" },
+      warnings: [],
+      error: null,
+      result: { itineraries: ["it2"] },
+    });
+  });
+
+  it("keeps the last preview of a search that failed", async () => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    runs[0].preview({ itineraries: ["it1"] });
+    await runs[0].failWith(new Error("No dates fit: check the stays and your travel window."));
+    expect((await call(`/api/search/${id}`)).body).toMatchObject({
+      state: "error",
+      error: "No dates fit: check the stays and your travel window.",
+      preview: { itineraries: ["it1"], final: false },
+    });
   });
 
   it("records a construction failure before the id is answered, never as a 422", async () => {
@@ -305,6 +338,17 @@ describe("sellers", () => {
       body: [{ seller: "Air", ticket: "t2", currency: "usd" }],
     });
     expect(await call(`/api/sellers/${id}/t9`)).toEqual({ status: 404, body: { detail: TICKET_GONE } });
+  });
+
+  it("finds the tickets of a running search once it has shown a preview, and those created since", async () => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    runs[0].tickets.set("t1", { id: "t1" });
+    runs[0].preview({ itineraries: ["it1"] });
+    runs[0].tickets.set("t2", { id: "t2" });
+    for (const t of ["t1", "t2"]) expect((await call(`/api/sellers/${id}/${t}`)).status).toBe(200);
+    await runs[0].failWith(new Error("boom"));
+    expect((await call(`/api/sellers/${id}/t1`)).status).toBe(200);
   });
 
   it("finds no ticket in a failed search", async () => {

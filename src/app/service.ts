@@ -39,9 +39,17 @@ export interface SearchJob<R = FinishedResult, T = unknown> {
   state: JobState;
   error: string | null;
   result: R | null;
-  /** Empty until "done"; then every ticket the search created, for seller lookups. */
+  /** What the search has found so far while it runs; dropped when the result comes, kept when it fails. */
+  preview: Preview<R> | null;
+  /**
+   * Every ticket the search created, for seller lookups: empty until its first preview
+   * or its result, then the search's own map, which grows as it goes.
+   */
   tickets: Map<string, T>;
 }
+
+/** A result document of part of a search. */
+export type Preview<R> = R & { final: false };
 
 /** One search run as the service drives it (the engine's Finder fits this). */
 export interface Search<R, T> {
@@ -59,8 +67,11 @@ export interface AirportRow {
 
 export interface ServiceDeps<R extends FinishedResult, T> {
   provider: FlightProvider;
-  /** Builds one search; synchronous, and its failures are the job's, never a 422. */
-  makeFinder(req: SearchRequest, provider: FlightProvider, progress: Progress): Search<R, T>;
+  /**
+   * Builds one search; synchronous, and its failures are the job's, never a 422. The
+   * search hands `onPreview` what it has found so far while it runs.
+   */
+  makeFinder(req: SearchRequest, provider: FlightProvider, progress: Progress, onPreview: (preview: Preview<R>) => void): Search<R, T>;
   estimateRequests(req: SearchRequest): unknown;
   findSellers(ticket: T, currency: string, provider: FlightProvider): Promise<unknown[]>;
   searchAirportList(q: string, limit: number): AirportRow[];
@@ -190,19 +201,27 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
 
   /** Builds the search now (so a construction failure is recorded before the id is answered) and runs it on. */
   function startRun(job: SearchJob<R, T>): void {
-    let search: Search<R, T>;
+    let search: Search<R, T> | null = null;
+    const showPreview = (preview: Preview<R>) => {
+      if (job.state !== "running" || search === null) return;
+      job.preview = preview;
+      // The tickets of a preview can be compared for sellers at once.
+      job.tickets = search.tickets;
+    };
     try {
-      search = deps.makeFinder(job.req, deps.provider, job.progress);
+      search = deps.makeFinder(job.req, deps.provider, job.progress, showPreview);
     } catch (e) {
       failJob(job, e);
       return;
     }
+    const running = search;
     void (async () => {
       try {
-        const result = await search.run();
+        const result = await running.run();
         // The state goes last: a poll sees either "running" or the finished job whole.
         job.result = result;
-        job.tickets = search.tickets;
+        job.tickets = running.tickets;
+        job.preview = null;
         job.state = "done";
       } catch (e) {
         failJob(job, e);
@@ -219,6 +238,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
       state: "running",
       error: null,
       result: null,
+      preview: null,
       tickets: new Map(),
     };
     jobs.set(job.id, job);
@@ -240,6 +260,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     // The screen then says the service limited the search, not that the rules found nothing.
     if (limited) body.limited = true;
     if (job.state === "done" && job.result) body.result = job.result;
+    else if (job.preview) body.preview = job.preview;
     return ok(body);
   }
 

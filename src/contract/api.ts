@@ -2,8 +2,8 @@
 // calls the service only through these paths; the service answers these shapes.
 import type { AirportEntry, RequestEstimate, SearchResult, SellerOffer, ValidationItem } from "../engine/finder";
 
-// The result document and its entries, as the engine writes them.
-export type { SearchResult, ResultAirports, ResultSummary, PriceGrid, GridCell, WeekRow, DiscoveryInfo, StopSeen, SkippedStop, LegDiscovery, Stay, ItineraryEntry, DirectionEntry, TransferEntry, FlightEntry, LayoverEntry, LegEntry, TicketLinks, OrdinaryTicketEntry, MultiTicketEntry, TicketEntry } from "../engine/finder";
+// The result document and its entries, as the engine writes them, and a running search's preview of it.
+export type { SearchResult, PreviewResult, ResultAirports, ResultSummary, PriceGrid, GridCell, WeekRow, DiscoveryInfo, StopSeen, SkippedStop, LegDiscovery, Stay, ItineraryEntry, DirectionEntry, TransferEntry, FlightEntry, LayoverEntry, LegEntry, TicketLinks, OrdinaryTicketEntry, MultiTicketEntry, TicketEntry } from "../engine/finder";
 
 /** Every path the service answers begins so; the page's request shim hands these over. */
 export const API_PREFIX = "/api/";
@@ -35,7 +35,7 @@ export interface ProgressSnapshot {
   message: string;
 }
 
-/** The answer to a status poll; `result` only once the state is "done". */
+/** The answer to a status poll; `result` only once the state is "done", `preview` only before. */
 export interface JobStatus<R = SearchResult> {
   state: JobState;
   progress: ProgressSnapshot;
@@ -44,6 +44,11 @@ export interface JobStatus<R = SearchResult> {
   /** Present and true once the flight service has limited any of the search's requests (HTTP 429). */
   limited?: true;
   result?: R;
+  /**
+   * What the search has found so far, once it has found a trip: a result document with
+   * `final` false. Gone once the state is "done"; a search that failed keeps its last.
+   */
+  preview?: R & { final: false };
 }
 
 /** The body of every answer that is not 200: a message, or the validation items of a 422. */

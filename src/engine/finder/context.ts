@@ -2,13 +2,15 @@
 // search is built. The airports and rules are resolved, the day is read once (a
 // search running past midnight still sees one day) and the ticket registry and the
 // stop signal are shared by all its calls. Stages read it and never write it,
-// apart from the registry, which hands out ticket ids.
+// apart from the registry, which hands out ticket ids, and the preview board, which
+// they tell what they hold.
 import { today as deviceToday, type IsoDate } from "../dates";
 import { loadedTables, type Tables } from "../data";
 import type { WarningKind } from "../failure";
 import type { FlightProvider, UnreadableWatch } from "../wire";
 import { resolveAirports } from "./airports";
 import { decodeHealth } from "./health";
+import { NO_PREVIEW, type PreviewBoard } from "./preview";
 import type { Ticket } from "./records";
 import type { SearchRequest } from "./request";
 
@@ -173,6 +175,8 @@ export interface SearchContext extends Resolved {
   readonly signal: StopSignal;
   /** Told about every answer the provider could not read (decode health). */
   readonly onUnreadable: UnreadableWatch;
+  /** Where the pipeline shows what it has found so far. */
+  readonly preview: PreviewBoard;
 }
 
 export interface ContextOptions {
@@ -182,6 +186,7 @@ export interface ContextOptions {
   tables?: Tables;
   signal?: StopSignal;
   registry?: TicketRegistry;
+  preview?: PreviewBoard;
 }
 
 /** The context of one search; resolving the request may fail with the traveller's message. */
@@ -202,5 +207,6 @@ export function searchContext(
     today: options.today ?? deviceToday(),
     signal: options.signal ?? new StopControl(),
     onUnreadable: decodeHealth(progress),
+    preview: options.preview ?? NO_PREVIEW,
   };
 }

@@ -4,6 +4,7 @@
 // the service and the tools, and keeps what a run found for them to read.
 import type { Tables } from "../data";
 import type { IsoDate } from "../dates";
+import { systemClock, type Clock } from "../google";
 import type { FlightProvider } from "../wire";
 import type { DatePair, TripCombo } from "./combos";
 import {
@@ -16,6 +17,7 @@ import {
   type StopSignal,
 } from "./context";
 import { runMulti } from "./multi";
+import { NO_PREVIEW, Previewer, type PreviewResult } from "./preview";
 import { Bag, type Itinerary, type Ticket } from "./records";
 import { report } from "./report";
 import type { DiscoveryInfo, SearchResult } from "./result";
@@ -42,6 +44,10 @@ export interface FinderOptions {
   today?: IsoDate;
   /** The tables the search resolves and names airports and airlines by; the app's loaded ones when not given. */
   tables?: Tables;
+  /** While the search runs, receives documents of what it has found so far, at most once a second. */
+  onPreview?: (preview: PreviewResult) => void;
+  /** Paces the previews; the system's clock when not given. */
+  clock?: Clock;
 }
 
 export class Finder {
@@ -70,15 +76,21 @@ export class Finder {
   /** What every stage of this search reads. */
   readonly context: SearchContext;
   private readonly control = new StopControl();
+  private readonly previewer: Previewer | null;
 
   /** Fails, with the traveller's message, on airports that do not resolve or an unknown airline. */
   constructor(req: SearchRequest, provider: FlightProvider, progress?: ProgressSink | null, options: FinderOptions = {}) {
     const sink = progress ?? new BasicProgress();
+    const { onPreview } = options;
+    this.previewer = onPreview
+      ? new Previewer(options.clock ?? systemClock, (outcome) => onPreview({ ...this.document(outcome), final: false }))
+      : null;
     const ctx = searchContext(req, provider, sink, {
       today: options.today,
       tables: options.tables,
       signal: this.control,
       registry: new TicketRegistry(),
+      preview: this.previewer ?? NO_PREVIEW,
     });
     this.context = ctx;
     this.req = req;
@@ -121,19 +133,32 @@ export class Finder {
   }
 
   /** The whole search: the result document of a standard, two-city or open-jaw trip. */
-  async run(): Promise<SearchResult> {
-    return this.finish(await (this.multi ? runMulti(this.context) : runStandard(this.context)));
+  run(): Promise<SearchResult> {
+    return this.multi ? this.runMulti() : this.finish(runStandard(this.context));
   }
 
   /** The two-city and open-jaw pipeline. */
-  async runMulti(): Promise<SearchResult> {
-    return this.finish(await runMulti(this.context));
+  runMulti(): Promise<SearchResult> {
+    return this.finish(runMulti(this.context));
   }
 
-  private finish(outcome: Outcome): SearchResult {
+  private async finish(running: Promise<Outcome>): Promise<SearchResult> {
+    let outcome: Outcome;
+    try {
+      outcome = await running;
+    } finally {
+      // No preview may follow the result, nor a failure.
+      this.previewer?.close();
+    }
     this.autoHubs = outcome.autoHubs;
     this.discovery = outcome.discovery;
-    return this.report(outcome.trips, outcome.pairs, outcome.estimates, outcome.checked);
+    return this.document(outcome);
+  }
+
+  /** The result document of an outcome, final or not; changes nothing. */
+  private document(outcome: Outcome): SearchResult {
+    const src = { ...this.context, autoHubs: outcome.autoHubs, discovery: outcome.discovery };
+    return report(src, outcome.trips, outcome.pairs, outcome.estimates, outcome.checked);
   }
 
   common(): CommonFilters {

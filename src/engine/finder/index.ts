@@ -22,5 +22,6 @@ export * from "./context";
 export * from "./health";
 export * from "./session";
 export * from "./standard";
+export * from "./preview";
 export * from "./finder";
 export { KindedError, WARNING_KINDS, kindOf, type WarningKind } from "../failure";

@@ -9,7 +9,7 @@ import { tripCombos, type DatePair, type TripCombo } from "./combos";
 import { MULTI_TICKET_COMBOS } from "./constants";
 import type { Resolved, SearchContext } from "./context";
 import { passes } from "./join";
-import { splitLegs, type NeededLeg } from "./legsplit";
+import { splitLegs, type LegSplits, type NeededLeg } from "./legsplit";
 import { codesLabel, type Ticket } from "./records";
 import type { SearchRequest } from "./request";
 import { calendar, dateOf, priceJob, runJobs, search, searchMulti, ticketJob, type Job, type LegRoute, type PriceMap } from "./session";
@@ -234,13 +234,13 @@ export interface LegTickets {
   multi: Map<TripCombo, Ticket[]>;
 }
 
-/** The one-way searches of every needed leg and the multi-city searches of the first picks, in one batch. */
-async function searchLegs(
+/** The one-way searches of every needed leg and the multi-city searches of the first picks; the lists fill as the batch files. */
+function legJobs(
   ctx: SearchContext,
   layout: TripLayout,
   needed: readonly NeededLeg[],
   picked: readonly TripCombo[],
-): Promise<LegTickets> {
+): { found: LegTickets; jobs: Job<Ticket[]>[] } {
   const found: LegTickets = { legs: new PerRouteDay(), multi: new Map() };
   const jobs: Job<Ticket[]>[] = [];
   for (const { key, day } of needed) {
@@ -259,8 +259,45 @@ async function searchLegs(
     found.multi.set(combo, tickets);
     jobs.push(ticketJob(() => searchMulti(ctx, { label, legs, combo }), tickets));
   }
-  await runJobs(ctx, jobs, "Searching flights for each leg…");
-  return found;
+  return { found, jobs };
+}
+
+/** The date combinations of a run and what was picked of them. */
+interface Picks {
+  combos: readonly TripCombo[];
+  layout: TripLayout;
+  estimates: ReadonlyMap<string, number>;
+  picked: readonly TripCombo[];
+}
+
+/** Splitting that did not run, or has not yet. */
+function noSplits(): LegSplits {
+  return { hubs: [], info: { stops_seen: [], explored: [], skipped: [], legs: [] }, options: new PerRouteDay<LegOption[]>() };
+}
+
+/**
+ * The run's last step, which a preview takes early on what has been found so far: the
+ * trips of every picked combination, leg by leg and as one ticket, that pass the
+ * traveller's rules.
+ */
+function combine(ctx: SearchContext, picks: Picks, found: LegTickets, split: LegSplits): Outcome {
+  const { combos, layout, estimates, picked } = picks;
+  const optionsOf = (key: RouteKey, day: IsoDate): LegOption[] => [
+    ...(found.legs.get(key, day) ?? []).map(ticketOption),
+    ...(split.options.get(key, day) ?? []),
+  ];
+  const trips = picked.flatMap((combo) => {
+    const legOptions = (layout.legKeys.get(combo) ?? []).map((key, i) => optionsOf(key, dateOf(combo, i)));
+    return comboTrips(combo, legOptions, found.multi.get(combo) ?? []);
+  });
+  return {
+    trips: trips.filter((trip) => passes(trip, ctx.req)),
+    pairs: gridPairs(combos),
+    estimates: new Map([["trip", gridEstimates(combos, estimates)]]),
+    checked: new Set(picked.map((c) => pairKey(firstLast(c)))),
+    autoHubs: split.hubs,
+    discovery: split.info,
+  };
 }
 
 /** The whole two-city or open-jaw search, from the date combinations to what the result document shows. */
@@ -271,31 +308,17 @@ export async function runMulti(ctx: SearchContext): Promise<Outcome> {
   const calendars = await readLegCalendars(ctx, layout);
   const estimates = estimateCombos(combos, layout, calendars);
   const picked = pickAll(ctx.req, combos, estimates);
+  const picks: Picks = { combos, layout, estimates, picked };
   const needed = neededLegs(picked, layout.legKeys);
-  const found = await searchLegs(ctx, layout, needed, picked);
-  const split =
-    ctx.req.auto_hubs > 0
-      ? await splitLegs(ctx, { needed, routeOf: layout.routeOf, found: found.legs })
-      : { hubs: [], info: { stops_seen: [], explored: [], skipped: [], legs: [] }, options: new PerRouteDay<LegOption[]>() };
+
+  const { found, jobs } = legJobs(ctx, layout, needed, picked);
+  // Split legs join the trips when splitting is over; until then a preview shows whole legs.
+  ctx.preview.watch(() => combine(ctx, picks, found, noSplits()));
+  await runJobs(ctx, jobs, "Searching flights for each leg…");
+  const split = ctx.req.auto_hubs > 0 ? await splitLegs(ctx, { needed, routeOf: layout.routeOf, found: found.legs }) : noSplits();
 
   ctx.progress.plan(1, "Combining tickets and applying your rules…");
-  const optionsOf = (key: RouteKey, day: IsoDate): LegOption[] => [
-    ...(found.legs.get(key, day) ?? []).map(ticketOption),
-    ...(split.options.get(key, day) ?? []),
-  ];
-  const trips = picked.flatMap((combo) => {
-    const legOptions = (layout.legKeys.get(combo) ?? []).map((key, i) => optionsOf(key, dateOf(combo, i)));
-    return comboTrips(combo, legOptions, found.multi.get(combo) ?? []);
-  });
-  const kept = trips.filter((trip) => passes(trip, ctx.req));
-  const checked = new Set(picked.map((c) => pairKey(firstLast(c))));
+  const outcome = combine(ctx, picks, found, split);
   ctx.progress.tick("Done");
-  return {
-    trips: kept,
-    pairs: gridPairs(combos),
-    estimates: new Map([["trip", gridEstimates(combos, estimates)]]),
-    checked,
-    autoHubs: split.hubs,
-    discovery: split.info,
-  };
+  return outcome;
 }

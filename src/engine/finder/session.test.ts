@@ -7,7 +7,8 @@ import { flight } from "../../../test/support/trips";
 import { Finder } from "./finder";
 import { Bag, type Ticket } from "./records";
 import { makeRequest } from "./request";
-import { BasicProgress, segment, type PriceMap } from "./session";
+import { StopControl } from "./context";
+import { BasicProgress, runJobs, segment, type PriceMap } from "./session";
 
 beforeAll(async () => {
   await loadTinyTables();
@@ -318,6 +319,20 @@ describe("runJobs", () => {
       ["2030-01-12", "t1"],
     ]);
     expect([progress.events[0], progress.total, progress.done]).toEqual(["plan 3 Searching…", 3, 3]);
+  });
+
+  it("files each result once every job before it is in, and tells the preview board each time", async () => {
+    const gates = [0, 1, 2].map(() => deferred<string>());
+    const filed: string[] = [];
+    const seen: string[][] = [];
+    const ctx = { progress: new RecordingProgress(), signal: new StopControl(), preview: { watch() {}, filed: () => seen.push([...filed]) } };
+    const batch = runJobs(ctx, gates.map((gate) => ({ run: () => gate.promise, file: (v: string) => filed.push(v) })), "Searching…");
+    for (const i of [2, 0, 1]) {
+      gates[i].resolve(`job ${i}`);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await batch;
+    expect(seen).toEqual([["job 0"], ["job 0", "job 1", "job 2"]]);
   });
 
   it("merges price maps of one name key by key, the later job winning", async () => {

@@ -385,14 +385,32 @@ export function ticketJob(run: () => Promise<Ticket[]>, into: Ticket[]): Job<Tic
  * Runs a batch and files the results in job order, not in the order the calls finish.
  * Each job makes one call and each call ticks once, so a batch adds as much to `done`
  * as to `total`. A stopped search starts no new batch.
+ *
+ * A result is filed as soon as every job before it is in, not only when the whole batch
+ * is: the order of filing is the same, and a preview can show the first answers of a
+ * long batch while the rest are under way.
  */
 export async function runJobs<V>(
-  ctx: Pick<SearchContext, "progress" | "signal">,
+  ctx: Pick<SearchContext, "progress" | "signal" | "preview">,
   jobs: readonly Job<V>[],
   message: string,
 ): Promise<void> {
   if (jobs.length === 0 || ctx.signal.stopped) return;
   ctx.progress.plan(jobs.length, message);
-  const results = await parallel(jobs.map((job) => job.run));
-  jobs.forEach((job, i) => job.file(results[i] as V));
+  const results: { value: V }[] = [];
+  let filed = 0;
+  const fileReady = () => {
+    const before = filed;
+    for (let ready = results[filed]; ready !== undefined; ready = results[filed]) {
+      (jobs[filed] as Job<V>).file(ready.value);
+      filed += 1;
+    }
+    if (filed > before) ctx.preview.filed();
+  };
+  await parallel(
+    jobs.map((job, i) => async () => {
+      results[i] = { value: await job.run() };
+      fileReady();
+    }),
+  );
 }

@@ -6,7 +6,7 @@ import { keyPair, pairKey } from "../../contract/pairkey";
 import { addDays, daysBetween, type IsoDate } from "../dates";
 import { datePairs, daysInRange, range, type DatePair } from "./combos";
 import type { DepartureWindow, SearchContext } from "./context";
-import { discover, noDiscovery } from "./discovery";
+import { discover, noDiscovery, type Discovery } from "./discovery";
 import { passes, singleItinerary, splitItineraries } from "./join";
 import { byKeys, cheapest, codesLabel, type Itinerary, type Ticket } from "./records";
 import type { SearchRequest } from "./request";
@@ -343,12 +343,12 @@ export function estimateTrips(dates: RunDates, calendars: RunCalendars): SourceE
   return estimates;
 }
 
-/** The one-ticket flights on the best through dates and the flights to each typed hub on its best dates. */
-export async function searchBestDates(
+/** The one-ticket flights on the best through dates and the flights to each typed hub on its best dates: the lists fill as the batch files. */
+export function bestDateJobs(
   ctx: SearchContext,
   dates: RunDates,
   estimates: SourceEstimates,
-): Promise<{ through: Ticket[]; toHub: Map<string, Ticket[]> }> {
+): { through: Ticket[]; toHub: Map<string, Ticket[]>; jobs: Job<Ticket[]>[] } {
   const through: Ticket[] = [];
   const label = `${codesLabel(ctx.origins)} → ${codesLabel(ctx.destinations)}`;
   const jobs = candidates(ctx.req, estimates.get("through"), dates.pairs).map(([d, ret]) => {
@@ -361,8 +361,23 @@ export async function searchBestDates(
     toHub.set(hub, tickets);
     jobs.push(...hubJobs);
   }
-  await runJobs(ctx, jobs, "Searching flights on the best dates…");
-  return { through, toHub };
+  return { through, toHub, jobs };
+}
+
+/** The onward and feeder searches of every hub, on the days its tickets need; the lists fill as the batch files. */
+export function connectionBatch(
+  ctx: SearchContext,
+  toHub: ReadonlyMap<string, Ticket[]>,
+  maxDays: number | null = null,
+): { hubs: Map<string, HubTickets>; jobs: Job<Ticket[]>[] } {
+  const hubs = new Map<string, HubTickets>();
+  const jobs: Job<Ticket[]>[] = [];
+  for (const [hub, main] of toHub) {
+    const { onward, feeder, jobs: hubJobs } = connectionJobs(ctx, hub, main, maxDays);
+    hubs.set(hub, { main, onward, feeder });
+    jobs.push(...hubJobs);
+  }
+  return { hubs, jobs };
 }
 
 /** The onward and feeder flights of every hub, on the days its tickets need, in one batch. */
@@ -372,15 +387,9 @@ export async function searchConnections(
   message: string,
   maxDays: number | null = null,
 ): Promise<Map<string, HubTickets>> {
-  const out = new Map<string, HubTickets>();
-  const jobs: Job<Ticket[]>[] = [];
-  for (const [hub, main] of toHub) {
-    const { onward, feeder, jobs: hubJobs } = connectionJobs(ctx, hub, main, maxDays);
-    out.set(hub, { main, onward, feeder });
-    jobs.push(...hubJobs);
-  }
+  const { hubs, jobs } = connectionBatch(ctx, toHub, maxDays);
   await runJobs(ctx, jobs, message);
-  return out;
+  return hubs;
 }
 
 /** The one-ticket trips, then the split trips of each hub in the order given. */
@@ -416,20 +425,49 @@ export interface Outcome {
   discovery: DiscoveryInfo;
 }
 
+/** What a standard run has found: the one-ticket flights, the typed hubs' tickets and what discovery added. */
+interface Found {
+  through: readonly Ticket[];
+  typed: ReadonlyMap<string, HubTickets>;
+  discovery: Discovery;
+}
+
+/**
+ * The run's last step, which a preview takes early on what has been found so far: the
+ * trips through every hub, typed ones first, that pass the traveller's rules.
+ */
+function combine(ctx: SearchContext, dates: RunDates, estimates: SourceEstimates, found: Found): Outcome {
+  const { through, discovery } = found;
+  const hubs = new Map([...found.typed, ...discovery.found]);
+  return {
+    trips: joinTrips(ctx, through, hubs).filter((trip) => passes(trip, ctx.req)),
+    pairs: dates.pairs,
+    estimates: new Map([...estimates, ...discovery.estimates]),
+    checked: checkedPairs(through, hubs),
+    autoHubs: discovery.hubs,
+    discovery: discovery.info,
+  };
+}
+
 /** The whole standard search, from the request's date pairs to what the result document shows. */
 export async function runStandard(ctx: SearchContext): Promise<Outcome> {
   const dates = runDates(ctx);
   const calendars = await readCalendars(ctx, dates);
   const estimates = estimateTrips(dates, calendars);
-  const { through, toHub } = await searchBestDates(ctx, dates, estimates);
-  const typed = await searchConnections(ctx, toHub, "Searching connecting flights…");
-  const discovery = ctx.req.auto_hubs !== 0 ? await discover(ctx, { through, dates }) : noDiscovery();
-  for (const [hub, map] of discovery.estimates) estimates.set(hub, map);
+
+  const best = bestDateJobs(ctx, dates, estimates);
+  const none = noDiscovery();
+  ctx.preview.watch(() => combine(ctx, dates, estimates, { through: best.through, typed: new Map(), discovery: none }));
+  await runJobs(ctx, best.jobs, "Searching flights on the best dates…");
+
+  const typed = connectionBatch(ctx, best.toHub);
+  // Discovery's hubs join the trips when it is over; until then a preview shows the typed ones.
+  ctx.preview.watch(() => combine(ctx, dates, estimates, { through: best.through, typed: typed.hubs, discovery: none }));
+  await runJobs(ctx, typed.jobs, "Searching connecting flights…");
+  const discovery = ctx.req.auto_hubs !== 0 ? await discover(ctx, { through: best.through, dates }) : noDiscovery();
 
   ctx.progress.plan(1, "Combining tickets and applying your rules…");
-  const hubs = new Map([...typed, ...discovery.found]);
-  const trips = joinTrips(ctx, through, hubs).filter((trip) => passes(trip, ctx.req));
-  const checked = checkedPairs(through, hubs);
+  const outcome = combine(ctx, dates, estimates, { through: best.through, typed: typed.hubs, discovery });
   ctx.progress.tick("Done");
-  return { trips, pairs: dates.pairs, estimates, checked, autoHubs: discovery.hubs, discovery: discovery.info };
+  return outcome;
 }
