@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { GridCell, PriceGrid } from "../contract";
 import { plain } from "./bidi";
-import { gridModel, renderGrid, type GridValue } from "./grid";
+import { gridModel, renderGrid, valueLabel, type GridValue } from "./grid";
 import { result } from "./results.fixture";
 
 const cell = (price: number | null, estimate: number | null, checked = price !== null): GridCell => ({ price, estimate, checked });
@@ -65,14 +65,14 @@ describe("grid layouts", () => {
     ["a two-city trip", { round_trip: false, trip_kind: "two_cities" as const }, "Leave ↓ / Home →", ["Thu, Mar 21", "Fri, Mar 22"]],
   ])("%s", (_, kind, corner, columns) => {
     const model = gridModel({ ...roundTrip({ "2030-03-14|": cell(9, null) }), ...kind }, null);
-    expect([model.corner, model.columns, model.rows.map((r) => r.head)]).toEqual([corner, columns, ["Thu, Mar 14", "Fri, Mar 15"]]);
+    expect([model.corner, model.columns.map((c) => c.full), model.rows.map((r) => r.head.full)]).toEqual([corner, columns, ["Thu, Mar 14", "Fri, Mar 15"]]);
     expect(model.note.startsWith(columns[0] === "Price" ? "Cheapest trip per departure date." : "Cheapest trip per departure / return date.")).toBe(true);
   });
 
   it("draws the one-column grid from the keys without a return", () => {
     const res = result({ round_trip: false, grid: { departs: ["2030-03-14", "2030-03-15"], returns: [], cells: { "2030-03-14|": cell(199.5, null), "2030-03-15|": cell(null, null, true) } } });
     const card = renderGrid(document, res, null);
-    const rows = [...card.querySelectorAll("tbody tr")].map((tr) => [...tr.children].map((c) => c.textContent));
+    const rows = [...card.querySelectorAll("tbody tr")].map((tr) => [(tr.children[0] as HTMLElement).title, tr.children[1].textContent]);
     expect(rows).toEqual([
       ["Thu, Mar 14", "$200"],
       ["Fri, Mar 15", "–"],
@@ -123,4 +123,41 @@ describe("grid layouts", () => {
     const tints = [...card.querySelectorAll<HTMLElement>("[data-key]")].map((b) => b.style.getPropertyValue("--tint"));
     expect(tints).toEqual(["28%", "0%"]);
   });
+});
+
+describe("the layout of a date window", () => {
+  // Three departures, 2 or 3 nights, returns up to the 14th: a band of five pairs.
+  const band = {
+    "2030-03-10|2030-03-12": cell(null, 300, false),
+    "2030-03-10|2030-03-13": cell(null, 310, false),
+    "2030-03-11|2030-03-13": cell(250, 320),
+    "2030-03-11|2030-03-14": cell(null, 330, false),
+    "2030-03-12|2030-03-14": cell(null, 340, false),
+  };
+  const grid = { departs: ["2030-03-10", "2030-03-11", "2030-03-12"], returns: ["2030-03-12", "2030-03-13", "2030-03-14"], cells: band };
+
+  it("goes by length of stay when that makes fewer columns than the return dates", () => {
+    const model = gridModel(result({ grid }), null);
+    expect([model.corner, model.columns.map((c) => c.full)]).toEqual(["Depart ↓ / Nights →", ["2 nights", "3 nights"]]);
+    expect(model.rows.map((r) => r.cells.map((c) => c?.key ?? null))).toEqual([
+      ["2030-03-10|2030-03-12", "2030-03-10|2030-03-13"],
+      ["2030-03-11|2030-03-13", "2030-03-11|2030-03-14"],
+      ["2030-03-12|2030-03-14", null],
+    ]);
+    expect(gridModel(result({ grid, round_trip: false, trip_kind: "two_cities" }), null).corner).toBe("Leave ↓ / Days →");
+  });
+
+  it("keeps the return dates around two dates, where they make the narrower table", () => {
+    const departs = ["2030-03-10", "2030-03-11", "2030-03-12"];
+    const returns = ["2030-03-13", "2030-03-14", "2030-03-15"];
+    const full = Object.fromEntries(departs.flatMap((d) => returns.map((r) => [`${d}|${r}`, cell(null, 300)])));
+    expect(gridModel(result({ grid: { departs, returns, cells: full } }), null).corner).toBe("Depart ↓ / Return →");
+  });
+});
+
+it.each([
+  [{ value: 667.4, estimate: true }, "estimated $667"],
+  [{ value: 280, estimate: false }, "$280"],
+])("names a value for screen readers: %j", (value, label) => {
+  expect(valueLabel(value, "USD")).toBe(label);
 });

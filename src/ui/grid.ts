@@ -3,8 +3,8 @@
 import { keyPair, pairKey } from "../contract";
 import type { GridCell, SearchResult } from "../contract";
 import { iso, type Piece } from "./bidi";
-import { el } from "./dom";
-import { day, money, weekDay } from "./resultformat";
+import { el, type Child } from "./dom";
+import { day, money, month, plusDays, weekDay } from "./resultformat";
 
 export interface GridValue {
   key: string;
@@ -19,8 +19,15 @@ export interface GridValue {
   tip: string;
 }
 
+/** A row or column head: two short lines ("Thu 4" over "Feb"), and the whole date for a tooltip. */
+export interface Head {
+  top: Piece[];
+  bottom: Piece[];
+  full: string;
+}
+
 export interface GridRow {
-  head: string;
+  head: Head;
   /** One per column; null where the document has no cell for the key. */
   cells: Array<GridValue | null>;
 }
@@ -35,7 +42,7 @@ export interface GridModel {
   /** No cell has a value: the grid gives way to one line. */
   empty: boolean;
   corner: string;
-  columns: string[];
+  columns: Head[];
   rows: GridRow[];
   /** Weekday mode only. */
   weeks: WeekBoxes[] | null;
@@ -48,6 +55,26 @@ export function isTwoD(res: SearchResult): boolean {
 }
 
 const cellValue = (cell: GridCell): number | null => cell.price ?? cell.estimate;
+
+const dateHead = (d: string): Head => ({ top: [iso(weekDay(d))], bottom: [iso(month(d))], full: day(d) });
+
+const daysBetween = (a: string, b: string): number => Math.round((Date.parse(b) - Date.parse(a)) / 86_400_000);
+
+/**
+ * The stay lengths of the grid's pairs, when they are fewer than its return dates: a date
+ * window with a range of nights gives a diagonal band of pairs, mostly empty as a table of
+ * departures by returns, and a full table of departures by length of stay. Null when the
+ * return dates make the narrower table (around two dates).
+ */
+export function stayLengths(res: SearchResult): number[] | null {
+  if (!isTwoD(res) || res.grid.weeks) return null;
+  const lengths = new Set<number>();
+  for (const key of Object.keys(res.grid.cells)) {
+    const [depart, ret] = keyPair(key);
+    if (ret !== null) lengths.add(daysBetween(depart, ret));
+  }
+  return lengths.size > 0 && lengths.size < res.grid.returns.length ? [...lengths].sort((a, b) => a - b) : null;
+}
 
 export function gridModel(res: SearchResult, pair: string | null): GridModel {
   const twoD = isTwoD(res);
@@ -76,18 +103,33 @@ export function gridModel(res: SearchResult, pair: string | null): GridModel {
     };
   };
 
-  const returns = twoD ? res.grid.returns : [];
+  const multi = twoD && !res.round_trip;
+  const lengths = stayLengths(res);
+  let corner: string;
+  let columns: Head[];
+  let cellsOf: (depart: string) => Array<GridValue | null>;
+  if (lengths) {
+    const unit = multi ? ["day", "days"] : ["night", "nights"];
+    corner = multi ? "Leave ↓ / Days →" : "Depart ↓ / Nights →";
+    columns = lengths.map((n) => ({ top: [String(n)], bottom: [n === 1 ? unit[0] : unit[1]], full: `${n} ${n === 1 ? unit[0] : unit[1]}` }));
+    cellsOf = (d) => lengths.map((n) => valueOf(pairKey([d, plusDays(d, n)])));
+  } else if (twoD) {
+    corner = res.round_trip ? "Depart ↓ / Return →" : "Leave ↓ / Home →";
+    columns = res.grid.returns.map(dateHead);
+    cellsOf = (d) => res.grid.returns.map((r) => valueOf(pairKey([d, r])));
+  } else {
+    corner = "Depart";
+    columns = [{ top: ["Price"], bottom: [], full: "Price" }];
+    cellsOf = (d) => [valueOf(pairKey([d, null]))];
+  }
   const model: GridModel = {
     note: twoD
       ? "Cheapest trip per departure / return date. Prices with ~ are price-calendar estimates that weren't checked flight by flight. Click a date pair to see its flights."
       : "Cheapest trip per departure date. Prices with ~ are price-calendar estimates. Click a date to see its flights.",
     empty: values.length === 0,
-    corner: twoD ? (res.round_trip ? "Depart ↓ / Return →" : "Leave ↓ / Home →") : "Depart",
-    columns: twoD ? returns.map((r) => day(r)) : ["Price"],
-    rows: res.grid.departs.map((d) => ({
-      head: day(d),
-      cells: twoD ? returns.map((r) => valueOf(pairKey([d, r]))) : [valueOf(pairKey([d, null]))],
-    })),
+    corner,
+    columns,
+    rows: res.grid.departs.map((d) => ({ head: dateHead(d), cells: cellsOf(d) })),
     weeks: null,
   };
   if (res.grid.weeks) {
@@ -107,18 +149,31 @@ function classes(cell: GridValue, base: string): string {
   return [base, cell.estimate && "estimate", cell.best && "best", cell.chosen && "chosen"].filter(Boolean).join(" ");
 }
 
-function valueText(cell: GridValue, currency: string): Piece[] {
-  return [cell.estimate ? "~" : "", iso(money(cell.value as number, currency))];
+/**
+ * "~$667", the amount in its own isolated piece. In a narrow cell a currency written as a
+ * code or a word ("KWD 206") may wrap onto a line of its own, so the blank before or after
+ * it becomes an ordinary one.
+ */
+function valueText(doc: Document, cell: GridValue, currency: string): Child[] {
+  const amount = iso(money(cell.value as number, currency).replace(/\u00A0/g, " "));
+  // The mark sits in the cell's corner: in a narrow cell it would cost the amount its room.
+  return cell.estimate ? [el(doc, "span", { class: "gv-tilde" }, "~"), amount] : [amount];
+}
+
+/** What a screen reader says for a value: "estimated $667", or "$667" for a price found. */
+export function valueLabel(cell: Pick<GridValue, "value" | "estimate">, currency: string): string {
+  return `${cell.estimate ? "estimated " : ""}${money(cell.value as number, currency)}`;
 }
 
 /** A pressable value, tinted by where it lies between the cheapest and the dearest. */
 function valueButton(doc: Document, cell: GridValue, base: string, currency: string, ...before: Node[]): HTMLButtonElement {
+  const label = [...before.map((n) => n.textContent ?? ""), valueLabel(cell, currency)].join(" ");
   const button = el(
     doc,
     "button",
-    { type: "button", class: classes(cell, base), title: cell.tip, "aria-pressed": String(cell.chosen) },
+    { type: "button", class: classes(cell, base), title: cell.tip, "aria-label": label, "aria-pressed": String(cell.chosen) },
     ...before,
-    el(doc, "span", { class: "gv-value" }, ...valueText(cell, currency)),
+    el(doc, "span", { class: "gv-value" }, ...valueText(doc, cell, currency)),
   );
   button.dataset.key = cell.key;
   button.style.setProperty("--tint", `${cell.tint}%`);
@@ -127,12 +182,19 @@ function valueButton(doc: Document, cell: GridValue, base: string, currency: str
 
 const dash = (doc: Document) => el(doc, "span", { class: "gv-none" }, "–");
 
+/** A head cell: two short lines, the whole date as its tooltip. */
+function headCell(doc: Document, head: Head, scope: "col" | "row"): HTMLElement {
+  const cell = el(doc, "th", { scope, title: head.full }, el(doc, "span", { class: "gh-top" }, ...head.top));
+  if (head.bottom.length > 0) cell.append(el(doc, "span", { class: "gh-bottom" }, ...head.bottom));
+  return cell;
+}
+
 function table(doc: Document, model: GridModel, currency: string): HTMLElement {
   const head = el(doc, "tr", {}, el(doc, "th", { scope: "col", class: "corner" }, model.corner));
-  for (const column of model.columns) head.append(el(doc, "th", { scope: "col" }, iso(column)));
+  for (const column of model.columns) head.append(headCell(doc, column, "col"));
   const body = el(doc, "tbody");
   for (const row of model.rows) {
-    const tr = el(doc, "tr", {}, el(doc, "th", { scope: "row" }, iso(row.head)));
+    const tr = el(doc, "tr", {}, headCell(doc, row.head, "row"));
     for (const cell of row.cells) {
       const td = el(doc, "td");
       if (cell && cell.value !== null) td.append(valueButton(doc, cell, "gv", currency));
@@ -141,7 +203,38 @@ function table(doc: Document, model: GridModel, currency: string): HTMLElement {
     }
     body.append(tr);
   }
-  return el(doc, "div", { class: "grid-scroll" }, el(doc, "table", { class: "price-grid" }, el(doc, "thead", {}, head), body));
+  const scroller = el(doc, "div", { class: "grid-scroll" }, el(doc, "table", { class: "price-grid" }, el(doc, "thead", {}, head), body));
+  const cue = el(doc, "span", { class: "grid-more", "aria-hidden": "true" }, "›");
+  return el(doc, "div", { class: "grid-frame" }, scroller, cue);
+}
+
+/**
+ * Shows the edge cues of a grid wider than its card: the frame is marked where more
+ * lies to the side. Called after drawing and on every scroll.
+ */
+export function markOverflow(frame: HTMLElement): void {
+  const scroller = frame.querySelector<HTMLElement>(".grid-scroll");
+  if (!scroller) return;
+  const { scrollLeft, scrollWidth, clientWidth } = scroller;
+  // Scrolling leaves fractions of a pixel; one pixel short of the end is the end.
+  frame.classList.toggle("more-left", scrollLeft > 1);
+  frame.classList.toggle("more-right", scrollLeft + clientWidth < scrollWidth - 1);
+}
+
+/**
+ * Scrolls the grid sideways, not the page, so that the best value is in view beside the
+ * sticky date column. Does nothing when it is in view already or the grid fits.
+ */
+export function revealBest(frame: HTMLElement): void {
+  const scroller = frame.querySelector<HTMLElement>(".grid-scroll");
+  const best = scroller?.querySelector<HTMLElement>(".gv.best");
+  const dates = scroller?.querySelector<HTMLElement>("tbody th");
+  if (!scroller || !best) return;
+  const view = scroller.getBoundingClientRect();
+  const box = best.getBoundingClientRect();
+  const left = view.left + (dates?.getBoundingClientRect().width ?? 0);
+  if (box.left < left) scroller.scrollLeft -= left - box.left + 4;
+  else if (box.right > view.right) scroller.scrollLeft += box.right - view.right + 4;
 }
 
 function weeks(doc: Document, rows: WeekBoxes[], currency: string): HTMLElement {

@@ -102,6 +102,16 @@ export function weekDay(text: string, locale?: string): string {
   return `${part("weekday")} ${part("day")}`;
 }
 
+/** month("2030-03-14", "en-US") === "Mar": the short month name alone, for grid headers. */
+export function month(text: string, locale?: string): string {
+  return dateFormat({ month: "short" }, locale).format(utcDay(text));
+}
+
+/** The calendar date `days` after the date of `text`: plusDays("2030-03-14", 7) === "2030-03-21" */
+export function plusDays(text: string, days: number): string {
+  return new Date(utcDay(text) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
 /** Calendar days from the date of `a` to the date of `b`: dayDiff("2030-03-14T23:10", "2030-03-15T06:00") === 1 */
 export function dayDiff(a: string, b: string): number {
   return Math.round((utcDay(b) - utcDay(a)) / 86_400_000);

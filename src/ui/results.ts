@@ -6,7 +6,7 @@ import type { SearchResult } from "../contract";
 import type { AirlineNames } from "./airlines";
 import { el } from "./dom";
 import type { FetchLike } from "./env";
-import { renderGrid } from "./grid";
+import { markOverflow, renderGrid, revealBest } from "./grid";
 import { PAGE, renderList, sortedFiltered, syncToolbar, toolbar, type ListView, type SwitchName } from "./list";
 import { renderNotices } from "./notices";
 import { compareSellers, sellersPath } from "./sellers";
@@ -76,7 +76,23 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
   const parts = toolbar(doc);
   syncToolbar(parts.toolbar, shown);
   renderList(parts, shown);
-  const drawGrid = () => gridSlot.replaceChildren(renderGrid(doc, res, shown.pair));
+  // A grid wider than its card scrolls sideways, with cues at the edges where more lies.
+  // The first drawing brings the best value into view; later ones keep the place.
+  const wireGrid = (left: number | null) => {
+    const frame = gridSlot.querySelector<HTMLElement>(".grid-frame");
+    const scroller = frame?.querySelector<HTMLElement>(".grid-scroll");
+    if (!frame || !scroller) return;
+    scroller.addEventListener("scroll", () => markOverflow(frame), { passive: true });
+    if (typeof ResizeObserver === "function") new ResizeObserver(() => markOverflow(frame)).observe(scroller);
+    if (left === null) revealBest(frame);
+    else scroller.scrollLeft = left;
+    markOverflow(frame);
+  };
+  const drawGrid = () => {
+    const left = gridSlot.querySelector<HTMLElement>(".grid-scroll")?.scrollLeft ?? 0;
+    gridSlot.replaceChildren(renderGrid(doc, res, shown.pair));
+    wireGrid(left);
+  };
   const drawList = () => renderList(parts, shown);
 
   tiles.addEventListener("click", (event) => {
@@ -144,4 +160,5 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
   const heading = el(doc, "h2", { class: "results-head", tabindex: "-1" }, "Results");
   area.replaceChildren(heading, tiles, renderNotices(doc, res, shown.warnings), gridSlot, parts.toolbar, parts.list, parts.more);
   area.hidden = false;
+  wireGrid(null);
 }
