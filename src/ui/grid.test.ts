@@ -137,21 +137,23 @@ describe("the layout of a date window", () => {
   const grid = { departs: ["2030-03-10", "2030-03-11", "2030-03-12"], returns: ["2030-03-12", "2030-03-13", "2030-03-14"], cells: band };
 
   it("goes by length of stay when that makes fewer columns than the return dates", () => {
-    const model = gridModel(result({ grid }), null);
+    const model = gridModel(result({ grid }), null, "window");
     expect([model.corner, model.columns.map((c) => c.full)]).toEqual(["Depart ↓ / Nights →", ["2 nights", "3 nights"]]);
     expect(model.rows.map((r) => r.cells.map((c) => c?.key ?? null))).toEqual([
       ["2030-03-10|2030-03-12", "2030-03-10|2030-03-13"],
       ["2030-03-11|2030-03-13", "2030-03-11|2030-03-14"],
       ["2030-03-12|2030-03-14", null],
     ]);
-    expect(gridModel(result({ grid, round_trip: false, trip_kind: "two_cities" }), null).corner).toBe("Leave ↓ / Days →");
+    expect(gridModel(result({ grid, round_trip: false, trip_kind: "two_cities" }), null, "window").corner).toBe("Leave ↓ / Days →");
+    // Only in a date window: around two dates a two-city trip's grid keeps its return dates.
+    expect(gridModel(result({ grid, round_trip: false, trip_kind: "two_cities" }), null, "around").corner).toBe("Leave ↓ / Home →");
   });
 
-  it("keeps the return dates around two dates, where they make the narrower table", () => {
+  it("keeps the return dates where they make the narrower table", () => {
     const departs = ["2030-03-10", "2030-03-11", "2030-03-12"];
     const returns = ["2030-03-13", "2030-03-14", "2030-03-15"];
     const full = Object.fromEntries(departs.flatMap((d) => returns.map((r) => [`${d}|${r}`, cell(null, 300)])));
-    expect(gridModel(result({ grid: { departs, returns, cells: full } }), null).corner).toBe("Depart ↓ / Return →");
+    expect(gridModel(result({ grid: { departs, returns, cells: full } }), null, "window").corner).toBe("Depart ↓ / Return →");
   });
 });
 

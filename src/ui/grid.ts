@@ -61,13 +61,13 @@ const dateHead = (d: string): Head => ({ top: [iso(weekDay(d))], bottom: [iso(mo
 const daysBetween = (a: string, b: string): number => Math.round((Date.parse(b) - Date.parse(a)) / 86_400_000);
 
 /**
- * The stay lengths of the grid's pairs, when they are fewer than its return dates: a date
+ * The stay lengths of a date window's pairs, when they are fewer than its return dates: a
  * window with a range of nights gives a diagonal band of pairs, mostly empty as a table of
- * departures by returns, and a full table of departures by length of stay. Null when the
- * return dates make the narrower table (around two dates).
+ * departures by returns, and a full table of departures by length of stay. Null in the
+ * other date modes, and when the return dates make the narrower table.
  */
-export function stayLengths(res: SearchResult): number[] | null {
-  if (!isTwoD(res) || res.grid.weeks) return null;
+export function stayLengths(res: SearchResult, dateMode: string | null): number[] | null {
+  if (dateMode !== "window" || !isTwoD(res) || res.grid.weeks) return null;
   const lengths = new Set<number>();
   for (const key of Object.keys(res.grid.cells)) {
     const [depart, ret] = keyPair(key);
@@ -76,7 +76,7 @@ export function stayLengths(res: SearchResult): number[] | null {
   return lengths.size > 0 && lengths.size < res.grid.returns.length ? [...lengths].sort((a, b) => a - b) : null;
 }
 
-export function gridModel(res: SearchResult, pair: string | null): GridModel {
+export function gridModel(res: SearchResult, pair: string | null, dateMode: string | null = null): GridModel {
   const twoD = isTwoD(res);
   const cells = res.grid.cells;
   const all = Object.values(cells);
@@ -104,7 +104,7 @@ export function gridModel(res: SearchResult, pair: string | null): GridModel {
   };
 
   const multi = twoD && !res.round_trip;
-  const lengths = stayLengths(res);
+  const lengths = stayLengths(res, dateMode);
   let corner: string;
   let columns: Head[];
   let cellsOf: (depart: string) => Array<GridValue | null>;
@@ -252,8 +252,8 @@ function weeks(doc: Document, rows: WeekBoxes[], currency: string): HTMLElement 
 }
 
 /** The "Prices by date" card for the result, with `pair` marked as chosen. */
-export function renderGrid(doc: Document, res: SearchResult, pair: string | null): HTMLElement {
-  const model = gridModel(res, pair);
+export function renderGrid(doc: Document, res: SearchResult, pair: string | null, dateMode: string | null = null): HTMLElement {
+  const model = gridModel(res, pair, dateMode);
   const card = el(doc, "section", { class: "card prices" }, el(doc, "h2", {}, "Prices by date"), el(doc, "p", { class: "note" }, model.note));
   if (model.empty) card.append(el(doc, "p", { class: "grid-empty" }, "Google returned no prices for these dates."));
   else card.append(model.weeks ? weeks(doc, model.weeks, res.currency) : table(doc, model, res.currency));

@@ -10,7 +10,7 @@ let timers: Array<{ run: () => void; ms: number }>;
 let asked: string[];
 
 function draw(res: SearchResult | null, over: Partial<ListView> = {}): ListView {
-  const view: ListView = { res, jobId: "j4", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false, ...over };
+  const view: ListView = { res, jobId: "j4", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false, dateMode: null, ...over };
   render(area, view, {
     setTimeout: (run, ms) => timers.push({ run, ms }),
     fetch: async (url) => {
@@ -85,7 +85,7 @@ describe("render", () => {
       ["EK", "Emirates"],
       ["ZZ", ""],
     ]);
-    render(area, { res, jobId: "j1", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false }, { airlineNames: () => names });
+    render(area, { res, jobId: "j1", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false, dateMode: null }, { airlineNames: () => names });
     const options = [...document.querySelectorAll<HTMLOptionElement>("#airline-codes option")].map((o) => [o.value, o.textContent]);
     expect(options.slice(0, 3)).toEqual([
       ["KU", "Kuwait Airways"],

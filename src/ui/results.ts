@@ -72,7 +72,7 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
   offerAirlines(doc, res, host.airlineNames?.() ?? new Map());
 
   const tiles = renderSummary(doc, res, shown.limited);
-  const gridSlot = el(doc, "div", { class: "grid-slot" }, renderGrid(doc, res, shown.pair));
+  const gridSlot = el(doc, "div", { class: "grid-slot" }, renderGrid(doc, res, shown.pair, shown.dateMode));
   const parts = toolbar(doc);
   syncToolbar(parts.toolbar, shown);
   renderList(parts, shown);
@@ -90,7 +90,7 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
   };
   const drawGrid = () => {
     const left = gridSlot.querySelector<HTMLElement>(".grid-scroll")?.scrollLeft ?? 0;
-    gridSlot.replaceChildren(renderGrid(doc, res, shown.pair));
+    gridSlot.replaceChildren(renderGrid(doc, res, shown.pair, shown.dateMode));
     wireGrid(left);
   };
   const drawList = () => renderList(parts, shown);

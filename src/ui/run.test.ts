@@ -115,7 +115,7 @@ describe("a running search", () => {
     expect(host.api().filter((c) => c.url === "/api/search/j7")).toHaveLength(3);
     expect([panel().hidden, results().hidden, button().disabled]).toEqual([true, false, false]);
     expect(results().textContent).toContain("42");
-    expect(screen.view).toMatchObject({ res: emptyResult(42), jobId: "j7", sort: "time", pair: null, limit: 15, warnings: ["Flight search KWI→LHR failed: HTTP 500"] });
+    expect(screen.view).toMatchObject({ res: emptyResult(42), jobId: "j7", sort: "time", pair: null, limit: 15, warnings: ["Flight search KWI→LHR failed: HTTP 500"], dateMode: "around" });
     // Announced, and the focus on the results' heading.
     expect(document.getElementById("search-status")!.textContent).toBe("Search finished: 42 trips match your rules.");
     expect(document.activeElement?.textContent).toBe("Results");

@@ -66,7 +66,8 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
   const panel = progressPanel(doc);
   const wait = (ms: number) => new Promise<void>((resolve) => env.setTimeout(resolve, ms));
 
-  async function poll(id: string): Promise<void> {
+  /** `dateMode`: the date mode of the form the search was started with. */
+  async function poll(id: string, dateMode: string | null = null): Promise<void> {
     const started = env.now();
     panel.start();
     results.hidden = true;
@@ -80,7 +81,7 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
       if (job.state === "done") {
         panel.hide();
         const res = job.result as SearchResult;
-        showFinished(view, id, res, job.warnings ?? [], job.limited === true);
+        showFinished(view, id, res, { warnings: job.warnings ?? [], limited: job.limited === true, dateMode });
         deps.render();
         status.textContent = finishedText(res, job.limited === true);
         // The results start with their heading and the tiles: scroll there and put the
@@ -105,6 +106,8 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
     const estimate = form.lastEstimate;
     if (estimate?.warn && !env.confirm(confirmText(estimate.total))) return;
     button.disabled = true;
+    // The form may change while the search runs; the results are drawn for the one sent.
+    const dateMode = form.state.date_mode ?? null;
     try {
       const answer = await env.fetch(SEARCH_PATH, {
         method: "POST",
@@ -112,7 +115,7 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
         body: JSON.stringify(form.payload()),
       });
       const { id } = await answerBody<SearchStarted>(answer);
-      await poll(id);
+      await poll(id, dateMode);
     } catch (e) {
       errorLine.textContent = e instanceof Error ? e.message : String(e);
       panel.hide();

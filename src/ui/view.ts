@@ -13,19 +13,29 @@ export interface ResultsView<R = SearchResult> {
   warnings: string[];
   /** The flight service limited the search's requests: empty results are not the rules' doing. */
   limited: boolean;
+  /** The date mode the search was made with ("around", "window", "weekdays"), as far as known. */
+  dateMode: string | null;
+}
+
+/** What a finished job tells the view besides its result. */
+export interface Finished {
+  warnings: readonly string[];
+  limited?: boolean;
+  dateMode?: string | null;
 }
 
 export const LIST_LIMIT = 15;
 
 export function createView(): ResultsView {
-  return { res: null, jobId: null, sort: "price", show: "all", pair: null, limit: LIST_LIMIT, warnings: [], limited: false };
+  return { res: null, jobId: null, sort: "price", show: "all", pair: null, limit: LIST_LIMIT, warnings: [], limited: false, dateMode: null };
 }
 
-export function showFinished(view: ResultsView, jobId: string, result: SearchResult, warnings: readonly string[], limited = false): void {
+export function showFinished(view: ResultsView, jobId: string, result: SearchResult, finished: Finished): void {
   view.res = result;
   view.jobId = jobId;
   view.pair = null;
   view.limit = LIST_LIMIT;
-  view.warnings = [...warnings];
-  view.limited = limited;
+  view.warnings = [...finished.warnings];
+  view.limited = finished.limited ?? false;
+  view.dateMode = finished.dateMode ?? null;
 }

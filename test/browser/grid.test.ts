@@ -29,13 +29,13 @@ afterEach(async () => {
   expect(errors).toEqual([]);
 });
 
-async function open(res: SearchResult, width: number, height = 800, locale = "en-US"): Promise<Page> {
+async function open(res: SearchResult, width: number, height = 800, locale = "en-US", dateMode = "around"): Promise<Page> {
   context = await browser.newContext({ viewport: { width, height }, locale, timezoneId: "UTC" });
   const page = await context.newPage();
   errors = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(served.url);
-  await page.evaluate((doc) => window.showResult(doc as SearchResult), res);
+  await page.evaluate(([doc, mode]) => window.showResult(doc as SearchResult, [], { dateMode: mode as string }), [res, dateMode] as const);
   await page.evaluate(() => document.querySelector(".prices")?.scrollIntoView());
   return page;
 }
@@ -143,7 +143,7 @@ describe("a date window's band of pairs", () => {
   }
 
   it("is drawn by length of stay, leaving out what holds no pair", async () => {
-    const page = await open(withGrid(cells), 390, 844);
+    const page = await open(withGrid(cells), 390, 844, "en-US", "window");
     expect(await page.textContent(".price-grid .corner")).toBe("Depart ↓ / Nights →");
     const heads = await page.$$eval(".price-grid thead th:not(.corner)", (list) => list.map((t) => t.getAttribute("title")));
     expect(heads).toEqual(["7 nights", "8 nights", "9 nights", "10 nights", "11 nights", "12 nights", "13 nights", "14 nights"]);

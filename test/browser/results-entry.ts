@@ -8,7 +8,7 @@ import { createView, showFinished } from "../../src/ui/view";
 
 declare global {
   interface Window {
-    showResult(res: SearchResult, warnings?: string[]): void;
+    showResult(res: SearchResult, warnings?: string[], finished?: { limited?: boolean; dateMode?: string }): void;
     opened: string[];
   }
 }
@@ -17,7 +17,7 @@ const area = document.getElementById("results") as HTMLElement;
 const view = createView();
 window.opened = [];
 installLinkOpener(window, (url) => void window.opened.push(url));
-window.showResult = (res, warnings = []) => {
-  showFinished(view, "j1", res, warnings);
+window.showResult = (res, warnings = [], finished = {}) => {
+  showFinished(view, "j1", res, { warnings, ...finished });
   render(area, view);
 };

@@ -283,7 +283,8 @@ describe("other trip kinds", () => {
     await smallSearch(page);
     await search(page);
     expect(await texts(page, ".price-grid thead th")).toEqual(["Depart", "Price"]);
-    expect(await texts(page, ".price-grid tbody th")).toEqual([inDays(39), DEPART, inDays(41)].map(day));
+    const heads = await page.$$eval(".price-grid tbody th", (list) => list.map((th) => th.getAttribute("title")));
+    expect(heads).toEqual([inDays(39), DEPART, inDays(41)].map(day));
     expect(await page.locator("article.itinerary .direction").count()).toBe(await page.locator("article.itinerary").count());
   });
 
