@@ -3,7 +3,7 @@
 // flight-service origin and its three endpoint paths are forwarded, with the
 // provider's own headers; everything else is refused.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { BRIDGE_PATH, SECRET_HEADER, type BridgeAnswer, type BridgeRequest } from "../src/contract";
+import { BRIDGE_PATH, SECRET_HEADER, SECRET_REFUSED, type BridgeAnswer, type BridgeRequest } from "../src/contract";
 import type { Transport } from "../src/engine/wire/types";
 import { FLIGHT_PATHS, FORWARDED_HEADERS } from "./endpoints";
 import { originAllowed, sameSecret } from "./guard";
@@ -96,7 +96,7 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, co
     if (req.method !== "POST") throw new Refusal(405, "only POST");
     if (!originAllowed(req, config.port)) throw new Refusal(403, "foreign origin");
     const given = req.headers[SECRET_HEADER];
-    if (typeof given !== "string" || !sameSecret(given, config.secret)) throw new Refusal(403, "bad bridge secret");
+    if (typeof given !== "string" || !sameSecret(given, config.secret)) throw new Refusal(403, SECRET_REFUSED);
     const type = String(req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
     if (type !== "application/json") throw new Refusal(415, "content-type must be application/json");
     const forward = parseForward(await readLimited(req, MAX_BRIDGE_BODY), config.flightsOrigin);

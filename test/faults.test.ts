@@ -1,7 +1,14 @@
 // Searches through the whole service while the flight service limits, fails, stalls and
 // cuts its answers short, over real HTTP to the stand-in: every search still ends, says
 // what went wrong in the traveller's words, and keeps what the other calls returned.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startHost, type Host } from "../host/server";
+import { BRIDGE_PATH, bridgeTransport, type Bridge } from "../src/app/transport";
+import { BRIDGE_REFUSED_MESSAGE } from "../src/engine/google";
 import { JOB_NOT_FOUND, LIMITING_NOTICE } from "../src/app/service";
 import { UNREADABLE_NOTICE } from "../src/engine/finder";
 import { MAX_WARNINGS } from "../src/app/progress";
@@ -256,5 +263,80 @@ describe("seller lookups", () => {
     for (let n = 0; n < 20; n++) expect((await app.post("/api/search", { ...ONE_WAY, origins: "Nowhere at all" })).status).toBe(200);
     expect(await app.call(path)).toEqual({ status: 404, body: { detail: JOB_NOT_FOUND } });
     expect((await app.call(`/api/search/${id}`)).status).toBe(404);
+  });
+});
+
+describe("the page's desktop host", () => {
+  let dist: string;
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), "orvane-faults-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><html><head></head><body></body></html>");
+  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  const launch = (port = 0) => startHost({ port, distDir: dist, publicDir: null, flightsOrigin: sim.origin });
+
+  /** The page's side of the bridge of `host`, with the secret its page was served. */
+  async function pageBridge(host: Host): Promise<Bridge> {
+    const html = await (await fetch(host.url)).text();
+    const secret = /<meta name="orvane-bridge" content="([^"]+)">/.exec(html)![1];
+    return { url: BRIDGE_PATH, secret, fetch: (input, init) => fetch(new URL(String(input), host.origin), { ...init, headers: { ...init?.headers, origin: host.origin } }) };
+  }
+
+  it("that stops answering mid-search: every try ends at the page's own deadline and the search ends", async () => {
+    const host = await launch();
+    // A paused host process: the system still accepts connections, nobody answers them.
+    const held: Socket[] = [];
+    const paused = createServer((socket) => void held.push(socket));
+    await new Promise<void>((resolve) => paused.listen(0, "127.0.0.1", resolve));
+    const pausedOrigin = `http://127.0.0.1:${(paused.address() as { port: number }).port}`;
+    try {
+      const bridge = await pageBridge(host);
+      let answered = 0;
+      const pausing: Bridge = {
+        ...bridge,
+        // The first call gets through; from then on the host is paused.
+        fetch: (input, init) => (answered++ === 0 ? bridge.fetch(input, init) : fetch(new URL(String(input), pausedOrigin), init)),
+      };
+      const tries = recordTries();
+      // The tries' time-out cut to 50 ms, so the page's deadline comes after 1.1 s.
+      const viaBridge = bridgeTransport(pausing);
+      const app = simService(sim, { transport: () => tries.wrap((url, body, headers) => viaBridge(url, body, headers, 50)) });
+      const { status, arrived } = await searchToEnd(app, ONE_WAY);
+
+      expect(status.state).toBe("done");
+      expect(arrived).toHaveLength(1);
+      expect(tries.sent.map((t) => t.outcome)).toEqual([200, "timeout", "timeout", "timeout"]);
+      expect(held.length).toBeGreaterThan(0);
+      expect(status.warnings).toEqual([
+        "Flight search JFK → LHR 2030-03-14 failed: Could not reach Google Flights (timeout). Check your internet connection and try again.",
+      ]);
+    } finally {
+      for (const socket of held) socket.destroy();
+      paused.close();
+      await host.close();
+    }
+  });
+
+  it("restarted under the page: each request is tried once, refused, and none reaches the flight service", async () => {
+    const first = await launch();
+    const bridge = await pageBridge(first);
+    await first.close();
+    const second = await launch(first.port);
+    try {
+      const tries = recordTries();
+      const app = simService(sim, { transport: () => tries.wrap(bridgeTransport(bridge)) });
+      const { status, arrived } = await searchToEnd(app, VIA_HUB);
+
+      expect(arrived).toEqual([]);
+      expect(tries.sent.length).toBeGreaterThan(1);
+      expect(tries.sent.every((t) => t.outcome === BRIDGE_REFUSED_MESSAGE)).toBe(true);
+      const distinct = new Set(tries.sent.map((t) => t.url + t.body));
+      expect(distinct.size).toBe(tries.sent.length);
+      expect(status.warnings.length).toBeGreaterThan(0);
+      expect(status.warnings.every((w) => FAILED_CALL.test(w) && w.endsWith(BRIDGE_REFUSED_MESSAGE))).toBe(true);
+    } finally {
+      await second.close();
+    }
   });
 });

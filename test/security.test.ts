@@ -14,6 +14,7 @@ import { startHost, type Host } from "../host/server";
 import { MAX_ANSWER_BYTES } from "../host/transport";
 import { installLinkOpener } from "../src/app/links";
 import { BRIDGE_PATH, bridgeTransport } from "../src/app/transport";
+import { BRIDGE_REFUSED_MESSAGE } from "../src/engine/google";
 import { offerTable } from "../src/ui/sellers";
 import { simService } from "./support/service";
 import { startTestSim, type Sim } from "./support/sim";
@@ -196,7 +197,8 @@ describe("the bridge secret", () => {
           expect(status.result!.itineraries.length).toBeGreaterThan(0);
           expect(answers.at(-1)).toContain("HTTP 500");
         } else {
-          expect(status.warnings.some((w) => w.includes("bad bridge secret"))).toBe(true);
+          // A secret the host does not hold is the restart failure, told in the traveller's words.
+          expect(status.warnings.some((w) => w.includes(BRIDGE_REFUSED_MESSAGE))).toBe(true);
         }
       }
       // The search's failures were logged, so the look below has lines to look at.

@@ -1,8 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { createServer, type Server, type Socket } from "node:net";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpOptions } from "@capacitor/core";
 import { FakeClock } from "../../test/support/clock";
-import { GoogleFlightsProvider } from "../engine/google";
-import { bodyText, bridgeTransport, capacitorTransport, pickTransport } from "./transport";
+import { BridgeRefusedError, GoogleFlightsProvider } from "../engine/google";
+import { bodyText, bridgeDeadlineMs, bridgeTransport, capacitorTransport, pickTransport, type Bridge } from "./transport";
 
 describe("the phone's native client", () => {
   it("posts the ready-encoded form body as text with both time-outs", async () => {
@@ -75,6 +77,87 @@ describe("the desktop bridge", () => {
       fetch: async () => new Response(JSON.stringify({ error: "timed out" }), { status: 502 }),
     });
     await expect(transport("u", "b", {}, 1)).rejects.toThrow("timed out");
+  });
+});
+
+describe("a bridge that does not answer", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const silent = (): { bridge: Bridge; signals: AbortSignal[] } => {
+    const signals: AbortSignal[] = [];
+    return {
+      signals,
+      // Ignores the abort on purpose: the try must end whatever the page's fetch does.
+      bridge: { url: "/__bridge/http", secret: "s", fetch: (_input, init) => (signals.push(init!.signal!), new Promise<Response>(() => {})) },
+    };
+  };
+  const headersOnly = (): { bridge: Bridge; signals: AbortSignal[] } => {
+    const signals: AbortSignal[] = [];
+    const endless = new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{"status":')) });
+    return {
+      signals,
+      bridge: { url: "/__bridge/http", secret: "s", fetch: async (_input, init) => (signals.push(init!.signal!), new Response(endless, { status: 200 })) },
+    };
+  };
+
+  it.each([
+    ["no answer at all", silent],
+    ["a head and then nothing", headersOnly],
+  ])("ends the try as a time-out after the connect and read time-outs and aborts the call: %s", async (_name, make) => {
+    // Only the page's timers: the network layer's own must stay real for the test below.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { bridge, signals } = make();
+    const outcome = bridgeTransport(bridge)("u", "b", {}, 5000).catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(bridgeDeadlineMs(5000) - 1);
+    expect(signals[0].aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe("timeout");
+    expect(signals[0].aborted).toBe(true);
+    expect(bridgeDeadlineMs(5000)).toBeGreaterThan(2 * 5000);
+  });
+
+  let server: Server | null = null;
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const socket of sockets) socket.destroy();
+    server?.close();
+    server = null;
+  });
+
+  it("ends the try over a real connection to a host that accepts and never answers", async () => {
+    // A paused host process: the system still accepts the connection, nobody reads it.
+    server = createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => server!.listen(0, "127.0.0.1", resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const transport = bridgeTransport({ url: "/__bridge/http", secret: "s", fetch: (input, init) => fetch(new URL(String(input), origin), init) });
+    await expect(transport("u", "b", {}, 20)).rejects.toThrow("timeout");
+    expect(sockets).toHaveLength(1);
+  });
+});
+
+describe("a bridge that refuses the page's secret", () => {
+  const answering = (status: number, body: unknown): Bridge => ({
+    url: "/__bridge/http",
+    secret: "old",
+    fetch: async () => new Response(JSON.stringify(body), { status }),
+  });
+
+  it("fails with its own error, which says to reload the page", async () => {
+    const failure = await bridgeTransport(answering(403, { error: "bad bridge secret" }))("u", "b", {}, 1).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BridgeRefusedError);
+    expect((failure as BridgeRefusedError).kind).toBe("bridge_refused");
+    expect((failure as Error).message).toBe("Orvane was restarted on this computer. Reload the page to search again.");
+  });
+
+  it.each([
+    ["another refusal", 403, { error: "foreign origin" }],
+    ["the same words with another status", 400, { error: "bad bridge secret" }],
+  ])("leaves %s an ordinary failure", async (_name, status, body) => {
+    const failure = await bridgeTransport(answering(status, body))("u", "b", {}, 1).catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(BridgeRefusedError);
+    expect((failure as Error).message).toBe(body.error);
   });
 });
 

@@ -2,7 +2,8 @@
 // HTTP plugin (outside the WebView, so no cross-origin rule applies); on the desktop
 // it is the host's bridge; anywhere else there is none.
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from "@capacitor/core";
-import { BRIDGE_META, BRIDGE_PATH, SECRET_HEADER, type BridgeAnswer, type BridgeRequest } from "../contract";
+import { BRIDGE_META, BRIDGE_PATH, SECRET_HEADER, SECRET_REFUSED, type BridgeAnswer, type BridgeRequest } from "../contract";
+import { BridgeRefusedError } from "../engine/google";
 import type { Transport } from "../engine/wire";
 
 export const NO_NATIVE_CLIENT = "This screen only searches inside the Orvane app.";
@@ -21,6 +22,8 @@ export interface Bridge {
 }
 
 export { BRIDGE_PATH };
+/** How much longer than the host's own limits the page waits for a bridge call. */
+export const BRIDGE_GRACE_MS = 1000;
 
 /**
  * Writes the native layer's body back as the text it was. The plugins parse a body
@@ -50,19 +53,43 @@ export function capacitorTransport(http: NativeHttp): Transport {
   };
 }
 
+/**
+ * The page's own limit on one bridge call: the host's connect and read time-outs
+ * together, and a little more, so that a host that answers reports its own reason
+ * first, and one that never answers (paused, hung) still ends the try as a time-out.
+ */
+export function bridgeDeadlineMs(timeoutMs: number): number {
+  return 2 * timeoutMs + BRIDGE_GRACE_MS;
+}
+
 export function bridgeTransport(bridge: Bridge): Transport {
-  return async (url, body, headers, timeoutMs) => {
-    const answer = await bridge.fetch(bridge.url, {
-      method: "POST",
-      headers: { "content-type": "application/json", [SECRET_HEADER]: bridge.secret },
-      body: JSON.stringify({ url, headers, body, timeoutMs } satisfies BridgeRequest),
+  return (url, body, headers, timeoutMs) => {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new Error("timeout"));
+      }, bridgeDeadlineMs(timeoutMs));
     });
-    const reply = (await answer.json().catch(() => null)) as { [K in keyof BridgeAnswer]?: unknown } | null;
-    if (answer.status !== 200 || !reply || typeof reply.status !== "number" || typeof reply.text !== "string") {
-      const reason = reply && typeof reply.error === "string" ? reply.error : `bridge answered HTTP ${answer.status}`;
-      throw new Error(reason);
-    }
-    return { status: reply.status, text: reply.text };
+    const call = (async () => {
+      const answer = await bridge.fetch(bridge.url, {
+        method: "POST",
+        headers: { "content-type": "application/json", [SECRET_HEADER]: bridge.secret },
+        body: JSON.stringify({ url, headers, body, timeoutMs } satisfies BridgeRequest),
+        signal: abort.signal,
+      });
+      const reply = (await answer.json().catch(() => null)) as { [K in keyof BridgeAnswer]?: unknown } | null;
+      if (answer.status === 403 && reply?.error === SECRET_REFUSED) throw new BridgeRefusedError();
+      if (answer.status !== 200 || !reply || typeof reply.status !== "number" || typeof reply.text !== "string") {
+        const reason = reply && typeof reply.error === "string" ? reply.error : `bridge answered HTTP ${answer.status}`;
+        throw new Error(reason);
+      }
+      return { status: reply.status, text: reply.text };
+    })();
+    // The call aborted by the deadline fails later; that failure is already reported.
+    call.catch(() => {});
+    return Promise.race([call, deadline]).finally(() => clearTimeout(timer));
   };
 }
 

@@ -6,6 +6,11 @@
 export const BRIDGE_PATH = "/__bridge/http";
 /** Carries the launch's secret on every bridge call. */
 export const SECRET_HEADER = "x-orvane-bridge";
+/**
+ * The `error` of the host's 403 to a secret it does not hold: the page was served by an
+ * earlier launch, and no call of it can succeed until it is reloaded.
+ */
+export const SECRET_REFUSED = "bad bridge secret";
 /** Page metas the host writes: the secret, the flight-service origin, the demo mark. */
 export const BRIDGE_META = "orvane-bridge";
 export const FLIGHTS_ORIGIN_META = "orvane-flights-origin";

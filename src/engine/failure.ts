@@ -9,9 +9,18 @@
  * - "unreadable": an answer came but could not be read;
  * - "cut_off": an answer came but ended early;
  * - "stopped": the search was stopped before it finished;
+ * - "bridge_refused": the desktop host refused this page (it was restarted); no call can succeed;
  * - "other": anything else, such as a date in the past.
  */
-export type WarningKind = "limited" | "unreachable" | "server_error" | "unreadable" | "cut_off" | "stopped" | "other";
+export type WarningKind =
+  | "limited"
+  | "unreachable"
+  | "server_error"
+  | "unreadable"
+  | "cut_off"
+  | "stopped"
+  | "bridge_refused"
+  | "other";
 
 export const WARNING_KINDS: readonly WarningKind[] = [
   "limited",
@@ -20,6 +29,7 @@ export const WARNING_KINDS: readonly WarningKind[] = [
   "unreadable",
   "cut_off",
   "stopped",
+  "bridge_refused",
   "other",
 ];
 

@@ -1,4 +1,4 @@
-import { KindedError, type WarningKind } from "../failure";
+import { KindedError, kindOf, type WarningKind } from "../failure";
 
 /** The flight service answered with an HTTP error status. */
 export class GoogleHttpError extends Error {
@@ -30,4 +30,23 @@ export function unreachable(failure: unknown): Error {
     "unreachable",
     `Could not reach Google Flights (${message}). Check your internet connection and try again.`,
   );
+}
+
+export const BRIDGE_REFUSED_MESSAGE = "Orvane was restarted on this computer. Reload the page to search again.";
+
+/**
+ * The desktop host refused this page's bridge secret: it was restarted and holds a new
+ * one, so no call from this page can succeed until it is reloaded. A try that meets it
+ * is not retried and it leaves `post` as it is. Recognised by class, or by its kind
+ * "bridge_refused" (`kindOf`).
+ */
+export class BridgeRefusedError extends KindedError {
+  constructor() {
+    super("bridge_refused", BRIDGE_REFUSED_MESSAGE);
+    this.name = "BridgeRefusedError";
+  }
+}
+
+export function isBridgeRefused(failure: unknown): failure is BridgeRefusedError {
+  return failure instanceof BridgeRefusedError || kindOf(failure) === "bridge_refused";
 }

@@ -3,7 +3,7 @@ import { FakeClock } from "../../../test/support/clock";
 import { kindOf } from "../failure";
 import { firstWrbPayload, frameBody, frameChunk, type Transport, type TransportAnswer } from "../wire";
 import { BASE, BROWSER_HEADERS } from "./endpoints";
-import { GoogleHttpError } from "./errors";
+import { BRIDGE_REFUSED_MESSAGE, BridgeRefusedError, GoogleHttpError } from "./errors";
 import { GoogleFlightsProvider } from "./provider";
 
 interface Call {
@@ -122,6 +122,21 @@ describe("post", () => {
     const { error } = await run(clock, provider.post("u", "x"));
     expect(error).toBe(raised);
     expect(calls).toHaveLength(3);
+  });
+
+  it.each([
+    ["on the first try", [new BridgeRefusedError()], 1],
+    ["after a failed try", [new Error("down"), new BridgeRefusedError()], 2],
+    // A refusal made in another bundle of the page is told by its kind, not its class.
+    ["told by its kind alone", [Object.assign(new Error(BRIDGE_REFUSED_MESSAGE), { kind: "bridge_refused" })], 1],
+  ])("ends at once, unwrapped, when the bridge refuses the page %s", async (_name, script, tries) => {
+    const clock = new FakeClock();
+    const { calls, transport } = scripted(clock, script);
+    const provider = new GoogleFlightsProvider(transport, { clock });
+    const { error } = await run(clock, provider.post("u", "x"));
+    expect((error as Error).message).toBe("Orvane was restarted on this computer. Reload the page to search again.");
+    expect(error).toBe(script.at(-1));
+    expect(calls).toHaveLength(tries);
   });
 
   it("names other statuses in the generic message and keeps the last try's error", async () => {

@@ -44,7 +44,7 @@ import {
 } from "./endpoints";
 import { loadedTables, type KnownCodes } from "../data";
 import { KindedError } from "../failure";
-import { GoogleHttpError, unreachable } from "./errors";
+import { GoogleHttpError, isBridgeRefused, unreachable } from "./errors";
 import { RateLimiter } from "./limiter";
 
 const DEFAULT_TOP_N = 5;
@@ -152,7 +152,8 @@ export class GoogleFlightsProvider implements FlightProvider {
    * One request with its three tries; each try takes its own permit. `read` turns the
    * body of an answer below 400 into the result; when it finds the answer failed (an
    * AnswerError: cut off, or the service's own error), that try failed like a 5xx and is
-   * made again. Any other failure of `read` passes at once.
+   * made again. Any other failure of `read` passes at once, and so does a refused
+   * bridge (BridgeRefusedError), which no later try could get past.
    */
   async post(url: string, fReq: string): Promise<string>;
   async post<T>(url: string, fReq: string, read: (text: string) => T): Promise<T>;
@@ -166,6 +167,8 @@ export class GoogleFlightsProvider implements FlightProvider {
         if (answer.status < 400) text = answer.text;
         else failure = new GoogleHttpError(answer.status);
       } catch (err) {
+        // A host that refuses this page will refuse every later try as well.
+        if (isBridgeRefused(err)) throw err;
         // A transport may report an error status itself; that keeps its status and message.
         failure = err instanceof GoogleHttpError ? err : unreachable(err);
       }
