@@ -1,58 +1,106 @@
 // The native-HTTP bridge: the page hands over one flight-service request as JSON and
 // gets back the service's status and body text. Only POSTs to the configured
 // flight-service origin and its three endpoint paths are forwarded, with the
-// provider's own headers; everything else is refused.
+// provider's own headers, one pace for all pages; everything else is refused, and a
+// refused connection is closed rather than read on.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BRIDGE_PATH, SECRET_HEADER, SECRET_REFUSED, type BridgeAnswer, type BridgeRequest } from "../src/contract";
 import type { Transport } from "../src/engine/wire/types";
 import { FLIGHT_PATHS, FORWARDED_HEADERS } from "./endpoints";
 import { originAllowed, sameSecret } from "./guard";
+import type { RelayPacer } from "./pacer";
 
-export { BRIDGE_PATH, SECRET_HEADER };
+export { BRIDGE_PATH, SECRET_HEADER, SECRET_REFUSED };
 export const MAX_BRIDGE_BODY = 1024 * 1024;
 export const MAX_TIMEOUT_MS = 120000;
+/**
+ * After a refusal, what is still read before the connection is closed: a page within
+ * the limits has sent its whole call by then and reads the refusal intact, while a
+ * client that keeps sending is cut off.
+ */
+export const LINGER_BYTES = MAX_BRIDGE_BODY;
+export const LINGER_MS = 1000;
+/** Visible ASCII, blank and tab: nothing that could end a header line or that Node's client refuses. */
+const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
 
 export interface BridgeConfig {
   port: number;
   secret: string;
   flightsOrigin: string;
   transport: Transport;
+  pacer: RelayPacer;
 }
 
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(readonly status: number, message: string) {
     super(message);
   }
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+export function sendJson(res: ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}): void {
   const body = JSON.stringify(value);
   res.writeHead(status, {
     "content-type": "application/json; charset=utf-8",
     "content-length": Buffer.byteLength(body),
     "cache-control": "no-store",
     "x-content-type-options": "nosniff",
+    ...extra,
   });
   res.end(body);
+}
+
+/** Reads on, discarding, until the request ends or the linger allowance runs out. */
+function linger(req: IncomingMessage): Promise<void> {
+  return new Promise((done) => {
+    if (req.complete) return done();
+    let left = LINGER_BYTES;
+    const stop = () => {
+      clearTimeout(timer);
+      req.off("data", take);
+      for (const name of ["end", "error", "close"]) req.off(name, stop);
+      done();
+    };
+    const take = (part: Buffer) => {
+      left -= part.length;
+      if (left < 0) stop();
+    };
+    const timer = setTimeout(stop, LINGER_MS);
+    req.on("data", take);
+    for (const name of ["end", "error", "close"]) req.on(name, stop);
+    req.resume();
+  });
+}
+
+/** Answers a refusal with `Connection: close`, then destroys the socket. */
+export async function refuse(req: IncomingMessage, res: ServerResponse, refusal: Refusal): Promise<void> {
+  await linger(req);
+  if (res.destroyed || res.headersSent) return void req.socket.destroy();
+  res.on("finish", () => req.socket.destroy());
+  sendJson(res, refusal.status, { error: refusal.message } satisfies BridgeAnswer, { connection: "close" });
 }
 
 function readLimited(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"] ?? 0);
-    if (declared > limit) {
-      reject(new Refusal(413, "request body too large"));
-      return;
-    }
+    if (declared > limit) return reject(new Refusal(413, "request body too large"));
     const parts: Buffer[] = [];
     let size = 0;
-    let over = false;
-    req.on("data", (part: Buffer) => {
+    const settle = (err: Error | null) => {
+      req.off("data", take);
+      req.off("end", ended);
+      req.off("error", settle);
+      if (err) reject(err);
+      else resolve(Buffer.concat(parts).toString("utf8"));
+    };
+    const take = (part: Buffer) => {
       size += part.length;
-      if (size > limit) over = true;
+      if (size > limit) settle(new Refusal(413, "request body too large"));
       else parts.push(part);
-    });
-    req.on("end", () => (over ? reject(new Refusal(413, "request body too large")) : resolve(Buffer.concat(parts).toString("utf8"))));
-    req.on("error", reject);
+    };
+    const ended = () => settle(null);
+    req.on("data", take);
+    req.on("end", ended);
+    req.on("error", settle);
   });
 }
 
@@ -84,7 +132,7 @@ function parseForward(text: string, flightsOrigin: string): Forward {
   for (const [name, v] of Object.entries(headers)) {
     const lower = name.toLowerCase();
     if (!FORWARDED_HEADERS.has(lower)) throw new Refusal(403, `header not allowed: ${lower}`);
-    if (typeof v !== "string" || /[\r\n\0]/.test(v)) throw new Refusal(400, `header ${lower} must be a single-line text`);
+    if (typeof v !== "string" || !HEADER_VALUE.test(v)) throw new Refusal(400, `header ${lower} must be a single-line text without control characters`);
     forwarded[lower] = v;
   }
   return { url: target.href, headers: forwarded, body, timeoutMs };
@@ -92,6 +140,7 @@ function parseForward(text: string, flightsOrigin: string): Forward {
 
 /** Handles one call of the bridge; the caller has already checked the Host header. */
 export async function handleBridge(req: IncomingMessage, res: ServerResponse, config: BridgeConfig): Promise<void> {
+  let forward: Forward;
   try {
     if (req.method !== "POST") throw new Refusal(405, "only POST");
     if (!originAllowed(req, config.port)) throw new Refusal(403, "foreign origin");
@@ -99,19 +148,23 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, co
     if (typeof given !== "string" || !sameSecret(given, config.secret)) throw new Refusal(403, SECRET_REFUSED);
     const type = String(req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
     if (type !== "application/json") throw new Refusal(415, "content-type must be application/json");
-    const forward = parseForward(await readLimited(req, MAX_BRIDGE_BODY), config.flightsOrigin);
-    let answer;
-    try {
-      answer = await config.transport(forward.url, forward.body, forward.headers, forward.timeoutMs);
-    } catch (err) {
-      // No answer from the flight service: connection failed, timed out, or too large.
-      throw new Refusal(502, err instanceof Error && err.message ? err.message : String(err));
-    }
-    sendJson(res, 200, { status: answer.status, text: answer.text } satisfies BridgeAnswer);
+    forward = parseForward(await readLimited(req, MAX_BRIDGE_BODY), config.flightsOrigin);
   } catch (err) {
-    if (!(err instanceof Refusal)) throw err;
-    // Drain what the client still sends so the refusal reaches it intact.
-    req.resume();
-    sendJson(res, err.status, { error: err.message } satisfies BridgeAnswer);
+    if (err instanceof Refusal) return refuse(req, res, err);
+    throw err;
   }
+  // A page that gave up while its call waited for a permit (its own deadline) has
+  // closed the connection; its call is not sent late.
+  let gone = false;
+  res.on("close", () => (gone = true));
+  await config.pacer.acquire();
+  if (gone) return;
+  let answer;
+  try {
+    answer = await config.transport(forward.url, forward.body, forward.headers, forward.timeoutMs);
+  } catch (err) {
+    // No answer from the flight service: connection failed, timed out, or too large.
+    return sendJson(res, 502, { error: err instanceof Error && err.message ? err.message : String(err) } satisfies BridgeAnswer);
+  }
+  sendJson(res, 200, { status: answer.status, text: answer.text } satisfies BridgeAnswer);
 }

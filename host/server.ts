@@ -5,9 +5,10 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import type { Transport } from "../src/engine/wire/types";
-import { BRIDGE_PATH, handleBridge, sendJson } from "./bridge";
+import { BRIDGE_PATH, Refusal, handleBridge, refuse, sendJson } from "./bridge";
 import { DEFAULT_FLIGHTS_ORIGIN, normalOrigin } from "./endpoints";
 import { hostAllowed } from "./guard";
+import { RelayPacer } from "./pacer";
 import { handleStatic } from "./static";
 import { nodeTransport } from "./transport";
 
@@ -42,20 +43,22 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const transport = options.transport ?? nodeTransport();
   const distDir = options.distDir ?? ROOT + "dist";
   const publicDir = options.publicDir === undefined ? ROOT + "public" : options.publicDir;
+  // One pace for all pages of this host: the flight service sees one app, however many tabs.
+  const pacer = new RelayPacer();
   let port = 0;
 
   const server = createServer((req, res) => {
     const work = async () => {
       // Every request, the page included, since the page carries the secret.
-      if (!hostAllowed(req, port)) return sendJson(res, 403, { error: "foreign host" });
+      if (!hostAllowed(req, port)) return refuse(req, res, new Refusal(403, "foreign host"));
       const path = (req.url ?? "/").split("?")[0];
-      if (path === BRIDGE_PATH) return handleBridge(req, res, { port, secret, flightsOrigin, transport });
+      if (path === BRIDGE_PATH) return handleBridge(req, res, { port, secret, flightsOrigin, transport, pacer });
       return handleStatic(req, res, { distDir, publicDir, metas: { secret, flightsOrigin, demo: options.demo ?? false } });
     };
     work().catch((err: unknown) => {
       console.error(`host: ${(err as Error).message}`);
-      if (!res.headersSent) sendJson(res, 500, { error: "internal error" });
-      else res.end();
+      if (!res.headersSent) sendJson(res, 500, { error: "internal error" }, { connection: "close" });
+      else res.destroy();
     });
   });
   await new Promise<void>((resolve, reject) => {

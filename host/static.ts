@@ -1,8 +1,9 @@
 // Serves the built page and the reference tables. The index page gets the bridge
-// settings of this launch written into its head.
-import { readFile, stat } from "node:fs/promises";
+// settings of this launch written into its head. A path is served only as spelled the
+// one plain way, and only when its real location, symlinks followed, lies in the folder.
+import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { extname, join, sep } from "node:path";
 import { BRIDGE_META, DEMO_META, FLIGHTS_ORIGIN_META } from "../src/contract";
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -27,6 +28,31 @@ export const REFERENCE_FILES: ReadonlySet<string> = new Set([
   "/data/airline-names.json",
   "/data/city-airports.json",
 ]);
+
+/** The page's own paths; any other spelling of them is not the page. */
+export const PAGE_PATHS: ReadonlySet<string> = new Set(["/", "/index.html"]);
+
+/**
+ * What the built page needs and no more: its own scripts, styles, tables and bridge, no
+ * inline code. `form-action 'none'`: the form is never submitted by the browser itself.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'none'",
+].join("; ");
+
+/** Sent with every answer of the static server, so no spelling of a path escapes them. */
+const PROTECTIVE_HEADERS: Readonly<Record<string, string>> = {
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "content-security-policy": CONTENT_SECURITY_POLICY,
+  "referrer-policy": "no-referrer",
+};
 
 export interface PageMetas {
   secret: string;
@@ -57,17 +83,42 @@ export function injectMetas(html: string, metas: PageMetas): string {
   return html.slice(0, at) + tags + html.slice(at);
 }
 
-/** The file a URL path names inside root, or null when it would leave root. */
-function inside(root: string, urlPath: string): string | null {
-  const base = resolve(root);
-  const full = resolve(base, "." + normalize("/" + urlPath));
-  return full === base || full.startsWith(base + sep) ? full : null;
+/**
+ * The pieces of a request path, or null unless it is spelled the plain way: no empty
+ * piece (so no "//" and no trailing "/"), no "." or "..", no escaped "/" or "\", no
+ * backslash and no NUL. "/" has no pieces.
+ */
+export function pathPieces(target: string): string[] | null {
+  let raw: string;
+  try {
+    raw = new URL(target, "http://host.invalid").pathname;
+  } catch {
+    return null;
+  }
+  // The URL reader has already dropped "." and ".." pieces; compare with the target
+  // as sent, so that a spelling with them is refused rather than quietly mended.
+  const sent = target.split("?")[0].split("#")[0];
+  if (sent !== raw) return null;
+  if (raw === "/") return [];
+  if (/%2f|%5c/i.test(raw)) return null;
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  const pieces = path.split("/").slice(1);
+  const plain = (piece: string) => piece !== "" && piece !== "." && piece !== ".." && !/[\\\0]/.test(piece);
+  return pieces.every(plain) ? pieces : null;
 }
 
-async function fileAt(path: string | null): Promise<string | null> {
-  if (!path) return null;
+/** The real file the pieces name inside root, symlinks followed, or null when it is not a file in there. */
+async function fileInside(root: string, pieces: readonly string[]): Promise<string | null> {
   try {
-    return (await stat(path)).isFile() ? path : null;
+    const base = await realpath(root);
+    const real = await realpath(join(base, ...pieces));
+    if (!real.startsWith(base + sep)) return null;
+    return (await stat(real)).isFile() ? real : null;
   } catch {
     return null;
   }
@@ -75,28 +126,24 @@ async function fileAt(path: string | null): Promise<string | null> {
 
 function send(res: ServerResponse, req: IncomingMessage, status: number, type: string, body: Buffer | string, extra: Record<string, string> = {}): void {
   const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : body;
-  res.writeHead(status, { "content-type": type, "content-length": bytes.length, "x-content-type-options": "nosniff", ...extra });
+  res.writeHead(status, { ...PROTECTIVE_HEADERS, "content-type": type, "content-length": bytes.length, ...extra });
   res.end(req.method === "HEAD" ? undefined : bytes);
 }
 
 export async function handleStatic(req: IncomingMessage, res: ServerResponse, config: StaticConfig): Promise<void> {
   if (req.method !== "GET" && req.method !== "HEAD") return send(res, req, 405, "text/plain; charset=utf-8", "Method not allowed");
-  let path: string;
-  try {
-    path = decodeURIComponent(new URL(req.url ?? "/", "http://host.invalid").pathname);
-  } catch {
-    return send(res, req, 400, "text/plain; charset=utf-8", "Bad path");
-  }
-  if (path.includes("\0")) return send(res, req, 400, "text/plain; charset=utf-8", "Bad path");
-  if (path === "/" || path === "/index.html") {
-    const index = await fileAt(join(config.distDir, "index.html"));
+  const pieces = pathPieces(req.url ?? "/");
+  if (!pieces) return send(res, req, 404, "text/plain; charset=utf-8", "Not found");
+  const path = "/" + pieces.join("/");
+  if (PAGE_PATHS.has(path)) {
+    const index = await fileInside(config.distDir, ["index.html"]);
     if (!index) return send(res, req, 500, "text/plain; charset=utf-8", "The page is not built yet: run `npm run build`.");
     const html = injectMetas(await readFile(index, "utf8"), config.metas);
-    // The page carries this launch's secret: it must not be cached or framed elsewhere.
-    return send(res, req, 200, TYPES[".html"], html, { "cache-control": "no-store", "x-frame-options": "DENY", "referrer-policy": "no-referrer" });
+    // The page carries this launch's secret: it must not be cached.
+    return send(res, req, 200, TYPES[".html"], html, { "cache-control": "no-store" });
   }
-  let file = await fileAt(inside(config.distDir, path));
-  if (!file && config.publicDir && REFERENCE_FILES.has(path)) file = await fileAt(inside(config.publicDir, path));
+  let file = await fileInside(config.distDir, pieces);
+  if (!file && config.publicDir && REFERENCE_FILES.has(path)) file = await fileInside(config.publicDir, pieces);
   if (!file) return send(res, req, 404, "text/plain; charset=utf-8", "Not found");
   send(res, req, 200, TYPES[extname(file).toLowerCase()] ?? "application/octet-stream", await readFile(file));
 }

@@ -1,6 +1,8 @@
 // One POST over Node's own HTTP client, with the Transport contract: any HTTP status
 // is an answer; no answer (refused, reset, time-out) is a failure. No redirect is
-// followed, and the answer's size is bounded.
+// followed, and the answer's size is bounded. Connecting and each read have the call's
+// time-out; the whole call has one connect and one read time-out together, so an
+// answer that trickles in a byte at a time cannot hold a call open for ever.
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import type { Transport } from "../src/engine/wire/types";
@@ -10,6 +12,11 @@ export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 export interface NodeTransportOptions {
   /** Answers longer than this fail with "answer too large". */
   maxAnswerBytes?: number;
+}
+
+/** The longest one call may take, time-outs for connecting and for reading together. */
+export function callDeadlineMs(timeoutMs: number): number {
+  return 2 * timeoutMs;
 }
 
 export function nodeTransport(options: NodeTransportOptions = {}): Transport {
@@ -28,6 +35,7 @@ export function nodeTransport(options: NodeTransportOptions = {}): Transport {
         if (settled) return;
         settled = true;
         clearTimeout(connectTimer);
+        clearTimeout(deadline);
         if (err) {
           req.destroy();
           reject(err);
@@ -36,6 +44,7 @@ export function nodeTransport(options: NodeTransportOptions = {}): Transport {
       const req = send(target, { method: "POST", headers: { ...headers, "content-length": String(payload.length) } });
       // Connecting has its own clock; once connected, the socket's idle time-out covers reading.
       const connectTimer = setTimeout(() => finish(new Error("timeout")), timeoutMs);
+      const deadline = setTimeout(() => finish(new Error("timeout")), callDeadlineMs(timeoutMs));
       req.on("socket", (socket) => {
         const connected = () => clearTimeout(connectTimer);
         if (!socket.connecting) connected();

@@ -1,12 +1,15 @@
 // The desktop host: the page with this launch's bridge settings, the reference files,
 // and a bridge that forwards only the page's own calls to the flight service.
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHost, type Host } from "../host/server";
+import { bridgeTransport, BRIDGE_PATH } from "../src/app/transport";
+import { GoogleFlightsProvider } from "../src/engine/google";
+import { calendar, startTestSim, type Sim } from "./support/sim";
 
 const ENDPOINT = "/_/FlightsFrontendUi/data/travel.frontend.flights.FlightsFrontendService/GetShoppingResults";
 
@@ -61,6 +64,16 @@ beforeAll(async () => {
     req.on("end", () => {
       forwarded.push({ url: req.url, headers: req.headers, body });
       if (req.url?.includes("curr=XXX")) return; // never answers
+      if (req.url?.includes("curr=DRIP")) {
+        // One byte every 50 ms for 3 s: every read comes well within a 300 ms time-out.
+        res.writeHead(200, { "content-length": "60" });
+        let sent = 0;
+        const drip = setInterval(() => {
+          if (res.destroyed || ++sent > 60) return clearInterval(drip);
+          res.write("x");
+        }, 50);
+        return;
+      }
       res.writeHead(req.url?.includes("curr=GBP") ? 503 : 200).end(")]}'\n[]");
     });
   });
@@ -74,6 +87,13 @@ beforeAll(async () => {
   writeFileSync(join(dir, "dist", "assets", "app.js"), "console.log(1)");
   writeFileSync(join(dir, "public", "airports.json"), "[]");
   writeFileSync(join(dir, "secret.txt"), "outside");
+  writeFileSync(join(dir, "dist", "other.html"), "<!doctype html><title>another page</title>");
+  mkdirSync(join(dir, "elsewhere"));
+  writeFileSync(join(dir, "elsewhere", "notes.txt"), "outside");
+  // Links inside the served folder: two that lead out of it, one that stays in.
+  symlinkSync(join(dir, "secret.txt"), join(dir, "dist", "passwd.txt"));
+  symlinkSync(join(dir, "elsewhere"), join(dir, "dist", "linked"));
+  symlinkSync(join(dir, "dist", "assets", "app.js"), join(dir, "dist", "alias.js"));
   host = await startHost({ port: 0, distDir: join(dir, "dist"), publicDir: join(dir, "public"), flightsOrigin, demo: true });
   secret = secretOf((await call(host, "/", { headers: { host: `127.0.0.1:${host.port}` } })).text);
 });
@@ -117,6 +137,44 @@ describe("serving the page", () => {
     const reply = await call(host, path, { headers: { host: `127.0.0.1:${host.port}` } });
     expect(reply.status).toBe(status);
     if (type) expect(reply.headers["content-type"]).toBe(type);
+    expect(reply.text).not.toContain("outside");
+  });
+
+  it.each([
+    ["/index.html/"],
+    ["/index.html//"],
+    ["/index.html/."],
+    ["/index.html/%2e"],
+    ["/index.html%2f"],
+    ["/index.html%2F"],
+    ["//index.html"],
+    ["/./index.html"],
+    ["/assets/../index.html"],
+    ["/assets%2f..%2findex.html"],
+    ["/index.html%5c"],
+    ["/assets/app.js/"],
+  ])("serves nothing at the odd spelling %s", async (path) => {
+    const reply = await call(host, path, { headers: { host: `127.0.0.1:${host.port}` } });
+    expect(reply.status).toBe(404);
+    expect(reply.text).not.toContain("orvane-bridge");
+    expect(reply.text).not.toContain("console.log");
+  });
+
+  it.each([["/"], ["/index.html"], ["/other.html"], ["/assets/app.js"], ["/nothing.js"]])("forbids framing and inline code in its answer to %s", async (path) => {
+    const reply = await call(host, path, { headers: { host: `127.0.0.1:${host.port}` } });
+    expect(reply.headers["x-frame-options"]).toBe("DENY");
+    const policy = String(reply.headers["content-security-policy"]).split("; ");
+    expect(policy).toEqual(expect.arrayContaining(["default-src 'self'", "frame-ancestors 'none'", "object-src 'none'", "base-uri 'none'"]));
+    expect(policy.join(" ")).not.toContain("unsafe-inline");
+  });
+
+  it.each<[string, string, number]>([
+    ["a link to a file outside the folder", "/passwd.txt", 404],
+    ["a file under a linked folder outside", "/linked/notes.txt", 404],
+    ["a link to a file inside the folder", "/alias.js", 200],
+  ])("follows symlinks only where they stay in the folder: %s", async (_name, path, status) => {
+    const reply = await call(host, path, { headers: { host: `127.0.0.1:${host.port}` } });
+    expect(reply.status).toBe(status);
     expect(reply.text).not.toContain("outside");
   });
 
@@ -172,6 +230,32 @@ describe("the bridge", () => {
     expect(forwarded.length).toBe(before);
   });
 
+  it.each([
+    ["a control character", "*/*\u0001"],
+    ["an escape sequence", "\u001b[31m*/*"],
+    ["a delete", "*/*\u007f"],
+    ["a next-line character", "*/*\u0085"],
+    ["a character beyond Latin-1", "*/*\u20ac"],
+  ])("answers a header value with %s with its own 400 and forwards nothing", async (_name, value) => {
+    const before = forwarded.length;
+    const reply = await bridgeCall({ body: { url: flightsOrigin + ENDPOINT, headers: { accept: value }, body: "", timeoutMs: 5000 } });
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.text).error).toContain("header accept");
+    expect(forwarded.length).toBe(before);
+  });
+
+  it("forwards a header value with a tab in it", async () => {
+    const reply = await bridgeCall({ body: { url: flightsOrigin + ENDPOINT, headers: { accept: "*/*,\ttext/plain" }, body: "", timeoutMs: 5000 } });
+    expect(reply.status).toBe(200);
+    expect(forwarded.at(-1)!.headers.accept).toBe("*/*,\ttext/plain");
+  });
+
+  it("ends a call whose answer trickles in within its reads once the call's whole time is up", async () => {
+    const reply = await bridgeCall({ body: { url: flightsOrigin + ENDPOINT + "?curr=DRIP", headers: {}, body: "", timeoutMs: 300 } });
+    // Without a limit on the whole call it would end after 3 s with the 60 bytes.
+    expect([reply.status, JSON.parse(reply.text)]).toEqual([502, { error: "timeout" }]);
+  });
+
   it("answers 502 with the reason when no answer arrives", async () => {
     const silent = await bridgeCall({ body: { url: flightsOrigin + ENDPOINT + "?curr=XXX", headers: {}, body: "", timeoutMs: 100 } });
     expect([silent.status, JSON.parse(silent.text)]).toEqual([502, { error: "timeout" }]);
@@ -191,5 +275,44 @@ describe("the bridge", () => {
     } finally {
       await closed.close();
     }
+  });
+});
+
+describe("two pages of one host", () => {
+  let sim: Sim;
+  let shared: Host;
+  beforeAll(async () => {
+    sim = await startTestSim({ seed: 2 });
+    shared = await startHost({ port: 0, distDir: join(dir, "dist"), publicDir: null, flightsOrigin: sim.origin });
+  });
+  afterAll(async () => {
+    await shared.close();
+    await sim.close();
+  });
+
+  /** One tab: the page's own provider and pacer, over the bridge of the shared host. */
+  async function tab(): Promise<GoogleFlightsProvider> {
+    const page = await call(shared, "/", { headers: { host: `127.0.0.1:${shared.port}` } });
+    const pageFetch: typeof fetch = (input, init) => fetch(new URL(String(input), shared.origin), { ...init, headers: { ...init?.headers, origin: shared.origin } });
+    return new GoogleFlightsProvider(bridgeTransport({ url: BRIDGE_PATH, secret: secretOf(page.text), fetch: pageFetch }), { origin: sim.origin });
+  }
+
+  it("share one pace at the flight service: a burst of 10, then 10 a second, not twice that", async () => {
+    const tabs = [await tab(), await tab()];
+    const before = sim.requests.length;
+    const calendars = tabs.flatMap((provider, t) =>
+      Array.from({ length: 20 }, (_, i) => provider.searchDates(calendar("JFK", "LHR", `2030-0${t + 3}-${String(i + 1).padStart(2, "0")}`, `2030-0${t + 3}-28`), { currency: "USD" })),
+    );
+    await Promise.all(calendars);
+    const arrivals = sim.requests.slice(before).map((r) => r.arrivedAt).sort((a, b) => a - b);
+    expect(arrivals).toHaveLength(40);
+    expect(sim.requests.slice(before).every((r) => r.status === 200)).toBe(true);
+    // Each tab's own pacer lets 20 through in its first second, so the two would send
+    // all 40 within about one second. One pace for both: 10 at once, then one every
+    // 100 ms, 3 s in all. A busy machine delays arrivals, which can only bunch them by
+    // its delay (allowed up to half a second here) and not bring the last one forward.
+    const busiestSecond = Math.max(...arrivals.map((from) => arrivals.filter((at) => at >= from && at < from + 1000).length));
+    expect(busiestSecond).toBeLessThanOrEqual(25);
+    expect(arrivals.at(-1)! - arrivals[0]).toBeGreaterThanOrEqual(2000);
   });
 });

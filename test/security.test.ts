@@ -4,12 +4,13 @@
 import fc from "fast-check";
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
+import { connect } from "node:net";
 import type { AddressInfo } from "node:net";
 import { createRequire } from "node:module";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { MAX_BRIDGE_BODY } from "../host/bridge";
+import { LINGER_BYTES, MAX_BRIDGE_BODY } from "../host/bridge";
 import { startHost, type Host } from "../host/server";
 import { MAX_ANSWER_BYTES } from "../host/transport";
 import { installLinkOpener } from "../src/app/links";
@@ -139,6 +140,84 @@ describe("the host's bridge", () => {
     expect(typeof JSON.parse(reply.text).error).toBe("string");
     expect(reply.text).not.toContain(secret);
     expect(reached.length).toBe(before);
+  });
+
+  interface RawOutcome {
+    /** Everything the host sent back, as text. */
+    reply: string;
+    /** Body bytes the client managed to hand over before the host closed. */
+    sent: number;
+  }
+
+  /**
+   * A bridge call over a bare socket: the head as given, then a body fed by `feed` for
+   * as long as the connection stays open; resolves when the host has closed it.
+   */
+  function raw(head: Record<string, string>, feed: (write: (bytes: Buffer) => boolean, open: () => boolean) => Promise<void>): Promise<RawOutcome> {
+    return new Promise((resolve) => {
+      const socket = connect(host.port, "127.0.0.1");
+      let reply = "";
+      let sent = 0;
+      let open = true;
+      socket.on("data", (part) => (reply += part.toString("latin1")));
+      socket.on("error", () => {}); // the host may reset a connection it refused
+      socket.on("close", () => {
+        open = false;
+        resolve({ reply, sent });
+      });
+      const lines = [`POST ${BRIDGE_PATH} HTTP/1.1`, ...Object.entries(head).map(([k, v]) => `${k}: ${v}`), "", ""];
+      socket.write(lines.join("\r\n"));
+      const write = (bytes: Buffer) => {
+        if (!open) return false;
+        sent += bytes.length;
+        return socket.write(bytes);
+      };
+      void feed(write, () => open).then(() => socket.end());
+    });
+  }
+
+  const refusedHead = (length: number) => ({
+    host: `127.0.0.1:${host.port}`,
+    origin: host.origin,
+    "content-type": "application/json",
+    "x-orvane-bridge": "not this launch's secret",
+    "content-length": String(length),
+  });
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it("answers a refusal with Connection: close and stops reading a 64 MB body", async () => {
+    const size = 64 * 1024 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, 0x78);
+    const { reply, sent } = await raw(refusedHead(size), async (write, open) => {
+      for (let total = 0; total < size && open(); total += chunk.length) {
+        // Waits while the host does not read, as a real client would.
+        if (!write(chunk)) await pause(5);
+      }
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 403 /);
+    expect(reply.toLowerCase()).toContain("\r\nconnection: close\r\n");
+    // What the host read after refusing, plus what the two sides' buffers hold.
+    expect(sent).toBeLessThan(LINGER_BYTES + 16 * 1024 * 1024);
+    expect(sent).toBeLessThan(size);
+  });
+
+  it("closes a refused connection whose body comes a byte at a time", async () => {
+    const { reply, sent } = await raw(refusedHead(1000), async (write, open) => {
+      for (let i = 0; i < 1000 && open(); i++) {
+        write(Buffer.from("x"));
+        await pause(50);
+      }
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 403 /);
+    expect(reply.toLowerCase()).toContain("\r\nconnection: close\r\n");
+    expect(sent).toBeLessThan(1000);
+  });
+
+  it("still hands a page-sized refused call its whole answer before closing", async () => {
+    const body = JSON.stringify({ url: flightsOrigin + ENDPOINT, headers: {}, body: "f.req=" + "%5B".repeat(600), timeoutMs: 5000 });
+    const { reply } = await raw(refusedHead(Buffer.byteLength(body)), async (write) => void write(Buffer.from(body)));
+    expect(reply).toMatch(/^HTTP\/1\.1 403 /);
+    expect(JSON.parse(reply.slice(reply.indexOf("\r\n\r\n") + 4))).toEqual({ error: "bad bridge secret" });
   });
 
   it("listens on the loopback address only", async () => {
