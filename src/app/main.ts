@@ -20,14 +20,22 @@ async function readShipped(path: string): Promise<string> {
   return answer.text();
 }
 
+const SCREEN_FAILED = "Orvane could not start. Reload the page to try again.";
+
 async function main(): Promise<void> {
   installLinkOpener(window, platformOpener());
   // The pickers and the engine both need the airport list and the airline table: each is
   // read and parsed once, and both get the same value.
   const airportRows = readShipped(TABLE_PATHS.airportList).then((text) => JSON.parse(text) as AirportRow[]);
   const airlineNames = readShipped(TABLE_PATHS.airlineNames).then((text) => JSON.parse(text) as Record<string, string>);
-  startScreen(document, { ...pageEnv(window), share: platformShare() }, { airportRows, airlineNames });
-  if (isDemo(document)) showDemoMark(document);
+  // The service starts whatever became of the screen, so nothing waits on a screen fault.
+  try {
+    startScreen(document, { ...pageEnv(window), share: platformShare() }, { airportRows, airlineNames });
+    if (isDemo(document)) showDemoMark(document);
+  } catch (e) {
+    log("error", "The screen could not start.", e);
+    showStartupError(document, SCREEN_FAILED);
+  }
   let tables: Tables;
   try {
     const shared: Record<string, Promise<TableJson>> = { [TABLE_PATHS.airportList]: airportRows, [TABLE_PATHS.airlineNames]: airlineNames };

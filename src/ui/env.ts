@@ -7,6 +7,8 @@ export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  /** Absent in stores that can only be overwritten. */
+  removeItem?(key: string): void;
 }
 
 export interface ScreenEnv {

@@ -263,6 +263,56 @@ describe("restoring", () => {
     expect(value("currency")).toBe(currency);
   });
 
+  const hostile: Array<[string, Record<string, unknown>]> = [
+    ["an object with a toString of the wrong kind", { origins: { toString: 1 } }],
+    ["an object without a way to become text", { depart_date: { toString: null, valueOf: null } }],
+    ["a list", { adults: ["4"], origins: ["KWI", "DXB"] }],
+    ["null", { cabin: null, depth: null }],
+    ["a check box value for a drop-down", { cabin: true }],
+    ["a switch state of the wrong kind", { state: ["one_way"] }],
+    ["a currency mark of the wrong kind", { currencyPicked: { length: 1 }, currency: "EUR" }],
+  ];
+
+  it.each(hostile)("ignores %s, keeps that field's default and restores the rest", async (_name, values) => {
+    await start({ timeZone: "Europe/London", saved: { ...base, flex_days: "5", ...values } });
+    const fresh = { ...screen.form.payload() };
+    loadPage();
+    const defaults = startScreen(document, fakeHost({ timeZone: "Europe/London" }).env).form.payload();
+    for (const name of Object.keys(values).filter((key) => key !== "state" && key !== "currencyPicked")) {
+      expect(fresh[name], name).toEqual(defaults[name]);
+    }
+    expect(fresh.flex_days).toBe("5");
+    expect(fresh.currency).toBe("USD");
+    expect(screen.form.state).toEqual({ trip: "round_trip", date_mode: "around" });
+  });
+
+  it("takes numbers as their texts", async () => {
+    await start({ saved: { ...base, adults: 4, max_price: 1500 } });
+    expect([value("adults"), value("max_price")]).toEqual(["4", "1500"]);
+  });
+
+  it("starts as on a first start and drops the saved form when applying it fails", async () => {
+    loadPage();
+    // A control that refuses any value but the empty one stands for any fault in restoring.
+    const input = field<HTMLInputElement>("exclude_airlines");
+    const own = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!;
+    Object.defineProperty(input, "value", {
+      get: () => own.get!.call(input),
+      set: (v: string) => {
+        if (v !== "") throw new Error("refused");
+        own.set!.call(input, v);
+      },
+    });
+    host = fakeHost({ saved: { state: { trip: "one_way", date_mode: "window" }, currencyPicked: "1", currency: "EUR", adults: "3", exclude_airlines: "F9" } });
+    screen = startScreen(document, host.env);
+    await screen.airportsReady;
+    expect(screen.form.state).toEqual({ trip: "round_trip", date_mode: "around" });
+    expect([value("adults"), value("currency"), value("exclude_airlines"), value("depart_date")]).toEqual(["1", "USD", "", "2030-02-09"]);
+    expect(screen.form.currencyPicked).toBe(false);
+    expect(host.store.has("orvane-form")).toBe(false);
+    expect(document.querySelectorAll("#origins-row .picker")).toHaveLength(1);
+  });
+
   it.each([["not json"], ["null"], ["[1,2]"]])("starts with the defaults when the store holds %s", async (text) => {
     await start({ saved: text });
     expect(screen.form.state).toEqual({ trip: "round_trip", date_mode: "around" });

@@ -7,7 +7,19 @@ import { byId, fillSelect } from "./dom";
 import type { ScreenEnv } from "./env";
 import { createEstimator, type RequestEstimate } from "./estimate";
 import { isoIn, todayUtc } from "./format";
-import { applySavedValues, buildSaved, isCheckbox, namedControls, readSaved, savedState, writeSaved, type Control } from "./saved";
+import {
+  applySavedValues,
+  buildSaved,
+  isCheckbox,
+  namedControls,
+  readSaved,
+  removeSaved,
+  savedCurrencyPicked,
+  savedState,
+  writeSaved,
+  type Control,
+  type SavedForm,
+} from "./saved";
 import { applySwitches, isMulti, START_STATE, SWITCH_IDS, type SwitchState } from "./switches";
 
 export type SwitchName = keyof typeof SWITCH_IDS;
@@ -49,9 +61,17 @@ export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBoo
   const estimator = createEstimator(byId(doc, "estimate"), env, () => payload());
 
   for (const [name, choices] of Object.entries(CHOICES)) fillSelect(control(name) as HTMLSelectElement, choices);
-  for (const [name, value] of Object.entries(DEFAULTS)) control(name).value = value;
-  for (const [name, days] of Object.entries(DATE_DEFAULTS)) control(name).value = dayIn(days);
-  control("currency").value = startCurrency(timeZone);
+  /** Every control at its start value, as on a first start. */
+  const setDefaults = () => {
+    for (const c of controls) {
+      if (isCheckbox(c)) c.checked = false;
+      else c.value = "";
+    }
+    for (const [name, value] of Object.entries(DEFAULTS)) control(name).value = value;
+    for (const [name, days] of Object.entries(DATE_DEFAULTS)) control(name).value = dayIn(days);
+    control("currency").value = startCurrency(timeZone);
+  };
+  setDefaults();
 
   function setSeg(name: SwitchName, value: string | undefined): void {
     state = { ...state, [name]: value };
@@ -63,29 +83,40 @@ export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBoo
     estimator.schedule();
   }
 
-  function restore(): void {
-    const saved = readSaved(env.storage);
-    if (saved) {
-      const mark = saved.currencyPicked;
-      currencyPicked = mark !== undefined && mark !== null && mark !== "" && mark !== false;
-      const values = { ...saved };
-      // Without the mark the currency was only ever a default; today's default wins.
-      if (!currencyPicked) delete values.currency;
-      applySavedValues(controls, values);
-      const today = todayUtc(env.now());
-      // An empty date compares before every day, so it is reset too.
-      if (control("depart_date").value < today) {
-        control("depart_date").value = dayIn(DATE_DEFAULTS.depart_date);
-        control("return_date").value = dayIn(DATE_DEFAULTS.return_date);
-      }
-      if (control("window_start").value < today) {
-        if (savedState(saved, START_STATE).date_mode === "weekdays") setWindow(WEEKDAY_WINDOW.start, WEEKDAY_WINDOW.end);
-        else setWindow(DATE_DEFAULTS.window_start, DATE_DEFAULTS.window_end);
-      }
+  function applySaved(saved: SavedForm): void {
+    currencyPicked = savedCurrencyPicked(saved);
+    const values = { ...saved };
+    // Without the mark the currency was only ever a default; today's default wins.
+    if (!currencyPicked) delete values.currency;
+    applySavedValues(controls, values);
+    const today = todayUtc(env.now());
+    // An empty date compares before every day, so it is reset too.
+    if (control("depart_date").value < today) {
+      control("depart_date").value = dayIn(DATE_DEFAULTS.depart_date);
+      control("return_date").value = dayIn(DATE_DEFAULTS.return_date);
+    }
+    if (control("window_start").value < today) {
+      if (savedState(saved, START_STATE).date_mode === "weekdays") setWindow(WEEKDAY_WINDOW.start, WEEKDAY_WINDOW.end);
+      else setWindow(DATE_DEFAULTS.window_start, DATE_DEFAULTS.window_end);
     }
     const restored = savedState(saved, START_STATE);
     setSeg("trip", restored.trip);
     setSeg("date_mode", restored.date_mode);
+  }
+
+  function restore(): void {
+    const saved = readSaved(env.storage);
+    try {
+      if (saved) return applySaved(saved);
+    } catch {
+      // A saved form this page cannot apply must not stop it from starting, now or
+      // at the next start: the form starts as on a first start and the entry goes.
+      removeSaved(env.storage);
+      setDefaults();
+      currencyPicked = false;
+    }
+    setSeg("trip", START_STATE.trip);
+    setSeg("date_mode", START_STATE.date_mode);
   }
 
   function payload(): Payload {

@@ -44,18 +44,46 @@ export function readSaved(storage: KeyValueStore | null): SavedForm | null {
 /** The saved switch state; forms saved before the four-way trip switch only had `round_trip`. */
 export function savedState(saved: SavedForm | null, start: Required<SwitchState>): SwitchState {
   const raw = saved?.state;
-  if (typeof raw !== "object" || raw === null) return { ...start };
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return { ...start };
   const state = raw as Record<string, unknown>;
   const trip = typeof state.trip === "string" ? state.trip : state.round_trip === "false" ? "one_way" : "round_trip";
   return { trip, date_mode: typeof state.date_mode === "string" ? state.date_mode : undefined };
+}
+
+/** Whether the saved form marks the currency as picked by hand ("1"; any text but the empty one). */
+export function savedCurrencyPicked(saved: SavedForm): boolean {
+  const mark = saved.currencyPicked;
+  return (typeof mark === "string" && mark !== "") || mark === true;
+}
+
+/**
+ * The saved value a control can take: a boolean for a check box, a text or a finite
+ * number for any other control. Anything else (objects, lists, null) was never written
+ * by this page and is ignored, so the control keeps its default.
+ */
+export function usableValue(control: Control, value: unknown): string | boolean | undefined {
+  if (isCheckbox(control)) return typeof value === "boolean" ? value : undefined;
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return undefined;
 }
 
 /** Puts saved values into the controls as they are; a value no drop-down offers leaves it without a choice. */
 export function applySavedValues(controls: readonly Control[], saved: SavedForm): void {
   for (const control of controls) {
     if (!Object.hasOwn(saved, control.name)) continue;
-    const value = saved[control.name];
+    const value = usableValue(control, saved[control.name]);
+    if (value === undefined) continue;
     if (isCheckbox(control)) control.checked = value === true;
-    else control.value = value == null ? "" : String(value);
+    else control.value = value as string;
+  }
+}
+
+/** Drops a saved form that could not be restored, so the next start does not meet it again. */
+export function removeSaved(storage: KeyValueStore | null): void {
+  try {
+    storage?.removeItem?.(STORE_KEY);
+  } catch {
+    // A blocked store holds nothing this page can mend.
   }
 }

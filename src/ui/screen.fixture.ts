@@ -74,7 +74,11 @@ export function fakeHost(
       const { status, body } = await answer(call);
       return new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
     },
-    storage: { getItem: (key) => store.get(key) ?? null, setItem: (key, value) => void store.set(key, value) },
+    storage: {
+      getItem: (key) => store.get(key) ?? null,
+      setItem: (key, value) => void store.set(key, value),
+      removeItem: (key) => void store.delete(key),
+    },
     now: () => Date.now(),
     timeZone: () => options.timeZone,
     confirm(text) {

@@ -165,6 +165,36 @@ describe("an unreadable saved form", () => {
   });
 });
 
+describe("a page whose scripts never run", () => {
+  it("does not submit the form itself, by the button or by Enter", async () => {
+    context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+    const page = await context.newPage();
+    errors = [];
+    await page.route("**/*.js", (route) => route.abort());
+    await page.goto(served.url);
+    const address = page.url();
+    // A navigation that does not come within 1.5 s is taken as none; a busy machine
+    // can only make this pass late, never fail.
+    const navigates = () =>
+      page.waitForRequest((r) => r.isNavigationRequest(), { timeout: 1500 }).then(
+        (r) => r.url(),
+        () => null,
+      );
+    for (const submit of [() => page.click("#search-button"), () => page.press("#exclude_airlines", "Enter")]) {
+      const navigation = navigates();
+      await submit();
+      expect(await navigation).toBeNull();
+      expect(page.url()).toBe(address);
+    }
+    // The same press on a form the browser may submit reloads the page with the form in
+    // its address: the watch above does see it.
+    await page.evaluate(() => document.getElementById("search-form")!.removeAttribute("method"));
+    const navigation = navigates();
+    await page.click("#search-button");
+    expect(await navigation).toMatch(/\?origins=/);
+  });
+});
+
 describe("typed text", () => {
   const TEXTS: Array<[string, string]> = [
     ["very long", "a long text ".repeat(700) + "end"],

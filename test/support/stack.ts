@@ -37,6 +37,8 @@ export interface Stack {
   open(options?: OpenOptions): Promise<Page>;
   /** Uncaught page errors and unexpected dialogs since the last `open`. */
   problems: string[];
+  /** Stops the host and launches it again on the same port, with a new secret, as after a restart. */
+  restartHost(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,13 +75,17 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         void d.dismiss();
       });
       if (options.initScript) await page.addInitScript({ content: options.initScript });
-      await page.goto(host.url);
+      await page.goto(stack.host.url);
       await page.waitForFunction(() => document.querySelectorAll("#origins-row .picker").length === 1);
       return page;
     },
+    async restartHost() {
+      await stack.host.close();
+      stack.host = await startHost({ distDir, flightsOrigin: sim.origin, demo: true, port: stack.host.port });
+    },
     async close() {
       await context?.close().catch(() => {});
-      await Promise.allSettled([browser.close(), host.close(), sim.close()]);
+      await Promise.allSettled([browser.close(), stack.host.close(), sim.close()]);
       await rm(distDir, { recursive: true, force: true });
     },
   };
