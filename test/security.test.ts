@@ -340,7 +340,9 @@ describe("links to outside pages", () => {
         // The Book cell makes a link only of a web address as given; nothing else becomes one.
         const book = table.querySelector(".book a");
         if (book) expect(target).toMatch(/^https?:/);
-        // A link that leads away over the web is opened, once per link.
+        // A link that leads away over the web is opened, once per link. The Book link is
+        // the seller's address read on its own ("http:x" names the host x), never against
+        // the page, and so it leads away whenever it is made.
         let resolved: URL | null = null;
         try {
           resolved = new URL(target, PAGE);
@@ -348,7 +350,7 @@ describe("links to outside pages", () => {
           resolved = null;
         }
         const away = resolved !== null && /^https?:$/.test(resolved.protocol) && resolved.origin !== new URL(PAGE).origin;
-        expect(opened.length).toBe(away ? (book ? 2 : 1) : 0);
+        expect(opened.length).toBe((away ? 1 : 0) + (book ? 1 : 0));
       }),
       { numRuns: 500 },
     );
