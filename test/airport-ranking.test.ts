@@ -28,6 +28,13 @@ describe("the screen's and the engine's airport ranking", () => {
     ["united states", 8, true],
     ["international", 20, true],
     ["são paulo", 8, true],
+    ["sao paulo", 8, true],
+    ["koln", 8, true],
+    ["KÖLN", 8, true],
+    ["zurich", 8, true],
+    ["malmo", 8, true],
+    ["reykjavik", 8, true],
+    ["lodz", 8, true],
     ["zz", 8, true],
     ["heathrow airport", 8, true],
     ["x", 1, true],
@@ -39,5 +46,17 @@ describe("the screen's and the engine's airport ranking", () => {
     expect(screen).toEqual(engine);
     expect(engine.length).toBeLessThanOrEqual(limit);
     expect(engine.length > 0).toBe(found);
+  });
+});
+
+describe("ranking without accents", () => {
+  it.each([
+    ["sao paulo", ["GRU", "CGH"]],
+    ["são paulo", ["GRU", "CGH"]],
+    ["koln", ["CGN"]],
+    ["zurich", ["ZRH"]],
+  ])("%j begins with %j on both sides", (query, codes) => {
+    expect(searchAirportList(query, 8).slice(0, codes.length).map((a) => a.code).sort()).toEqual([...codes].sort());
+    expect(searchAirports(book.list, query, 8).slice(0, codes.length).map((a) => a.code).sort()).toEqual([...codes].sort());
   });
 });

@@ -24,13 +24,14 @@ const SCREEN_FAILED = "Orvane could not start. Reload the page to try again.";
 
 async function main(): Promise<void> {
   installLinkOpener(window, platformOpener());
-  // The pickers and the engine both need the airport list and the airline table: each is
-  // read and parsed once, and both get the same value.
+  // The screen and the engine both need the airport list, the airline table and the city
+  // table: each is read and parsed once, and both get the same value.
   const airportRows = readShipped(TABLE_PATHS.airportList).then((text) => JSON.parse(text) as AirportRow[]);
   const airlineNames = readShipped(TABLE_PATHS.airlineNames).then((text) => JSON.parse(text) as Record<string, string>);
+  const cityAirports = readShipped(TABLE_PATHS.cityAirports).then((text) => JSON.parse(text) as Record<string, string[]>);
   // The service starts whatever became of the screen, so nothing waits on a screen fault.
   try {
-    startScreen(document, { ...pageEnv(window), share: platformShare() }, { airportRows, airlineNames });
+    startScreen(document, { ...pageEnv(window), share: platformShare() }, { airportRows, airlineNames, cityAirports });
     if (isDemo(document)) showDemoMark(document);
   } catch (e) {
     log("error", "The screen could not start.", e);
@@ -38,7 +39,11 @@ async function main(): Promise<void> {
   }
   let tables: Tables;
   try {
-    const shared: Record<string, Promise<TableJson>> = { [TABLE_PATHS.airportList]: airportRows, [TABLE_PATHS.airlineNames]: airlineNames };
+    const shared: Record<string, Promise<TableJson>> = {
+      [TABLE_PATHS.airportList]: airportRows,
+      [TABLE_PATHS.airlineNames]: airlineNames,
+      [TABLE_PATHS.cityAirports]: cityAirports,
+    };
     tables = await loadTables((path) => shared[path] ?? readShipped(path));
   } catch (e) {
     log("error", "The reference tables could not be loaded.", e);

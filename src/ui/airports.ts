@@ -8,7 +8,7 @@ export interface PageAirport {
   city: string;
   country: string;
   size: number;
-  // Lower-cased once at load; every keystroke scans the whole list.
+  // Folded (lower case, no accents) once at load; every keystroke scans the whole list.
   lc: { code: string; name: string; city: string; country: string };
 }
 
@@ -31,9 +31,25 @@ export function bookOf(rows: readonly Row[]): AirportBook {
     city,
     country,
     size,
-    lc: { code: code.toLowerCase(), name: name.toLowerCase(), city: city.toLowerCase(), country: country.toLowerCase() },
+    lc: { code: fold(code), name: fold(name), city: fold(city), country: fold(country) },
   }));
   return { list, byCode: new Map(list.map((row) => [row.code, row])) };
+}
+
+/** Letters that do not come apart into a base letter and a mark. */
+const BASE_LETTERS: Readonly<Record<string, string>> = { ß: "ss", æ: "ae", œ: "oe", ø: "o", ł: "l", đ: "d", ð: "d", þ: "th", ı: "i" };
+const HAS_BASE_LETTER = /[ßæœøłđðþı]/g;
+const MARKS = /\p{M}+/gu;
+
+/**
+ * Text as airport searches compare it: lower case, without accents, so that "sao paulo"
+ * finds São Paulo and "KÖLN" finds Köln. fold("Zürich") === "zurich"
+ */
+export function fold(text: string): string {
+  const lower = text.toLowerCase();
+  // Most names are plain ASCII; they need nothing more.
+  if (!/[^\x00-\x7f]/.test(lower)) return lower;
+  return lower.normalize("NFD").replace(MARKS, "").replace(HAS_BASE_LETTER, (c) => BASE_LETTERS[c] ?? c);
 }
 
 /** The rows of /airports.json, read through the page's own fetch. */
@@ -66,7 +82,7 @@ const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Best matches first: by rank, then larger airports, then code. */
 export function searchAirports(list: readonly PageAirport[], query: string, limit = 8): PageAirport[] {
-  const q = query.toLowerCase().split(/\s+/).filter(Boolean).join(" ");
+  const q = fold(query).split(/\s+/).filter(Boolean).join(" ");
   if (q === "") return [];
   const wordStart = q.includes(" ") ? null : " " + q;
   // A short query hits thousands of rows: keep the best `limit` in order as they come

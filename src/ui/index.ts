@@ -3,6 +3,7 @@
 import "./styles.css";
 import { readAirlineNames, type AirlineNames } from "./airlines";
 import { bookOf, emptyBook, readAirportRows, type AirportBook, type AirportFileRow } from "./airports";
+import { cityTable, readCityAirports, type CityTable } from "./cities";
 import { byId } from "./dom";
 import { pageEnv, type ScreenEnv } from "./env";
 import { createForm, type SearchForm } from "./form";
@@ -35,11 +36,18 @@ export interface ShippedTables {
   airportRows?: Promise<readonly AirportFileRow[]>;
   /** /data/airline-names.json: airline code → name. */
   airlineNames?: Promise<Readonly<Record<string, string>>>;
+  /** /data/city-airports.json: city name or alias → airport codes. */
+  cityAirports?: Promise<Readonly<Record<string, string[]>>>;
 }
 
 /** Tables not handed in are read by the screen itself. */
 export function startScreen(doc: Document, env: ScreenEnv = pageEnv(doc.defaultView ?? window), shipped: ShippedTables = {}): Screen {
   let book: AirportBook = emptyBook();
+  let cities: CityTable = new Map();
+  (shipped.cityAirports ?? readCityAirports(env.fetch)).then(
+    (file) => (cities = cityTable(file)),
+    () => {}, // without the table a city is found airport by airport
+  );
   const form = createForm(doc, env, () => book);
   form.restore();
 
@@ -51,6 +59,7 @@ export function startScreen(doc: Document, env: ScreenEnv = pageEnv(doc.defaultV
     fields[name] = field;
     pickers[name] = makePicker(field, {
       airports: () => book,
+      cities: () => cities,
       save: form.save,
       applied: name === "origins" ? form.fromCodesApplied : () => {},
       setTimeout: env.setTimeout,

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bookOf, emptyBook, type AirportBook } from "./airports";
+import { cityTable } from "./cities";
 import { makePicker, type Picker } from "./picker";
 import { key, ROWS, typeInto } from "./screen.fixture";
 
@@ -10,19 +11,21 @@ let picker: Picker;
 let saves: number;
 let applied: string[][];
 
+const CITIES = cityTable({ london: ["LHR", "LGW", "STN", "LTN", "LCY"], "greater dubai": ["DXB", "DWC"], accra: ["ACC"] });
+
 function build(book: AirportBook = bookOf(ROWS), value = ""): void {
   document.body.innerHTML = '<form><input type="hidden" name="origins" data-placeholder="City, airport or code"></form>';
   field = document.querySelector("input")!;
   field.value = value;
   saves = 0;
   applied = [];
-  picker = makePicker(field, { airports: () => book, save: () => saves++, applied: (codes) => applied.push(codes), setTimeout });
+  picker = makePicker(field, { airports: () => book, cities: () => CITIES, save: () => saves++, applied: (codes) => applied.push(codes), setTimeout });
   input = document.getElementById("origins-text") as HTMLInputElement;
 }
 
 const list = () => document.getElementById("origins-list")!;
 const options = () => [...list().querySelectorAll("li")];
-const entries = () => options().map((li) => li.dataset.code ?? li.textContent);
+const entries = () => options().map((li) => (li.classList.contains("option-city") ? li.textContent : (li.dataset.code ?? li.textContent)));
 const selected = () => options().findIndex((li) => li.getAttribute("aria-selected") === "true");
 const chips = () => [...document.querySelectorAll(".chip")].map((chip) => chip.firstChild!.textContent);
 
@@ -34,7 +37,7 @@ afterEach(() => vi.useRealTimers());
 
 describe("typing", () => {
   it("lists the best matches and opens the list", () => {
-    typeInto(input, "london");
+    typeInto(input, "londo");
     expect(entries()).toEqual(["LGW", "LHR", "STN", "LCY", "LTN", "YXU", "LDY", "SEN"]);
     expect(list().hidden).toBe(false);
     expect(input.getAttribute("aria-expanded")).toBe("true");
@@ -44,9 +47,10 @@ describe("typing", () => {
 
   it("cuts to 8 before leaving out picked codes", () => {
     picker.set("LHR");
-    typeInto(input, "london");
+    typeInto(input, "londo");
     expect(entries()).toEqual(["LGW", "STN", "LCY", "LTN", "YXU", "LDY", "SEN"]);
   });
+
 
   it.each([
     ["q", "Type a city, airport or code"],
@@ -154,6 +158,45 @@ describe("picking and removing", () => {
     remove.click();
     expect([picker.get(), field.value, saves]).toEqual([["DXB"], "DXB", 1]);
     expect(document.activeElement).toBe(input);
+  });
+});
+
+describe("a city of several airports", () => {
+  it("comes first as \"All airports\" with its codes, before the eight ranked airports", () => {
+    typeInto(input, "  London ");
+    expect(entries()).toEqual(["All airports · LondonLHR, LGW, STN, LTN, LCY", "LGW", "LHR", "STN", "LCY", "LTN", "YXU", "LDY", "SEN"]);
+    expect(selected()).toBe(0);
+    expect(input.getAttribute("aria-activedescendant")).toBe("origins-option-city");
+  });
+
+  it("is picked by Enter on the typed name, adding every code once", () => {
+    picker.set("LGW");
+    typeInto(input, "london");
+    expect(key(input, "Enter").defaultPrevented).toBe(true);
+    expect(picker.get()).toEqual(["LGW", "LHR", "STN", "LTN", "LCY"]);
+    expect([input.value, list().hidden, saves]).toEqual(["", true, 1]);
+  });
+
+  it("is picked by a tap, and the highlight moves past it to the airports", () => {
+    typeInto(input, "LONDON");
+    key(input, "ArrowDown");
+    expect(selected()).toBe(1);
+    key(input, "ArrowUp");
+    key(input, "ArrowUp"); // from the first entry round to the last
+    expect(selected()).toBe(options().length - 1);
+    options()[0].dispatchEvent(new Event("pointerdown", { bubbles: true, cancelable: true }));
+    expect(picker.get()).toEqual(["LHR", "LGW", "STN", "LTN", "LCY"]);
+    expect(chips()).toHaveLength(5);
+  });
+
+  it.each([
+    ["a city of one airport", "", "accra"],
+    ["a city all of whose airports are picked", "DXB, DWC", "greater dubai"],
+    ["a name that only begins a city", "", "lond"],
+  ])("is not offered for %s", (_, picked, typed) => {
+    picker.set(picked);
+    typeInto(input, typed);
+    expect(options().some((li) => li.classList.contains("option-city"))).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 // An airport field: picked airports as chips, then a text field with a list of matches.
 // The hidden form field holds the picked codes ("KWI, DXB"); typed text is never sent.
 import { place, searchAirports, type AirportBook, type PageAirport } from "./airports";
+import { cityChoice, type CityChoice, type CityTable } from "./cities";
 import { el } from "./dom";
 
 export interface Picker {
@@ -12,6 +13,8 @@ export interface Picker {
 export interface PickerHost {
   /** The airport list as loaded so far (empty until it arrives). */
   airports(): AirportBook;
+  /** The cities of several airports, as loaded so far; none when not given. */
+  cities?(): CityTable;
   save(): void;
   /** Called whenever the codes are applied. */
   applied(codes: string[]): void;
@@ -60,8 +63,11 @@ export function makePicker(field: HTMLInputElement, host: PickerHost): Picker {
   field.after(el(doc, "div", { class: "picker" }, box, list));
 
   let codes: string[] = [];
+  // A city of several airports comes first, then the matching airports.
+  let city: CityChoice | null = null;
   let items: PageAirport[] = [];
   let active = -1;
+  const count = () => (city ? 1 : 0) + items.length;
 
   const isOpen = () => !list.hidden;
 
@@ -93,11 +99,22 @@ export function makePicker(field: HTMLInputElement, host: PickerHost): Picker {
     );
   }
 
+  function cityEntry(choice: CityChoice): HTMLLIElement {
+    return el(
+      doc,
+      "li",
+      { id: `${name}-option-city`, role: "option", "aria-selected": "false", "data-code": choice.codes.join(" "), class: "option-city" },
+      el(doc, "span", { class: "option-main" }, el(doc, "b", {}, "All airports"), ` · ${choice.name}`),
+      el(doc, "span", { class: "option-sub" }, choice.codes.join(", ")),
+    );
+  }
+
   function draw(): void {
     const q = input.value.trim();
+    city = cityChoice(q, host.cities?.() ?? new Map(), host.airports(), codes);
     items = searchAirports(host.airports().list, q).filter((row) => !codes.includes(row.code));
-    active = items.length > 0 ? 0 : -1;
-    if (items.length > 0) list.replaceChildren(...items.map(entry));
+    active = count() > 0 ? 0 : -1;
+    if (count() > 0) list.replaceChildren(...(city ? [cityEntry(city)] : []), ...items.map(entry));
     else {
       const hint = q.length < 2 ? "Type a city, airport or code" : "No airport matches";
       list.replaceChildren(el(doc, "li", { role: "option", "aria-disabled": "true", class: "option-none" }, hint));
@@ -106,7 +123,7 @@ export function makePicker(field: HTMLInputElement, host: PickerHost): Picker {
   }
 
   function move(step: number): void {
-    const n = items.length;
+    const n = count();
     if (n === 0) return;
     active = (active + step + n) % n;
     markActive();
@@ -133,8 +150,9 @@ export function makePicker(field: HTMLInputElement, host: PickerHost): Picker {
     host.applied([...codes]);
   }
 
-  function add(code: string): void {
-    if (code !== "" && !codes.includes(code)) codes.push(code);
+  /** Picks one code, or every code of a city ("FCO CIA"). */
+  function add(picked: string): void {
+    for (const code of picked.split(" ")) if (code !== "" && !codes.includes(code)) codes.push(code);
     input.value = "";
     setOpen(false);
     sync();
@@ -159,7 +177,8 @@ export function makePicker(field: HTMLInputElement, host: PickerHost): Picker {
       case "Enter":
         if (isOpen() && active >= 0) {
           event.preventDefault();
-          add(items[active].code);
+          // With a city first, Enter on a typed city name takes all its airports.
+          add(city && active === 0 ? city.codes.join(" ") : items[active - (city ? 1 : 0)].code);
         }
         break;
       case "Escape":

@@ -60,6 +60,34 @@ async function onScreen(page: Page, selector: string): Promise<boolean> {
   return box !== null && box.y >= 0 && box.y + box.height <= PHONE.height && box.x >= 0 && box.x + box.width <= PHONE.width;
 }
 
+describe("the picker that knows cities", () => {
+  const options = (page: Page, field: string) => page.$$eval(`#${field}-list li`, (list) => list.map((li) => li.textContent ?? ""));
+
+  it("offers all of Rome's airports first and picks them all on Enter", async () => {
+    const page = await stack.open({ viewport: PHONE });
+    await page.fill("#destinations-text", "rome");
+    const listed = await options(page, "destinations");
+    expect(listed[0]).toBe("All airports · RomeFCO, CIA");
+    expect(listed.slice(1).map((o) => o.slice(0, 3))).toEqual(expect.arrayContaining(["FCO", "CIA"]));
+    await page.locator("#destinations-list").screenshot({ path: `${ARTIFACTS}/traveller-picker-rome.png` });
+    await page.press("#destinations-text", "Enter");
+    expect(await page.inputValue('input[name="destinations"]')).toBe("FCO, CIA");
+    expect(await page.$$eval("#destinations-row .chip > span", (chips) => chips.map((c) => c.textContent))).toEqual(["FCO · Rome", "CIA · Rome"]);
+  });
+
+  it.each([
+    ["sao paulo", ["GRU", "CGH"]],
+    ["são paulo", ["GRU", "CGH"]],
+    ["koln", ["CGN"]],
+    ["zurich", ["ZRH"]],
+  ])("finds %j without minding accents", async (typed, codes) => {
+    const page = await stack.open({ viewport: PHONE });
+    await page.fill("#origins-text", typed);
+    const listed = (await options(page, "origins")).filter((o) => !o.startsWith("All airports"));
+    expect(listed.slice(0, codes.length).map((o) => o.slice(0, 3)).sort()).toEqual([...codes].sort());
+  });
+});
+
 describe("the phone flow", () => {
   it("keeps the focus in the picker when a chip is removed", async () => {
     const page = await stack.open({ viewport: PHONE });

@@ -8,6 +8,7 @@ import {
   airportList,
   matchAirports,
   resolveAirports,
+  fold,
   searchAirportList,
 } from "./airports";
 
@@ -221,6 +222,9 @@ describe("searchAirportList", () => {
     ["eathrow", ["LHR"]], // 5: name contains
     ["fran", ["CDG", "ORY"]], // 6: country
     ["ZÜRICH", ["ZRH"]],
+    // Accents are ignored both ways: in the query and in the list.
+    ["zurich", ["ZRH"]],
+    ["Zurich airport", ["ZRH"]],
   ])("%j finds %j", (q, want) => {
     expect(found(q)).toEqual(want);
   });
@@ -247,5 +251,20 @@ describe("searchAirportList", () => {
 
   it("honours the limit", () => {
     expect(found("airport", 2)).toEqual(["CDG", "LAX"]);
+  });
+});
+
+describe("fold", () => {
+  it.each([
+    ["São Paulo", "sao paulo"],
+    ["KÖLN (Cologne)", "koln (cologne)"],
+    ["İstanbul", "istanbul"],
+    ["Łódź", "lodz"],
+    ["Bodø", "bodo"],
+    ["Straße", "strasse"],
+    ["Reykjavík", "reykjavik"],
+    ["JFK", "jfk"],
+  ])("%j → %j", (text, folded) => {
+    expect(fold(text)).toBe(folded);
   });
 });

@@ -159,7 +159,23 @@ export function resolveAirports(text: string, field: string, required = true, ta
   return [...new Set(codes)];
 }
 
-/** One lower-cased field of every listed airport, joined, so one search walks all rows. */
+/** Letters that do not come apart into a base letter and a mark. */
+const BASE_LETTERS: Readonly<Record<string, string>> = { ß: "ss", æ: "ae", œ: "oe", ø: "o", ł: "l", đ: "d", ð: "d", þ: "th", ı: "i" };
+const HAS_BASE_LETTER = /[ßæœøłđðþı]/g;
+const MARKS = /\p{M}+/gu;
+
+/**
+ * Text as airport searches compare it: lower case, without accents, so that "sao paulo"
+ * finds São Paulo and "KÖLN" finds Köln. fold("Zürich") === "zurich"
+ */
+export function fold(text: string): string {
+  const lower = text.toLowerCase();
+  // Most names are plain ASCII; they need nothing more.
+  if (!/[^\x00-\x7f]/.test(lower)) return lower;
+  return lower.normalize("NFD").replace(MARKS, "").replace(HAS_BASE_LETTER, (c) => BASE_LETTERS[c] ?? c);
+}
+
+/** One folded field of every listed airport, joined, so one search walks all rows. */
 interface Haystack {
   text: string;
   starts: Int32Array;
@@ -192,10 +208,10 @@ function listText(tables: Tables): ListText {
   if (v.lowered === undefined) {
     const rows = airportList(tables);
     v.lowered = {
-      code: haystack(rows.map((r) => r.code.toLowerCase())),
-      city: haystack(rows.map((r) => r.city.toLowerCase())),
-      name: haystack(rows.map((r) => r.name.toLowerCase())),
-      country: haystack(rows.map((r) => r.country.toLowerCase())),
+      code: haystack(rows.map((r) => fold(r.code))),
+      city: haystack(rows.map((r) => fold(r.city))),
+      name: haystack(rows.map((r) => fold(r.name))),
+      country: haystack(rows.map((r) => fold(r.country))),
       scores: new Int8Array(rows.length),
     };
   }
@@ -245,11 +261,12 @@ function listScores(q: string, tables: Tables): Int8Array {
 
 /**
  * Picker rows for what the traveller typed, best first: code, city, code prefix, name word,
- * any contains, country; ties by size (large first), then code.
+ * any contains, country; ties by size (large first), then code. Case and accents are
+ * ignored on both sides (the screen's pickers rank the same way).
  * searchAirportList("kuwait") → [KWI] (its city begins with the query).
  */
 export function searchAirportList(query: string, limit = 8, tables: Tables = loadedTables()): AirportRecord[] {
-  const q = query.toLowerCase().split(/\s+/).filter(Boolean).join(" ");
+  const q = fold(query).split(/\s+/).filter(Boolean).join(" ");
   if (q === "" || !(limit >= 1)) return [];
   const rows = airportList(tables);
   const scores = listScores(q, tables);
