@@ -44,10 +44,12 @@ export interface ShippedTables {
 export function startScreen(doc: Document, env: ScreenEnv = pageEnv(doc.defaultView ?? window), shipped: ShippedTables = {}): Screen {
   let book: AirportBook = emptyBook();
   let cities: CityTable = new Map();
-  (shipped.cityAirports ?? readCityAirports(env.fetch)).then(
-    (file) => (cities = cityTable(file)),
-    () => {}, // without the table a city is found airport by airport
-  );
+  (shipped.cityAirports ?? readCityAirports(env.fetch))
+    .then(cityTable)
+    .then(
+      (table) => (cities = table),
+      () => {}, // without the table a city is found airport by airport
+    );
   const form = createForm(doc, env, () => book);
   form.restore();
 
@@ -72,10 +74,12 @@ export function startScreen(doc: Document, env: ScreenEnv = pageEnv(doc.defaultV
   const view = createView();
   const results = byId(doc, "results");
   let airlines: AirlineNames = new Map();
-  (shipped.airlineNames ?? readAirlineNames(env.fetch)).then(
-    (table) => (airlines = new Map(Object.entries(table))),
-    () => {}, // without the table the suggestions offer bare codes
-  );
+  (shipped.airlineNames ?? readAirlineNames(env.fetch))
+    .then((table) => new Map(Object.entries(table)))
+    .then(
+      (table) => (airlines = table),
+      () => {}, // without the table the suggestions offer bare codes
+    );
   const drawResults = () => {
     render(results, view, { share: env.share, airlineNames: () => airlines });
     if (view.res) saved.searchFinished(results, view.res);
