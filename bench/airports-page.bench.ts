@@ -40,11 +40,11 @@ export default async function (): Promise<BenchRow[]> {
   return [
     {
       figure: `page searchAirports per keystroke (${list.length} airports)`,
-      value: `${pageMs.toFixed(3)} ms`,
-      compared: `${BUDGET_MS} ms; engine searchAirportList ${engineMs.toFixed(3)} ms; slowest "${worst[0]}" ${worst[1].toFixed(3)} ms`,
-      ratio: `${(pageMs / BUDGET_MS).toFixed(2)}×`,
+      value: `${pageMs!.toFixed(3)} ms`,
+      compared: `${BUDGET_MS} ms; engine searchAirportList ${engineMs!.toFixed(3)} ms; slowest "${worst![0]}" ${worst![1].toFixed(3)} ms`,
+      ratio: `${(pageMs! / BUDGET_MS).toFixed(2)}×`,
       target: "< 1×",
-      met: pageMs < BUDGET_MS,
+      met: pageMs! < BUDGET_MS,
     },
   ];
 }

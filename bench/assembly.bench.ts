@@ -92,13 +92,13 @@ export default async function (): Promise<BenchRow[]> {
     for (let i = 0; i < RUNS; i++) runs.push(await once(provider));
     const combineMs = median(runs.map((r) => r.combineMs));
     const reportMs = median(runs.map((r) => r.reportMs));
-    const both = combineMs + reportMs;
-    const { trips, bytes } = runs[0];
+    const both = combineMs! + reportMs!;
+    const { trips, bytes } = runs[0]!;
     return [
       {
         figure: `two-city assembly: combining + report (${trips.toLocaleString("en")} trips)`,
         value: `${both.toFixed(1)} ms`,
-        compared: `${BUDGET_MS} ms budget (combining ${combineMs.toFixed(1)} ms, report ${reportMs.toFixed(1)} ms)`,
+        compared: `${BUDGET_MS} ms budget (combining ${combineMs!.toFixed(1)} ms, report ${reportMs!.toFixed(1)} ms)`,
         ratio: `${(both / BUDGET_MS).toFixed(2)}×`,
         target: "< 1×",
         met: both < BUDGET_MS,

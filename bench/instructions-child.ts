@@ -51,13 +51,13 @@ const WORKERS = 3;
 async function warmBare(client: Transport, stream: readonly SentRequest[]): Promise<void> {
   let next = 0;
   const worker = async () => {
-    while (next < stream.length) await client(...stream[next++].args);
+    while (next < stream.length) await client(...stream[next++]!.args);
   };
   await Promise.all(Array.from({ length: WORKERS }, worker));
 }
 
 async function main(): Promise<void> {
-  const order = JSON.parse(readFileSync(process.argv[2], "utf8")) as ChildOrder;
+  const order = JSON.parse(readFileSync(process.argv[2]!, "utf8")) as ChildOrder;
   await loadShippedTables();
   const client = nodeTransport();
   let answerChars = 0;

@@ -115,11 +115,11 @@ export default async function (): Promise<BenchRow[]> {
     return [
       {
         figure: FIGURE,
-        value: millions(value),
-        compared: `(search − bare HTTP client ${millions(median(bare))}/request, same ${pairs[0].requests} requests at the same moments) / requests; ${PAIRS} runs ${spread}`,
-        ratio: `${(value / TARGET).toFixed(2)}×`,
+        value: millions(value!),
+        compared: `(search − bare HTTP client ${millions(median(bare)!)}/request, same ${pairs[0]!.requests} requests at the same moments) / requests; ${PAIRS} runs ${spread}`,
+        ratio: `${(value! / TARGET).toFixed(2)}×`,
         target: `≤ ${millions(TARGET)} (1×)`,
-        met: value <= TARGET,
+        met: value! <= TARGET,
       },
     ];
   } finally {

@@ -51,7 +51,7 @@ async function measure(origin: string): Promise<Report> {
   let failed = 0;
   const list = forms();
   for (let i = 0; i < SEARCHES; i++) {
-    if ((await runSearch(handle, list[i % list.length])) !== "done") failed++;
+    if ((await runSearch(handle, list[i % list.length]!)) !== "done") failed++;
     sample();
     gc();
     retained.push(process.memoryUsage().heapUsed);
@@ -84,12 +84,12 @@ export default async function (): Promise<BenchRow[]> {
     const full = retained[KEEP_JOBS - 1];
     const last = retained[SEARCHES - 1];
     const early = retained[round - 1];
-    const growth = (last - full) / full;
+    const growth = (last! - full!) / full!;
     return [
       {
         figure: `service heap over ${SEARCHES} searches (job table keeps ${KEEP_JOBS})`,
         value: `peak ${mb(peak)}`,
-        compared: `kept after search ${round} ${mb(early)}, ${KEEP_JOBS} ${mb(full)}, ${SEARCHES} ${mb(last)}`,
+        compared: `kept after search ${round} ${mb(early!)}, ${KEEP_JOBS} ${mb(full!)}, ${SEARCHES} ${mb(last!)}`,
         ratio: `${growth >= 0 ? "+" : ""}${(growth * 100).toFixed(1)}% after ${KEEP_JOBS}`,
         target: `levels off (≤ +${LEVEL * 100}%)`,
         met: growth <= LEVEL,

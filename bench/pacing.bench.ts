@@ -55,7 +55,7 @@ async function measure(order: Order): Promise<Run> {
   const finder = new Finder(makeRequest(order.form), new GoogleFlightsProvider(timed, { origin: order.origin }), new BasicProgress());
   const start = epochMs();
   await finder.run();
-  return { wallMs: epochMs() - start, sent: trips.length, roundTripMs: median(trips) };
+  return { wallMs: epochMs() - start, sent: trips.length, roundTripMs: median(trips)! };
 }
 
 const boundMs = (sent: number) => ((sent - 10) / 10) * 1000;

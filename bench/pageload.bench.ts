@@ -82,15 +82,15 @@ export default async function (): Promise<BenchRow[]> {
     }
     const warm = loads.slice(1); // the first load also starts the browser's own services
     const usable = median(warm.map((l) => l.usable));
-    const parts = `DOM ${median(warm.map((l) => l.domReady)).toFixed(0)} ms, service ${median(warm.map((l) => l.service)).toFixed(0)} ms, picker ${median(warm.map((l) => l.picker)).toFixed(0)} ms`;
+    const parts = `DOM ${median(warm.map((l) => l.domReady))!.toFixed(0)} ms, service ${median(warm.map((l) => l.service))!.toFixed(0)} ms, picker ${median(warm.map((l) => l.picker))!.toFixed(0)} ms`;
     return [
       {
         figure: `page load until the form is usable (CPU ${THROTTLE}× slower)`,
-        value: `${usable.toFixed(0)} ms`,
+        value: `${usable!.toFixed(0)} ms`,
         compared: `${BUDGET_MS} ms budget (${parts})`,
-        ratio: `${(usable / BUDGET_MS).toFixed(2)}×`,
+        ratio: `${(usable! / BUDGET_MS).toFixed(2)}×`,
         target: "≤ 1×",
-        met: usable <= BUDGET_MS,
+        met: usable! <= BUDGET_MS,
       },
     ];
   } finally {

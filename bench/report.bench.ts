@@ -22,7 +22,7 @@ function flightAt(from: string, to: string, day: string, price: number): FlightR
   const dep = dayStart(day) + 360 + next(900);
   const legs = next(3) === 0 ? 2 : 1;
   const span = 120 + next(600);
-  const airline = AIRLINES[next(AIRLINES.length)];
+  const airline = AIRLINES[next(AIRLINES.length)]!;
   const legList = Array.from({ length: legs }, (_, i) => ({
     airline,
     flightNumber: String(100 + next(900)),
@@ -40,7 +40,7 @@ function flightAt(from: string, to: string, day: string, price: number): FlightR
     stops: legs - 1,
     layovers: legs === 2 ? [{ airport: "AMS", duration: 30, overnight: false, changeOfAirport: next(20) === 0 }] : null,
     selfTransfer: next(30) === 0,
-    primaryAirline: airline,
+    primaryAirline: airline!,
     primaryAirlineName: null,
     bookingToken: null,
   };
@@ -74,13 +74,13 @@ function build(): { trips: Itinerary[]; pairs: DatePair[]; estimates: Map<string
     const onward = Array.from({ length: 6 }, () => ticketOf([flightAt("DUB", "LHR", dep, 40 + next(120))], dep, null));
     const feeders = Array.from({ length: 6 }, () => ticketOf([flightAt("LHR", "DUB", back, 40 + next(120))], back, null));
     for (const m of mains) {
-      trips.push({ tickets: [m], outbound: [m.flights[0]], inbound: [m.flights[1]], hub: null });
+      trips.push({ tickets: [m], outbound: [m.flights[0]!], inbound: [m.flights[1]!], hub: null });
     }
     while (trips.length < (TRIPS * (i + 1)) / pairs.length) {
       const m = mains[next(mains.length)];
       const x = onward[next(onward.length)];
       const y = feeders[next(feeders.length)];
-      trips.push({ tickets: [m, x, y], outbound: [m.flights[0], x.flights[0]], inbound: [y.flights[0], m.flights[1]], hub: "DUB" });
+      trips.push({ tickets: [m!, x!, y!], outbound: [m!.flights[0]!, x!.flights[0]!], inbound: [y!.flights[0]!, m!.flights[1]!], hub: "DUB" });
     }
   });
   const through = new Map(pairs.map((p) => [pairKey(p), 500 + next(500)]));

@@ -23,8 +23,8 @@ for (const file of files) {
 
 const head = ["figure", "value", "compared with", "ratio", "target", "met"];
 const body = rows.map((r) => [r.figure, r.value, r.compared, r.ratio, r.target, r.met ? "yes" : "NO"]);
-const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-const line = (cells: string[]) => "| " + cells.map((c, i) => c.padEnd(widths[i])).join(" | ") + " |";
+const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
+const line = (cells: string[]) => "| " + cells.map((c, i) => c.padEnd(widths[i]!)).join(" | ") + " |";
 console.log("\n" + line(head));
 console.log("|" + widths.map((w) => "-".repeat(w + 2)).join("|") + "|");
 for (const b of body) console.log(line(b));

@@ -26,5 +26,5 @@ export function medianMs(fn: () => void, runs = 15): number {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times[Math.floor(times.length / 2)]!;
 }

@@ -28,12 +28,12 @@ function bigAnswer(): { body: string; payloadText: string } {
     let at = 6 * 60 + next(600);
     let from = "JFK";
     for (let i = 0; i < count; i++) {
-      const to = i === count - 1 ? "LHR" : airports[next(airports.length)];
+      const to = i === count - 1 ? "LHR" : airports[next(airports.length)]!;
       const span = 60 + next(480);
       const clock = (m: number) => `2030-06-${String(10 + Math.floor(m / 1440)).padStart(2, "0")}T${String(Math.floor((m % 1440) / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
       legs.push({ from, to, dep: clock(at), arr: clock(at + span), airline: airlines[next(8)], flightNumber: String(100 + next(900)), duration: span });
       at += span + 45 + next(300);
-      from = to;
+      from = to!;
     }
     const legFiller = { 12: [false, true, false, true, null, true], 14: "31 in", 17: "Boeing 787-9", 19: false, 30: [1, 2, null, "Wi-Fi for a fee"], 31: 85000 + next(30000) };
     rows.push(
@@ -99,7 +99,7 @@ function compare(answer: Answer, rows: number, runs: number): { decodeMs: number
     decodeRuns.push(medianMs(decode, runs));
     parseRuns.push(medianMs(parse, runs));
   }
-  return { decodeMs: median(decodeRuns), parseMs: median(parseRuns) };
+  return { decodeMs: median(decodeRuns)!, parseMs: median(parseRuns)! };
 }
 
 function row(figure: string, { decodeMs, parseMs }: { decodeMs: number; parseMs: number }, digits: number): BenchRow {

@@ -77,13 +77,13 @@ export function parseArgs(argv: readonly string[]): CliArgs {
       given.set("help", "true");
       continue;
     }
-    if (!arg.startsWith("--")) {
-      positional.push(arg);
+    if (!arg!.startsWith("--")) {
+      positional.push(arg!);
       continue;
     }
-    const eq = arg.indexOf("=");
-    const name = eq < 0 ? arg.slice(2) : arg.slice(2, eq);
-    const inline = eq < 0 ? null : arg.slice(eq + 1);
+    const eq = arg!.indexOf("=");
+    const name = eq < 0 ? arg!.slice(2) : arg!.slice(2, eq);
+    const inline = eq < 0 ? null : arg!.slice(eq + 1);
     const field = BY_OPTION.get(name);
     const own = Object.hasOwn(OWN_OPTIONS, name) ? (OWN_OPTIONS as Record<string, OwnOption>)[name] : undefined;
     if (!field && !own) throw new UsageError(`Unknown option --${name}`);
@@ -95,8 +95,8 @@ export function parseArgs(argv: readonly string[]): CliArgs {
       value = "true";
     } else if (inline !== null) {
       value = inline;
-    } else if (i + 1 < argv.length && !argv[i + 1].startsWith("--")) {
-      value = argv[++i];
+    } else if (i + 1 < argv.length && !argv[i + 1]!.startsWith("--")) {
+      value = argv[++i]!;
     } else if (optional) {
       value = "true";
     } else {

@@ -2,7 +2,7 @@
 // Finder and provider as the app, straight to the flight service. Exit status 0 when
 // the search ended, 1 when it failed, 2 on bad input.
 import { createInterface } from "node:readline/promises";
-import { LIMITING_NOTICE, failureMessage } from "../src/app";
+import { LIMITING_NOTICE, failureMessage } from "../src/app/service";
 import {
   Finder,
   ValidationError,
@@ -42,7 +42,7 @@ export interface Io {
 /** The request's problems, one per line, each under the option it is about. */
 function validationText(e: ValidationError): string {
   return e.detail
-    .map((item) => (item.loc.length > 1 ? `--${item.loc[1].replaceAll("_", "-")}: ${item.msg}` : item.msg))
+    .map((item) => (item.loc.length > 1 ? `--${item.loc[1]!.replaceAll("_", "-")}: ${item.msg}` : item.msg))
     .join("\n");
 }
 

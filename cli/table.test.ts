@@ -57,8 +57,8 @@ describe("the trip table", () => {
     const text = tripTable(result([SPLIT]), 10, "en-US");
     expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f]/);
     const [header, row, headline] = text.split("\n");
-    expect(header.split(/\s{2,}/)).toEqual(["#", "Price", "Tickets", "Dates", "Travel", "Stops", "Warnings"]);
-    expect(row.split(/\s{2,}/)).toEqual([
+    expect(header!.split(/\s{2,}/)).toEqual(["#", "Price", "Tickets", "Dates", "Travel", "Stops", "Warnings"]);
+    expect(row!.split(/\s{2,}/)).toEqual([
       "1",
       "$613",
       "2 separate tickets via JFK",
@@ -67,7 +67,7 @@ describe("the trip table", () => {
       "1",
       "self-transfer at JFK 9h 35m, overnight; a layover changes airports",
     ]);
-    expect(headline.trim()).toBe("Split at JFK: Evil [2J Air BOS→JFK + Iberia JFK→MAD");
+    expect(headline!.trim()).toBe("Split at JFK: Evil [2J Air BOS→JFK + Iberia JFK→MAD");
   });
 
   it("says so when nothing matched, and the notices still tell what was searched", () => {

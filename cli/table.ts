@@ -27,16 +27,16 @@ export function tripTable(result: SearchResult, limit: number, locale?: string):
   const trips = result.itineraries.slice(0, limit);
   if (trips.length === 0) return "No trips matched your rules.\n";
   const rows = trips.map((trip, i) => row(trip, i, result.currency, locale));
-  const widths = HEADERS.map((h, c) => Math.max(h.length, ...rows.map((r) => [...r[c]].length)));
+  const widths = HEADERS.map((h, c) => Math.max(h.length, ...rows.map((r) => [...r[c]!].length)));
   const line = (cells: string[]) =>
     cells
-      .map((cell, c) => (c === 1 ? cell.padStart(widths[c]) : cell.padEnd(widths[c])))
+      .map((cell, c) => (c === 1 ? cell.padStart(widths[c]!) : cell.padEnd(widths[c]!)))
       .join("  ")
       .trimEnd();
-  const indent = " ".repeat(widths[0] + 2);
+  const indent = " ".repeat(widths[0]! + 2);
   const out = [line(HEADERS)];
   trips.forEach((trip, i) => {
-    out.push(line(rows[i]));
+    out.push(line(rows[i]!));
     if (trip.headline !== "") out.push(indent + plain(trip.headline));
   });
   const more = result.itineraries.length - trips.length;

@@ -146,7 +146,7 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, co
     if (!originAllowed(req, config.port)) throw new Refusal(403, "foreign origin");
     const given = req.headers[SECRET_HEADER];
     if (typeof given !== "string" || !sameSecret(given, config.secret)) throw new Refusal(403, SECRET_REFUSED);
-    const type = String(req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+    const type = String(req.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
     if (type !== "application/json") throw new Refusal(415, "content-type must be application/json");
     forward = parseForward(await readLimited(req, MAX_BRIDGE_BODY), config.flightsOrigin);
   } catch (err) {

@@ -97,7 +97,7 @@ export function pathPieces(target: string): string[] | null {
   }
   // The URL reader has already dropped "." and ".." pieces; compare with the target
   // as sent, so that a spelling with them is refused rather than quietly mended.
-  const sent = target.split("?")[0].split("#")[0];
+  const sent = target.split("?")[0]!.split("#")[0];
   if (sent !== raw) return null;
   if (raw === "/") return [];
   if (/%2f|%5c/i.test(raw)) return null;
@@ -140,7 +140,7 @@ export async function handleStatic(req: IncomingMessage, res: ServerResponse, co
     if (!index) return send(res, req, 500, "text/plain; charset=utf-8", "The page is not built yet: run `npm run build`.");
     const html = injectMetas(await readFile(index, "utf8"), config.metas);
     // The page carries this launch's secret: it must not be cached.
-    return send(res, req, 200, TYPES[".html"], html, { "cache-control": "no-store" });
+    return send(res, req, 200, TYPES[".html"]!, html, { "cache-control": "no-store" });
   }
   let file = await fileInside(config.distDir, pieces);
   if (!file && config.publicDir && REFERENCE_FILES.has(path)) file = await fileInside(config.publicDir, pieces);

@@ -187,7 +187,7 @@ async function probeCalendar(o: ProbeOptions): Promise<CallReport> {
   const cheapest = rows.reduce<number | null>((low, r) => (low === null || r.price < low ? r.price : low), null);
   const details = [
     `cells: ${rows.length} of ${CALENDAR_DAYS} days, ${perPayload[0]} in the first payload`,
-    ...(cheapest === null ? [] : [`cheapest: ${cheapest} ${rows[0].currency ?? "(no currency)"}`]),
+    ...(cheapest === null ? [] : [`cheapest: ${cheapest} ${rows[0]!.currency ?? "(no currency)"}`]),
   ];
   return { ...report, details };
 }
@@ -279,7 +279,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const publicDir = fileURLToPath(new URL("../public", import.meta.url));
   const tables = await readTables((path) => readFile(publicDir + path, "utf8"));
-  const options: ProbeOptions = { origin, from: codes[0], to: codes[1], date, currency, transport: nodeTransport(), tables };
+  const options: ProbeOptions = { origin, from: codes[0]!, to: codes[1]!, date, currency, transport: nodeTransport(), tables };
   const reports = await probe(options);
   console.log(formatProbe(options, reports));
   return exitCode(reports);

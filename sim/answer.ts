@@ -70,7 +70,7 @@ function rowsOf(ctx: AnswerContext, priced: Priced[], sortBy: number, sessionId:
     .slice(0, MAX_ROWS)
     .map((p, i) => {
       const row = flightRow(world, p.it, { amount: p.amount, currency: ctx.currency }, sessionId);
-      return (ctx.spoil() ? BAD_ROWS[i % BAD_ROWS.length](row) : row) as unknown[];
+      return (ctx.spoil() ? BAD_ROWS[i % BAD_ROWS.length]!(row) : row) as unknown[];
     });
 }
 
@@ -88,27 +88,27 @@ export function answerShopping(ctx: AnswerContext, r: ShoppingReading): unknown[
   const money = (value: number) => inCurrency(world, value, fc);
   const level = segs.findIndex((s) => s.selected === null);
   const chosen = segs.slice(0, level).map((s, i) => selected(world, s, `request[1][13][${i}][8]`));
-  const options = allowed(world, segs[level]);
+  const options = allowed(world, segs[level]!);
   let priced: Priced[] = [];
   if (r.main.tripType === ONE_WAY) {
-    priced = options.map((it) => ({ it, amount: money(usd(it, segs[0])) }));
+    priced = options.map((it) => ({ it, amount: money(usd(it, segs[0]!)) }));
   } else if (r.main.tripType === ROUND_TRIP) {
     const out = segs[0];
-    const factor = roundTripFactor(world, out.from.join(), out.to.join());
+    const factor = roundTripFactor(world, out!.from.join(), out!.to.join());
     if (level === 0) {
       // Each outbound row shows the cheapest round trip that starts with it.
-      const cheapestBack = Math.min(...allowed(world, segs[1]).map((it) => usd(it, segs[1])));
-      if (Number.isFinite(cheapestBack)) priced = options.map((it) => ({ it, amount: money((usd(it, out) + cheapestBack) * factor) }));
+      const cheapestBack = Math.min(...allowed(world, segs[1]!).map((it) => usd(it, segs[1]!)));
+      if (Number.isFinite(cheapestBack)) priced = options.map((it) => ({ it, amount: money((usd(it, out!) + cheapestBack) * factor) }));
     } else {
       // Each return row shows the total of that exact pair.
-      const there = usd(chosen[0], out);
-      priced = options.map((it) => ({ it, amount: money((there + usd(it, segs[1])) * factor) }));
+      const there = usd(chosen[0]!, out!);
+      priced = options.map((it) => ({ it, amount: money((there + usd(it, segs[1]!)) * factor) }));
     }
   } else if (r.main.tripType === MULTI_CITY) {
     const factor = multiCityFactor(world, segs.map((s) => s.from.join() + s.to.join()).join("|"));
-    const before = chosen.reduce((sum, it, i) => sum + usd(it, segs[i]), 0);
+    const before = chosen.reduce((sum, it, i) => sum + usd(it, segs[i]!), 0);
     const after = segs.slice(level + 1).reduce((sum, s) => sum + Math.min(...allowed(world, s).map((it) => usd(it, s))), 0);
-    if (Number.isFinite(after)) priced = options.map((it) => ({ it, amount: money((before + usd(it, segs[level]) + after) * factor) }));
+    if (Number.isFinite(after)) priced = options.map((it) => ({ it, amount: money((before + usd(it, segs[level]!) + after) * factor) }));
   }
   const sessionId = sessionIdFor(world, r);
   return [shoppingPayload(sessionId, rowsOf(ctx, priced, r.sortBy, sessionId))];
@@ -120,12 +120,12 @@ export function answerCalendar(ctx: AnswerContext, r: CalendarReading): unknown[
   const fc = fareContext(r.main, ctx.currency, false);
   const cheapest = (s: SegmentReading, date: string) =>
     Math.min(...allowed(world, s, date).map((it) => oneWayUsd(world, it, dayOf(date)!, fc)));
-  const factor = roundTripFactor(world, out.from.join(), out.to.join());
+  const factor = roundTripFactor(world, out!.from.join(), out!.to.join());
   const cells: Cell[] = [];
   for (let day = dayOf(r.fromDate)!; day <= dayOf(r.toDate)!; day++) {
     const dep = isoOf(day);
     const ret = back ? isoOf(day + (r.duration ?? 0)) : null;
-    const usd = back ? (cheapest(out, dep) + cheapest(back, ret!)) * factor : cheapest(out, dep);
+    const usd = back ? (cheapest(out!, dep) + cheapest(back, ret!)) * factor : cheapest(out!, dep);
     let price: RowPrice | null = Number.isFinite(usd) ? { amount: inCurrency(world, usd, fc), currency: ctx.currency } : null;
     if (price && ctx.spoil()) price = day % 2 === 0 ? { amount: 0, currency: ctx.currency } : null;
     cells.push({ dep, ret, price });
@@ -142,7 +142,7 @@ export function clickToken(seller: string, n: number): string {
 export function sellerOfClick(token: string | null): string | null {
   if (token === null) return null;
   const m = /^([A-Z0-9]+):\d+$/.exec(Buffer.from(token, "base64url").toString("utf8"));
-  return m ? m[1] : null;
+  return m ? m[1]! : null;
 }
 
 // Travel agencies of the stand-in world; invented names on reserved example domains.
@@ -165,7 +165,7 @@ export function answerBooking(ctx: AnswerContext, r: BookingReading): unknown[] 
   const segs = r.main.segments;
   if (r.main.tripType !== ONE_WAY) {
     segs.forEach((s, i) => selected(world, s, `request[1][13][${i}][8]`));
-    const finalLeg = segs[segs.length - 1].selected!.at(-1)!;
+    const finalLeg = segs[segs.length - 1]!.selected!.at(-1)!;
     if (!ref.flightRef.startsWith(finalLeg.airline + finalLeg.number + "#")) {
       throw new ReadError("request[0][1]: the token names another flight than the last selected one");
     }
@@ -184,7 +184,7 @@ export function answerBooking(ctx: AnswerContext, r: BookingReading): unknown[] 
     { code: airline, name: world.airlineName(airline), direct: true, price: { amount: cents(base), currency: ref.currency }, fare: "Economy", fareAt: 21, site: `www.airline-${airline.toLowerCase()}.example/...`, ...click(airline) },
   ];
   if (world.hash.unit("flex", key) < 0.6) {
-    direct.push({ ...direct[0], price: { amount: cents(base * 1.28), currency: ref.currency }, fare: "Economy Flex", fareAt: 14 });
+    direct.push(({ ...direct[0]!, price: { amount: cents(base * 1.28), currency: ref.currency }, fare: "Economy Flex", fareAt: 14 }));
   }
   const count = 2 + Math.floor(world.hash.unit("agencies", key) * 3);
   const start = world.hash.int("agency-start", key) % AGENCIES.length;
@@ -192,11 +192,11 @@ export function answerBooking(ctx: AnswerContext, r: BookingReading): unknown[] 
   for (let i = 0; i < count; i++) {
     const a = AGENCIES[(start + i) % AGENCIES.length];
     agencies.push({
-      code: a.code, name: a.name, direct: false,
-      price: { amount: cents(base * world.hash.range(0.94, 1.07, "agency-price", key, a.code)), currency: ref.currency },
-      fare: [null, "Traveller’s Saver", "Standard"][i % 3], fareAt: 14,
-      site: `www.${a.code.toLowerCase()}.example/...`,
-      ...click(a.code),
+      code: a!.code, name: a!.name, direct: false,
+      price: { amount: cents(base * world.hash.range(0.94, 1.07, "agency-price", key, a!.code)), currency: ref.currency },
+      fare: [null, "Traveller’s Saver", "Standard"][i % 3]!, fareAt: 14,
+      site: `www.${a!.code.toLowerCase()}.example/...`,
+      ...click(a!.code),
     });
   }
   let index = 0;

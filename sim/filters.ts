@@ -18,17 +18,17 @@ function hourOf(minutes: number): number {
 }
 
 export function layovers(it: Itinerary): number[] {
-  return it.legs.slice(1).map((leg, i) => leg.dep - it.legs[i].arr);
+  return it.legs.slice(1).map((leg, i) => leg.dep - it.legs[i]!.arr);
 }
 
 export function passes(it: Itinerary, s: SegmentReading): boolean {
-  if (it.legs.length - 1 > MOST_STOPS[s.maxStops]) return false;
+  if (it.legs.length - 1 > MOST_STOPS[s.maxStops]!) return false;
   const banned = excludedAirlines(s.excluded);
   if (it.legs.some((l) => banned.has(l.airline))) return false;
   if (s.hours) {
     const [earliestDep, latestDep, earliestArr, latestArr] = s.hours;
-    const dep = hourOf(it.legs[0].dep);
-    const arr = hourOf(it.legs[it.legs.length - 1].arr);
+    const dep = hourOf(it.legs[0]!.dep);
+    const arr = hourOf(it.legs[it.legs.length - 1]!.arr);
     if (earliestDep !== null && dep < earliestDep) return false;
     if (latestDep !== null && dep > latestDep) return false;
     if (earliestArr !== null && arr < earliestArr) return false;
@@ -54,14 +54,14 @@ export function allowed(world: World, s: SegmentReading, date?: string): Itinera
 /** The itinerary a selected flight names, looked up among what was offered that day. */
 export function findSelected(world: World, s: SegmentReading): Itinerary | null {
   const legs: LegRef[] = s.selected ?? [];
-  if (legs.length === 0 || legs[0].date !== s.date) return null;
+  if (legs.length === 0 || legs[0]!.date !== s.date) return null;
   return (
     offered(world, s).find(
       (it) =>
         it.legs.length === legs.length &&
         it.legs.every((l, i) => {
           const ref = legs[i];
-          return l.from === ref.from && l.to === ref.to && l.airline === ref.airline && l.number === ref.number && isoDay(l.dep) === ref.date;
+          return l.from === ref!.from && l.to === ref!.to && l.airline === ref!.airline && l.number === ref!.number && isoDay(l.dep) === ref!.date;
         }),
     ) ?? null
   );

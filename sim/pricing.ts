@@ -35,9 +35,9 @@ export function rateOf(world: World, currency: string): number {
 }
 
 function demand(world: World, it: Itinerary, day: number): number {
-  const first = it.legs[0].from;
-  const last = it.legs[it.legs.length - 1].to;
-  return SEASON[ymd(day)[1] - 1] * WEEKDAY[weekday(day)] * world.hash.range(0.85, 1.2, "demand", first, last, day);
+  const first = it.legs[0]!.from;
+  const last = it.legs[it.legs.length - 1]!.to;
+  return SEASON[ymd(day)[1] - 1]! * WEEKDAY[weekday(day)]! * world.hash.range(0.85, 1.2, "demand", first, last, day);
 }
 
 /** One ticket for the itinerary, in US dollars, not yet rounded. */

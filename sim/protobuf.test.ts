@@ -44,9 +44,9 @@ describe("price token", () => {
     next();
     expect(next()).toBe(0x12);
     const skipped = next();
-    at += skipped;
+    at += skipped!;
     expect(next()).toBe(0x1a);
-    const inner = bytes.subarray(at + 1, at + 1 + bytes[at]);
+    const inner = bytes.subarray(at + 1, at + 1 + bytes[at]!);
     expect(inner.subarray(inner.length - 5)).toEqual(Buffer.from([0x1a, 0x03, ...Buffer.from("GBP")]));
   });
 

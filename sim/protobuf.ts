@@ -65,8 +65,8 @@ function fields(data: Uint8Array): Field[] {
     for (let shift = 0; shift < 56; shift += 7) {
       if (at >= data.length) throw new Error("truncated varint");
       const b = data[at++];
-      value += (b & 127) * 2 ** shift;
-      if (b < 128) return value;
+      value += (b! & 127) * 2 ** shift;
+      if (b! < 128) return value;
     }
     throw new Error("varint too long");
   };

@@ -43,7 +43,7 @@ export class Hasher {
   }
 
   pick<T>(items: readonly T[], ...key: Key[]): T {
-    return items[this.int(...key) % items.length];
+    return items[this.int(...key) % items.length]!;
   }
 }
 

@@ -165,7 +165,7 @@ function main(v: unknown, length: number, where: string): MainReading {
   if (m[17] !== 1) fail(where + "[17]", "expected 1");
   const tripType = int(m[2], where + "[2]", 1, 3);
   const p = list(m[6], where + "[6]", 4).map((n, i) => int(n, `${where}[6][${i}]`, 0, 9));
-  if (p[0] + p[1] + p[2] + p[3] === 0) fail(where + "[6]", "no passengers");
+  if (p[0]! + p[1]! + p[2]! + p[3]! === 0) fail(where + "[6]", "no passengers");
   let bags: MainReading["bags"] = null;
   if (m[10] !== null) {
     const b = list(m[10], where + "[10]", 2);
@@ -179,7 +179,7 @@ function main(v: unknown, length: number, where: string): MainReading {
   return {
     tripType,
     cabin: int(m[5], where + "[5]", 1, 4),
-    passengers: { adults: p[0], children: p[1], infantsOnLap: p[2], infantsInSeat: p[3] },
+    passengers: { adults: p[0]!, children: p[1]!, infantsOnLap: p[2]!, infantsInSeat: p[3]! },
     bags,
     segments,
   };
@@ -223,14 +223,14 @@ function readCalendar(inner: unknown): CalendarReading {
   const toDate = date(range[1], "request[2][1]");
   const span = dayOf(toDate)! - dayOf(fromDate)! + 1;
   if (span < 1 || span > MAX_CALENDAR_DAYS) fail("request[2]", `a calendar covers 1 to ${MAX_CALENDAR_DAYS} days, not ${span}`);
-  if (m.segments[0].date !== fromDate) fail("request[1][13][0][6]", "the first segment leaves on the first calendar day");
+  if (m.segments[0]!.date !== fromDate) fail("request[1][13][0][6]", "the first segment leaves on the first calendar day");
   let duration: number | null = null;
   if (m.tripType === ROUND_TRIP) {
     nul(r[3], "request[3]");
     const d = list(r[4], "request[4]", 2);
     duration = optInt(d[0], "request[4][0]", 0, 365);
     if (d[1] !== d[0]) fail("request[4]", "both durations must agree");
-    const gap = dayOf(m.segments[1].date)! - dayOf(fromDate)!;
+    const gap = dayOf(m.segments[1]!.date)! - dayOf(fromDate)!;
     if (duration === null) duration = gap;
     else if (gap !== duration) fail("request[1][13][1][6]", "the return leaves duration days after the first day");
     if (duration < 0) fail("request[1][13][1][6]", "the return leaves before the outbound");

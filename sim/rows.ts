@@ -53,19 +53,19 @@ export function flightRow(world: World, it: Itinerary, price: RowPrice, sessionI
   detail[0] = airlines.length === 1 ? airlines[0] : "multi";
   detail[1] = airlines.map((a) => world.airlineName(a));
   detail[2] = it.legs.map((l) => legArray(world, l));
-  detail[3] = first.from;
-  detail[4] = dateOf(first.dep);
-  detail[5] = clock(first.dep);
-  detail[6] = last.to;
-  detail[7] = dateOf(last.arr);
-  detail[8] = clock(last.arr);
+  detail[3] = first!.from;
+  detail[4] = dateOf(first!.dep);
+  detail[5] = clock(first!.dep);
+  detail[6] = last!.to;
+  detail[7] = dateOf(last!.arr);
+  detail[8] = clock(last!.arr);
   detail[9] = world.elapsed(it);
   detail[12] = it.selfTransfer;
   const cents = Math.round(price.amount * 100);
   const row: unknown[] = new Array(9).fill(null);
   row[0] = detail;
   row[1] = [[null, price.amount], priceToken(price.currency, cents, false)];
-  row[8] = bookingToken({ sessionId, flightRef: `${last.airline}${last.number}#1`, priceCents: cents, currency: price.currency });
+  row[8] = bookingToken({ sessionId, flightRef: `${last!.airline}${last!.number}#1`, priceCents: cents, currency: price.currency });
   return row;
 }
 

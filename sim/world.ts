@@ -280,12 +280,12 @@ export class World {
       for (const h2 of lasts) {
         if (h1 === h2 || !this.hasNonstop(h1, h2)) continue;
         const [a1, a2, a3] = [this.carriersBetween(o, h1)[0], this.carriersBetween(h1, h2)[0], this.carriersBetween(h2, d)[0]];
-        const first = this.departures(a1, o, h1, day)[0];
-        const second = this.nextDeparture(a2, h1, h2, first.arr + 75);
-        const third = second && this.nextDeparture(a3, h2, d, second.arr + 75);
+        const first = this.departures(a1!, o, h1, day)[0];
+        const second = this.nextDeparture(a2!, h1, h2, first!.arr + 75);
+        const third = second && this.nextDeparture(a3!, h2, d, second.arr + 75);
         if (!second || !third) continue;
-        const sum = this.legFare(a1, o, h1) + this.legFare(a2, h1, h2) + this.legFare(a3, h2, d);
-        found.push({ legs: [first, second, third], selfTransfer: false, fare: sum * this.hash.range(0.55, 1.0, "two-stop", o.code, d.code, h1.code, h2.code) });
+        const sum = this.legFare(a1!, o, h1) + this.legFare(a2!, h1, h2) + this.legFare(a3!, h2, d);
+        found.push({ legs: [first!, second, third], selfTransfer: false, fare: sum * this.hash.range(0.55, 1.0, "two-stop", o.code, d.code, h1.code, h2.code) });
       }
     }
     return found;
@@ -295,8 +295,8 @@ export class World {
   elapsed(it: Itinerary): number {
     const first = it.legs[0];
     const last = it.legs[it.legs.length - 1];
-    const depUtc = first.dep - this.airports.get(first.from)!.place.utcOffset * 60;
-    const arrUtc = last.arr - this.airports.get(last.to)!.place.utcOffset * 60;
+    const depUtc = first!.dep - this.airports.get(first!.from)!.place.utcOffset * 60;
+    const arrUtc = last!.arr - this.airports.get(last!.to)!.place.utcOffset * 60;
     return arrUtc - depUtc;
   }
 }

@@ -159,7 +159,7 @@ function editPayload(text: string, edits: Edit[]): TransportAnswer {
   for (const { at, op, value } of edits) {
     const all = slots(first);
     if (all.length === 0) break;
-    const [list, i] = all[at % all.length];
+    const [list, i] = all[at % all.length]!;
     // A copy each time: a value put in by reference could be edited from inside later on.
     if (op === "set") list[i] = structuredClone(value);
     else if (op === "delete") list.splice(i, 1);
@@ -213,7 +213,7 @@ describe("random and spoiled answers of the flight service", () => {
     for (const form of SEARCHES) {
       const { body } = await app.post("/api/search", form);
       const status = await app.finish(body.id);
-      const ticket = status.result!.itineraries[0].tickets[0];
+      const ticket = status.result!.itineraries[0]!.tickets[0];
       expect((await app.call(`/api/sellers/${body.id}/${ticket}`)).status).toBe(200);
     }
     for (const sent of tries.sent) {
@@ -227,7 +227,7 @@ describe("random and spoiled answers of the flight service", () => {
     let n = 0;
     const transport: Transport = async (url, body) => {
       const text = answers.get(url + "\n" + body) ?? perEndpoint.get(new URL(url).pathname)!;
-      return plan[n++ % plan.length](text);
+      return plan[n++ % plan.length]!(text);
     };
     return { transport, count: () => n };
   }

@@ -80,18 +80,18 @@ describe("a search against the stand-in", () => {
 
   it("prints the cheapest trips as a table, each with its headline, then the notices", () => {
     const lines = table.stdout.split("\n");
-    expect(lines[0].split(/\s{2,}/)).toEqual(["#", "Price", "Tickets", "Dates", "Travel", "Stops", "Warnings"]);
+    expect(lines[0]!.split(/\s{2,}/)).toEqual(["#", "Price", "Tickets", "Dates", "Travel", "Stops", "Warnings"]);
     const rows = lines.filter((line) => /^\d+\s/.test(line));
     expect(rows).toHaveLength(5);
     rows.forEach((line, i) => {
       const trip = result.itineraries[i];
       const cells = line.trim().split(/\s{2,}/);
-      expect(cells.slice(0, 4)).toEqual([String(i + 1), dollars(trip.price), expect.stringMatching(/ticket/), trip.depart]);
-      expect(lines[lines.indexOf(line) + 1].trim()).toBe(trip.headline);
+      expect(cells.slice(0, 4)).toEqual([String(i + 1), dollars(trip!.price), expect.stringMatching(/ticket/), trip!.depart]);
+      expect(lines[lines.indexOf(line) + 1]!.trim()).toBe(trip!.headline);
     });
     expect(table.stdout).toContain(`… and ${result.itineraries.length - 5} more`);
     const notices = table.stdout.indexOf("Searched from BOS (Logan International Airport) to FCO (");
-    expect(notices).toBeGreaterThan(table.stdout.indexOf(rows[4]));
+    expect(notices).toBeGreaterThan(table.stdout.indexOf(rows[4]!));
     expect(table.stdout).toContain(`${result.summary.total_found.toLocaleString("en-US")} trips matched your rules.`);
   });
 
@@ -101,11 +101,11 @@ describe("a search against the stand-in", () => {
     expect(split).toBeGreaterThanOrEqual(0);
     expect(split).toBeLessThan(5);
     const trip = result.itineraries[split];
-    const transfer = trip.directions[0].transfers[0];
-    const wait = `${Math.floor(transfer.minutes / 60)}h ${String(transfer.minutes % 60).padStart(2, "0")}m`;
+    const transfer = trip!.directions[0]!.transfers[0];
+    const wait = `${Math.floor(transfer!.minutes / 60)}h ${String(transfer!.minutes % 60).padStart(2, "0")}m`;
     const row = table.stdout.split("\n").find((line) => line.startsWith(`${split + 1} `))!;
-    expect(row).toContain(`${trip.tickets.length} separate tickets via ${trip.hub}`);
-    expect(row).toContain(`self-transfer at ${transfer.airport} ${wait}${transfer.overnight ? ", overnight" : ""}`);
+    expect(row).toContain(`${trip!.tickets.length} separate tickets via ${trip!.hub}`);
+    expect(row).toContain(`self-transfer at ${transfer!.airport} ${wait}${transfer!.overnight ? ", overnight" : ""}`);
   });
 
   it("prints one CSV row per itinerary, quoting fields that hold commas", () => {
@@ -118,13 +118,13 @@ describe("a search against the stand-in", () => {
       expect(row).toHaveLength(CSV_COLUMNS.length);
       expect([row[col("rank")], row[col("price")], row[col("hub")], row[col("minutes")], row[col("headline")]]).toEqual([
         String(i + 1),
-        String(trip.price),
-        trip.hub ?? "",
-        String(trip.minutes),
-        trip.headline,
+        String(trip!.price),
+        trip!.hub ?? "",
+        String(trip!.minutes),
+        trip!.headline,
       ]);
     });
-    const overnight = rows.find((row) => row[col("warnings")].includes(", overnight"));
+    const overnight = rows.find((row) => row[col("warnings")]!.includes(", overnight"));
     expect(overnight).toBeDefined();
     expect(csv.stdout).toContain('"self-transfer at');
   });

@@ -37,8 +37,8 @@ describe("accented airports, cities and airlines", () => {
     const { status, result } = await search(app, { ...ONE_WAY, origins: from, destinations: to });
     expect(status.warnings).toEqual([]);
     expect(result.itineraries.length).toBeGreaterThan(0);
-    expect(result.airports.origins[0].name).toBe(originName);
-    expect(result.airports.destinations[0].city).toBe(destinationCity);
+    expect(result.airports.origins[0]!.name).toBe(originName);
+    expect(result.airports.destinations[0]!.city).toBe(destinationCity);
     // The answers carried names beyond ASCII, so lengths in bytes would have cut their chunks.
     const shopping = tries.sent.filter((s) => s.url.includes("GetShoppingResults"));
     expect(shopping.some((s) => NON_ASCII.test(s.text!) && Buffer.byteLength(s.text!) > s.text!.length)).toBe(true);
@@ -68,7 +68,7 @@ describe("a round-trip calendar split over several payloads", () => {
     expect(grid.returns).toHaveLength(7);
     const keys = grid.departs.flatMap((d) => grid.returns.filter((r) => r > d).map((r) => `${d}|${r}`));
     expect(Object.keys(grid.cells).sort()).toEqual([...keys].sort());
-    for (const key of keys) expect(grid.cells[key].estimate, key).toBeGreaterThan(0);
+    for (const key of keys) expect(grid.cells[key]!.estimate, key).toBeGreaterThan(0);
   });
 });
 
@@ -77,13 +77,13 @@ describe('"Compare sellers"', () => {
     const app = simService(sim, { callsPerSecond: 1000 });
     const { id, result } = await search(app, { ...ONE_WAY, origins: "DUS", destinations: "KRK" });
     const [trip] = result.itineraries;
-    const [ticket] = trip.tickets;
+    const [ticket] = trip!.tickets;
     const { status, body: offers } = await app.call<SellerOffer[]>(`/api/sellers/${id}/${ticket}`);
     expect(status).toBe(200);
     expect(offers.length).toBeGreaterThan(2);
     expect(offers.map((o) => o.fare)).toContain("Traveller’s Saver");
     // The airline sells the ticket's last flight; its own offer's link names it.
-    const airline = trip.directions.at(-1)!.flights.at(-1)!.legs.at(-1)!.flight.split(" ")[0];
+    const airline = trip!.directions.at(-1)!.flights.at(-1)!.legs.at(-1)!.flight.split(" ")[0];
     for (const offer of offers) {
       expect(offer.url!.startsWith(`${sim.origin}/travel/clk/f?u=`)).toBe(true);
       const page = await fetch(offer.url!);

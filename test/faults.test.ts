@@ -123,7 +123,7 @@ describe("answers cut short", () => {
   it("fail the call after three tries, each cut off, and say so; a cut seller answer is no short list", async () => {
     const app = simService(sim);
     const { id, status: fine } = await searchToEnd(app, ONE_WAY);
-    const path = `/api/sellers/${id}/${fine.result!.itineraries[0].tickets[0]}`;
+    const path = `/api/sellers/${id}/${fine.result!.itineraries[0]!.tickets[0]}`;
 
     sim.setFaults({ shopping: { truncate: 1 }, booking: { truncate: 1 } });
     const { status, arrived } = await searchToEnd(app, ONE_WAY);
@@ -168,7 +168,7 @@ describe("a stalled answer", () => {
 
     const flights = tries.sent.filter((s) => s.url.includes("GetShoppingResults"));
     expect(flights.map((s) => s.outcome)).toEqual(["timeout", 200]);
-    expect(flights[1].body).toBe(flights[0].body);
+    expect(flights[1]!.body).toBe(flights[0]!.body);
     expect(status.state).toBe("done");
     expect(status.warnings).toEqual([]);
     expect(status.result!.itineraries.length).toBeGreaterThan(0);
@@ -228,7 +228,7 @@ describe("five searches started together", () => {
     let worst = -Infinity;
     for (let i = 0; i < times.length; i++) {
       for (let j = i; j < times.length; j++) {
-        worst = Math.max(worst, j - i + 1 - (10 + Math.floor((times[j] - times[i] + JITTER_MS) / 100)));
+        worst = Math.max(worst, j - i + 1 - (10 + Math.floor((times[j]! - times[i]! + JITTER_MS) / 100)));
       }
     }
     expect(worst).toBeLessThanOrEqual(0);
@@ -242,7 +242,7 @@ describe("seller lookups", () => {
   it("answer 502 with the reason when the booking answer fails, and 404 once the job is pushed out", async () => {
     const app = simService(sim);
     const { id, status } = await searchToEnd(app, ONE_WAY);
-    const ticket = status.result!.itineraries[0].tickets[0];
+    const ticket = status.result!.itineraries[0]!.tickets[0];
     const path = `/api/sellers/${id}/${ticket}`;
     const fine = await app.call(path);
     expect(fine.status).toBe(200);
@@ -279,7 +279,7 @@ describe("the page's desktop host", () => {
   /** The page's side of the bridge of `host`, with the secret its page was served. */
   async function pageBridge(host: Host): Promise<Bridge> {
     const html = await (await fetch(host.url)).text();
-    const secret = /<meta name="orvane-bridge" content="([^"]+)">/.exec(html)![1];
+    const secret = /<meta name="orvane-bridge" content="([^"]+)">/.exec(html)![1]!;
     return { url: BRIDGE_PATH, secret, fetch: (input, init) => fetch(new URL(String(input), host.origin), { ...init, headers: { ...init?.headers, origin: host.origin } }) };
   }
 

@@ -41,7 +41,7 @@ let host: Host;
 let secret: string;
 
 function secretOf(html: string): string {
-  return /<meta name="orvane-bridge" content="([^"]+)">/.exec(html)![1];
+  return /<meta name="orvane-bridge" content="([^"]+)">/.exec(html)![1]!;
 }
 
 function bridgeCall(extra: { headers?: Record<string, string | undefined>; body?: unknown; method?: string } = {}) {
@@ -313,6 +313,6 @@ describe("two pages of one host", () => {
     // its delay (allowed up to half a second here) and not bring the last one forward.
     const busiestSecond = Math.max(...arrivals.map((from) => arrivals.filter((at) => at >= from && at < from + 1000).length));
     expect(busiestSecond).toBeLessThanOrEqual(25);
-    expect(arrivals.at(-1)! - arrivals[0]).toBeGreaterThanOrEqual(2000);
+    expect(arrivals.at(-1)! - arrivals[0]!).toBeGreaterThanOrEqual(2000);
   });
 });

@@ -184,7 +184,7 @@ describe.each([
       const counts = previews.map((p) => p.summary.total_found);
       expect(counts.length).toBeGreaterThan(2);
       expect(counts).toEqual([...counts].sort((a, b) => a - b));
-      expect(counts[0]).toBeLessThan(counts[counts.length - 1]);
+      expect(counts[0]).toBeLessThan(counts[counts.length - 1]!);
     });
 
     it("previews only trips the result holds, or that later answers beat", () => {

@@ -14,7 +14,7 @@ beforeAll(async () => {
   ({ AIRPORT_NAMES, AIRLINE_NAMES, CITY_AIRPORTS, AIRPORT_LIST } = tables);
 });
 
-const ascending = (keys: string[]) => keys.every((k, i) => i === 0 || keys[i - 1] < k);
+const ascending = (keys: string[]) => keys.every((k, i) => i === 0 || keys[i - 1]! < k);
 
 describe("shipped tables", () => {
   it("name airports by three upper-case letters, keys ascending, names present", () => {

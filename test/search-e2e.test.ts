@@ -53,9 +53,9 @@ function linkStops(ticket: TicketEntry): { from: string; to: string; date: strin
   // "BOS → LHR → FCO → BOS" or "BOS → LHR, FCO → BOS": each part is a chain of airports.
   const legs = ticket.route.split(", ").flatMap((part) => {
     const codes = part.split(" → ");
-    return codes.slice(1).map((to, i) => ({ from: codes[i], to }));
+    return codes.slice(1).map((to, i) => ({ from: codes[i]!, to }));
   });
-  return legs.map((leg, i) => ({ ...leg, date: ticket.dates[i] }));
+  return legs.map((leg, i) => ({ ...leg, date: ticket.dates[i]! }));
 }
 
 /** Parses both links of a ticket and checks host, path and query against the ticket's own fields. */
@@ -82,10 +82,10 @@ function expectWellFormedLinks(ticket: TicketEntry, kayakTail: string): void {
 function expectConnected(direction: DirectionEntry): void {
   direction.transfers.forEach((transfer, i) => {
     const [a, b] = [direction.flights[i], direction.flights[i + 1]];
-    expect(transfer.airport).toBe(a.to);
-    expect(b.from).toBe(a.to);
-    expect(transfer.minutes).toBe(minutesBetween(a.arrive, b.depart));
-    expect(transfer.overnight).toBe(day(b.depart) > day(a.arrive));
+    expect(transfer.airport).toBe(a!.to);
+    expect(b!.from).toBe(a!.to);
+    expect(transfer.minutes).toBe(minutesBetween(a!.arrive, b!.depart));
+    expect(transfer.overnight).toBe(day(b!.depart) > day(a!.arrive));
   });
   expect(direction.transfers).toHaveLength(direction.flights.length - 1);
 }
@@ -145,10 +145,10 @@ describe("a standard round trip with a typed hub", () => {
       expect(trip.tickets).toHaveLength(1);
       expect(trip.headline.startsWith("One ticket: ")).toBe(true);
       expect(trip.saves).toBeNull();
-      expect({ kind: ticket.kind, from: ticket.from, to: ticket.to, depart: ticket.depart, return: ticket.return }).toEqual({
+      expect({ kind: ticket!.kind, from: ticket!.from, to: ticket!.to, depart: ticket!.depart, return: ticket!.return }).toEqual({
         kind: "Round trip", from: "BOS", to: "FCO", depart: trip.depart, return: trip.return,
       });
-      expect(trip.directions.map((d) => [d.label, d.flights[0].from, d.flights.at(-1)!.to])).toEqual([
+      expect(trip.directions.map((d) => [d.label, d.flights[0]!.from, d.flights.at(-1)!.to])).toEqual([
         ["Outbound", "BOS", "FCO"],
         ["Return", "FCO", "BOS"],
       ]);
@@ -164,20 +164,20 @@ describe("a standard round trip with a typed hub", () => {
       expect(trip.headline.startsWith("Split at JFK: ")).toBe(true);
       const tickets = ticketsOf(run.result, trip);
       expect(tickets[0]).toMatchObject({ kind: "Round trip", from: "BOS", to: "JFK" });
-      expect(tickets.slice(1).map((t) => [t.kind, t.from, t.to])).toEqual([
+      expect(tickets.slice(1).map((t) => [t!.kind, t!.from, t!.to])).toEqual([
         ["One way", "JFK", "FCO"],
         ["One way", "FCO", "JFK"],
       ]);
-      const sum = tickets.reduce((total, t) => total + t.price, 0);
+      const sum = tickets.reduce((total, t) => total + t!.price, 0);
       expect(trip.price).toBeCloseTo(sum, 1);
       expect(trip.saves).toBeCloseTo(cheapestSingle - trip.price, 1);
       // Each direction is one ticket's flight and the other's, with a 3 to 24 hour wait at JFK.
       for (const direction of trip.directions) {
         expect(direction.flights).toHaveLength(2);
         expectConnected(direction);
-        expect(direction.transfers[0].airport).toBe("JFK");
-        expect(direction.transfers[0].minutes).toBeGreaterThanOrEqual(180);
-        expect(direction.transfers[0].minutes).toBeLessThanOrEqual(1440);
+        expect(direction.transfers[0]!.airport).toBe("JFK");
+        expect(direction.transfers[0]!.minutes).toBeGreaterThanOrEqual(180);
+        expect(direction.transfers[0]!.minutes).toBeLessThanOrEqual(1440);
       }
     }
   });
@@ -187,12 +187,12 @@ describe("a standard round trip with a typed hub", () => {
     const prices = itineraries.map((t) => t.price);
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
     expect(summary.best).toBe(0);
-    expect(itineraries[summary.cheapest_single!].hub).toBeNull();
-    expect(itineraries[summary.cheapest_single!].price).toBe(Math.min(...single.map((t) => t.price)));
-    expect(itineraries[summary.cheapest_split!].hub).toBe("JFK");
-    expect(itineraries[summary.cheapest_split!].price).toBe(Math.min(...split.map((t) => t.price)));
+    expect(itineraries[summary.cheapest_single!]!.hub).toBeNull();
+    expect(itineraries[summary.cheapest_single!]!.price).toBe(Math.min(...single.map((t) => t.price)));
+    expect(itineraries[summary.cheapest_split!]!.hub).toBe("JFK");
+    expect(itineraries[summary.cheapest_split!]!.price).toBe(Math.min(...split.map((t) => t.price)));
     const fastest = Math.min(...itineraries.map((t) => t.minutes));
-    expect(itineraries[summary.fastest!].minutes).toBe(fastest);
+    expect(itineraries[summary.fastest!]!.minutes).toBe(fastest);
     expect(summary.total_found).toBeGreaterThanOrEqual(itineraries.length);
   });
 
@@ -208,10 +208,10 @@ describe("a standard round trip with a typed hub", () => {
     expect(cells.filter((c) => c.checked).length).toBeGreaterThanOrEqual(2);
     for (const trip of itineraries) {
       const cell = grid.cells[`${trip.depart}|${trip.return}`];
-      expect(cell.checked).toBe(true);
-      expect(cell.price!).toBeLessThanOrEqual(trip.price + 0.005);
+      expect(cell!.checked).toBe(true);
+      expect(cell!.price!).toBeLessThanOrEqual(trip.price + 0.005);
     }
-    expect(grid.cells[`${itineraries[0].depart}|${itineraries[0].return}`].price).toBeCloseTo(itineraries[0].price, 2);
+    expect(grid.cells[`${itineraries[0]!.depart}|${itineraries[0]!.return}`]!.price).toBeCloseTo(itineraries[0]!.price, 2);
   });
 
   it("gives every shown ticket well-formed Google Flights and Kayak links", () => {
@@ -225,12 +225,12 @@ describe("a standard round trip with a typed hub", () => {
 
   it("answers the sellers of a one-ticket trip and of a separate ticket cheapest first", async () => {
     const bestSingle = single[0];
-    const onward = ticketsOf(run.result, split[0])[1];
-    for (const ticket of [ticketsOf(run.result, bestSingle)[0], onward]) {
-      const offers = await sellers(run.id, ticket.id);
+    const onward = ticketsOf(run.result, split[0]!)[1];
+    for (const ticket of [ticketsOf(run.result, bestSingle!)[0], onward]) {
+      const offers = await sellers(run.id, ticket!.id);
       expectSellerList(offers, "EUR");
       // The airline sells the fare the search showed.
-      expect(offers.find((o) => o.airline_direct)!.price).toBeCloseTo(ticket.price, 2);
+      expect(offers.find((o) => o.airline_direct)!.price).toBeCloseTo(ticket!.price, 2);
     }
   });
 });
@@ -276,8 +276,8 @@ describe("a standard round trip whose one-ticket flights stop at hubs", () => {
   it("searched flights to each explored stop and on from it", () => {
     const shopping = run.requests.filter((r) => r.reading?.kind === "shopping").map((r) => r.reading!.main.segments[0]);
     for (const hub of run.result.discovery.explored) {
-      expect(shopping.some((s) => s.from.includes("BOS") && s.to.includes(hub))).toBe(true);
-      expect(shopping.some((s) => s.from.includes(hub) && s.to.includes("FCO"))).toBe(true);
+      expect(shopping.some((s) => s!.from.includes("BOS") && s!.to.includes(hub))).toBe(true);
+      expect(shopping.some((s) => s!.from.includes(hub) && s!.to.includes("FCO"))).toBe(true);
     }
   });
 
@@ -288,7 +288,7 @@ describe("a standard round trip whose one-ticket flights stop at hubs", () => {
       expect(run.result.discovery.explored).toContain(trip.hub);
       expect(trip.hub_auto).toBe(true);
       const first = ticketsOf(run.result, trip)[0];
-      expect([first.from, first.to]).toEqual(["BOS", trip.hub]);
+      expect([first!.from, first!.to]).toEqual(["BOS", trip.hub]);
     }
   });
 });
@@ -300,15 +300,15 @@ function expectTripLegs(result: SearchResult, trip: ItineraryEntry, legs: [strin
   // Each leg leaves after the one before it lands, and the legs fly where the order says.
   trip.directions.forEach((direction, i) => {
     expectConnected(direction);
-    if (i > 0) expect(minutesBetween(trip.directions[i - 1].flights.at(-1)!.arrive, direction.flights[0].depart)).toBeGreaterThan(0);
+    if (i > 0) expect(minutesBetween(trip.directions[i - 1]!.flights.at(-1)!.arrive, direction.flights[0]!.depart)).toBeGreaterThan(0);
   });
-  expect(trip.directions.map((d) => [d.flights[0].from, d.flights.at(-1)!.to])).toEqual(legs);
-  expect(trip.depart).toBe(day(trip.directions[0].flights[0].depart));
-  const legDays = trip.directions.map((d) => day(d.flights[0].depart));
+  expect(trip.directions.map((d) => [d.flights[0]!.from, d.flights.at(-1)!.to])).toEqual(legs);
+  expect(trip.depart).toBe(day(trip.directions[0]!.flights[0]!.depart));
+  const legDays = trip.directions.map((d) => day(d.flights[0]!.depart));
   expect(trip.return).toBe(legDays.at(-1));
-  const gaps = legDays.slice(1).map((d, i) => daysBetween(legDays[i], d));
+  const gaps = legDays.slice(1).map((d, i) => daysBetween(legDays[i]!, d));
   expect(gaps).toEqual(stays.map((s) => s.days));
-  for (const ticket of ticketsOf(result, trip)) expectWellFormedLinks(ticket, "");
+  for (const ticket of ticketsOf(result, trip)) expectWellFormedLinks(ticket!, "");
 }
 
 describe("a two-city trip with reverse", () => {
@@ -345,30 +345,30 @@ describe("a two-city trip with reverse", () => {
     expect(multi.length).toBeGreaterThan(0);
     for (const trip of multi) {
       const [ticket] = ticketsOf(run.result, trip);
-      expect(ticket.kind).toBe("Multi-city");
-      if (!("route" in ticket)) throw new Error(`${ticket.id} has no route`);
+      expect(ticket!.kind).toBe("Multi-city");
+      if (!("route" in ticket!)) throw new Error(`${ticket!.id} has no route`);
       expect(trip.headline).toMatch(/^(Reverse order · )?One ticket: /);
       const cities = trip.reverse ? "BOS → FCO → LHR → BOS" : "BOS → LHR → FCO → BOS";
       expect(ticket.route).toBe(cities);
-      expect(ticket.dates).toEqual(trip.directions.map((d) => day(d.flights[0].depart)));
+      expect(ticket.dates).toEqual(trip.directions.map((d) => day(d.flights[0]!.depart)));
       expect([ticket.from, ticket.to, ticket.depart, ticket.return]).toEqual(["BOS", "BOS", trip.depart, null]);
     }
     // Trips of separate one-way tickets are there too, one per leg.
     const separate = run.result.itineraries.filter((t) => t.tickets.length > 1);
     expect(separate.length).toBeGreaterThan(0);
-    expect(separate.every((t) => ticketsOf(run.result, t).every((k) => k.kind === "One way"))).toBe(true);
+    expect(separate.every((t) => ticketsOf(run.result, t).every((k) => k!.kind === "One way"))).toBe(true);
   });
 
   it("has one grid cell per first and last day, for both orders", () => {
     const { grid, itineraries } = run.result;
     // Both orders span 7 days, so they share the three cells.
     expect(Object.keys(grid.cells)).toEqual(["2030-03-09|2030-03-16", "2030-03-10|2030-03-17", "2030-03-11|2030-03-18"]);
-    for (const trip of itineraries) expect(grid.cells[`${trip.depart}|${trip.return}`].price!).toBeLessThanOrEqual(trip.price + 0.005);
+    for (const trip of itineraries) expect(grid.cells[`${trip.depart}|${trip.return}`]!.price!).toBeLessThanOrEqual(trip.price + 0.005);
   });
 
   it("answers the sellers of a multi-city ticket cheapest first", async () => {
     const trip = run.result.itineraries.find((t) => t.tickets.length === 1)!;
-    expectSellerList(await sellers(run.id, trip.tickets[0]), "USD");
+    expectSellerList(await sellers(run.id, trip.tickets[0]!), "USD");
   });
 });
 
@@ -393,14 +393,14 @@ describe("an open-jaw trip", () => {
   });
 
   it("includes open-jaw tickets and separate one-way tickets", () => {
-    const kinds = (trip: ItineraryEntry) => ticketsOf(run.result, trip).map((t) => t.kind);
+    const kinds = (trip: ItineraryEntry) => ticketsOf(run.result, trip).map((t) => t!.kind);
     const multi = run.result.itineraries.filter((t) => t.tickets.length === 1);
     expect(multi.length).toBeGreaterThan(0);
     for (const trip of multi) {
       const [ticket] = ticketsOf(run.result, trip);
-      if (!("route" in ticket)) throw new Error(`${ticket.id} is no open-jaw ticket`);
+      if (!("route" in ticket!)) throw new Error(`${ticket!.id} is no open-jaw ticket`);
       expect([ticket.kind, ticket.route]).toEqual(["Open-jaw", "BOS → LHR, FCO → BOS"]);
-      expect(daysBetween(ticket.dates[0], ticket.dates[1])).toBe(7);
+      expect(daysBetween(ticket.dates[0]!, ticket.dates[1]!)).toBe(7);
     }
     expect(run.result.itineraries.some((t) => t.tickets.length > 1 && kinds(t).every((k) => k === "One way"))).toBe(true);
   });

@@ -94,7 +94,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, "dist"));
   writeFileSync(join(dir, "dist", "index.html"), "<!doctype html><html><head><title>Orvane</title></head><body></body></html>");
   host = await startHost({ port: 0, distDir: join(dir, "dist"), publicDir: null, flightsOrigin });
-  secret = secretOf((await call(host.port, { method: "GET", path: "/", headers: { host: `127.0.0.1:${host.port}` } })).text);
+  secret = secretOf((await call(host.port, { method: "GET", path: "/", headers: { host: `127.0.0.1:${host.port}` } })).text)!;
 });
 
 afterAll(async () => {
@@ -258,8 +258,8 @@ describe("the bridge secret", () => {
       const page = await call(demo.port, { method: "GET", path: "/", headers: { host: `127.0.0.1:${demo.port}` } });
       const pageSecret = secretOf(page.text);
       const pageFetch: typeof fetch = (input, init) => fetch(new URL(String(input), demo.origin), { ...init, headers: { ...init?.headers, origin: demo.origin } });
-      const viaBridge = bridgeTransport({ url: BRIDGE_PATH, secret: pageSecret, fetch: pageFetch });
-      const wrongSecret = bridgeTransport({ url: BRIDGE_PATH, secret: pageSecret.slice(1) + "x", fetch: pageFetch });
+      const viaBridge = bridgeTransport({ url: BRIDGE_PATH, secret: pageSecret!, fetch: pageFetch });
+      const wrongSecret = bridgeTransport({ url: BRIDGE_PATH, secret: pageSecret!.slice(1) + "x", fetch: pageFetch });
 
       const answers: string[] = [];
       const form = { origins: "JFK", destinations: "LHR", hubs: "DUB", round_trip: false, depart_date: "2030-03-14", flex_days: 0, depth: 1, auto_hubs: 0 };

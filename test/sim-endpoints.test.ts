@@ -62,7 +62,7 @@ describe("answers in the service's framing", () => {
     expect(sessionIdOf(payload)).toMatch(/^Cj/);
     expect(flights.length).toBeGreaterThan(4);
     expect(new Set(flights.map((f) => f.currency))).toEqual(new Set(["EUR"]));
-    expect(flights.every((f) => f.legs[0].from === "LIS" && f.legs.at(-1)!.to === "MAD")).toBe(true);
+    expect(flights.every((f) => f.legs[0]!.from === "LIS" && f.legs.at(-1)!.to === "MAD")).toBe(true);
   });
 
   it("answers a calendar with one priced cell per day over several payloads, tokens carrying the currency", async () => {
@@ -81,23 +81,23 @@ describe("answers in the service's framing", () => {
   it("answers a booking request with several sellers over several payloads, the airline among them", async () => {
     const { text: shop } = await post(sim, "GetShoppingResults", LISBON_MADRID);
     const first = parseShopping(firstWrbPayload(shop))![0];
-    const { status, text } = await post(sim, "GetBookingResults", encodeBookingPayload(first.bookingToken!, oneWay("LIS", "MAD", "2030-04-02")));
+    const { status, text } = await post(sim, "GetBookingResults", encodeBookingPayload(first!.bookingToken!, oneWay("LIS", "MAD", "2030-04-02")));
     expect(status).toBe(200);
     const payloads = [...iterWrbChunks(text)];
     const offers = payloads.flatMap((p) => parseBookingChunk(p));
     expect(payloads.length).toBeGreaterThan(1);
     expect(offers.length).toBeGreaterThanOrEqual(3);
     const direct = offers.filter((o) => o.isAirlineDirect);
-    expect(direct.map((o) => o.vendorCode)).toContain(first.legs.at(-1)!.airline);
-    expect(direct[0].price).toBe(first.price);
+    expect(direct.map((o) => o.vendorCode)).toContain(first!.legs.at(-1)!.airline);
+    expect(direct[0]!.price).toBe(first!.price);
     for (const o of offers) {
       // The seller's site is display text, so the redirect is the link, and it opens the click-through page.
       expect(o.bookingUrl).toBeNull();
       expect(o.googleClickUrl!.startsWith(sim.origin + "/travel/clk/f?u=")).toBe(true);
       expect(o.currency).toBe("USD");
     }
-    const page = await fetch(offers[0].googleClickUrl!);
-    expect([page.status, await page.text()]).toEqual([200, `Stand-in flight service: this link would open the seller ${offers[0].vendorCode}.`]);
+    const page = await fetch(offers[0]!.googleClickUrl!);
+    expect([page.status, await page.text()]).toEqual([200, `Stand-in flight service: this link would open the seller ${offers[0]!.vendorCode}.`]);
     expect((await fetch(sim.origin + "/travel/clk/f?u=bm9uZQ")).status).toBe(404);
   });
 });

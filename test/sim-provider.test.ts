@@ -41,11 +41,11 @@ describe("searches over real HTTP", () => {
     const outbounds = [...new Set(pairs.map((p) => p[0]))];
     expect(outbounds).toHaveLength(5);
     for (const out of outbounds) {
-      const totals = pairs.filter((p) => p[0] === out).map((p) => p[1].price!);
+      const totals = pairs.filter((p) => p[0] === out).map((p) => p[1]!.price!);
       // The outbound row shows the cheapest round trip that starts with it.
-      expect(Math.min(...totals)).toBe(out.price);
+      expect(Math.min(...totals)).toBe(out!.price);
     }
-    expect(requests.slice(1).every((r) => r.reading?.main.segments[0].selected?.length)).toBe(true);
+    expect(requests.slice(1).every((r) => r.reading?.main.segments[0]!.selected?.length)).toBe(true);
   });
 
   it("gives triples for a three-leg multi-city search, the third level carrying both chosen flights", async () => {
@@ -56,10 +56,10 @@ describe("searches over real HTTP", () => {
     expect(requests).toHaveLength(7);
     const triples = value.results as FlightResult[][];
     expect(triples.length).toBeGreaterThan(0);
-    expect(triples.every((t) => t.length === 3 && t[2].legs.at(-1)!.to === "JFK")).toBe(true);
-    const third = requests.filter((r) => r.reading?.main.segments[1].selected);
+    expect(triples.every((t) => t.length === 3 && t[2]!.legs.at(-1)!.to === "JFK")).toBe(true);
+    const third = requests.filter((r) => r.reading?.main.segments[1]!.selected);
     expect(third).toHaveLength(4);
-    expect(third.every((r) => r.reading!.main.segments[0].selected !== null)).toBe(true);
+    expect(third.every((r) => r.reading!.main.segments[0]!.selected !== null)).toBe(true);
   });
 
   it("splits a 150-day calendar into chunks of 61, 61 and 28 days and joins their rows", async () => {
@@ -77,11 +77,11 @@ describe("searches over real HTTP", () => {
     const filters = roundTrip("JFK", "LHR", "2030-03-14", "2030-03-21");
     const { results, sessionId } = await provider.searchFlights(filters, { currency: "USD" });
     const pair = (results as FlightResult[][])[0];
-    const offers = await provider.bookingOptions(pair, filters, { currency: "USD", sessionId });
+    const offers = await provider.bookingOptions(pair!, filters, { currency: "USD", sessionId });
     expect(offers.length).toBeGreaterThanOrEqual(3);
     const airline = offers.find((o) => o.isAirlineDirect)!;
-    expect(airline.vendorCode).toBe(pair[1].legs.at(-1)!.airline);
-    expect(airline.price).toBe(pair[1].price);
+    expect(airline.vendorCode).toBe(pair![1]!.legs.at(-1)!.airline);
+    expect(airline.price).toBe(pair![1]!.price);
     expect(offers.every((o) => o.bookingUrl === null && o.googleClickUrl?.startsWith(sim.origin + "/travel/clk/f?u="))).toBe(true);
     expect(offers.filter((o) => o.fareName === "Traveller’s Saver")).toHaveLength(1);
   });
@@ -93,7 +93,7 @@ describe("the traveller's filters", () => {
     ["nonstop only", oneWay("SEA", "ATL", "2030-03-14", { stops: MaxStops.NON_STOP }), (f) => f.stops === 0],
     ["at most one stop", oneWay("SEA", "ATL", "2030-03-14", { stops: MaxStops.ONE_STOP_OR_FEWER }), (f) => f.stops <= 1],
     ["no Delta and no Star Alliance airline", oneWay("SEA", "ATL", "2030-03-14", { airlines_exclude: ["DL", "STAR_ALLIANCE"] }), (f) => f.legs.every((l) => !["DL", "UA", "LH", "AC"].includes(l.airline))],
-    ["leaving between 12 and 18 h", withSegment({ time_restrictions: { earliest_departure: 12, latest_departure: 18 } }), (f) => hour(f.legs[0].dep) >= 12 && hour(f.legs[0].dep) <= 18],
+    ["leaving between 12 and 18 h", withSegment({ time_restrictions: { earliest_departure: 12, latest_departure: 18 } }), (f) => hour(f.legs[0]!.dep) >= 12 && hour(f.legs[0]!.dep) <= 18],
     ["layovers of 2 to 5 hours", oneWay("SEA", "ATL", "2030-03-14", { layover_restrictions: { min_duration: 120, max_duration: 300 } }), (f) => (f.layovers ?? []).every((l) => l.duration >= 120 && l.duration <= 300)],
   ];
 

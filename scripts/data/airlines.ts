@@ -13,7 +13,7 @@ const LEGAL_FORM =
 export function tradeName(registered: string): string {
   let name = registered.trim();
   const parts = name.split(TRADING);
-  if (parts.length > 1) name = parts[parts.length - 1];
+  if (parts.length > 1) name = parts[parts.length - 1]!;
   for (let before = ""; before !== name; ) {
     before = name;
     name = name.replace(LEGAL_FORM, "").replace(/[\s,]+$/, "");
@@ -26,7 +26,7 @@ export function tradeName(registered: string): string {
 const CARGO = /cargo|freight/i;
 
 function pick(names: string[]): string {
-  return names.find((n) => !CARGO.test(n)) ?? names[0];
+  return names.find((n) => !CARGO.test(n)) ?? names[0]!;
 }
 
 export function airlineNames(current: DesignatorRow[], open: OpenAirline[]): Map<string, string> {

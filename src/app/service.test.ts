@@ -134,8 +134,8 @@ describe("starting a search", () => {
   it("hands the search the validated request and a fresh progress", async () => {
     const { start, runs } = setup();
     await start({ ...FORM, depth: "7" });
-    expect(runs[0].req.depth).toBe(7);
-    expect(runs[0].progress.snapshot()).toEqual({ total: 0, done: 0, message: "Starting…" });
+    expect(runs[0]!.req.depth).toBe(7);
+    expect(runs[0]!.progress.snapshot()).toEqual({ total: 0, done: 0, message: "Starting…" });
   });
 });
 
@@ -143,12 +143,12 @@ describe("job status", () => {
   it("moves from running to done, with the result only once done", async () => {
     const { call, start, runs } = setup();
     const id = await start();
-    runs[0].progress.plan(4, "Reading price calendars");
+    runs[0]!.progress.plan(4, "Reading price calendars");
     expect(await call(`/api/search/${id}`)).toEqual({
       status: 200,
       body: { state: "running", progress: { total: 4, done: 0, message: "Reading price calendars" }, warnings: [], error: null },
     });
-    await runs[0].finish({ itineraries: ["it1"] });
+    await runs[0]!.finish({ itineraries: ["it1"] });
     const { body } = await call(`/api/search/${id}`);
     expect(Object.keys(body)).toEqual(["state", "progress", "warnings", "error", "result"]);
     expect(body).toMatchObject({ state: "done", error: null, result: { itineraries: ["it1"] } });
@@ -162,7 +162,7 @@ describe("job status", () => {
   ])("ends in error with %s", async (_, thrown, message) => {
     const { call, start, runs, logs } = setup();
     const id = await start();
-    await runs[0].failWith(thrown);
+    await runs[0]!.failWith(thrown);
     expect((await call(`/api/search/${id}`)).body).toEqual({
       state: "error",
       progress: { total: 0, done: 0, message: "Starting…" },
@@ -175,12 +175,12 @@ describe("job status", () => {
   it("carries the latest preview while running, and drops it for the result", async () => {
     const { call, start, runs } = setup();
     const id = await start();
-    runs[0].preview({ itineraries: ["it1"] });
-    runs[0].preview({ itineraries: ["it1", "it2"] });
+    runs[0]!.preview({ itineraries: ["it1"] });
+    runs[0]!.preview({ itineraries: ["it1", "it2"] });
     const { body } = await call(`/api/search/${id}`);
     expect(Object.keys(body)).toEqual(["state", "progress", "warnings", "error", "preview"]);
     expect(body).toMatchObject({ state: "running", preview: { itineraries: ["it1", "it2"], final: false } });
-    await runs[0].finish({ itineraries: ["it2"] });
+    await runs[0]!.finish({ itineraries: ["it2"] });
     expect((await call(`/api/search/${id}`)).body).toEqual({
       state: "done",
       progress: { total: 0, done: 0, message: "Starting…" },
@@ -193,8 +193,8 @@ describe("job status", () => {
   it("keeps the last preview of a search that failed", async () => {
     const { call, start, runs } = setup();
     const id = await start();
-    runs[0].preview({ itineraries: ["it1"] });
-    await runs[0].failWith(new Error("No dates fit: check the stays and your travel window."));
+    runs[0]!.preview({ itineraries: ["it1"] });
+    await runs[0]!.failWith(new Error("No dates fit: check the stays and your travel window."));
     expect((await call(`/api/search/${id}`)).body).toMatchObject({
       state: "error",
       error: "No dates fit: check the stays and your travel window.",
@@ -231,8 +231,8 @@ describe("the limiting notice", () => {
   ] as const)("%s: notice %s, limited %s", async (_, state, itineraries, raised, notice, limited) => {
     const { call, start, runs } = setup();
     const id = await start();
-    for (const [text, kind] of raised) runs[0].progress.warn(text, kind);
-    if (state === "done") await runs[0].finish({ itineraries: [...itineraries] });
+    for (const [text, kind] of raised) runs[0]!.progress.warn(text, kind);
+    if (state === "done") await runs[0]!.finish({ itineraries: [...itineraries] });
     const texts = raised.map(([text]) => text);
     const expected = notice ? [LIMITING_NOTICE, ...texts] : texts;
     expect((await call(`/api/search/${id}`)).body.warnings).toEqual(expected);
@@ -244,14 +244,14 @@ describe("the limiting notice", () => {
   it("may make the copy 21 texts long, and is decided by a limited warning beyond the twenty kept", async () => {
     const { call, start, runs } = setup();
     const id = await start();
-    for (let i = 0; i < 25; i++) runs[0].progress.warn(`Calendar ${i} failed: timeout`, "unreachable");
-    runs[0].progress.warn(LIMITED, "limited");
-    await runs[0].finish({ itineraries: [] });
+    for (let i = 0; i < 25; i++) runs[0]!.progress.warn(`Calendar ${i} failed: timeout`, "unreachable");
+    runs[0]!.progress.warn(LIMITED, "limited");
+    await runs[0]!.finish({ itineraries: [] });
     const { warnings } = (await call(`/api/search/${id}`)).body;
     expect(warnings).toHaveLength(21);
     expect(warnings[0]).toBe(LIMITING_NOTICE);
     expect(warnings).not.toContain(LIMITED);
-    expect(runs[0].progress.warnings).toHaveLength(20);
+    expect(runs[0]!.progress.warnings).toHaveLength(20);
   });
 });
 
@@ -263,17 +263,17 @@ describe("the unreadable-answer notice", () => {
   ] as const)("leads the warnings once: %s", async (_, state, raised, expected) => {
     const { call, start, runs } = setup();
     const id = await start();
-    for (const [text, kind] of raised) runs[0].progress.warn(text, kind);
-    if (state === "done") await runs[0].finish({ itineraries: ["it1"] });
+    for (const [text, kind] of raised) runs[0]!.progress.warn(text, kind);
+    if (state === "done") await runs[0]!.finish({ itineraries: ["it1"] });
     expect((await call(`/api/search/${id}`)).body.warnings).toEqual(expected);
   });
 
   it("stands after the limiting notice even when the twenty kept warnings left it no room", async () => {
     const { call, start, runs } = setup();
     const id = await start();
-    for (let i = 0; i < 25; i++) runs[0].progress.warn(`Calendar ${i} failed: HTTP 429`, "limited");
-    runs[0].progress.warn(UNREADABLE_NOTICE, "unreadable");
-    await runs[0].finish({ itineraries: [] });
+    for (let i = 0; i < 25; i++) runs[0]!.progress.warn(`Calendar ${i} failed: HTTP 429`, "limited");
+    runs[0]!.progress.warn(UNREADABLE_NOTICE, "unreadable");
+    await runs[0]!.finish({ itineraries: [] });
     const { warnings } = (await call(`/api/search/${id}`)).body;
     expect(warnings.slice(0, 3)).toEqual([LIMITING_NOTICE, UNREADABLE_NOTICE, "Calendar 0 failed: HTTP 429"]);
     expect(warnings.filter((w: string) => w === UNREADABLE_NOTICE)).toHaveLength(1);
@@ -330,9 +330,9 @@ describe("sellers", () => {
   it("finds a ticket only once its search is done, and passes the currency as given", async () => {
     const { call, start, runs } = setup();
     const id = await start({ ...FORM, currency: "usd" });
-    runs[0].tickets.set("t1", { id: "t1" }); // created during the run, not yet published
+    runs[0]!.tickets.set("t1", { id: "t1" }); // created during the run, not yet published
     expect(await call(`/api/sellers/${id}/t1`)).toEqual({ status: 404, body: { detail: TICKET_GONE } });
-    await runs[0].finish({ itineraries: [] }, [{ id: "t2" }]);
+    await runs[0]!.finish({ itineraries: [] }, [{ id: "t2" }]);
     expect(await call(`/api/sellers/${id}/t2`)).toEqual({
       status: 200,
       body: [{ seller: "Air", ticket: "t2", currency: "usd" }],
@@ -343,18 +343,18 @@ describe("sellers", () => {
   it("finds the tickets of a running search once it has shown a preview, and those created since", async () => {
     const { call, start, runs } = setup();
     const id = await start();
-    runs[0].tickets.set("t1", { id: "t1" });
-    runs[0].preview({ itineraries: ["it1"] });
-    runs[0].tickets.set("t2", { id: "t2" });
+    runs[0]!.tickets.set("t1", { id: "t1" });
+    runs[0]!.preview({ itineraries: ["it1"] });
+    runs[0]!.tickets.set("t2", { id: "t2" });
     for (const t of ["t1", "t2"]) expect((await call(`/api/sellers/${id}/${t}`)).status).toBe(200);
-    await runs[0].failWith(new Error("boom"));
+    await runs[0]!.failWith(new Error("boom"));
     expect((await call(`/api/sellers/${id}/t1`)).status).toBe(200);
   });
 
   it("finds no ticket in a failed search", async () => {
     const { call, start, runs } = setup();
     const id = await start();
-    await runs[0].failWith(new Error("No dates fit: check the stays and your travel window."));
+    await runs[0]!.failWith(new Error("No dates fit: check the stays and your travel window."));
     expect(await call(`/api/sellers/${id}/t1`)).toEqual({ status: 404, body: { detail: TICKET_GONE } });
   });
 
@@ -365,7 +365,7 @@ describe("sellers", () => {
   ])("answers 502 with %s", async (_, thrown, reason) => {
     const { call, start, runs } = setup({ sellers: () => Promise.reject(thrown) });
     const id = await start();
-    await runs[0].finish({ itineraries: [] }, [{ id: "t1" }]);
+    await runs[0]!.finish({ itineraries: [] }, [{ id: "t1" }]);
     expect(await call(`/api/sellers/${id}/t1`)).toEqual({
       status: 502,
       body: { detail: `Google didn't return sellers for this ticket (${reason}).` },

@@ -287,8 +287,8 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
   const routes: Route[] = [
     { when: (r) => r.path === SEARCH_PATH && r.method === "POST", answer: startSearch },
     { when: (r) => r.path === ESTIMATE_PATH, answer: (r) => ok(deps.estimateRequests(readRequest(r.body))) },
-    { when: (r) => r.pieces[1] === "search" && r.pieces.length === 3, answer: (r) => status(r.pieces[2]) },
-    { when: (r) => r.pieces[1] === "sellers" && r.pieces.length === 4, answer: (r) => sellers(r.pieces[2], r.pieces[3]) },
+    { when: (r) => r.pieces[1] === "search" && r.pieces.length === 3, answer: (r) => status(r.pieces[2]!) },
+    { when: (r) => r.pieces[1] === "sellers" && r.pieces.length === 4, answer: (r) => sellers(r.pieces[2]!, r.pieces[3]!) },
     { when: (r) => r.pieces[1] === "airports", answer: (r) => airports(r.query.get(AIRPORTS_QUERY) ?? "") },
   ];
 

@@ -60,9 +60,9 @@ describe("the desktop bridge", () => {
       },
     });
     await expect(transport("http://sim/x", "f.req=1", { a: "b" }, 7)).resolves.toEqual({ status: 500, text: "oops" });
-    expect(sent[0].url).toBe("/__bridge/http");
-    expect((sent[0].init.headers as Record<string, string>)["x-orvane-bridge"]).toBe("s3cret");
-    expect(JSON.parse(sent[0].init.body as string)).toEqual({
+    expect(sent[0]!.url).toBe("/__bridge/http");
+    expect((sent[0]!.init.headers as Record<string, string>)["x-orvane-bridge"]).toBe("s3cret");
+    expect(JSON.parse(sent[0]!.init.body as string)).toEqual({
       url: "http://sim/x",
       headers: { a: "b" },
       body: "f.req=1",
@@ -111,10 +111,10 @@ describe("a bridge that does not answer", () => {
     const { bridge, signals } = make();
     const outcome = bridgeTransport(bridge)("u", "b", {}, 5000).catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(bridgeDeadlineMs(5000) - 1);
-    expect(signals[0].aborted).toBe(false);
+    expect(signals[0]!.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBe("timeout");
-    expect(signals[0].aborted).toBe(true);
+    expect(signals[0]!.aborted).toBe(true);
     expect(bridgeDeadlineMs(5000)).toBeGreaterThan(2 * 5000);
   });
 

@@ -95,9 +95,9 @@ export function searchAirports(list: readonly PageAirport[], query: string, limi
     const score = rank(q, wordStart, row.lc);
     if (score === null) continue;
     const hit = { row, score };
-    if (best.length >= limit && (best.length === 0 || !before(hit, best[best.length - 1]))) continue;
+    if (best.length >= limit && (best.length === 0 || !before(hit, best[best.length - 1]!))) continue;
     let at = best.length;
-    while (at > 0 && before(hit, best[at - 1])) at--;
+    while (at > 0 && before(hit, best[at - 1]!)) at--;
     best.splice(at, 0, hit);
     if (best.length > limit) best.pop();
   }
@@ -110,6 +110,6 @@ const ONE_WORD_AIRPORT = /^([A-Z][A-Za-z0-9_'-]+) (?:Domestic |Regional |Interna
 /** What people call the airport's place: its one-word name when the city is not in it, else the city. */
 export function place(row: Pick<PageAirport, "name" | "city">): string {
   const word = ONE_WORD_AIRPORT.exec(row.name);
-  if (word && !row.name.toLowerCase().includes(row.city.toLowerCase())) return word[1];
+  if (word?.[1] && !row.name.toLowerCase().includes(row.city.toLowerCase())) return word[1];
   return row.city || row.name;
 }

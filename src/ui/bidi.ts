@@ -33,7 +33,7 @@ export function cleanBidi(text: string): string {
     else if (OPENS_ISOLATE.has(c)) open.push({ at, isolate: true });
     else if (c === CLOSES_EMBEDDING) {
       // A PDF closes the innermost embedding only when no isolate lies in between.
-      if (open.length > 0 && !open[open.length - 1].isolate) open.pop();
+      if (open.length > 0 && !open[open.length - 1]!.isolate) open.pop();
       else drop.add(at);
     } else if (c === CLOSES_ISOLATE) {
       const inner = open.map((o) => o.isolate).lastIndexOf(true);

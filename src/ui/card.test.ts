@@ -136,7 +136,7 @@ describe("card", () => {
   it("shows markup in names from the document as text", () => {
     const evil = "<img src=x onerror=alert(1)>Air";
     const it = itinerary({ price: 1, headline: `<b>${evil}</b>` });
-    it.directions[0].flights[0].airline = evil;
+    it.directions[0]!.flights[0]!.airline = evil;
     const res = resultOf([it]);
     res.tickets.t1 = ticketEntry("t1", { airlines: [evil] });
     const node = card(document, it, 0, res);

@@ -20,7 +20,7 @@ describe("the name of a city's entry, from its airports' cities", () => {
     ["nyc", "New York"], // two of three airports
     ["la", "Los Angeles"], // all differ: the first airport's
   ])("%j → %j", (key, name) => {
-    expect(cityName(key, file[key], book)).toBe(name);
+    expect(cityName(key, file[key]!, book)).toBe(name);
   });
 
   it("falls back to the key in title case when no airport has a city", () => {

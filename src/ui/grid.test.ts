@@ -31,7 +31,7 @@ describe("grid values", () => {
       ],
       [{ value: null, estimate: false, tint: 0, best: false }, null],
     ]);
-    expect(model.rows[0].cells.map((c) => c?.tip)).toEqual(["Checked flight by flight", "Price-calendar estimate"]);
+    expect(model.rows[0]!.cells.map((c) => c?.tip)).toEqual(["Checked flight by flight", "Price-calendar estimate"]);
   });
 
   it("takes the position to three decimals", () => {
@@ -39,7 +39,7 @@ describe("grid values", () => {
       roundTrip({ "2030-03-14|2030-03-21": cell(100, null), "2030-03-14|2030-03-22": cell(200, null), "2030-03-15|2030-03-21": cell(133.3333, null) }),
       null,
     );
-    expect(model.rows[1].cells[0]?.tint).toBe(18.676); // (1 − 0.333) × 28
+    expect(model.rows[1]!.cells[0]?.tint).toBe(18.676); // (1 − 0.333) × 28
   });
 
   it.each([
@@ -47,14 +47,14 @@ describe("grid values", () => {
     ["only estimates", [cell(null, 300), cell(null, 280)], [false, true], [0, 28]],
     ["equal estimates only", [cell(null, 280), cell(null, 280)], [true, true], [28, 28]],
   ])("best mark and tint with %s", (_, [a, b], best, tints) => {
-    const model = gridModel(roundTrip({ "2030-03-14|2030-03-21": a, "2030-03-14|2030-03-22": b }), null);
-    expect(model.rows[0].cells.map((c) => c?.best)).toEqual(best);
-    expect(model.rows[0].cells.map((c) => c?.tint)).toEqual(tints);
+    const model = gridModel(roundTrip({ "2030-03-14|2030-03-21": a!, "2030-03-14|2030-03-22": b! }), null);
+    expect(model.rows[0]!.cells.map((c) => c?.best)).toEqual(best);
+    expect(model.rows[0]!.cells.map((c) => c?.tint)).toEqual(tints);
   });
 
   it("marks the chosen pair only", () => {
     const model = gridModel(roundTrip({ "2030-03-14|2030-03-21": cell(1, null), "2030-03-14|2030-03-22": cell(2, null) }), "2030-03-14|2030-03-22");
-    expect(model.rows[0].cells.map((c) => c?.chosen)).toEqual([false, true]);
+    expect(model.rows[0]!.cells.map((c) => c?.chosen)).toEqual([false, true]);
   });
 });
 
@@ -72,7 +72,7 @@ describe("grid layouts", () => {
   it("draws the one-column grid from the keys without a return", () => {
     const res = result({ round_trip: false, grid: { departs: ["2030-03-14", "2030-03-15"], returns: [], cells: { "2030-03-14|": cell(199.5, null), "2030-03-15|": cell(null, null, true) } } });
     const card = renderGrid(document, res, null);
-    const rows = [...card.querySelectorAll("tbody tr")].map((tr) => [(tr.children[0] as HTMLElement).title, tr.children[1].textContent]);
+    const rows = [...card.querySelectorAll("tbody tr")].map((tr) => [(tr.children[0] as HTMLElement).title, tr.children[1]!.textContent]);
     expect(rows).toEqual([
       ["Thu, Mar 14", "$200"],
       ["Fri, Mar 15", "–"],
@@ -83,11 +83,11 @@ describe("grid layouts", () => {
   it("shows estimates with ~ and leaves cells without value unpressable", () => {
     const card = renderGrid(document, roundTrip({ "2030-03-14|2030-03-21": cell(null, 321), "2030-03-14|2030-03-22": cell(null, null, false) }), null);
     const [first, second] = card.querySelectorAll("tbody tr:first-child td");
-    expect(first.querySelector<HTMLElement>("[data-key]")?.dataset.key).toBe("2030-03-14|2030-03-21");
-    expect(first.textContent).toBe("~$321");
-    expect(first.querySelector("button")?.title).toBe("Price-calendar estimate");
-    expect(second.querySelector("[data-key]")).toBeNull();
-    expect(second.textContent).toBe("–");
+    expect(first!.querySelector<HTMLElement>("[data-key]")?.dataset.key).toBe("2030-03-14|2030-03-21");
+    expect(first!.textContent).toBe("~$321");
+    expect(first!.querySelector("button")?.title).toBe("Price-calendar estimate");
+    expect(second!.querySelector("[data-key]")).toBeNull();
+    expect(second!.textContent).toBe("–");
   });
 
   it("gives way to one line when no cell has a value", () => {
@@ -115,7 +115,7 @@ describe("grid layouts", () => {
     ]);
     expect([...card.querySelectorAll<HTMLElement>("[data-key]")].map((b) => b.dataset.key)).toEqual(["2030-03-14|2030-03-17"]);
     const oneWay = gridModel(result({ round_trip: false, grid: { ...grid, cells: { "2030-03-14|": cell(1, null) }, weeks: [{ week: "2030-03-11", pairs: ["2030-03-14|"] }] } }), null);
-    expect(plain(oneWay.weeks?.[0].boxes[0].label ?? [])).toBe("Thu 14");
+    expect(plain(oneWay.weeks?.[0]!.boxes[0]!.label ?? [])).toBe("Thu 14");
   });
 
   it("puts the tint in the cell's style", () => {

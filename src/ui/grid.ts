@@ -109,7 +109,7 @@ export function gridModel(res: SearchResult, pair: string | null, dateMode: stri
   let columns: Head[];
   let cellsOf: (depart: string) => Array<GridValue | null>;
   if (lengths) {
-    const unit = multi ? ["day", "days"] : ["night", "nights"];
+    const unit = multi ? (["day", "days"] as const) : (["night", "nights"] as const);
     corner = multi ? "Leave ↓ / Days →" : "Depart ↓ / Nights →";
     columns = lengths.map((n) => ({ top: [String(n)], bottom: [n === 1 ? unit[0] : unit[1]], full: `${n} ${n === 1 ? unit[0] : unit[1]}` }));
     cellsOf = (d) => lengths.map((n) => valueOf(pairKey([d, plusDays(d, n)])));

@@ -49,24 +49,24 @@ function parse(lines: string[]): Component {
     expect(m, line).not.toBeNull();
     const [, name, , value] = m!;
     if (name === "BEGIN") {
-      const child: Component = { name: value, props: [], children: [] };
+      const child: Component = { name: value!, props: [], children: [] };
       stack.at(-1)!.children.push(child);
       stack.push(child);
     } else if (name === "END") {
       expect(stack.pop()!.name).toBe(value);
     } else {
-      stack.at(-1)!.props.push([name, value]);
+      stack.at(-1)!.props.push([name!, value!]);
     }
   }
   expect(stack).toHaveLength(1);
   expect(root.children).toHaveLength(1);
-  return root.children[0];
+  return root.children[0]!;
 }
 
 const once = (c: Component, name: string): string => {
   const values = c.props.filter(([n]) => n === name).map(([, v]) => v);
   expect(values, name).toHaveLength(1);
-  return values[0];
+  return values[0]!;
 };
 
 describe("the trip's calendar file", () => {
@@ -95,10 +95,10 @@ describe("the trip's calendar file", () => {
 
   it("writes texts that read back whole, commas and semicolons included", () => {
     const [feeder, onward] = events;
-    expect(readText(once(feeder, "SUMMARY"))).toBe("BOS → JFK · B6 1018");
-    expect(readText(once(feeder, "LOCATION"))).toBe("BOS (Logan International Airport)");
-    expect(readText(once(onward, "SUMMARY"))).toBe("JFK → MAD · TP 202, TP 1026");
-    expect(readText(once(onward, "DESCRIPTION")).split("\n")).toEqual([
+    expect(readText(once(feeder!, "SUMMARY"))).toBe("BOS → JFK · B6 1018");
+    expect(readText(once(feeder!, "LOCATION"))).toBe("BOS (Logan International Airport)");
+    expect(readText(once(onward!, "SUMMARY"))).toBe("JFK → MAD · TP 202, TP 1026");
+    expect(readText(once(onward!, "DESCRIPTION")).split("\n")).toEqual([
       "Self-transfer at JFK: 9h 35m, overnight. Collect bags and check in again.",
       "Transportes Aéreos; Portugal, S.A., JFK → MAD, 14h 05m.",
       "Departs 2030-03-11 07:05 local time, lands 2030-03-12 01:10 local time at MAD (Adolfo Suárez Madrid–Barajas Airport).",

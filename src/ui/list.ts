@@ -20,12 +20,12 @@ const tripPair = (it: Pick<ItineraryEntry, "depart" | "return">): string => pair
 export function sortedFiltered(view: Pick<ListView, "res" | "sort" | "show" | "pair">): number[] {
   const items = view.res?.itineraries ?? [];
   let order = items.map((_, i) => i);
-  if (view.show === "single") order = order.filter((i) => !hasHub(items[i]));
-  else if (view.show === "split") order = order.filter((i) => hasHub(items[i]));
-  if (view.pair !== null) order = order.filter((i) => tripPair(items[i]) === view.pair);
+  if (view.show === "single") order = order.filter((i) => !hasHub(items[i]!));
+  else if (view.show === "split") order = order.filter((i) => hasHub(items[i]!));
+  if (view.pair !== null) order = order.filter((i) => tripPair(items[i]!) === view.pair);
   const [first, second] = view.sort === "time" ? (["minutes", "price"] as const) : (["price", "minutes"] as const);
   // Array sort is stable; equal keys keep document order.
-  return order.sort((a, b) => items[a][first] - items[b][first] || items[a][second] - items[b][second]);
+  return order.sort((a, b) => items[a]![first] - items[b]![first] || items[a]![second] - items[b]![second]);
 }
 
 export interface ListParts {
@@ -112,7 +112,7 @@ export function renderList(parts: ListParts, view: ListView): void {
 
   const page = doc.createDocumentFragment();
   if (order.length === 0) page.append(el(doc, "div", { class: "card muted empty-list" }, emptyText(res, view.pair, view.limited)));
-  for (const i of order.slice(0, view.limit)) page.append(card(doc, res.itineraries[i], i, res));
+  for (const i of order.slice(0, view.limit)) page.append(card(doc, res.itineraries[i]!, i, res));
   parts.list.replaceChildren(page);
   parts.more.hidden = order.length <= view.limit;
 }

@@ -62,9 +62,9 @@ describe("the other notices", () => {
         "AMM: r",
       ],
     });
-    expect(caution.tone).toBe("warn");
-    expect(caution.bold).toBe("About separate tickets:");
-    expect(caution.text.startsWith(" if your first flight is late, the next airline doesn't have to rebook you.")).toBe(true);
+    expect(caution!.tone).toBe("warn");
+    expect(caution!.bold).toBe("About separate tickets:");
+    expect(caution!.text.startsWith(" if your first flight is late, the next airline doesn't have to rebook you.")).toBe(true);
   });
 
   it("puts the warnings of the job last, as a list", () => {

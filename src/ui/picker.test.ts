@@ -41,8 +41,8 @@ describe("typing", () => {
     expect(entries()).toEqual(["LGW", "LHR", "STN", "LCY", "LTN", "YXU", "LDY", "SEN"]);
     expect(list().hidden).toBe(false);
     expect(input.getAttribute("aria-expanded")).toBe("true");
-    expect(input.getAttribute("aria-activedescendant")).toBe(options()[0].id);
-    expect(options()[0].textContent).toBe("LGW LondonLondon Gatwick Airport · United Kingdom");
+    expect(input.getAttribute("aria-activedescendant")).toBe(options()[0]!.id);
+    expect(options()[0]!.textContent).toBe("LGW LondonLondon Gatwick Airport · United Kingdom");
   });
 
   it("cuts to 8 before leaving out picked codes", () => {
@@ -59,7 +59,7 @@ describe("typing", () => {
     typeInto(input, text);
     expect(entries()).toEqual([hint]);
     expect(selected()).toBe(-1);
-    options()[0].dispatchEvent(new Event("pointerdown", { bubbles: true, cancelable: true }));
+    options()[0]!.dispatchEvent(new Event("pointerdown", { bubbles: true, cancelable: true }));
     expect(picker.get()).toEqual([]);
   });
 
@@ -80,7 +80,7 @@ describe("keys", () => {
     expect(selected()).toBe(0);
     expect(key(input, "ArrowUp").defaultPrevented).toBe(true);
     expect(selected()).toBe(1);
-    expect(input.getAttribute("aria-activedescendant")).toBe(options()[1].id);
+    expect(input.getAttribute("aria-activedescendant")).toBe(options()[1]!.id);
   });
 
   it("opens a closed list with ArrowDown", () => {
@@ -123,7 +123,7 @@ describe("picking and removing", () => {
   it("picks on pointer-down and keeps one chip per code", () => {
     typeInto(input, "kuwait");
     const down = new Event("pointerdown", { bubbles: true, cancelable: true });
-    options()[0].dispatchEvent(down);
+    options()[0]!.dispatchEvent(down);
     expect(down.defaultPrevented).toBe(true);
     typeInto(input, "kwi");
     input.blur();
@@ -184,7 +184,7 @@ describe("a city of several airports", () => {
     key(input, "ArrowUp");
     key(input, "ArrowUp"); // from the first entry round to the last
     expect(selected()).toBe(options().length - 1);
-    options()[0].dispatchEvent(new Event("pointerdown", { bubbles: true, cancelable: true }));
+    options()[0]!.dispatchEvent(new Event("pointerdown", { bubbles: true, cancelable: true }));
     expect(picker.get()).toEqual(["LHR", "LGW", "STN", "LTN", "LCY"]);
     expect(chips()).toHaveLength(5);
   });

@@ -178,7 +178,7 @@ export function makePicker(field: HTMLInputElement, host: PickerHost): Picker {
         if (isOpen() && active >= 0) {
           event.preventDefault();
           // With a city first, Enter on a typed city name takes all its airports.
-          add(city && active === 0 ? city.codes.join(" ") : items[active - (city ? 1 : 0)].code);
+          add(city && active === 0 ? city.codes.join(" ") : items[active - (city ? 1 : 0)]!.code);
         }
         break;
       case "Escape":

@@ -68,7 +68,7 @@ export function clock(dateTime: string): string {
 /** The calendar date of a date or date-time text, as a UTC moment. */
 function utcDay(text: string): number {
   const [y, m, d] = text.slice(0, 10).split("-").map(Number);
-  return Date.UTC(y, m - 1, d);
+  return Date.UTC(y!, m! - 1, d);
 }
 
 function dateFormat(options: Intl.DateTimeFormatOptions, locale: string | undefined): Intl.DateTimeFormat {

@@ -93,7 +93,7 @@ export function resultOf(trips: ItineraryEntry[], over: Partial<SearchResult> = 
     const i = trips.findIndex(keep);
     return i < 0 ? null : i;
   };
-  const fastest = trips.length ? trips.reduce((best, it, i) => (it.minutes < trips[best].minutes ? i : best), 0) : null;
+  const fastest = trips.length ? trips.reduce((best, it, i) => (it.minutes < trips[best]!.minutes ? i : best), 0) : null;
   const tickets: Record<string, TicketEntry> = {};
   for (const it of trips) for (const id of it.tickets) tickets[id] ??= ticketEntry(id);
   return result({

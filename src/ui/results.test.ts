@@ -72,9 +72,9 @@ describe("render", () => {
     const leg = (flight: string) => ({ flight, from: "", to: "", depart: "", arrive: "" });
     const a = itinerary({ price: 1 });
     // One flight sold by Kuwait Airways with a leg flown by Emirates and one by an airline the table lacks.
-    a.directions[0].flights = [flight({ airline: "Kuwait Airways", legs: [leg("KU 1"), leg("EK 2"), leg("ZZ 9")] })];
+    a.directions[0]!.flights = [flight({ airline: "Kuwait Airways", legs: [leg("KU 1"), leg("EK 2"), leg("ZZ 9")] })];
     const b = itinerary({ price: 2 });
-    b.directions[0].flights = [flight({ airline: "Emirates", legs: [leg("EK 3"), leg("KU 4")] })];
+    b.directions[0]!.flights = [flight({ airline: "Emirates", legs: [leg("EK 3"), leg("KU 4")] })];
     const res = resultOf([a, b]);
     const names = new Map([
       ["KU", "Kuwait Airways"],
@@ -152,7 +152,7 @@ describe("presses", () => {
     const reached = $('[data-position="19"]');
     expect(reached.classList.contains("reached")).toBe(true);
     expect(timers.map((t) => t.ms)).toEqual([REACHED_MS]);
-    timers[0].run();
+    timers[0]!.run();
     expect(reached.classList.contains("reached")).toBe(false);
   });
 

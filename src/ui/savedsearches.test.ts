@@ -89,7 +89,7 @@ describe("adding a saved search", () => {
     const full = Array.from({ length: 20 }, (_, i) => entry(`s${i}`));
     const added = withSearch(full, entry("new"));
     expect(added).toHaveLength(20);
-    expect(added[0].id).toBe("new");
+    expect(added[0]!.id).toBe("new");
     expect(added.at(-1)!.id).toBe("s18");
     expect(withSearch(full, entry("s5", { name: "Renamed" })).filter((e) => e.id === "s5")).toEqual([entry("s5", { name: "Renamed" })]);
   });

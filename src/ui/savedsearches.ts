@@ -85,7 +85,7 @@ export function defaultName(form: SavedForm, locale?: string): string {
 
 function addDays(date: string, n: number): string {
   const [y, m, d] = date.split("-").map(Number);
-  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+  return new Date(Date.UTC(y!, m! - 1, d! + n)).toISOString().slice(0, 10);
 }
 
 /**

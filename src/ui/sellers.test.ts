@@ -79,7 +79,7 @@ describe("compareSellers", () => {
 
     const first = compareSellers(box, path, fetch);
     expect([box.hidden, box.textContent]).toEqual([false, ASKING]);
-    calls[0].answer(200, [offer()]);
+    calls[0]!.answer(200, [offer()]);
     await first;
     expect(box.querySelectorAll("tr")).toHaveLength(1);
 
@@ -88,13 +88,13 @@ describe("compareSellers", () => {
     expect(calls).toHaveLength(1);
 
     void compareSellers(box, path, fetch);
-    expect([box.hidden, box.textContent, calls.length, calls[1].url]).toEqual([false, ASKING, 2, path]);
+    expect([box.hidden, box.textContent, calls.length, calls[1]!.url]).toEqual([false, ASKING, 2, path]);
   });
 
   it("shows the service's message and asks again on every press after a failure", async () => {
     const { fetch, calls } = pendingFetch();
     const press = compareSellers(box, "/p", fetch);
-    calls[0].answer(404, { detail: "That ticket is no longer available. Run the search again." });
+    calls[0]!.answer(404, { detail: "That ticket is no longer available. Run the search again." });
     await press;
     expect(box.querySelector(".error")?.textContent).toBe("That ticket is no longer available. Run the search again.");
     void compareSellers(box, "/p", fetch);
@@ -105,9 +105,9 @@ describe("compareSellers", () => {
     const { fetch, calls } = pendingFetch();
     const a = compareSellers(box, "/p", fetch);
     const b = compareSellers(box, "/p", fetch); // still waiting: a second press asks again
-    calls[1].answer(200, [offer({ seller: "Second" })]);
+    calls[1]!.answer(200, [offer({ seller: "Second" })]);
     await b;
-    calls[0].answer(200, [offer({ seller: "First" })]);
+    calls[0]!.answer(200, [offer({ seller: "First" })]);
     await a;
     expect(box.querySelector(".seller")?.textContent).toContain("First");
   });
@@ -116,7 +116,7 @@ describe("compareSellers", () => {
     const { fetch, calls } = pendingFetch();
     const press = compareSellers(box, "/p", fetch);
     box.remove();
-    calls[0].answer(200, [offer()]);
+    calls[0]!.answer(200, [offer()]);
     await press;
     await settle();
     expect(box.textContent).toBe(ASKING);

@@ -31,9 +31,9 @@ describe("tiles when the flight service limited the search", () => {
     expect(tiles(result(), true).map((t) => t.sub)).toEqual([limited, limited, "Add a \"Connect via\" airport to compare", ""]);
     const hubs = result();
     hubs.airports = withHub(hubs);
-    expect(tiles(hubs, true)[2].sub).toBe(limited);
+    expect(tiles(hubs, true)[2]!.sub).toBe(limited);
     const found = resultOf([itinerary({ price: 300 })]);
-    expect(tiles(found, true)[0].sub).toBe("One ticket · Mar 14 → Mar 21");
+    expect(tiles(found, true)[0]!.sub).toBe("One ticket · Mar 14 → Mar 21");
   });
 });
 
@@ -52,7 +52,7 @@ describe("tiles of found trips", () => {
 
   it("leaves out \"Both ways\" for one-way trips", () => {
     const res = resultOf([itinerary({ price: 200, return: null })], { round_trip: false });
-    expect(tiles(res)[3].sub).toBe("$200 · One ticket · Mar 14");
+    expect(tiles(res)[3]!.sub).toBe("$200 · One ticket · Mar 14");
   });
 
   it("describes a hub-less trip of several tickets as one ticket, looking only at the hub", () => {

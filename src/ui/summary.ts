@@ -19,7 +19,7 @@ export const hasHub = (it: ItineraryEntry): boolean => it.hub !== null && it.hub
 /** "Mar 12 → Mar 19": the day each direction sets off. */
 function tripDates(it: ItineraryEntry): Piece[] {
   return join(
-    it.directions.filter((d) => d.flights.length > 0).map((d) => iso(shortDay(d.flights[0].depart))),
+    it.directions.filter((d) => d.flights.length > 0).map((d) => iso(shortDay(d.flights[0]!.depart))),
     " → ",
   );
 }

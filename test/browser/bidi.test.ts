@@ -107,7 +107,7 @@ const leftmost = (chars: Spot[]) => chars.reduce((a, b) => (b.left < a.left ? b 
 /** Texts drawn left to right, in the order given, and each one's characters too. */
 function inReadingOrder(texts: Spot[][]): boolean {
   const spots = texts.flat();
-  return spots.every((s, i) => i === 0 || after(spots[i - 1], s));
+  return spots.every((s, i) => i === 0 || after(spots[i - 1]!, s));
 }
 
 const formatted = (page: Page, iso: string, options: Intl.DateTimeFormatOptions) =>
@@ -118,30 +118,30 @@ describe("on a phone set to Arabic (Kuwait)", () => {
     const res = kuwaitDoc();
     const page = await open(res, "ar-KW", "Asia/Kuwait");
     const first = res.itineraries[0];
-    const out = first.directions[0];
-    const back = first.directions[1];
-    const dayOut = await formatted(page, out.flights[0].depart.slice(0, 10), { weekday: "short", month: "short", day: "numeric" });
-    const dayBack = await formatted(page, back.flights[0].depart.slice(0, 10), { weekday: "short", month: "short", day: "numeric" });
+    const out = first!.directions[0];
+    const back = first!.directions[1];
+    const dayOut = await formatted(page, out!.flights[0]!.depart.slice(0, 10), { weekday: "short", month: "short", day: "numeric" });
+    const dayBack = await formatted(page, back!.flights[0]!.depart.slice(0, 10), { weekday: "short", month: "short", day: "numeric" });
     expect(/[\u0600-\u06FF]/.test(dayOut)).toBe(true); // the locale really writes Arabic
 
     // "Outbound · ‹date› · 8h 00m door to door": the hours stay with their "h".
-    const hours = `${Math.floor(out.minutes / 60)}h`;
+    const hours = `${Math.floor(out!.minutes / 60)}h`;
     const head = await drawnAt(page, "article.itinerary .direction-head", ["Outbound", dayOut, hours, "door to door"]);
-    expect(inReadingOrder([head[0], head[2], head[3]])).toBe(true);
-    expect(after(rightmost(head[0]), leftmost(head[1]))).toBe(true);
-    expect(after(rightmost(head[1]), head[2][0])).toBe(true);
+    expect(inReadingOrder([head[0]!, head[2]!, head[3]!])).toBe(true);
+    expect(after(rightmost(head[0]!), leftmost(head[1]!))).toBe(true);
+    expect(after(rightmost(head[1]!), head[2]![0]!)).toBe(true);
 
     // "‹date› → ‹date› · … travelling in total": the arrow points from the first date to the second.
     const line = await drawnAt(page, "article.itinerary .it-meta > .muted", [dayOut, "→", dayBack, "travelling in total"]);
-    expect(after(rightmost(line[0]), line[1][0])).toBe(true);
-    expect(after(line[1][0], leftmost(line[2]))).toBe(true);
-    expect(after(rightmost(line[2]), line[3][0])).toBe(true);
+    expect(after(rightmost(line[0]!), line[1]![0]!)).toBe(true);
+    expect(after(line[1]![0]!, leftmost(line[2]!))).toBe(true);
+    expect(after(rightmost(line[2]!), line[3]![0]!)).toBe(true);
 
     // A calendar estimate: the "~" stands before the amount.
     const estimate = await page.locator(".gv.estimate .gv-value").first().textContent();
     const amount = (estimate ?? "").slice(1);
     const [mark, digits] = await drawnAt(page, ".gv.estimate .gv-value", ["~", amount]);
-    expect(digits.every((d) => after(mark[0], d))).toBe(true);
+    expect(digits!.every((d) => after(mark![0]!, d))).toBe(true);
 
     await page.screenshot({ path: `${ARTIFACTS}/bidi-ar-KW.png` });
     await page.evaluate(() => document.querySelector("article.itinerary")?.scrollIntoView());
@@ -153,16 +153,16 @@ describe("a text from the flight service with a directional override", () => {
   it("is drawn without it, and the rest of the line still reads left to right", async () => {
     const res = resultDoc({ itineraries: 4 });
     const trip = res.itineraries[3]; // one ticket with a stop: two flight numbers on one line
-    const flight = trip.directions[0].flights[0];
-    const [airline, [first, second]] = [flight.airline, flight.legs.map((l) => l.flight)];
-    flight.airline = `${airline}${RLO}`;
-    flight.legs[0].flight = `${first}${RLO}`;
-    trip.headline = `One ticket: ${RLO}${airline} KWI⇄LHR`;
+    const flight = trip!.directions[0]!.flights[0];
+    const [airline, [first, second]] = [flight!.airline, flight!.legs.map((l) => l.flight)];
+    flight!.airline = `${airline}${RLO}`;
+    flight!.legs[0]!.flight = `${first}${RLO}`;
+    trip!.headline = `One ticket: ${RLO}${airline} KWI⇄LHR`;
     const page = await open(res, "en-US", "America/New_York");
     const card = 'article.itinerary[data-position="3"]';
     const detail = `${card} .flight > .muted`;
     expect(((await page.textContent(detail)) ?? "").includes(RLO)).toBe(false);
-    const spots = await drawnAt(page, detail, [airline, "1 stop", first, ", ", second]);
+    const spots = await drawnAt(page, detail, [airline, "1 stop", first!, ", ", second!]);
     expect(inReadingOrder(spots)).toBe(true);
     const headline = await drawnAt(page, `${card} .headline`, ["One ticket:", airline, "KWI⇄LHR"]);
     expect(inReadingOrder(headline)).toBe(true);

@@ -223,7 +223,7 @@ describe("typed text", () => {
     expect(await injected(page)).toBe(0);
     expect(await markupRan(page)).toBeNull();
     const width = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
-    expect(width[0]).toBeLessThanOrEqual(width[1]);
+    expect(width[0]).toBeLessThanOrEqual(width[1]!);
     expect(await page.isEnabled("#search-button")).toBe(true);
   });
 });

@@ -67,7 +67,7 @@ describe("the search form in a browser", () => {
       expect(await page.inputValue('[name="currency"]')).toBe("KWD");
       expect(await page.textContent("#estimate")).toBe("");
       const width = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
-      expect(width[0]).toBeLessThanOrEqual(width[1]);
+      expect(width[0]).toBeLessThanOrEqual(width[1]!);
       // Every visible control is big enough to tap (a check box through its whole label).
       const controls = "#search-form button, #search-form select, #search-form input:not([type=hidden]):not([type=checkbox]), summary, label.check";
       const small = await page.$$eval(controls, (nodes) =>

@@ -46,7 +46,7 @@ const days = (from: string, n: number) => Array.from({ length: n }, (_, i) => pl
 /** The result's grid replaced by `cells` over its pairs (no trips behind them). */
 function withGrid(cells: Record<string, GridCell>): SearchResult {
   const res = resultDoc({ itineraries: 6 });
-  const keys = Object.keys(cells).map((k) => k.split("|"));
+  const keys = Object.keys(cells).map((k) => k.split("|") as [string, string]);
   res.grid = { departs: [...new Set(keys.map(([d]) => d))].sort(), returns: [...new Set(keys.map(([, r]) => r))].sort(), cells };
   return res;
 }
@@ -73,7 +73,7 @@ describe("a 7 × 7 grid", () => {
     ["USD, English", 360, "en-US", "USD", 1],
     ["KWD, Arabic", 360, "ar-KW", "KWD", 0.307],
     ["USD on a wide screen", 1280, "en-US", "USD", 1],
-  ])("fits: %s at %i px", async (name, width, locale, currency, rate) => {
+  ])("fits: %s at %i px", async (_name, width, locale, currency, rate) => {
     const res = resultDoc({ itineraries: 40 });
     res.currency = currency;
     for (const c of Object.values(res.grid.cells)) {

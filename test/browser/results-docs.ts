@@ -27,7 +27,7 @@ const at = (date: string, minutes: number) => {
 };
 
 function flight(i: number, from: string, to: string, date: string, startMin: number, minutes: number, stop: string | null, airlineName?: string): FlightEntry {
-  const [code, name] = AIRLINES[i % AIRLINES.length];
+  const [code, name] = AIRLINES[i % AIRLINES.length]!;
   const depart = at(date, startMin);
   const arrive = at(date, startMin + minutes);
   const legs = stop
@@ -77,14 +77,14 @@ export function resultDoc(options: DocOptions): SearchResult {
   const tickets: Record<string, TicketEntry> = {};
   const trips: ItineraryEntry[] = [];
   for (let i = 0; i < options.itineraries; i++) {
-    const depart = DEPARTS[i % DEPARTS.length];
-    const ret = roundTrip || multi ? RETURNS[(i * 3) % RETURNS.length] : null;
+    const depart = DEPARTS[i % DEPARTS.length]!;
+    const ret = roundTrip || multi ? RETURNS[(i * 3) % RETURNS.length]! : null;
     const hub = !multi && i % 3 === 1 ? "DXB" : null;
     const price = Math.round((280 + i * 4.3) * 100) / 100;
     const start = 360 + ((i * 97) % 900);
     const name = i === 0 ? options.hostileName : undefined;
     let directions: DirectionEntry[];
-    let ids: string[];
+    let ids: [string, ...string[]];
     if (multi) {
       const mid = `2030-03-${17 + (i % 3)}`;
       directions = [
@@ -107,7 +107,7 @@ export function resultDoc(options: DocOptions): SearchResult {
       directions = [outbound];
       ids = [`a${i}`, `b${i}`];
       tickets[ids[0]] = ticket(ids[0], "KWI", "DXB", depart, ret, [first.airline], Math.round(price * 0.3));
-      tickets[ids[1]] = ticket(ids[1], "DXB", "LHR", depart, ret, [second.airline], Math.round(price * 0.7));
+      tickets[`b${i}`] = ticket(`b${i}`, "DXB", "LHR", depart, ret, [second.airline], Math.round(price * 0.7));
     } else {
       const out = flight(i, "KWI", "LHR", depart, start, 480 + (i % 7) * 35, i % 2 ? "DOH" : null, name);
       directions = [direction("Outbound", [out])];
@@ -135,7 +135,7 @@ export function resultDoc(options: DocOptions): SearchResult {
     const i = trips.findIndex(keep);
     return i < 0 ? null : i;
   };
-  const fastest = trips.length ? trips.reduce((best, it, i) => (it.minutes < trips[best].minutes ? i : best), 0) : null;
+  const fastest = trips.length ? trips.reduce((best, it, i) => (it.minutes < trips[best]!.minutes ? i : best), 0) : null;
   const cells: Record<string, GridCell> = {};
   const returns = roundTrip || multi ? RETURNS : [];
   for (const [d, depart] of DEPARTS.entries()) {

@@ -113,7 +113,7 @@ describe("a round-trip result", () => {
   it("scrolls a card taller than the screen to its top, not its middle", async () => {
     const res = doc();
     const target = res.summary.fastest as number;
-    res.itineraries[target].warnings = Array.from({ length: 60 }, (_, i) => `Warning line ${i + 1} that makes this card tall.`);
+    res.itineraries[target]!.warnings = Array.from({ length: 60 }, (_, i) => `Warning line ${i + 1} that makes this card tall.`);
     const page = await open(res);
     await page.click(".tile:nth-child(4)");
     const card = page.locator(`article[data-position="${target}"]`);

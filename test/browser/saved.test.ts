@@ -90,10 +90,10 @@ describe("saving a search and running it again", () => {
     const best = amount((await page.textContent(".tile:first-child .tile-value")) ?? "");
     const [entry, ...others] = await stored(page);
     expect(others).toEqual([]);
-    expect(entry.name).toBe(`BOS → FCO, ${shortDay(DEPART)} ± 1`);
-    expect(entry.ran).toBe(TODAY);
-    expect(Math.round(entry.prices.best!)).toBe(best);
-    expect(entry.form).toMatchObject({ origins: "BOS", destinations: "FCO", hubs: "JFK", depart_date: DEPART, state: { trip: "one_way" } });
+    expect(entry!.name).toBe(`BOS → FCO, ${shortDay(DEPART)} ± 1`);
+    expect(entry!.ran).toBe(TODAY);
+    expect(Math.round(entry!.prices.best!)).toBe(best);
+    expect(entry!.form).toMatchObject({ origins: "BOS", destinations: "FCO", hubs: "JFK", depart_date: DEPART, state: { trip: "one_way" } });
 
     // The list stands above the form.
     const order = await page.evaluate(() => {
@@ -101,7 +101,7 @@ describe("saving a search and running it again", () => {
       return Boolean(list.compareDocumentPosition(document.getElementById("search-form")!) & Node.DOCUMENT_POSITION_FOLLOWING);
     });
     expect(order).toBe(true);
-    expect(await page.inputValue(".saved-name")).toBe(entry.name);
+    expect(await page.inputValue(".saved-name")).toBe(entry!.name);
     expect(await page.textContent(".saved-meta")).toBe(`Last ran ${shortDay(TODAY)} · best $${best.toLocaleString("en-US")}`);
     await page.locator("#saved-searches").scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${ARTIFACTS}/saved-list.png` });
@@ -110,7 +110,7 @@ describe("saving a search and running it again", () => {
   it("keeps a new name across a reload", async () => {
     await page.fill(".saved-name", "Rome in spring");
     await page.locator(".saved-name").blur();
-    expect((await stored(page))[0].name).toBe("Rome in spring");
+    expect((await stored(page))[0]!.name).toBe("Rome in spring");
     await page.reload();
     await page.waitForSelector(".saved-name");
     expect(await page.inputValue(".saved-name")).toBe("Rome in spring");
@@ -139,8 +139,8 @@ describe("saving a search and running it again", () => {
     expect(await page.textContent(".tile:first-child .tile-change")).toBe(`${best} · down $28 since Dec 20`);
     expect(await page.textContent(".save-bar")).toContain("Rome in spring");
     const [entry] = await stored(page);
-    expect(entry.ran).toBe(TODAY);
-    expect(Math.round(entry.prices.best!)).toBe(amount(best ?? ""));
+    expect(entry!.ran).toBe(TODAY);
+    expect(Math.round(entry!.prices.best!)).toBe(amount(best ?? ""));
     await page.locator(".save-bar").scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${ARTIFACTS}/saved-rerun-tiles.png` });
   });

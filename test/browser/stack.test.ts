@@ -91,7 +91,7 @@ const cardMinutes = async (page: Page) =>
     const [, h, m] = /(\d+)h (\d+)m travelling in total/.exec(line) ?? [];
     return Number(h) * 60 + Number(m);
   });
-const isSorted = (values: number[]) => values.every((v, i) => i === 0 || values[i - 1] <= v);
+const isSorted = (values: number[]) => values.every((v, i) => i === 0 || values[i - 1]! <= v);
 
 async function noSideways(page: Page): Promise<void> {
   const [scroll, inner] = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
@@ -145,7 +145,7 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
     const priced = (await texts(page, ".gv:not(.estimate)")).map(amount);
     expect(best.map(amount).every((v) => v === Math.min(...priced))).toBe(true);
     // The cheapest trip of the grid is the best price of the whole result.
-    expect(amount((await page.textContent(".tile:first-child .tile-value")) ?? "")).toBe(amount(best[0]));
+    expect(amount((await page.textContent(".tile:first-child .tile-value")) ?? "")).toBe(amount(best[0]!));
 
     expect(await page.locator("article.itinerary").count()).toBe(15);
     expect(isSorted(await cardPrices(page))).toBe(true);
@@ -162,7 +162,7 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
     const key = (await value.getAttribute("data-key"))!;
     const [depart, ret] = key.split("|");
     await value.click();
-    expect(await page.textContent(".pair-chip")).toBe(`${shortDay(depart)} → ${shortDay(ret)} ✕`);
+    expect(await page.textContent(".pair-chip")).toBe(`${shortDay(depart!)} → ${shortDay(ret!)} ✕`);
     expect(await page.getAttribute(`[data-key="${key}"]`, "aria-pressed")).toBe("true");
     const narrowed = await countOf(page);
     expect(narrowed).toBeGreaterThan(0);
@@ -172,7 +172,7 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
       cards.map((c) => [...c.querySelectorAll(".direction-head")].map((h) => h.textContent ?? "")),
     );
     expect(heads.length).toBe(Math.min(narrowed, 15));
-    expect(heads.every(([out, back]) => out.startsWith(`Outbound · ${day(depart)} · `) && back.startsWith(`Return · ${day(ret)} · `))).toBe(true);
+    expect(heads.every(([out, back]) => out!.startsWith(`Outbound · ${day(depart!)} · `) && back!.startsWith(`Return · ${day(ret!)} · `))).toBe(true);
 
     await page.click(".pair-chip");
     expect(await page.isVisible(".pair-chip")).toBe(false);
@@ -252,7 +252,7 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
     }
     // The Book link is the flight service's redirect: here the stand-in's own click-through page.
     expect(hrefs.map((h) => new URL(h).origin)).toEqual(["https://www.google.com", "https://www.kayak.com", stack.sim.origin]);
-    expect(new URL(hrefs[2]).pathname).toBe("/travel/clk/f");
+    expect(new URL(hrefs[2]!).pathname).toBe("/travel/clk/f");
     expect(await watched(page, "__opened")).toEqual(hrefs.map((h) => [h, "_blank", "noopener"]));
     expect(page.url()).toBe(stack.host.url);
     expect(page.context().pages()).toHaveLength(1);
@@ -296,7 +296,7 @@ describe("other trip kinds", () => {
     await pick(page, "city_b", "fco");
     await page.fill('[name="depart_date"]', DEPART);
     for (const [name, days] of [["stay_a_min", "3"], ["stay_a_max", "3"], ["stay_b_min", "2"], ["stay_b_max", "2"]]) {
-      await page.selectOption(`[name="${name}"]`, days);
+      await page.selectOption(`[name="${name}"]`, days!);
     }
     await page.setChecked('[name="reverse"]', false);
     await smallSearch(page);

@@ -127,7 +127,7 @@ describe("after a search from Boston to Rome through New York", () => {
     const table = JSON.parse(readFileSync("public/data/airline-names.json", "utf8")) as Record<string, string>;
     const options = await page.$$eval("#airline-codes option", (list) => list.map((o) => [(o as HTMLOptionElement).value, o.textContent ?? ""]));
     expect(options.length).toBeGreaterThan(1);
-    for (const [code, name] of options) expect(name).toBe(table[code] ?? "");
+    for (const [code, name] of options) expect(name).toBe(table[code!] ?? "");
     // The codes are those flown on the shown trips.
     const flown = await page.$$eval("article.itinerary .flight > .muted", (lines) => lines.map((l) => l.textContent ?? ""));
     for (const [code] of options.slice(0, 3)) expect(flown.some((l) => new RegExp(`\\b${code} \\d`).test(l))).toBe(true);
@@ -160,8 +160,8 @@ describe("after a search from Boston to Rome through New York", () => {
     for (const cell of seen) {
       const [depart, ret] = cell.key.split("|");
       for (const [out, back] of cell.heads) {
-        expect(out).toContain(`Outbound · ${day(depart)} · `);
-        expect(back).toContain(`Return · ${day(ret)} · `);
+        expect(out).toContain(`Outbound · ${day(depart!)} · `);
+        expect(back).toContain(`Return · ${day(ret!)} · `);
       }
       if (cell.heads.length > 0) expect(amount(cell.cheapest)).toBeGreaterThanOrEqual(amount(cell.value));
       if (cell.best) expect(amount(cell.cheapest)).toBe(amount(cell.value));
@@ -203,7 +203,7 @@ describe("when Google refuses every request", () => {
     const all = page.locator(".notice details.all-warnings");
     expect(await all.locator("li").first().isVisible()).toBe(false);
     await all.locator("summary").click();
-    expect(await all.locator("li").count()).toBeGreaterThan(Number(/^(\d+)/.exec(summed[0])?.[1]));
+    expect(await all.locator("li").count()).toBeGreaterThan(Number(/^(\d+)/.exec(summed[0]!)?.[1]));
     await page.locator(".notices").scrollIntoViewIfNeeded();
     await page.evaluate(() => document.querySelector(".tiles")?.scrollIntoView());
     await page.screenshot({ path: `${ARTIFACTS}/traveller-limited.png` });

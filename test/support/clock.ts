@@ -29,7 +29,7 @@ export class FakeClock implements Clock {
   /** Moves time forward to `until`, waking sleepers in time order and letting each one's work run. */
   async advanceTo(until: number): Promise<void> {
     await FakeClock.settle();
-    while (this.sleepers.length > 0 && this.sleepers[0].at <= until) {
+    while (this.sleepers.length > 0 && this.sleepers[0]!.at <= until) {
       const next = this.sleepers.shift()!;
       this.time = next.at;
       next.resolve();

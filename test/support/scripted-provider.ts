@@ -44,7 +44,7 @@ export function flightsKey(filters: FlightSearchFilters): string {
 
 export function datesKey(filters: DateSearchFilters): string {
   const seg = filters.flight_segments[0];
-  const route = `${side(seg.departure_airport)}>${side(seg.arrival_airport)}`;
+  const route = `${side(seg!.departure_airport)}>${side(seg!.arrival_airport)}`;
   const nights = filters.duration ? ` ${filters.duration}n` : "";
   return `${route} ${filters.from_date}..${filters.to_date}${nights}`;
 }

@@ -13,15 +13,15 @@ import type { FlightLeg, FlightResult, FlightSearchFilters } from "../../src/eng
 export function at(clock: string): LocalMinutes {
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(clock);
   if (!m) throw new Error(`bad clock ${clock}`);
-  return dt(+m[1], +m[2], +m[3], +m[4], +m[5]);
+  return dt(+m[1]!, +m[2]!, +m[3]!, +m[4]!, +m[5]!);
 }
 
 /** "{airline} {number} {from} {to} {dep} {arr}". */
 export function leg(text: string): FlightLeg {
   const [airline, flightNumber, from, to, dep, arr] = text.split(" ");
-  const d = at(dep);
-  const a = at(arr);
-  return { airline, flightNumber, from, to, dep: d, arr: a, duration: a - d };
+  const d = at(dep!);
+  const a = at(arr!);
+  return { airline: airline!, flightNumber: flightNumber!, from: from!, to: to!, dep: d, arr: a, duration: a - d };
 }
 
 export interface FlightExtras {
@@ -39,17 +39,17 @@ export function flight(price: number | null, legTexts: string[], extras: FlightE
   const layovers = legs.slice(1).map((next, i) => {
     const prev = legs[i];
     return {
-      airport: prev.to,
-      duration: Math.max(0, Math.floor(next.dep - prev.arr)),
-      overnight: isoDate(prev.arr) !== isoDate(next.dep),
-      changeOfAirport: extras.changeOfAirport?.[i] ?? next.from !== prev.to,
+      airport: prev!.to,
+      duration: Math.max(0, Math.floor(next.dep - prev!.arr)),
+      overnight: isoDate(prev!.arr) !== isoDate(next.dep),
+      changeOfAirport: extras.changeOfAirport?.[i] ?? next.from !== prev!.to,
     };
   });
   return {
     legs,
     price,
     currency: extras.currency === undefined ? "USD" : extras.currency,
-    duration: extras.duration ?? legs[legs.length - 1].arr - legs[0].dep,
+    duration: extras.duration ?? legs[legs.length - 1]!.arr - legs[0]!.dep,
     stops: legs.length - 1,
     layovers: layovers.length > 0 ? layovers : null,
     selfTransfer: extras.selfTransfer ?? false,
@@ -69,9 +69,9 @@ export function ticket(id: string, flights: FlightResult[], price?: number, mult
     id,
     flights,
     price: p,
-    currency: flights[0].currency ?? "USD",
-    departDate: isoDate(flights[0].legs[0].dep),
-    returnDate: !multi && flights.length === 2 ? isoDate(flights[1].legs[0].dep) : null,
+    currency: flights[0]!.currency ?? "USD",
+    departDate: isoDate(flights[0]!.legs[0]!.dep),
+    returnDate: !multi && flights.length === 2 ? isoDate(flights[1]!.legs[0]!.dep) : null,
     filters: FILTERS,
     sessionId: null,
   };
@@ -81,5 +81,5 @@ export function ticket(id: string, flights: FlightResult[], price?: number, mult
 
 /** A one-ticket trip. */
 export function single(t: Ticket): Itinerary {
-  return { tickets: [t], outbound: [t.flights[0]], inbound: t.flights.slice(1), hub: null };
+  return { tickets: [t], outbound: [t.flights[0]!], inbound: t.flights.slice(1), hub: null };
 }

@@ -49,8 +49,9 @@ export async function loadTinyTables(): Promise<void> {
     [TABLE_PATHS.airportList]: "[]",
   };
   await loadTables(async (path) => {
-    if (!(path in files)) throw new Error(`no fixture for ${path}`);
-    return files[path];
+    const file = files[path];
+    if (file === undefined) throw new Error(`no fixture for ${path}`);
+    return file;
   });
 }
 
@@ -99,7 +100,7 @@ function apply(arr: unknown[], overrides: Overrides = {}): unknown[] {
 function splitClock(clock: WallClock): { date: number[]; time: (number | null)[]; minutes: number } {
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(clock);
   if (!m) throw new Error(`not a clock: ${clock}`);
-  const [y, mo, d, h, mi] = m.slice(1).map(Number);
+  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
   // The service leaves out a zero minute ([7] is 07:00) and writes a zero hour as null.
   const time = mi === 0 ? [h] : [h === 0 ? null : h, mi];
   const minutes = Date.UTC(y, mo - 1, d, h, mi) / 60000;
@@ -159,7 +160,7 @@ export function flightRow(spec: RowSpec): unknown[] {
     duration = 0;
     spec.legs.forEach((leg, i) => {
       duration! += legDuration(leg);
-      if (i > 0) duration! += Math.max(0, splitClock(leg.dep).minutes - splitClock(spec.legs[i - 1].arr).minutes);
+      if (i > 0) duration! += Math.max(0, splitClock(leg.dep).minutes - splitClock(spec.legs[i - 1]!.arr).minutes);
     });
   }
   const airline = spec.airline ?? spec.legs[0]?.airline ?? "AA";

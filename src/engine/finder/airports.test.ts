@@ -113,7 +113,7 @@ describe("table views", () => {
   });
 
   it("airportEntry keeps the list's name and leaves out size", () => {
-    expect(airportEntry(airportList()[2])).toEqual({
+    expect(airportEntry(airportList()[2]!)).toEqual({
       code: "CDG",
       name: "Charles de Gaulle Airport",
       city: "Paris",

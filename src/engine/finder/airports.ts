@@ -222,9 +222,9 @@ function listText(tables: Tables): ListText {
 function eachOccurrence(h: Haystack, q: string, visit: (row: number, offset: number) => void): void {
   let row = 0;
   for (let at = h.text.indexOf(q); at >= 0; at = h.text.indexOf(q, at + 1)) {
-    while (row + 1 < h.starts.length && h.starts[row + 1] <= at) row++;
-    const offset = at - h.starts[row];
-    if (offset + q.length <= h.lengths[row]) visit(row, offset);
+    while (row + 1 < h.starts.length && h.starts[row + 1]! <= at) row++;
+    const offset = at - h.starts[row]!;
+    if (offset + q.length <= h.lengths[row]!) visit(row, offset);
   }
 }
 
@@ -239,7 +239,7 @@ function listScores(q: string, tables: Tables): Int8Array {
   const t = listText(tables);
   const scores = t.scores.fill(NONE);
   const mark = (row: number, score: number) => {
-    if (score < scores[row]) scores[row] = score;
+    if (score < scores[row]!) scores[row] = score;
   };
   const short = q.length <= 3;
   // Words are the pieces between single spaces, so a query with a space begins no word
@@ -250,7 +250,7 @@ function listScores(q: string, tables: Tables): Int8Array {
   });
   eachOccurrence(t.city, q, (row, offset) => mark(row, offset > 0 ? 5 : t.city.lengths[row] === q.length ? 1 : 2));
   eachOccurrence(t.name, q, (row, offset) => {
-    const word = offset === 0 || (!spaced && t.name.text.charCodeAt(t.name.starts[row] + offset - 1) === 32);
+    const word = offset === 0 || (!spaced && t.name.text.charCodeAt(t.name.starts[row]! + offset - 1) === 32);
     mark(row, word ? 4 : 5);
   });
   eachOccurrence(t.country, q, (row, offset) => {
@@ -276,12 +276,13 @@ export function searchAirportList(query: string, limit = 8, tables: Tables = loa
   const before = (rank: number, code: string, other: { rank: number; record: AirportRecord }) =>
     rank < other.rank || (rank === other.rank && code < other.record.code);
   for (let i = 0; i < rows.length; i++) {
-    if (scores[i] === NONE) continue;
+    const score = scores[i];
     const record = rows[i];
-    const rank = scores[i] * 3 + record.size;
-    if (best.length >= limit && !before(rank, record.code, best[best.length - 1])) continue;
+    if (score === undefined || score === NONE || record === undefined) continue;
+    const rank = score * 3 + record.size;
+    if (best.length >= limit && !before(rank, record.code, best[best.length - 1]!)) continue;
     let at = best.length;
-    while (at > 0 && before(rank, record.code, best[at - 1])) at--;
+    while (at > 0 && before(rank, record.code, best[at - 1]!)) at--;
     best.splice(at, 0, { rank, record });
     if (best.length > limit) best.pop();
   }

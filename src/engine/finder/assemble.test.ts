@@ -99,7 +99,7 @@ describe("comboTrips", () => {
     const a1 = ticketOption(oneWay(100, "KWI", "HYD", "10", "01:00", "02:00"));
     const a2 = ticketOption(oneWay(200, "KWI", "HYD", "10", "03:00", "04:00"));
     const b1 = ticketOption(oneWay(50, "HYD", "KWI", "13", "01:00", "02:00"));
-    const multi = ticket("m", [a1.flights[0], b1.flights[0]], 120, true);
+    const multi = ticket("m", [a1.flights[0]!, b1.flights[0]!], 120, true);
     const trips = comboTrips(combo, [[a2, a1], [b1]], [multi]);
     expect(trips.map((t) => t.tickets.map((x) => x.price))).toEqual([[100, 50], [200, 50], [120]]);
   });

@@ -19,7 +19,7 @@ export interface LegOption {
 
 /** The option of flying a leg on one one-way ticket. */
 export function ticketOption(ticket: Ticket): LegOption {
-  return { price: priceOf([ticket]), tickets: [ticket], flights: [ticket.flights[0]], hub: null };
+  return { price: priceOf([ticket]), tickets: [ticket], flights: [ticket.flights[0]!], hub: null };
 }
 
 /** The option of a ticket to `hub` followed by an onward ticket. */
@@ -27,7 +27,7 @@ export function splitOption(toHub: Ticket, onward: Ticket, hub: string): LegOpti
   return {
     price: priceOf([toHub, onward]),
     tickets: [toHub, onward],
-    flights: [toHub.flights[0], onward.flights[0]],
+    flights: [toHub.flights[0]!, onward.flights[0]!],
     hub,
   };
 }
@@ -53,8 +53,8 @@ export function bestOptions(options: readonly LegOption[]): LegOption[] {
  */
 export function inTimeOrder(flights: readonly FlightResult[]): boolean {
   for (let i = 1; i < flights.length; i++) {
-    const prev = flights[i - 1];
-    if (!(flights[i].legs[0].dep > prev.legs[prev.legs.length - 1].arr)) return false;
+    const prev = flights[i - 1]!;
+    if (!(flights[i]!.legs[0]!.dep > prev.legs[prev.legs.length - 1]!.arr)) return false;
   }
   return true;
 }
@@ -73,8 +73,8 @@ export function choices<T>(perLeg: readonly (readonly T[])[]): T[][] {
 /** The trip of one option per leg, or null when a leg leaves before the previous one lands. */
 export function legsTrip(chosen: readonly LegOption[], combo: TripCombo): Itinerary | null {
   for (let i = 1; i < chosen.length; i++) {
-    const prev = chosen[i - 1].flights;
-    if (!inTimeOrder([prev[prev.length - 1], chosen[i].flights[0]])) return null;
+    const prev = chosen[i - 1]!.flights;
+    if (!inTimeOrder([prev[prev.length - 1]!, chosen[i]!.flights[0]!])) return null;
   }
   const hubs = unique(chosen.flatMap((o) => (o.hub === null ? [] : [o.hub])));
   return {

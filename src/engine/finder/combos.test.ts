@@ -120,7 +120,7 @@ describe("tripCombos", () => {
     const plain = combos.slice(0, 11);
     const reversed = combos.slice(11);
     expect(plain.every((c) => !c.reverse) && reversed.every((c) => c.reverse)).toBe(true);
-    expect(plain[0].key).toBe("N|2030-01-01|2030-01-03|2030-01-05");
+    expect(plain[0]!.key).toBe("N|2030-01-01|2030-01-03|2030-01-05");
     expect(plain.at(-1)!.key).toBe("N|2030-01-06|2030-01-08|2030-01-10");
     expect(reversed.slice(0, 2).map((c) => c.key)).toEqual([
       "R|2030-01-01|2030-01-03|2030-01-05",
@@ -147,7 +147,7 @@ describe("tripCombos", () => {
       "N|2030-01-11|2030-01-18",
       "N|2030-01-11|2030-01-19",
     ]);
-    expect(combos[1].stays).toEqual([8]);
+    expect(combos[1]!.stays).toEqual([8]);
   });
 
   it("holds only the first leg against today, and weekdays mode filters it", () => {

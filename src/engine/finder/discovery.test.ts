@@ -63,7 +63,7 @@ interface Script {
 const codes = (side: [string, number][]) => side.map(([c]) => c).join("/");
 const routeOf = (f: DateSearchFilters | FlightSearchFilters) => {
   const seg = f.flight_segments[0];
-  return `${codes(seg.departure_airport)}>${codes(seg.arrival_airport)}`;
+  return `${codes(seg!.departure_airport)}>${codes(seg!.arrival_airport)}`;
 };
 
 /** Answers by the filters it is given and logs every request it receives. */
@@ -80,7 +80,7 @@ function scripted(script: Script) {
         .map(([day, price]): CalendarRow => ({ dates: [day], price, currency: "USD" }));
     },
     async searchFlights(filters) {
-      const key = `${routeOf(filters)} ${filters.flight_segments[0].travel_date}`;
+      const key = `${routeOf(filters)} ${filters.flight_segments[0]!.travel_date}`;
       log.push(`search ${key}`);
       return { results: script.flights?.[key] ?? [], sessionId: null };
     },

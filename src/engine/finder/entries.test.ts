@@ -45,7 +45,7 @@ describe("two-city trips", () => {
   let entry: ItineraryEntry;
   beforeAll(() => {
     doc = report(multiSource("two_cities"), [trip], [["2030-03-10", "2030-03-17"]], none, new Set());
-    entry = doc.itineraries[0];
+    entry = doc.itineraries[0]!;
   });
 
   it("puts kind, reverse and stays first, the city visited first leading", () => {
@@ -105,14 +105,14 @@ describe("an open-jaw trip on one multi-city ticket", () => {
         kayak: "https://www.kayak.com/flights/KWI-DXB/2030-03-10/BOM-KWI/2030-03-17/business/2adults?sort=price_a",
       },
     });
-    expect(Object.keys(doc.tickets.t1)).toEqual([
+    expect(Object.keys(doc.tickets.t1!)).toEqual([
       "id", "kind", "from", "to", "depart", "return", "route", "dates", "airlines", "price", "currency", "links",
     ]);
   });
 
   it("has one stay between the two cities and a one-ticket headline without spaces in the route", () => {
-    expect(doc.itineraries[0].stays).toEqual([{ city: "DXB … BOM", days: 7 }]);
-    expect(doc.itineraries[0].headline).toBe("One ticket: Air France / KLM KWI→DXB,BOM→KWI");
+    expect(doc.itineraries[0]!.stays).toEqual([{ city: "DXB … BOM", days: 7 }]);
+    expect(doc.itineraries[0]!.headline).toBe("One ticket: Air France / KLM KWI→DXB,BOM→KWI");
   });
 });
 
@@ -122,6 +122,6 @@ describe("routeText", () => {
     [[["KWI", "DXB"], ["BOM", "KWI"]], "KWI → DXB, BOM → KWI"],
     [[], ""],
   ])("%j reads %s", (pairs, want) => {
-    expect(routeText(pairs.map(([from, to]) => ({ from, to })))).toBe(want);
+    expect(routeText(pairs.map(([from, to]) => ({ from: from!, to: to! })))).toBe(want);
   });
 });

@@ -33,10 +33,10 @@ export function flightJson(flight: FlightResult, tables?: Tables): FlightEntry {
   const legs = flight.legs;
   return {
     airline: flightAirline(flight, tables),
-    from: legs[0].from,
-    to: legs[legs.length - 1].to,
-    depart: isoMinutes(legs[0].dep),
-    arrive: isoMinutes(legs[legs.length - 1].arr),
+    from: legs[0]!.from,
+    to: legs[legs.length - 1]!.to,
+    depart: isoMinutes(legs[0]!.dep),
+    arrive: isoMinutes(legs[legs.length - 1]!.arr),
     minutes: flight.duration,
     stops: flight.stops,
     layovers: (flight.layovers ?? []).map((l) => ({ airport: l.airport, minutes: l.duration, overnight: l.overnight })),
@@ -55,8 +55,8 @@ export function flightJson(flight: FlightResult, tables?: Tables): FlightEntry {
  * is overnight when the next flight leaves on a later day, however short the wait.
  */
 function transfer(a: FlightResult, b: FlightResult): TransferEntry {
-  const landing = a.legs[a.legs.length - 1];
-  const leaving = b.legs[0];
+  const landing = a.legs[a.legs.length - 1]!;
+  const leaving = b.legs[0]!;
   return {
     airport: landing.to,
     minutes: Math.trunc(leaving.dep - landing.arr),
@@ -66,7 +66,7 @@ function transfer(a: FlightResult, b: FlightResult): TransferEntry {
 
 function directionJson(label: string, flights: readonly FlightResult[], tables: Tables | undefined): DirectionEntry {
   const transfers: TransferEntry[] = [];
-  for (let i = 0; i + 1 < flights.length; i++) transfers.push(transfer(flights[i], flights[i + 1]));
+  for (let i = 0; i + 1 < flights.length; i++) transfers.push(transfer(flights[i]!, flights[i + 1]!));
   return { label, minutes: travelMinutes(flights), flights: flights.map((f) => flightJson(f, tables)), transfers };
 }
 
@@ -76,9 +76,9 @@ export function directionsJson(trip: Itinerary, tables?: Tables): DirectionEntry
   if (trip.legs) {
     trip.legs.forEach((flights, i) => {
       if (flights.length === 0) return;
-      const from = flights[0].legs[0].from;
-      const lastLegs = flights[flights.length - 1].legs;
-      out.push(directionJson(`Leg ${i + 1}: ${from} → ${lastLegs[lastLegs.length - 1].to}`, flights, tables));
+      const from = flights[0]!.legs[0]!.from;
+      const lastLegs = flights[flights.length - 1]!.legs;
+      out.push(directionJson(`Leg ${i + 1}: ${from} → ${lastLegs[lastLegs.length - 1]!.to}`, flights, tables));
     });
     return out;
   }
@@ -110,11 +110,11 @@ export function stays(combo: TripCombo, ctx: EntryContext): Stay[] {
   const [firstCity, secondCity] = combo.reverse ? [b, a] : [a, b];
   if (ctx.req.trip_kind === "two_cities") {
     return [
-      { city: firstCity, days: combo.stays[0] },
-      { city: secondCity, days: combo.stays[1] },
+      { city: firstCity, days: combo.stays[0]! },
+      { city: secondCity, days: combo.stays[1]! },
     ];
   }
-  return [{ city: `${firstCity} … ${secondCity}`, days: combo.stays[0] }];
+  return [{ city: `${firstCity} … ${secondCity}`, days: combo.stays[0]! }];
 }
 
 /**

@@ -37,8 +37,8 @@ describe("cells of split trips", () => {
   const onward = ticket("t2", [flight(50, ["EI 150 DUB LHR 2030-01-11T09:00 2030-01-11T10:20"])]);
   const trip = (feeder: Ticket): Itinerary => ({
     tickets: [main, onward, feeder],
-    outbound: [mainOut, onward.flights[0]],
-    inbound: [feeder.flights[0], mainHome],
+    outbound: [mainOut, onward.flights[0]!],
+    inbound: [feeder.flights[0]!, mainHome],
     hub: "DUB",
   });
   const dayBefore = ticket("t3", [flight(40, ["BA 300 LHR DUB 2030-01-16T21:00 2030-01-16T22:20"])]);

@@ -51,7 +51,7 @@ export function weekRows(pairs: readonly DatePair[]): WeekRow[] {
   const sorted = [...pairs].sort((x, y) => {
     const [a0, a1] = sortKey(x);
     const [b0, b1] = sortKey(y);
-    return a0 < b0 ? -1 : a0 > b0 ? 1 : a1 < b1 ? -1 : a1 > b1 ? 1 : 0;
+    return a0! < b0! ? -1 : a0! > b0! ? 1 : a1! < b1! ? -1 : a1! > b1! ? 1 : 0;
   });
   const weeks = new Map<string, string[]>();
   for (const p of sorted) {

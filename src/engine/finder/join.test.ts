@@ -18,7 +18,7 @@ const homeFromHub = flight(450, ["KL 642 AMS JFK 2030-01-17T18:00 2030-01-17T21:
 function onwardAt(id: string, dep: string, price: number, minutes = 120): Ticket {
   const h = (m: number) => `${String(Math.floor(m / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
   const [hh, mm] = dep.split(":").map(Number);
-  const arr = hh * 60 + mm + minutes;
+  const arr = hh! * 60 + mm! + minutes;
   return ticket(id, [flight(price, [`UA ${id} AMS BOM 2030-01-10T${dep} 2030-01-10T${h(arr)}`])]);
 }
 
@@ -108,7 +108,7 @@ describe("splitItineraries", () => {
       ["m", "o2", "f1"],
       ["m", "o2", "f2"],
     ]);
-    expect(trips[1].inbound).toEqual([quickFeed.flights[0], homeFromHub]);
+    expect(trips[1]!.inbound).toEqual([quickFeed.flights[0], homeFromHub]);
   });
 
   it("gives a round-trip main ticket without a feeder connection no trip", () => {
@@ -124,12 +124,12 @@ describe("splitItineraries", () => {
     const a = ticket("a", [landing, homeFromHub]);
     const b = ticket("b", [sameOut, otherHome]);
     const trips = splitItineraries([a, b], [cheapOn, quickOn], [cheapFeed, feed18], 60, 300, "AMS");
-    const onwardOf = (id: string) => trips.filter((t) => t.tickets[0].id === id).map((t) => t.tickets[1]);
+    const onwardOf = (id: string) => trips.filter((t) => t.tickets[0]!.id === id).map((t) => t.tickets[1]);
     expect(onwardOf("a")).toEqual([cheapOn, quickOn]);
     expect(onwardOf("b")).toEqual([cheapOn, quickOn]);
     expect(onwardOf("b")[0]).toBe(onwardOf("a")[0]);
     // b keeps the flight of its own ticket on the way out
-    expect(trips.find((t) => t.tickets[0].id === "b")?.outbound[0]).toBe(sameOut);
+    expect(trips.find((t) => t.tickets[0]!.id === "b")?.outbound[0]).toBe(sameOut);
   });
 });
 

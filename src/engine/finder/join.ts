@@ -38,7 +38,7 @@ export function connectionsAfter(
 ): Ticket[] {
   const options: ConnectionOption[] = [];
   for (const t of tickets) {
-    const next = t.flights[0];
+    const next = t.flights[0]!;
     const wait = gapMinutes(arriving, next);
     if (wait >= minGap && wait <= maxGap) options.push([wait + next.duration, t]);
   }
@@ -54,7 +54,7 @@ export function connectionsBefore(
 ): Ticket[] {
   const options: ConnectionOption[] = [];
   for (const t of tickets) {
-    const last = t.flights[t.flights.length - 1];
+    const last = t.flights[t.flights.length - 1]!;
     const wait = gapMinutes(last, departing);
     if (wait >= minGap && wait <= maxGap) options.push([wait + last.duration, t]);
   }
@@ -65,7 +65,7 @@ export function connectionsBefore(
 export function singleItinerary(ticket: Ticket): Itinerary {
   return {
     tickets: [ticket],
-    outbound: [ticket.flights[0]],
+    outbound: [ticket.flights[0]!],
     inbound: ticket.flights.slice(1),
     hub: null,
   };
@@ -103,22 +103,22 @@ export function splitItineraries(
   const before = memoByFlight((f) => connectionsBefore(f, feeders, minGap, maxGap));
   const trips: Itinerary[] = [];
   for (const t of main) {
-    const out = t.flights[0];
+    const out = t.flights[0]!;
     const nexts = after(out);
     if (t.flights.length === 1) {
       for (const x of nexts) {
-        trips.push({ tickets: [t, x], outbound: [out, x.flights[0]], inbound: [], hub });
+        trips.push({ tickets: [t, x], outbound: [out, x.flights[0]!], inbound: [], hub });
       }
       continue;
     }
-    const home = t.flights[1];
+    const home = t.flights[1]!;
     const feeds = before(home);
     for (const x of nexts) {
       for (const y of feeds) {
         trips.push({
           tickets: [t, x, y],
-          outbound: [out, x.flights[0]],
-          inbound: [y.flights[y.flights.length - 1], home],
+          outbound: [out, x.flights[0]!],
+          inbound: [y.flights[y.flights.length - 1]!, home],
           hub,
         });
       }
@@ -140,7 +140,7 @@ export function passes(trip: Itinerary, req: RuleFields): boolean {
   for (const direction of directionsOf(trip)) {
     if (direction.length === 0) continue;
     if (req.max_travel_hours !== null && travelMinutes(direction) > req.max_travel_hours * 60) return false;
-    const hour = hourOf(direction[0].legs[0].dep);
+    const hour = hourOf(direction[0]!.legs[0]!.dep);
     if (req.depart_after !== null && hour < req.depart_after) return false;
     if (req.depart_before !== null && hour >= req.depart_before) return false;
   }

@@ -107,7 +107,7 @@ describe("legDiscovery", () => {
       '[{"code":"BOM","estimate":400,"reason":"dearer","route":"KWI → HYD"},{"code":"MCT","reason":"none","route":"BOM → KWI"}]',
     );
     expect(d.legs).toEqual(legs);
-    expect(legs[0].skipped[0]).not.toHaveProperty("route");
+    expect(legs[0]!.skipped[0]).not.toHaveProperty("route");
   });
 });
 
@@ -199,7 +199,7 @@ describe("split legs in a two-city search", () => {
     // Leg 1: 300, 320 and the pooled splits 100 + 90 and 100 + 120; leg 3: 250, 260, 80 + 70.
     expect(result.summary.total_found).toBe(4 * 1 * 3);
     const best = result.itineraries[0];
-    expect([best.price, best.hub, best.hub_auto, best.tickets.length]).toEqual([190 + 100 + 150, "DXB", true, 5]);
+    expect([best!.price, best!.hub, best!.hub_auto, best!.tickets.length]).toEqual([190 + 100 + 150, "DXB", true, 5]);
     expect(result.itineraries.map((i) => i.price).slice(0, 3)).toEqual([440, 470, 540]);
 
     const d = result.discovery;

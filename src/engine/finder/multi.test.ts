@@ -53,7 +53,7 @@ describe("picks", () => {
     ["every step-th one without a price (step 3)", ten, {}, [10, 13, 16]],
   ])("window mode picks %s", (_, mine, prices: Record<number, number>, firsts) => {
     const estimates = new Map(Object.entries(prices).map(([d, p]) => [combo(false, +d, +d + 3).key, p]));
-    expect(pickCombos(window, mine, estimates).map((c) => +c.dates[0].slice(8))).toEqual(firsts);
+    expect(pickCombos(window, mine, estimates).map((c) => +c.dates[0]!.slice(8))).toEqual(firsts);
   });
 
   it("takes every combination when there are fewer than depth", () => {
@@ -73,7 +73,7 @@ describe("picks", () => {
     // The reversed order is dearer throughout but still gets its picks.
     const estimates = new Map([...plain.map((c, i) => [c.key, 100 + i] as const), ...rev.map((c, i) => [c.key, 900 - i] as const)]);
     const picked = pickAll({ ...window, depth: 3 }, [...plain, ...rev], estimates);
-    expect(picked.map((c) => c.key)).toEqual([...plain, rev[2], rev[1], rev[0]].map((c) => c.key));
+    expect(picked.map((c) => c.key)).toEqual([...plain, rev[2], rev[1], rev[0]].map((c) => c!.key));
     expect(multiPicks(picked)).toEqual([plain[0], plain[1], rev[2], rev[1]]);
   });
 });
@@ -82,8 +82,8 @@ describe("grid", () => {
   it("has one cell per first and last day of all combinations, with their lowest estimate", () => {
     const combos = [combo(false, 12, 14, 16), combo(false, 10, 13, 16), combo(true, 10, 12, 16), combo(false, 10, 12, 15)];
     const estimates = new Map([
-      [combos[1].key, 500],
-      [combos[2].key, 450],
+      [combos[1]!.key, 500],
+      [combos[2]!.key, 450],
     ]);
     expect(gridPairs(combos)).toEqual([
       ["2030-01-10", "2030-01-15"],
@@ -165,8 +165,8 @@ describe("runMulti", () => {
       [450, false, null, "One ticket"],
       [500, false, null, "Separate tickets"],
     ]);
-    expect(result.itineraries[1].stays).toEqual([{ city: "HYD … BOM", days: 2 }]);
-    expect(result.tickets[result.itineraries[1].tickets[0]]).toMatchObject({ kind: "Open-jaw", route: "KWI → HYD, BOM → KWI" });
+    expect(result.itineraries[1]!.stays).toEqual([{ city: "HYD … BOM", days: 2 }]);
+    expect(result.tickets[result.itineraries[1]!.tickets[0]!]).toMatchObject({ kind: "Open-jaw", route: "KWI → HYD, BOM → KWI" });
     expect(Object.keys(result.grid.cells)).toEqual([
       "2030-01-10|2030-01-12",
       "2030-01-10|2030-01-13",

@@ -29,12 +29,12 @@ export function smallest<T>(items: readonly T[], k: number, compare: (a: T, b: T
   const top: T[] = [];
   if (k <= 0) return top;
   for (const item of items) {
-    if (top.length === k && compare(item, top[k - 1]) >= 0) continue;
+    if (top.length === k && compare(item, top[k - 1]!) >= 0) continue;
     let lo = 0;
     let hi = top.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (compare(top[mid], item) <= 0) lo = mid + 1;
+      if (compare(top[mid]!, item) <= 0) lo = mid + 1;
       else hi = mid;
     }
     top.splice(lo, 0, item);

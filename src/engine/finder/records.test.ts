@@ -123,7 +123,7 @@ describe("measures", () => {
   });
 
   it("travelMinutes cuts a fractional wait toward zero", () => {
-    const late = { ...onward, legs: [{ ...onward.legs[0], dep: onward.legs[0].dep + 0.75 }] };
+    const late = { ...onward, legs: [{ ...onward.legs[0]!, dep: onward.legs[0]!.dep + 0.75 }] };
     expect(travelMinutes([out, late])).toBe(425);
   });
 

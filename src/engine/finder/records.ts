@@ -83,7 +83,7 @@ export function pairFlights(trip: Itinerary): [FlightResult, FlightResult | null
   const ways = directionsOf(trip);
   const out = ways[0]?.[0];
   if (out === undefined) return null;
-  return [out, ways.length > 1 ? (ways[ways.length - 1][0] ?? null) : null];
+  return [out, ways.length > 1 ? (ways[ways.length - 1]![0] ?? null) : null];
 }
 
 /**
@@ -95,10 +95,10 @@ export function pairOf(trip: Itinerary): DatePair {
   const flights = pairFlights(trip);
   if (flights === null) {
     const first = trip.tickets[0];
-    return [first.departDate, first.returnDate];
+    return [first!.departDate, first!.returnDate];
   }
   const [out, home] = flights;
-  return [isoDate(out.legs[0].dep), home === null ? null : isoDate(home.legs[0].dep)];
+  return [isoDate(out.legs[0]!.dep), home === null ? null : isoDate(home.legs[0]!.dep)];
 }
 
 /** The trip's directions: its legs, or its way out and way home without an empty one. */
@@ -112,7 +112,7 @@ export function directionsOf(trip: Itinerary): FlightResult[][] {
  * so their difference is a true duration.
  */
 export function gapMinutes(prev: FlightResult, next: FlightResult): number {
-  return next.legs[0].dep - prev.legs[prev.legs.length - 1].arr;
+  return next.legs[0]!.dep - prev.legs[prev.legs.length - 1]!.arr;
 }
 
 /**
@@ -123,8 +123,8 @@ export function gapMinutes(prev: FlightResult, next: FlightResult): number {
 export function travelMinutes(flights: readonly FlightResult[]): number {
   let total = 0;
   for (let i = 0; i < flights.length; i++) {
-    total += flights[i].duration;
-    if (i + 1 < flights.length) total += gapMinutes(flights[i], flights[i + 1]);
+    total += flights[i]!.duration;
+    if (i + 1 < flights.length) total += gapMinutes(flights[i]!, flights[i + 1]!);
   }
   // A gap of a fractional minute would otherwise leak into whole-minute figures.
   return Math.trunc(total);
@@ -210,7 +210,7 @@ export function byKeys<T>(key: (item: T) => readonly SortKey[]): (a: T, b: T) =>
     const kb = key(b);
     const n = Math.min(ka.length, kb.length);
     for (let i = 0; i < n; i++) {
-      const c = cmp(ka[i], kb[i]);
+      const c = cmp(ka[i]!, kb[i]!);
       if (c !== 0) return c;
     }
     return 0;

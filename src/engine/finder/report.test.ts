@@ -35,8 +35,8 @@ describe("the document of a small round-trip search", () => {
   ]);
   const split: Itinerary = {
     tickets: [main, onward, feeder],
-    outbound: [mainOut, onward.flights[0]],
-    inbound: [feeder.flights[0], mainHome],
+    outbound: [mainOut, onward.flights[0]!],
+    inbound: [feeder.flights[0]!, mainHome],
     hub: "DUB",
   };
   const estimates = new Map([
@@ -185,8 +185,8 @@ describe("ranking and trimming", () => {
     const shown = doc.itineraries.map((e) => e.price);
     expect(shown).toEqual([...Array.from({ length: 100 }, (_, i) => 1000 + i), ...Array.from({ length: 50 }, (_, i) => 1130 + i)]);
     expect(doc.summary).toEqual({ best: 0, cheapest_single: null, cheapest_split: 0, fastest: 149, total_found: 180 });
-    expect(doc.itineraries[0].saves).toBe(115);
-    expect(doc.itineraries[149].saves).toBe(-64);
+    expect(doc.itineraries[0]!.saves).toBe(115);
+    expect(doc.itineraries[149]!.saves).toBe(-64);
     expect(Object.keys(doc.tickets)).toHaveLength(150);
     expect(doc.tickets.t115).toBeUndefined();
   });

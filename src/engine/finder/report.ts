@@ -72,7 +72,7 @@ export function report(
   const at = (trip: Itinerary | undefined) => (trip === undefined ? null : index.get(trip) ?? null);
   const auto = new Set(src.autoHubs);
   return {
-    currency: rank.shown.length > 0 ? rank.shown[0].tickets[0].currency : src.req.currency.toUpperCase(),
+    currency: rank.shown.length > 0 ? rank.shown[0]!.tickets[0]!.currency : src.req.currency.toUpperCase(),
     round_trip: src.multi ? false : src.req.round_trip,
     trip_kind: src.req.trip_kind,
     airports: airportsOf(src),

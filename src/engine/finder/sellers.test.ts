@@ -51,9 +51,9 @@ describe("findSellers", () => {
     const { provider, calls } = fakeProvider([]);
     await findSellers(TICKET, "eur", provider);
     expect(calls).toHaveLength(1);
-    expect(calls[0].flights).toBe(TICKET.flights);
-    expect(calls[0].filters).toBe(TICKET.filters);
-    expect(calls[0].options).toEqual({ currency: "eur", sessionId: "session-1" });
+    expect(calls[0]!.flights).toBe(TICKET.flights);
+    expect(calls[0]!.filters).toBe(TICKET.filters);
+    expect(calls[0]!.options).toEqual({ currency: "eur", sessionId: "session-1" });
   });
 
   it("answers nothing and sends nothing for a ticket without filters", async () => {
@@ -66,7 +66,7 @@ describe("findSellers", () => {
     const [offer] = await sellers([
       option("KLM", 99.995, { vendorCode: "KL", isAirlineDirect: true, fareName: "Light", currency: "USD" }),
     ]);
-    expect(Object.entries(offer)).toEqual([
+    expect(Object.entries(offer!)).toEqual([
       ["seller", "KLM"],
       ["airline_direct", true],
       ["price", 99.995],
@@ -88,7 +88,7 @@ describe("findSellers", () => {
 
   it("keeps the first of equal offers from one seller", async () => {
     const offers = await sellers([option("A", 110, { fareName: "first" }), option("A", 110, { fareName: "second" })]);
-    expect(offers[0].fare).toBe("first");
+    expect(offers[0]!.fare).toBe("first");
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe("findSellers", () => {
     ["Unknown seller when both are empty", "", "", "Unknown seller"],
   ])("lists a seller under %s", async (_, vendorName, vendorCode, seller) => {
     const [offer] = await sellers([option(vendorName, 100, { vendorCode })]);
-    expect(offer.seller).toBe(seller);
+    expect(offer!.seller).toBe(seller);
   });
 
   it("puts every nameless option in one Unknown seller row, at its cheapest", async () => {
@@ -110,7 +110,7 @@ describe("findSellers", () => {
     ["the typed one, lower case kept, when the option has none", null, "eur"],
   ])("labels the price with %s currency", async (_, own, expected) => {
     const [offer] = await sellers([option("A", 100, { currency: own })], "eur");
-    expect(offer.currency).toBe(expected);
+    expect(offer!.currency).toBe(expected);
   });
 
   it.each([
@@ -120,7 +120,7 @@ describe("findSellers", () => {
     ["nothing when neither is given", null, null, null],
   ])("links to %s", async (_, bookingUrl, googleClickUrl, url) => {
     const [offer] = await sellers([option("A", 100, { bookingUrl, googleClickUrl })]);
-    expect(offer.url).toBe(url);
+    expect(offer!.url).toBe(url);
   });
 
   it("passes the provider's failure on unchanged", async () => {

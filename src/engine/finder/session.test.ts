@@ -178,8 +178,8 @@ describe("calendar", () => {
     const prices = await f.calendar("JFK → LHR, 4 nights", ["JFK"], ["LHR"], "2030-01-10", "2030-01-12", 4, window, null);
     expect([...prices.keys()]).toEqual(["2030-01-10|2030-01-14", "2030-01-11|2030-01-15"]);
     const filters = provider.dateFilters[0];
-    expect([filters.trip_type, filters.duration]).toEqual([TripType.ROUND_TRIP, 4]);
-    expect(filters.flight_segments.map((s) => [s.travel_date, s.time_restrictions])).toEqual([
+    expect([filters!.trip_type, filters!.duration]).toEqual([TripType.ROUND_TRIP, 4]);
+    expect(filters!.flight_segments.map((s) => [s.travel_date, s.time_restrictions])).toEqual([
       ["2030-01-10", window],
       ["2030-01-14", undefined],
     ]);
@@ -212,7 +212,7 @@ describe("search", () => {
       filters: provider.flightFilters[0],
       sessionId: "s:JFK>LHR 2030-01-10 + LHR>JFK 2030-01-17",
     });
-    expect([t2.id, t2.returnDate, t2.price]).toEqual(["t2", null, 300]);
+    expect([t2!.id, t2!.returnDate, t2!.price]).toEqual(["t2", null, 300]);
     expect([...f.tickets.keys()]).toEqual(["t1", "t2"]);
     expect(provider.flightFilters.map((x) => x.trip_type)).toEqual([TripType.ROUND_TRIP, TripType.ONE_WAY]);
     expect(provider.topNs).toEqual([5, 5]);
@@ -221,14 +221,14 @@ describe("search", () => {
 
   it("falls back to the request's currency in upper case when the flight has none", async () => {
     const { f } = finder({ flights: { "JFK>LHR 2030-01-10": [flight(300, ["BA 1 JFK LHR 2030-01-10T09:00 2030-01-10T21:00"], { currency: null })] } }, { currency: "eur" });
-    expect((await f.search("A", ["JFK"], ["LHR"], "2030-01-10"))[0].currency).toBe("EUR");
+    expect((await f.search("A", ["JFK"], ["LHR"], "2030-01-10"))[0]!.currency).toBe("EUR");
   });
 
   it("holds only the given directions to their windows", async () => {
     const window = { earliest_departure: null, latest_departure: 11 };
     const { f, provider } = finder();
     await f.search("A", ["JFK"], ["LHR"], "2030-01-10", "2030-01-17", window, null);
-    expect(provider.flightFilters[0].flight_segments.map((s) => s.time_restrictions)).toEqual([window, undefined]);
+    expect(provider.flightFilters[0]!.flight_segments.map((s) => s.time_restrictions)).toEqual([window, undefined]);
   });
 });
 
@@ -243,8 +243,8 @@ describe("searchMulti", () => {
     const tickets = await f.searchMulti("JFK → LHR → DUB → JFK", [[["JFK"], ["LHR"]], [["LHR"], ["DUB"]], [["DUB"], ["JFK"]]], combo);
     expect(tickets).toMatchObject([{ id: "t1", flights: [a, b, c], price: 350, departDate: "2030-01-10", returnDate: null, multi: true }]);
     const filters = provider.flightFilters[0];
-    expect(filters.trip_type).toBe(TripType.MULTI_CITY);
-    expect(filters.flight_segments.map((s) => s.time_restrictions?.earliest_departure)).toEqual([6, 6, 6]);
+    expect(filters!.trip_type).toBe(TripType.MULTI_CITY);
+    expect(filters!.flight_segments.map((s) => s.time_restrictions?.earliest_departure)).toEqual([6, 6, 6]);
     expect(provider.topNs).toEqual([2]);
     expect(progress.events).toEqual(["tick Multi-city ticket JFK → LHR → DUB → JFK"]);
   });
@@ -300,7 +300,7 @@ describe("runJobs", () => {
   it("files results in job order while ids follow the order the calls finish", async () => {
     const gates = ["10", "11", "12"].map(() => deferred<FlightOption[]>());
     const script: Script = { flights: {} };
-    ["10", "11", "12"].forEach((day, i) => (script.flights![`JFK>LHR 2030-01-${day}`] = () => gates[i].promise));
+    ["10", "11", "12"].forEach((day, i) => (script.flights![`JFK>LHR 2030-01-${day}`] = () => gates[i]!.promise));
     const { f, progress } = finder(script);
     const found = new Bag<Ticket[]>(() => []);
     const batch = f.runJobs(
@@ -309,7 +309,7 @@ describe("runJobs", () => {
       found,
     );
     for (const i of [2, 0, 1]) {
-      gates[i].resolve([jfkLhr(100 + i, ["10", "11", "12"][i])]);
+      gates[i]!.resolve([jfkLhr(100 + i, ["10", "11", "12"][i])]);
       await new Promise((r) => setTimeout(r, 0));
     }
     await batch;
@@ -328,7 +328,7 @@ describe("runJobs", () => {
     const ctx = { progress: new RecordingProgress(), signal: new StopControl(), preview: { watch() {}, filed: () => seen.push([...filed]) } };
     const batch = runJobs(ctx, gates.map((gate) => ({ run: () => gate.promise, file: (v: string) => filed.push(v) })), "Searching…");
     for (const i of [2, 0, 1]) {
-      gates[i].resolve(`job ${i}`);
+      gates[i]!.resolve(`job ${i}`);
       await new Promise((r) => setTimeout(r, 0));
     }
     await batch;

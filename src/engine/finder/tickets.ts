@@ -21,7 +21,7 @@ export type TicketContext = Pick<SearchRequest, "adults" | "cabin" | "trip_kind"
  * falls back too.
  */
 export function flightAirline(flight: FlightResult, tables?: Tables): string {
-  return flight.primaryAirlineName || airlineName(flight.legs[0].airline, tables);
+  return flight.primaryAirlineName || airlineName(flight.legs[0]!.airline, tables);
 }
 
 /** Distinct airline names of the ticket's flights, in text order. */
@@ -29,12 +29,13 @@ function sortedAirlines(ticket: Ticket, tables: Tables | undefined): string[] {
   return unique(ticket.flights.map((f) => flightAirline(f, tables))).sort();
 }
 
+// A flight has at least one leg and a ticket at least one flight: the decoders keep no other.
 function first<T>(items: readonly T[]): T {
-  return items[0];
+  return items[0]!;
 }
 
 function last<T>(items: readonly T[]): T {
-  return items[items.length - 1];
+  return items[items.length - 1]!;
 }
 
 /** Where a flight leaves from, where it lands, and its day. */
@@ -55,7 +56,7 @@ export function ticketStops(ticket: Ticket): LinkStop[] {
  */
 export function routeText(stops: readonly { from: string; to: string; date?: string }[]): string {
   if (stops.length === 0) return "";
-  let current = stops[0].from;
+  let current = stops[0]!.from;
   let text = current;
   for (const s of stops) {
     text += s.from === current ? ` → ${s.to}` : `, ${s.from} → ${s.to}`;
@@ -68,7 +69,7 @@ export function routeText(stops: readonly { from: string; to: string; date?: str
 export function ticketRoute(ticket: Ticket, tables?: Tables): string {
   const airlines = unique(ticket.flights.map((f) => flightAirline(f, tables))).join(" / ");
   if (ticket.multi) return `${airlines} ${routeText(ticketStops(ticket)).replace(/ /g, "")}`;
-  const { from, to } = stopOf(ticket.flights[0]);
+  const { from, to } = stopOf(ticket.flights[0]!);
   return `${airlines} ${from}${ticket.flights.length === 2 ? "⇄" : "→"}${to}`;
 }
 
@@ -77,10 +78,10 @@ export function headline(trip: Itinerary, tables?: Tables): string {
   const routes = () => trip.tickets.map((t) => ticketRoute(t, tables)).join(" + ");
   if (trip.combo) {
     const prefix = trip.combo.reverse ? "Reverse order · " : "";
-    if (trip.tickets.length === 1) return `${prefix}One ticket: ${ticketRoute(trip.tickets[0], tables)}`;
+    if (trip.tickets.length === 1) return `${prefix}One ticket: ${ticketRoute(trip.tickets[0]!, tables)}`;
     return `${prefix}${trip.hub ? `Split at ${trip.hub}: ` : "Separate tickets: "}${routes()}`;
   }
-  if (!trip.hub) return `One ticket: ${ticketRoute(trip.tickets[0], tables)}`;
+  if (!trip.hub) return `One ticket: ${ticketRoute(trip.tickets[0]!, tables)}`;
   return `Split at ${trip.hub}: ${routes()}`;
 }
 
@@ -103,8 +104,8 @@ export function ticketJson(ticket: Ticket, ctx: TicketContext): TicketEntry {
       links: { google: googleMultiLink(stops), kayak: kayakMultiLink(stops, ctx.adults, ctx.cabin) },
     };
   }
-  const { from, to, date } = stopOf(ticket.flights[0]);
-  const back = ticket.flights.length > 1 ? isoDate(first(ticket.flights[1].legs).dep) : null;
+  const { from, to, date } = stopOf(ticket.flights[0]!);
+  const back = ticket.flights.length > 1 ? isoDate(first(ticket.flights[1]!.legs).dep) : null;
   return {
     id: ticket.id,
     kind: ticket.flights.length === 2 ? "Round trip" : "One way",

@@ -32,7 +32,7 @@ export function mapLimit<T, R>(
       const i = next++;
       let pending: Promise<R>;
       try {
-        pending = Promise.resolve(worker(items[i], i));
+        pending = Promise.resolve(worker(items[i]!, i));
       } catch (error) {
         fail(error);
         return;

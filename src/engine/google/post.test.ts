@@ -17,12 +17,13 @@ interface Call {
 /** A transport that answers from a script, one entry per call, and records every call. */
 function scripted(clock: FakeClock, script: Array<TransportAnswer | Error>) {
   const calls: Call[] = [];
-  const transport: Transport = async (url, body, headers, timeoutMs) => {
+  const transport: Transport = (async (url, body, headers, timeoutMs) => {
     calls.push({ url, body, headers, timeoutMs, at: clock.now() });
     const next = script[Math.min(calls.length - 1, script.length - 1)];
     if (next instanceof Error) throw next;
+    if (next === undefined) throw new Error("the script is empty");
     return next;
-  };
+  })!;
   return { calls, transport };
 }
 
@@ -44,10 +45,10 @@ describe("post", () => {
     const { value } = await run(clock, provider.post("http://127.0.0.1:9" + BASE + "GetShoppingResults", "%5B%5D"));
     expect(value).toBe("ok");
     expect(calls).toHaveLength(1);
-    expect(calls[0].body).toBe("f.req=%5B%5D");
-    expect(calls[0].timeoutMs).toBe(60000);
-    expect(Object.entries(calls[0].headers)).toEqual(Object.entries(BROWSER_HEADERS("http://127.0.0.1:9")));
-    expect(calls[0].headers.referer).toBe("http://127.0.0.1:9/travel/flights");
+    expect(calls[0]!.body).toBe("f.req=%5B%5D");
+    expect(calls[0]!.timeoutMs).toBe(60000);
+    expect(Object.entries(calls[0]!.headers)).toEqual(Object.entries(BROWSER_HEADERS("http://127.0.0.1:9")));
+    expect(calls[0]!.headers.referer).toBe("http://127.0.0.1:9/travel/flights");
   });
 
   it("defaults to the real service's https origin", () => {

@@ -26,10 +26,10 @@ function filters(trip: TripType, route: string[][]): FlightSearchFilters {
     trip_type: trip,
     passenger_info: { adults: 1, children: 0, infants_on_lap: 0, infants_in_seat: 0 },
     flight_segments: route.map(([from, to, date]) => ({
-      departure_airport: [[from, 0]],
-      arrival_airport: [[to, 0]],
-      travel_date: date,
-    })),
+      departure_airport: [[from!, 0]],
+      arrival_airport: [[to!, 0]],
+      travel_date: date!,
+    }))!,
     stops: MaxStops.ANY,
     seat_type: SeatType.ECONOMY,
     airlines_exclude: ["AA"],
@@ -60,7 +60,7 @@ const rowsFor = (prefix: string, count: number, from: string, to: string, day: s
   );
 
 const numbersOf = (option: unknown) =>
-  flightsOf(option as never).map((f) => f.legs[0].flightNumber);
+  flightsOf(option as never).map((f) => f.legs[0]!.flightNumber);
 
 describe("searchFlights", () => {
   it("sends one request for a one-way search and returns the decoded flights", async () => {
@@ -70,7 +70,7 @@ describe("searchFlights", () => {
     const f = filters(TripType.ONE_WAY, [["JFK", "LHR", "2030-05-01"]]);
     const { results, sessionId } = await provider.searchFlights(f, { currency: "eur" });
     expect(requests).toHaveLength(1);
-    expect(requests[0].url).toMatch(/GetShoppingResults\?curr=EUR$/);
+    expect(requests[0]!.url).toMatch(/GetShoppingResults\?curr=EUR$/);
     expect(results!.map(numbersOf)).toEqual([["OW1"], ["OW2"], ["OW3"]]);
     expect(sessionId).toBe("S1");
   });
@@ -142,7 +142,7 @@ describe("searchFlights", () => {
       const level = new Set(picked.map((p) => p[1])).size;
       const day = ["2030-05-01", "2030-05-05", "2030-05-09"][level];
       const route = [["JFK", "LHR"], ["LHR", "CDG"], ["CDG", "JFK"]][level];
-      return shoppingBody({ rows: rowsFor(`L${level + 1}-`, 3, route[0], route[1], day) });
+      return shoppingBody({ rows: rowsFor(`L${level + 1}-`, 3, route![0]!, route![1]!, day!) });
     });
     const f = filters(TripType.MULTI_CITY, [
       ["JFK", "LHR", "2030-05-01"],
@@ -192,8 +192,8 @@ describe("searchDates", () => {
     if (ranges.length > 1) {
       chunks.forEach((c, i) => {
         expect(c.airlines_exclude).toBeNull();
-        expect(c.flight_segments[0].travel_date).toBe(c.from_date);
-        expect(c.flight_segments[1].travel_date).toBe(["2030-01-08", "2030-03-10", "2030-05-10"][i]);
+        expect(c.flight_segments[0]!.travel_date).toBe(c.from_date);
+        expect(c.flight_segments[1]!.travel_date).toBe(["2030-01-08", "2030-03-10", "2030-05-10"][i]);
       });
     }
     expect(f.airlines_exclude).toEqual(["AA"]);
@@ -211,7 +211,7 @@ describe("searchDates", () => {
     const rows = await provider.searchDates(calendar("2025-01-01", end), { currency: null });
     expect(requests).toHaveLength(count);
     expect(rows!.map((r) => r.price)).toEqual(Array.from({ length: count }, (_, i) => 10 + i));
-    expect(requests[0].request.includes('\\"AA\\"')).toBe(count === 1);
+    expect(requests[0]!.request.includes('\\"AA\\"')).toBe(count === 1);
   });
 
   it("reads every payload of a calendar answer, not only the first", async () => {
@@ -243,7 +243,7 @@ describe("bookingOptions", () => {
       ["LHR", "JFK", "2030-05-08"],
     ]);
     const { results } = await p.searchFlights(f, { currency: "EUR" });
-    return { flights: flightsOf(results![0]), f, sessionId };
+    return { flights: flightsOf(results![0]!), f, sessionId };
   }
 
   it("builds the token from the session, the last leg and the price in whole cents", async () => {
@@ -252,7 +252,7 @@ describe("bookingOptions", () => {
     const before = structuredClone(f);
     const offers = await provider.bookingOptions(flights, f, { currency: "EUR", sessionId: "SESSION" });
     expect(offers.map((o) => [o.vendorCode, o.price])).toEqual([["BA", 123]]);
-    expect(requests[0].url).toMatch(/GetBookingResults\?curr=EUR$/);
+    expect(requests[0]!.url).toMatch(/GetBookingResults\?curr=EUR$/);
     const token = buildBookingToken({
       sessionId: "SESSION",
       airline: "BA",
@@ -261,24 +261,24 @@ describe("bookingOptions", () => {
       priceCents: 12300,
       currency: "EUR",
     });
-    expect(requests[0].request).toContain(token);
+    expect(requests[0]!.request).toContain(token);
     expect(f).toEqual(before);
   });
 
   it("truncates the cents of the last price toward zero", async () => {
     const { flights, f } = await found("SESSION", [null, null]);
-    const cheap = [flights[0], { ...flights[1], price: 0.29 }];
+    const cheap = [flights[0]!, { ...flights[1]!, price: 0.29 }];
     const { requests, provider } = serviceFake(() => bookingBody([]));
     await provider.bookingOptions(cheap, f, { currency: "EUR", sessionId: "SESSION" });
     const parts = { sessionId: "SESSION", airline: "BA", flightNumber: "178", legIndex: 1, currency: "EUR" };
-    expect(requests[0].request).toContain(buildBookingToken({ ...parts, priceCents: 28 }));
+    expect(requests[0]!.request).toContain(buildBookingToken({ ...parts, priceCents: 28 }));
   });
 
   it("falls back to the flights' own tokens without a session, and fails without any", async () => {
     const { flights, f } = await found(null, ["OUTTOKEN", "RETTOKEN"]);
     const { requests, provider } = serviceFake(() => bookingBody([]));
     await provider.bookingOptions(flights, f, { currency: null, sessionId: null });
-    expect(requests[0].request).toContain("RETTOKEN");
+    expect(requests[0]!.request).toContain("RETTOKEN");
     const bare = flights.map((fl) => ({ ...fl, bookingToken: null }));
     await expect(provider.bookingOptions(bare, f, { currency: null, sessionId: null })).rejects.toThrow(
       "Missing booking token. Run the search again.",
@@ -319,7 +319,7 @@ describe("unreadable answers", () => {
     const watch = told();
     await expect(provider.searchFlights(oneWay, { currency: null, onUnreadable: watch.onUnreadable })).rejects.toThrow(failure);
     expect(watch.seen).toHaveLength(1);
-    expect(watch.seen[0].reason).toMatch(/no detail|list index out of range/);
+    expect(watch.seen[0]!.reason).toMatch(/no detail|list index out of range/);
   });
 
   it("watches the return requests of a round trip, and calendar and seller answers", async () => {
@@ -333,7 +333,7 @@ describe("unreadable answers", () => {
     const { sort_by: _s, exclude_basic_economy: _e, ...calendarFields } = round;
     await provider.searchDates({ ...calendarFields, from_date: "2030-05-01", to_date: "2030-05-03", duration: 7 }, { currency: null, onUnreadable: watch.onUnreadable });
     const flight = (await serviceFake(() => shoppingBody({ rows: good(1) })).provider.searchFlights(oneWay, { currency: null })).results![0];
-    await provider.bookingOptions(flightsOf(flight), oneWay, { currency: null, sessionId: "S", onUnreadable: watch.onUnreadable });
+    await provider.bookingOptions(flightsOf(flight!), oneWay, { currency: null, sessionId: "S", onUnreadable: watch.onUnreadable });
     expect(watch.seen.map((a) => a.endpoint)).toEqual(["GetShoppingResults", "GetShoppingResults", "GetCalendarGraph", "GetBookingResults"]);
   });
 });

@@ -106,20 +106,20 @@ export function bookingRequest(
   filters: FlightSearchFilters,
   options: { currency: string | null; sessionId: string | null },
 ): string {
-  const last = flights[flights.length - 1];
+  const last = flights[flights.length - 1]!;
   let token: string | null = null;
   if (options.sessionId && last.price !== null) {
     const finalLeg = last.legs[last.legs.length - 1];
     token = buildBookingToken({
       sessionId: options.sessionId,
-      airline: finalLeg.airline,
-      flightNumber: finalLeg.flightNumber,
+      airline: finalLeg!.airline,
+      flightNumber: finalLeg!.flightNumber,
       legIndex: 1,
       priceCents: Math.trunc(last.price * 100),
       currency: last.currency || options.currency || "USD",
     });
   }
-  token = token ?? last.bookingToken ?? flights[0].bookingToken;
+  token = token ?? last!.bookingToken ?? flights[0]!.bookingToken;
   if (!token) throw new Error("Missing booking token. Run the search again.");
   const prepared = structuredClone(filters);
   prepared.flight_segments.forEach((segment, i) => {
@@ -237,7 +237,7 @@ export class GoogleFlightsProvider implements FlightProvider {
     const contributions = await Promise.all(
       flights.slice(0, topN).map(async (flight): Promise<FlightOption[]> => {
         const next = structuredClone(filters);
-        next.flight_segments[s].selected_flight = flight;
+        next.flight_segments[s]!.selected_flight = flight;
         const { flights: options } = await this.fetchFlights(next, currency, watch);
         if (!options || options.length === 0) return [];
         if (s + 1 < n - 1) return this.expandLegs(options, next, topN, currency, watch);
@@ -246,7 +246,7 @@ export class GoogleFlightsProvider implements FlightProvider {
     );
     const joined: FlightOption[] = [];
     contributions.forEach((contribution, i) => {
-      const head = flights[i];
+      const head = flights[i]!;
       for (const element of contribution) joined.push([head, ...(Array.isArray(element) ? element : [element])]);
     });
     return joined;
@@ -265,7 +265,7 @@ export class GoogleFlightsProvider implements FlightProvider {
         return parseCalendarAnswer(payloads, chunk.trip_type === TripType.ROUND_TRIP);
       }),
     );
-    if (answers.length === 1) return answers[0];
+    if (answers.length === 1) return answers[0] ?? null;
     const rows = answers.flatMap((rowsOfChunk) => rowsOfChunk ?? []);
     return rows.length > 0 ? rows : null;
   }

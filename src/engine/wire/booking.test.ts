@@ -16,7 +16,7 @@ describe("parseBookingChunk", () => {
       { vendorCode: "BA", vendorName: "British Airways", isAirlineDirect: true, price: 612, currency: "GBP", fareName: "Basic", bookingUrl: "https://example.com/book/BA", googleClickUrl: CLICK },
       { vendorCode: "EXP", vendorName: "Expedia", isAirlineDirect: false, price: null, currency: null, fareName: null, bookingUrl: null, googleClickUrl: null },
     ]);
-    expect(Object.keys(options[0])).toEqual(["vendorCode", "vendorName", "isAirlineDirect", "price", "currency", "fareName", "bookingUrl", "googleClickUrl"]);
+    expect(Object.keys(options[0]!)).toEqual(["vendorCode", "vendorName", "isAirlineDirect", "price", "currency", "fareName", "bookingUrl", "googleClickUrl"]);
   });
 
   it("takes a booking row holding another one as one option", () => {

@@ -163,7 +163,7 @@ describe("booking request", () => {
 
   it("carries no legs for a one-way ticket even with a selected flight", () => {
     const f = flightFilters(TripType.ONE_WAY, [segment("JFK", "LHR", "2025-03-14", TWO_LEGS)]);
-    expect(segmentsOf(formatBookingRequest("tok", f))[0][8]).toBeNull();
+    expect(segmentsOf(formatBookingRequest("tok", f))[0]![8]).toBeNull();
   });
 
   it("escapes a non-ASCII character once inside and twice in the outer text", () => {

@@ -46,7 +46,7 @@ describe("parseFlightRow", () => {
       bookingToken: "tok",
     });
     expect(Object.keys(flight)).toEqual(["legs", "price", "currency", "duration", "stops", "layovers", "selfTransfer", "primaryAirline", "primaryAirlineName", "bookingToken"]);
-    expect(Object.keys(flight.legs[0])).toEqual(["airline", "flightNumber", "from", "to", "dep", "arr", "duration"]);
+    expect(Object.keys(flight.legs[0]!)).toEqual(["airline", "flightNumber", "from", "to", "dep", "arr", "duration"]);
   });
 
   // Each fault is tested after the ones above it: with every fault from a line down in
@@ -70,7 +70,7 @@ describe("parseFlightRow", () => {
   it.each(faults.map(([name], i) => [name, i] as const))("fails with %s before any later fault", (name, i) => {
     const row = flightRow({ legs: [JFK_LHR, LHR_DUB] });
     // Apply from the last so that replacing the detail list comes after the faults inside it.
-    for (let j = faults.length - 1; j >= i; j--) faults[j][1](row);
+    for (let j = faults.length - 1; j >= i; j--) faults[j]![1](row);
     expect(reason(parseFlightRow(row))).toBe(name.replace(/ \(.*\)$/, ""));
   });
 
@@ -127,7 +127,7 @@ describe("parseFlightRow", () => {
 
   it("cuts a flight number to 12 characters", () => {
     const flight = decoded({ legs: [{ ...JFK_LHR, flightNumber: "1234567890123456" }] });
-    expect(flight.legs[0].flightNumber).toBe("12345678901…");
+    expect(flight.legs[0]!.flightNumber).toBe("12345678901…");
   });
 
   it("reads a row that ends before its booking token", () => {

@@ -140,8 +140,8 @@ function part(arr: unknown[], i: number): number | null {
 export function deriveLayovers(legs: readonly FlightLeg[]): Layover[] {
   const out: Layover[] = [];
   for (let i = 1; i < legs.length; i++) {
-    const earlier = legs[i - 1];
-    const next = legs[i];
+    const earlier = legs[i - 1]!;
+    const next = legs[i]!;
     out.push({
       airport: earlier.to,
       duration: Math.max(0, Math.floor(next.dep - earlier.arr)),

@@ -169,7 +169,7 @@ export function frameBody(payloads: readonly unknown[], options: FrameOptions = 
   const extra = options.extraRows ?? [];
   if (extra.length > 0) {
     if (chunks.length === 0) chunks.push([]);
-    chunks[0].unshift(...extra);
+    chunks[0]!.unshift(...extra);
   }
   let out = options.prefix === false ? "" : ")]}'\n\n";
   for (const rows of chunks) out += frameChunk(rows);

@@ -52,8 +52,8 @@ export function readVarint(data: Uint8Array, offset: number): [number, number] {
   for (;;) {
     if (pos >= data.length) throw new Error("unexpected end of varint");
     const b = data[pos++];
-    value += (b & 0x7f) * 2 ** shift;
-    if ((b & 0x80) === 0) return [value, pos];
+    value += (b! & 0x7f) * 2 ** shift;
+    if ((b! & 0x80) === 0) return [value, pos];
     shift += 7;
     if (shift >= 64) throw new Error("varint too large");
   }

@@ -87,7 +87,7 @@ function mutate(tree: unknown, changes: Edit[]): unknown {
   for (const { at, op, value } of changes) {
     const all = slots(copy);
     if (all.length === 0) break;
-    const [list, i] = all[at % all.length];
+    const [list, i] = all[at % all.length]!;
     if (op === "set") list[i] = structuredClone(value);
     else if (op === "delete") list.splice(i, 1);
     else list.splice(i, 0, structuredClone(value));
@@ -197,7 +197,7 @@ describe("parseShopping", () => {
           const none = NONE_FIT.exec(message);
           if (none) {
             expect(Number(none[1])).toBe(rowCount(inner as unknown[]));
-            const reasons = none[2].split("; ");
+            const reasons = none[2]!.split("; ");
             expect(reasons.length).toBeLessThanOrEqual(3);
             expect(new Set(reasons).size).toBe(reasons.length);
           } else {

@@ -7,7 +7,7 @@ beforeAll(loadTinyTables);
 const SHAPE = "Shopping response shape changed — no flights array at inner[2]/[3]: ";
 const leg = (from: string, to: string): LegSpec => ({ from, to, dep: "2030-05-01T08:00", arr: "2030-05-01T10:00" });
 const good = (from: string, to: string) => flightRow({ legs: [leg(from, to)] });
-const routes = (flights: ReturnType<typeof parseShopping>) => flights?.map((f) => `${f.legs[0].from}-${f.legs[0].to}`);
+const routes = (flights: ReturnType<typeof parseShopping>) => flights?.map((f) => `${f.legs[0]!.from}-${f.legs[0]!.to}`);
 
 describe("parseShopping", () => {
   it.each<[string, unknown, string]>([
