@@ -92,7 +92,11 @@ function compare(answer: Answer, rows: number, runs: number): { decodeMs: number
     if (parseShopping(firstWrbPayload(answer.body))?.length !== rows) throw new Error("decode lost rows");
   };
   const parse = () => void JSON.parse(answer.payloadText);
-  for (let i = 0; i < 20; i++) (decode(), parse()); // warm both paths alike
+  // Warm both paths alike.
+  for (let i = 0; i < 20; i++) {
+    decode();
+    parse();
+  }
   const decodeRuns: number[] = [];
   const parseRuns: number[] = [];
   for (let round = 0; round < 5; round++) {

@@ -9,7 +9,9 @@ import { loadShippedTables } from "./support/tables";
 let book: AirportBook;
 beforeAll(async () => {
   await loadShippedTables();
-  book = bookOf(JSON.parse(readFileSync(new URL("../public/airports.json", import.meta.url), "utf8")) as AirportFileRow[]);
+  book = bookOf(
+    JSON.parse(readFileSync(new URL("../public/airports.json", import.meta.url), "utf8")) as AirportFileRow[],
+  );
 });
 
 describe("the screen's and the engine's airport ranking", () => {
@@ -56,7 +58,17 @@ describe("ranking without accents", () => {
     ["koln", ["CGN"]],
     ["zurich", ["ZRH"]],
   ])("%j begins with %j on both sides", (query, codes) => {
-    expect(searchAirportList(query, 8).slice(0, codes.length).map((a) => a.code).sort()).toEqual([...codes].sort());
-    expect(searchAirports(book.list, query, 8).slice(0, codes.length).map((a) => a.code).sort()).toEqual([...codes].sort());
+    expect(
+      searchAirportList(query, 8)
+        .slice(0, codes.length)
+        .map((a) => a.code)
+        .sort(),
+    ).toEqual([...codes].sort());
+    expect(
+      searchAirports(book.list, query, 8)
+        .slice(0, codes.length)
+        .map((a) => a.code)
+        .sort(),
+    ).toEqual([...codes].sort());
   });
 });

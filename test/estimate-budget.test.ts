@@ -56,7 +56,9 @@ function columnOf(r: LoggedRequest, known: ReadonlySet<string>): Column {
 }
 
 /** The estimate and the requests the search then sent, per column. */
-async function measure(form: Record<string, unknown>): Promise<{ estimate: RequestEstimate; sent: Record<Column, number>; total: number }> {
+async function measure(
+  form: Record<string, unknown>,
+): Promise<{ estimate: RequestEstimate; sent: Record<Column, number>; total: number }> {
   const { body: estimate } = await app.post<RequestEstimate>("/api/estimate", form);
   const before = sim.requests.length;
   const started = await app.post<{ id: string }>("/api/search", form);
@@ -84,11 +86,23 @@ describe("the request estimate", () => {
     // feeder flights: a gap of up to 24 hours reaches the landing day and the next. A
     // 72-hour gap reaches four days from each landing, so the flight lists may overrun it.
     ["round trip ±3, hub JFK, 72 h gaps", { ...ROUND, hubs: "JFK", max_connection_hours: 72 }, ["flights"]],
-    ["two-city ±3, reverse", { origins: "BOS", trip_kind: "two_cities", city_a: "LHR", city_b: "FCO", reverse: true, ...AROUND }, []],
+    [
+      "two-city ±3, reverse",
+      { origins: "BOS", trip_kind: "two_cities", city_a: "LHR", city_b: "FCO", reverse: true, ...AROUND },
+      [],
+    ],
     ["open-jaw ±3", { origins: "BOS", trip_kind: "open_jaw", city_a: "LHR", city_b: "FCO", ...AROUND }, []],
     [
       "one way, 60-day window, hub JFK, a calendar in pieces",
-      { origins: "BOS", destinations: "FCO", hubs: "JFK", round_trip: false, date_mode: "window", window_start: "2030-03-01", window_end: "2030-04-30" },
+      {
+        origins: "BOS",
+        destinations: "FCO",
+        hubs: "JFK",
+        round_trip: false,
+        date_mode: "window",
+        window_start: "2030-03-01",
+        window_end: "2030-04-30",
+      },
       [],
     ],
   ] as const)("%s: at least the requests sent, in total and per part (known short: %j)", async (_, form, short) => {

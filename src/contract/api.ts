@@ -3,7 +3,30 @@
 import type { AirportEntry, RequestEstimate, SearchResult, SellerOffer, ValidationItem } from "../engine/finder";
 
 // The result document and its entries, as the engine writes them, and a running search's preview of it.
-export type { SearchResult, PreviewResult, ResultAirports, ResultSummary, PriceGrid, GridCell, WeekRow, DiscoveryInfo, StopSeen, SkippedStop, LegDiscovery, Stay, ItineraryEntry, DirectionEntry, TransferEntry, FlightEntry, LayoverEntry, LegEntry, TicketLinks, OrdinaryTicketEntry, MultiTicketEntry, TicketEntry } from "../engine/finder";
+export type {
+  SearchResult,
+  PreviewResult,
+  ResultAirports,
+  ResultSummary,
+  PriceGrid,
+  GridCell,
+  WeekRow,
+  DiscoveryInfo,
+  StopSeen,
+  SkippedStop,
+  LegDiscovery,
+  Stay,
+  ItineraryEntry,
+  DirectionEntry,
+  TransferEntry,
+  FlightEntry,
+  LayoverEntry,
+  LegEntry,
+  TicketLinks,
+  OrdinaryTicketEntry,
+  MultiTicketEntry,
+  TicketEntry,
+} from "../engine/finder";
 
 /** Every path the service answers begins so; the page's request shim hands these over. */
 export const API_PREFIX = "/api/";

@@ -13,14 +13,7 @@
  * - "other": anything else, such as a date in the past.
  */
 export type WarningKind =
-  | "limited"
-  | "unreachable"
-  | "server_error"
-  | "unreadable"
-  | "cut_off"
-  | "stopped"
-  | "bridge_refused"
-  | "other";
+  "limited" | "unreachable" | "server_error" | "unreadable" | "cut_off" | "stopped" | "bridge_refused" | "other";
 
 export const WARNING_KINDS: readonly WarningKind[] = [
   "limited",

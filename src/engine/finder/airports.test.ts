@@ -141,7 +141,11 @@ describe("matchAirports", () => {
       ["LAX", "city", 90],
       ["LAS", "iata_prefix", 60],
     ]);
-    expect(matchAirports("l").filter((m) => m.matchType === "city").map((m) => [m.code, m.score])).toEqual([
+    expect(
+      matchAirports("l")
+        .filter((m) => m.matchType === "city")
+        .map((m) => [m.code, m.score]),
+    ).toEqual([
       ["LAS", 80],
       ["LAX", 80],
       ["LGW", 80],
@@ -159,7 +163,18 @@ describe("matchAirports", () => {
 
   it("orders names by position, equal positions by code, and honours the limit", () => {
     // LGW and SAO both have "airport" at position 15.
-    expect(codes(matchAirports("airport"))).toEqual(["ZRH", "ABD", "ORY", "ABC", "LGW", "SAO", "LHR", "CDG", "LAS", "LAX"]);
+    expect(codes(matchAirports("airport"))).toEqual([
+      "ZRH",
+      "ABD",
+      "ORY",
+      "ABC",
+      "LGW",
+      "SAO",
+      "LHR",
+      "CDG",
+      "LAS",
+      "LAX",
+    ]);
     expect(codes(matchAirports("airport", 3))).toEqual(["ZRH", "ABD", "ORY"]);
   });
 

@@ -113,7 +113,8 @@ export function matchAirports(query: string, limit = 10, tables: Tables = loaded
     for (const code of exact) add(code, "city", 90);
   } else {
     // An exact alias excludes longer ones: "la" never brings in "las vegas".
-    for (const [alias, codes] of CITY_AIRPORTS) if (alias.startsWith(q)) for (const code of codes) add(code, "city", 80);
+    for (const [alias, codes] of CITY_AIRPORTS)
+      if (alias.startsWith(q)) for (const code of codes) add(code, "city", 80);
   }
 
   for (const [code, name] of AIRPORT_NAMES) {
@@ -132,7 +133,12 @@ export function matchAirports(query: string, limit = 10, tables: Tables = loaded
  * city aliases expanded; anything else is refused with likely codes as hints. The engine
  * never picks an airport from a name match.
  */
-export function resolveAirports(text: string, field: string, required = true, tables: Tables = loadedTables()): string[] {
+export function resolveAirports(
+  text: string,
+  field: string,
+  required = true,
+  tables: Tables = loadedTables(),
+): string[] {
   const codes: string[] = [];
   for (const piece of text.split(",")) {
     const token = piece.trim();
@@ -160,7 +166,17 @@ export function resolveAirports(text: string, field: string, required = true, ta
 }
 
 /** Letters that do not come apart into a base letter and a mark. */
-const BASE_LETTERS: Readonly<Record<string, string>> = { ß: "ss", æ: "ae", œ: "oe", ø: "o", ł: "l", đ: "d", ð: "d", þ: "th", ı: "i" };
+const BASE_LETTERS: Readonly<Record<string, string>> = {
+  ß: "ss",
+  æ: "ae",
+  œ: "oe",
+  ø: "o",
+  ł: "l",
+  đ: "d",
+  ð: "d",
+  þ: "th",
+  ı: "i",
+};
 const HAS_BASE_LETTER = /[ßæœøłđðþı]/g;
 const MARKS = /\p{M}+/gu;
 
@@ -172,7 +188,10 @@ export function fold(text: string): string {
   const lower = text.toLowerCase();
   // Most names are plain ASCII; they need nothing more.
   if (!/[^\x00-\x7f]/.test(lower)) return lower;
-  return lower.normalize("NFD").replace(MARKS, "").replace(HAS_BASE_LETTER, (c) => BASE_LETTERS[c] ?? c);
+  return lower
+    .normalize("NFD")
+    .replace(MARKS, "")
+    .replace(HAS_BASE_LETTER, (c) => BASE_LETTERS[c] ?? c);
 }
 
 /** One folded field of every listed airport, joined, so one search walks all rows. */

@@ -58,10 +58,22 @@ describe("legsTrip", () => {
   });
 
   it("joins the distinct split airports in leg order, null without a split", () => {
-    const dxb = splitOption(oneWay(1, "KWI", "DXB", "10", "01:00", "02:00"), oneWay(1, "DXB", "HYD", "10", "05:00", "06:00"), "DXB");
+    const dxb = splitOption(
+      oneWay(1, "KWI", "DXB", "10", "01:00", "02:00"),
+      oneWay(1, "DXB", "HYD", "10", "05:00", "06:00"),
+      "DXB",
+    );
     const plain = ticketOption(oneWay(1, "HYD", "BOM", "13", "01:00", "02:00"));
-    const bom = splitOption(oneWay(1, "BOM", "BOM", "15", "01:00", "02:00"), oneWay(1, "BOM", "KWI", "15", "05:00", "06:00"), "BOM");
-    const dxb2 = splitOption(oneWay(1, "BOM", "DXB", "15", "01:00", "02:00"), oneWay(1, "DXB", "KWI", "15", "05:00", "06:00"), "DXB");
+    const bom = splitOption(
+      oneWay(1, "BOM", "BOM", "15", "01:00", "02:00"),
+      oneWay(1, "BOM", "KWI", "15", "05:00", "06:00"),
+      "BOM",
+    );
+    const dxb2 = splitOption(
+      oneWay(1, "BOM", "DXB", "15", "01:00", "02:00"),
+      oneWay(1, "DXB", "KWI", "15", "05:00", "06:00"),
+      "DXB",
+    );
     expect(legsTrip([dxb, plain, bom], combo)?.hub).toBe("DXB/BOM");
     expect(legsTrip([dxb, plain, dxb2], combo)?.hub).toBe("DXB");
     const single = legsTrip([ticketOption(oneWay(1, "KWI", "HYD", "10", "01:00", "02:00")), plain], combo)!;
@@ -95,7 +107,17 @@ describe("multiTrip", () => {
 
 describe("comboTrips", () => {
   it("forms every choice with the first leg changing slowest, then the multi-city tickets", () => {
-    expect(choices([["a", "b"], ["x", "y"]])).toEqual([["a", "x"], ["a", "y"], ["b", "x"], ["b", "y"]]);
+    expect(
+      choices([
+        ["a", "b"],
+        ["x", "y"],
+      ]),
+    ).toEqual([
+      ["a", "x"],
+      ["a", "y"],
+      ["b", "x"],
+      ["b", "y"],
+    ]);
     const a1 = ticketOption(oneWay(100, "KWI", "HYD", "10", "01:00", "02:00"));
     const a2 = ticketOption(oneWay(200, "KWI", "HYD", "10", "03:00", "04:00"));
     const b1 = ticketOption(oneWay(50, "HYD", "KWI", "13", "01:00", "02:00"));

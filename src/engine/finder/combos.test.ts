@@ -39,7 +39,11 @@ describe("range and daysInRange", () => {
 
   it("covers whole days from the start's day to the end's", () => {
     expect(daysInRange(dt(2030, 1, 5, 8, 0), dt(2030, 1, 5, 23, 0))).toEqual(["2030-01-05"]);
-    expect(daysInRange(dt(2030, 1, 5, 23, 30), dt(2030, 1, 7, 0, 10))).toEqual(["2030-01-05", "2030-01-06", "2030-01-07"]);
+    expect(daysInRange(dt(2030, 1, 5, 23, 30), dt(2030, 1, 7, 0, 10))).toEqual([
+      "2030-01-05",
+      "2030-01-06",
+      "2030-01-07",
+    ]);
     expect(daysInRange(dt(2030, 1, 5, 0, 10), dt(2030, 1, 4, 23, 50))).toEqual([]);
   });
 });
@@ -64,7 +68,11 @@ describe("datePairs", () => {
 
   it("around, one way: only departures, none in the past", () => {
     const oneWay = req({ depart_date: "2030-01-10", round_trip: false, flex_days: 1 });
-    expect(datePairs(oneWay, NOW)).toEqual([["2030-01-09", null], ["2030-01-10", null], ["2030-01-11", null]]);
+    expect(datePairs(oneWay, NOW)).toEqual([
+      ["2030-01-09", null],
+      ["2030-01-10", null],
+      ["2030-01-11", null],
+    ]);
     expect(datePairs(oneWay, "2030-01-12")).toEqual([]);
   });
 
@@ -75,7 +83,11 @@ describe("datePairs", () => {
     );
     expect(pairs).toHaveLength(18);
     expect(pairs.at(-1)).toEqual(["2030-01-07", "2030-01-10"]);
-    expect(pairs.slice(0, 3)).toEqual([["2030-01-01", "2030-01-04"], ["2030-01-01", "2030-01-05"], ["2030-01-01", "2030-01-06"]]);
+    expect(pairs.slice(0, 3)).toEqual([
+      ["2030-01-01", "2030-01-04"],
+      ["2030-01-01", "2030-01-05"],
+      ["2030-01-01", "2030-01-06"],
+    ]);
   });
 
   it("window, one way: may leave on the window's last day", () => {
@@ -83,14 +95,24 @@ describe("datePairs", () => {
       req({ date_mode: "window", round_trip: false, window_start: "2030-01-01", window_end: "2030-01-10" }),
       "2030-01-08",
     );
-    expect(pairs).toEqual([["2030-01-08", null], ["2030-01-09", null], ["2030-01-10", null]]);
+    expect(pairs).toEqual([
+      ["2030-01-08", null],
+      ["2030-01-09", null],
+      ["2030-01-10", null],
+    ]);
   });
 
   it("weekdays: leave near Thursday, back on Saturday exactly", () => {
     const pairs = datePairs(
       req({
-        date_mode: "weekdays", window_start: "2030-01-01", window_end: "2030-01-31",
-        depart_weekday: 3, depart_flex: 1, return_weekday: 5, min_nights: 1, max_nights: 10,
+        date_mode: "weekdays",
+        window_start: "2030-01-01",
+        window_end: "2030-01-31",
+        depart_weekday: 3,
+        depart_flex: 1,
+        return_weekday: 5,
+        min_nights: 1,
+        max_nights: 10,
       }),
       NOW,
     );
@@ -110,9 +132,17 @@ describe("tripCombos", () => {
   it("two cities in a window, both orders: the whole trip ends inside the window", () => {
     const combos = tripCombos(
       req({
-        trip_kind: "two_cities", city_a: "PAR", city_b: "ROM", date_mode: "window",
-        window_start: "2030-01-01", window_end: "2030-01-10",
-        stay_a_min: 2, stay_a_max: 3, stay_b_min: 2, stay_b_max: 2, reverse: true,
+        trip_kind: "two_cities",
+        city_a: "PAR",
+        city_b: "ROM",
+        date_mode: "window",
+        window_start: "2030-01-01",
+        window_end: "2030-01-10",
+        stay_a_min: 2,
+        stay_a_max: 3,
+        stay_b_min: 2,
+        stay_b_max: 2,
+        reverse: true,
       }),
       NOW,
     );
@@ -136,7 +166,15 @@ describe("tripCombos", () => {
 
   it("open jaw around a date has no end: six layouts", () => {
     const combos = tripCombos(
-      req({ trip_kind: "open_jaw", city_a: "PAR", city_b: "ROM", depart_date: "2030-01-10", flex_days: 1, stay_min: 7, stay_max: 8 }),
+      req({
+        trip_kind: "open_jaw",
+        city_a: "PAR",
+        city_b: "ROM",
+        depart_date: "2030-01-10",
+        flex_days: 1,
+        stay_min: 7,
+        stay_max: 8,
+      }),
       NOW,
     );
     expect(combos.map((c) => c.key)).toEqual([
@@ -152,8 +190,16 @@ describe("tripCombos", () => {
 
   it("holds only the first leg against today, and weekdays mode filters it", () => {
     const weekdays = req({
-      trip_kind: "open_jaw", city_a: "PAR", city_b: "ROM", date_mode: "weekdays",
-      window_start: "2030-01-01", window_end: "2030-01-20", depart_weekday: 0, depart_flex: 0, stay_min: 3, stay_max: 3,
+      trip_kind: "open_jaw",
+      city_a: "PAR",
+      city_b: "ROM",
+      date_mode: "weekdays",
+      window_start: "2030-01-01",
+      window_end: "2030-01-20",
+      depart_weekday: 0,
+      depart_flex: 0,
+      stay_min: 3,
+      stay_max: 3,
     });
     expect(firstLegDays(weekdays, NOW)).toEqual(["2030-01-07", "2030-01-14"]);
     expect(tripCombos(weekdays, "2030-01-08").map((c) => c.key)).toEqual(["N|2030-01-14|2030-01-17"]);

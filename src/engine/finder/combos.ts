@@ -41,7 +41,10 @@ type TripFields = Pick<
   SearchRequest,
   "date_mode" | "depart_date" | "flex_days" | "window_start" | "window_end" | "depart_weekday" | "depart_flex"
 > &
-  Pick<SearchRequest, "trip_kind" | "reverse" | "stay_a_min" | "stay_a_max" | "stay_b_min" | "stay_b_max" | "stay_min" | "stay_max">;
+  Pick<
+    SearchRequest,
+    "trip_kind" | "reverse" | "stay_a_min" | "stay_a_max" | "stay_b_min" | "stay_b_max" | "stay_min" | "stay_max"
+  >;
 
 const MINUTES_PER_DAY = 1440;
 

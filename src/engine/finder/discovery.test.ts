@@ -200,7 +200,13 @@ describe("discover", () => {
     const { d } = await run([oneWay(300.125, "EK", ["DXB"]), oneWay(310, "QR", ["DXB"])], {}, { auto_hubs: 1 });
     expect(JSON.stringify(d.info.stops_seen)).toBe(
       JSON.stringify([
-        { code: "DXB", name: "Dubai International Airport", count: 2, cheapest: 300.12, airlines: ["Emirates", "Qatar Airways"] },
+        {
+          code: "DXB",
+          name: "Dubai International Airport",
+          count: 2,
+          cheapest: 300.12,
+          airlines: ["Emirates", "Qatar Airways"],
+        },
       ]),
     );
   });
@@ -216,7 +222,9 @@ describe("discover", () => {
     expect(d.info.stops_seen.map((s) => s.code)).toEqual(["DXB", "DOH", "AUH"]);
     const checked = checkedStops.map((code) => `calendar KWI>${code}`);
     expect(log.filter((line) => line.startsWith("calendar KWI>"))).toEqual(checked);
-    expect(progress.plans).toEqual(checkedStops.length ? [`Checking separate tickets via ${checkedStops.join(", ")}…`] : []);
+    expect(progress.plans).toEqual(
+      checkedStops.length ? [`Checking separate tickets via ${checkedStops.join(", ")}…`] : [],
+    );
   });
 
   it("lists ten stops but may check one beyond them when typed hubs come first", async () => {
@@ -285,15 +293,18 @@ describe("discover", () => {
     [2, ["2030-01-12", "2030-01-10"]],
     [6, ["2030-01-12", "2030-01-10"]],
   ])("with depth %i, searches flights to a stop on its cheapest dates %j", async (depth, days) => {
-    const { log } = await run([oneWay(300, "EK", ["DXB"])], {
-      calendars: { "KWI>DXB": { "2030-01-10": 210, "2030-01-11": 250, "2030-01-12": 200 } },
-    }, { depth });
+    const { log } = await run(
+      [oneWay(300, "EK", ["DXB"])],
+      {
+        calendars: { "KWI>DXB": { "2030-01-10": 210, "2030-01-11": 250, "2030-01-12": 200 } },
+      },
+      { depth },
+    );
     expect(log.filter((line) => line.startsWith("search KWI>DXB"))).toEqual(days.map((d) => `search KWI>DXB ${d}`));
   });
 
   it("runs the three batches in turn and answers the tickets the joining step reads", async () => {
-    const to = (day: IsoDate, land: string) =>
-      flight(120, [`EK 1 KWI DXB ${day}T06:00 ${land}`]);
+    const to = (day: IsoDate, land: string) => flight(120, [`EK 1 KWI DXB ${day}T06:00 ${land}`]);
     // Onward days needed (3 to 24 hours after landing): 10 once, 11 three times,
     // 12 three times, 13 once; only three of them are searched, in date order.
     const { d, log, progress } = await run([oneWay(300, "EK", ["DXB"])], {

@@ -32,7 +32,12 @@ describe("two-city trips", () => {
     flight(80, ["KL 2 BOM DXB 2030-03-13T09:00 2030-03-13T11:00"]),
     flight(90, ["AF 3 DXB KWI 2030-03-17T07:00 2030-03-17T08:00"]),
   ];
-  const combo: TripCombo = { reverse: true, dates: ["2030-03-10", "2030-03-13", "2030-03-17"], stays: [3, 4], key: "R|…" };
+  const combo: TripCombo = {
+    reverse: true,
+    dates: ["2030-03-10", "2030-03-13", "2030-03-17"],
+    stays: [3, 4],
+    key: "R|…",
+  };
   const trip: Itinerary = {
     tickets: legs.map((f, i) => ticket(`t${i + 1}`, [f])),
     outbound: [],
@@ -61,7 +66,9 @@ describe("two-city trips", () => {
   });
 
   it("reads as separate tickets in reverse order, leg by leg, and counts as a trip without a hub", () => {
-    expect(entry.headline).toBe("Reverse order · Separate tickets: Air France KWI→BOM + KLM BOM→DXB + Air France DXB→KWI");
+    expect(entry.headline).toBe(
+      "Reverse order · Separate tickets: Air France KWI→BOM + KLM BOM→DXB + Air France DXB→KWI",
+    );
     expect(entry.directions.map((d) => d.label)).toEqual(["Leg 1: KWI → BOM", "Leg 2: BOM → DXB", "Leg 3: DXB → KWI"]);
     expect([entry.depart, entry.return, entry.price]).toEqual(["2030-03-10", "2030-03-17", 270]);
     expect(doc.summary.cheapest_single).toBe(0);
@@ -106,7 +113,18 @@ describe("an open-jaw trip on one multi-city ticket", () => {
       },
     });
     expect(Object.keys(doc.tickets.t1!)).toEqual([
-      "id", "kind", "from", "to", "depart", "return", "route", "dates", "airlines", "price", "currency", "links",
+      "id",
+      "kind",
+      "from",
+      "to",
+      "depart",
+      "return",
+      "route",
+      "dates",
+      "airlines",
+      "price",
+      "currency",
+      "links",
     ]);
   });
 
@@ -118,8 +136,21 @@ describe("an open-jaw trip on one multi-city ticket", () => {
 
 describe("routeText", () => {
   it.each([
-    [[["KWI", "DXB"], ["DXB", "BOM"], ["BOM", "KWI"]], "KWI → DXB → BOM → KWI"],
-    [[["KWI", "DXB"], ["BOM", "KWI"]], "KWI → DXB, BOM → KWI"],
+    [
+      [
+        ["KWI", "DXB"],
+        ["DXB", "BOM"],
+        ["BOM", "KWI"],
+      ],
+      "KWI → DXB → BOM → KWI",
+    ],
+    [
+      [
+        ["KWI", "DXB"],
+        ["BOM", "KWI"],
+      ],
+      "KWI → DXB, BOM → KWI",
+    ],
     [[], ""],
   ])("%j reads %s", (pairs, want) => {
     expect(routeText(pairs.map(([from, to]) => ({ from: from!, to: to! })))).toBe(want);

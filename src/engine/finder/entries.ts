@@ -4,14 +4,7 @@ import type { Tables } from "../data";
 import { isoDate, isoMinutes } from "../dates";
 import type { FlightResult } from "../wire";
 import type { TripCombo } from "./combos";
-import {
-  itineraryPrice,
-  pairOf,
-  pyRound,
-  totalMinutes,
-  travelMinutes,
-  type Itinerary,
-} from "./records";
+import { itineraryPrice, pairOf, pyRound, totalMinutes, travelMinutes, type Itinerary } from "./records";
 import type { SearchRequest } from "./request";
 import type { DirectionEntry, FlightEntry, ItineraryEntry, Stay, TransferEntry } from "./result";
 import { flightAirline, headline } from "./tickets";

@@ -27,7 +27,11 @@ describe("estimateRequests", () => {
   it.each<[string, Record<string, unknown>, Row]>([
     ["round trip ±3, 14 days apart, no hubs", roundTrip, [49, 13, 36, 0, 132, 181, false]],
     ["the same via an airport and a city", { ...roundTrip, hubs: "FRA, London" }, [49, 43, 140, 0, 132, 315, true]],
-    ["the same via one airport among blank pieces", { ...roundTrip, hubs: "  , FRA," }, [49, 28, 88, 0, 132, 248, false]],
+    [
+      "the same via one airport among blank pieces",
+      { ...roundTrip, hubs: "  , FRA," },
+      [49, 28, 88, 0, 132, 248, false],
+    ],
     ["one way ±3", oneWay, [7, 1, 6, 0, 44, 51, false]],
     ["one way without discovery", { ...oneWay, auto_hubs: 0 }, [7, 1, 6, 0, 0, 7, false]],
     ["two cities, one order", twoCities, [7, 3, 18, 14, 42, 77, false]],

@@ -79,7 +79,12 @@ export class Finder {
   private readonly previewer: Previewer | null;
 
   /** Fails, with the traveller's message, on airports that do not resolve or an unknown airline. */
-  constructor(req: SearchRequest, provider: FlightProvider, progress?: ProgressSink | null, options: FinderOptions = {}) {
+  constructor(
+    req: SearchRequest,
+    provider: FlightProvider,
+    progress?: ProgressSink | null,
+    options: FinderOptions = {},
+  ) {
     const sink = progress ?? new BasicProgress();
     const { onPreview } = options;
     this.previewer = onPreview
@@ -224,6 +229,12 @@ export class Finder {
     estimates: ReadonlyMap<string, ReadonlyMap<string, number>>,
     checked: ReadonlySet<string>,
   ): SearchResult {
-    return report({ ...this.context, autoHubs: this.autoHubs, discovery: this.discovery }, trips, pairs, estimates, checked);
+    return report(
+      { ...this.context, autoHubs: this.autoHubs, discovery: this.discovery },
+      trips,
+      pairs,
+      estimates,
+      checked,
+    );
   }
 }

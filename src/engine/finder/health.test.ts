@@ -17,7 +17,12 @@ describe("decodeHealth", () => {
   it("warns once per search however many answers are unreadable, and notes each for the log", () => {
     const warned: [string, WarningKind][] = [];
     const notes: string[] = [];
-    const watch = decodeHealth({ plan() {}, tick() {}, warn: (m, k) => warned.push([m, k]), note: (m) => notes.push(m) });
+    const watch = decodeHealth({
+      plan() {},
+      tick() {},
+      warn: (m, k) => warned.push([m, k]),
+      note: (m) => notes.push(m),
+    });
     watch(answer());
     watch(answer({ endpoint: "GetCalendarGraph", payloads: 0, rows: 0, failedRows: 0, reason: "no payload" }));
     watch(answer());

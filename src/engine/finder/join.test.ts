@@ -62,15 +62,37 @@ describe("connectionsBefore", () => {
 });
 
 describe("bestConnections", () => {
-  const t = (id: string, price: number) => ticket(id, [flight(price, ["UA 1 AMS BOM 2030-01-10T12:00 2030-01-10T14:00"])]);
+  const t = (id: string, price: number) =>
+    ticket(id, [flight(price, ["UA 1 AMS BOM 2030-01-10T12:00 2030-01-10T14:00"])]);
   const A = t("A", 100);
   const B = t("B", 120);
   const C = t("C", 100);
   const D = t("D", 100);
   it.each([
-    ["cheap A and quick B give both", [[300, A], [200, B]], [A, B]],
-    ["C is both cheapest and quickest", [[300, A], [200, C]], [C]],
-    ["equal in price and score: the first alone", [[300, A], [300, D]], [A]],
+    [
+      "cheap A and quick B give both",
+      [
+        [300, A],
+        [200, B],
+      ],
+      [A, B],
+    ],
+    [
+      "C is both cheapest and quickest",
+      [
+        [300, A],
+        [200, C],
+      ],
+      [C],
+    ],
+    [
+      "equal in price and score: the first alone",
+      [
+        [300, A],
+        [300, D],
+      ],
+      [A],
+    ],
     ["no options: none", [], []],
   ] as [string, [number, Ticket][], Ticket[]][])("%s", (_, options, want) => {
     expect(bestConnections(options)).toEqual(want);
@@ -113,7 +135,9 @@ describe("splitItineraries", () => {
 
   it("gives a round-trip main ticket without a feeder connection no trip", () => {
     const main = ticket("m", [landing, homeFromHub]);
-    expect(splitItineraries([main], [cheapOn], [feederLanding("late", "06:00", "17:59", 50)], 60, 300, "AMS")).toEqual([]);
+    expect(splitItineraries([main], [cheapOn], [feederLanding("late", "06:00", "17:59", 50)], 60, 300, "AMS")).toEqual(
+      [],
+    );
   });
 
   it("shares the onward connections of main tickets with the same outbound flight", () => {
@@ -166,7 +190,12 @@ describe("passes", () => {
   it("holds only each direction's first departure against the hours, not a connection at the hub", () => {
     const onward = flight(50, ["UA 7 AMS BOM 2030-01-10T04:00 2030-01-10T09:00"]);
     const first = flight(50, ["KL 8 JFK AMS 2030-01-09T20:00 2030-01-10T02:00"]);
-    const trip = { tickets: [ticket("a", [first]), ticket("b", [onward])], outbound: [first, onward], inbound: [], hub: "AMS" };
+    const trip = {
+      tickets: [ticket("a", [first]), ticket("b", [onward])],
+      outbound: [first, onward],
+      inbound: [],
+      hub: "AMS",
+    };
     expect(passes(trip, { ...none, depart_after: 8 })).toBe(true);
     expect(passes(trip, { ...none, depart_before: 20 })).toBe(false);
   });

@@ -1,5 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { RecordingProgress, ScriptedProvider, calendarRows, type Script } from "../../../test/support/scripted-provider";
+import {
+  RecordingProgress,
+  ScriptedProvider,
+  calendarRows,
+  type Script,
+} from "../../../test/support/scripted-provider";
 import { flight, ticket } from "../../../test/support/trips";
 import { EMPTY_TABLES, loadTables, type Tables } from "../data";
 import { Finder } from "./finder";
@@ -42,12 +47,26 @@ describe("legSplitPlan", () => {
     [2, ["DXB", "BOM"]],
     [6, ["DXB", "BOM"]],
   ])("with auto_hubs %i tries %j", (auto_hubs, hubs) => {
-    const plan = legSplitPlan({ req: { auto_hubs }, tables }, key, ["KWI"], ["HYD"], ["2030-01-10", "2030-01-11"], found);
+    const plan = legSplitPlan(
+      { req: { auto_hubs }, tables },
+      key,
+      ["KWI"],
+      ["HYD"],
+      ["2030-01-10", "2030-01-11"],
+      found,
+    );
     expect(plan.hubs).toEqual(hubs);
   });
 
   it("reads the route's tickets day after day and lists its stops with the route", () => {
-    const plan = legSplitPlan({ req: { auto_hubs: 4 }, tables }, key, ["KWI"], ["HYD"], ["2030-01-11", "2030-01-10"], found);
+    const plan = legSplitPlan(
+      { req: { auto_hubs: 4 }, tables },
+      key,
+      ["KWI"],
+      ["HYD"],
+      ["2030-01-11", "2030-01-10"],
+      found,
+    );
     expect(plan.tickets.map((t) => t.id)).toEqual(["b", "a"]);
     expect(JSON.stringify(plan.info)).toBe(
       JSON.stringify({
@@ -69,8 +88,22 @@ describe("dayEstimates", () => {
     ["2030-01-12|", 120],
   ]);
   it.each([
-    ["adds the cheapest onward fare within slack + 2 days", { "2030-01-11|": 50, "2030-01-12|": 40, "2030-01-13|": 10 }, [["2030-01-10", 140], ["2030-01-12", 130]]],
-    ["counts a missing onward fare as 0", { "2030-01-16|": 5 }, [["2030-01-10", 100], ["2030-01-12", 120]]],
+    [
+      "adds the cheapest onward fare within slack + 2 days",
+      { "2030-01-11|": 50, "2030-01-12|": 40, "2030-01-13|": 10 },
+      [
+        ["2030-01-10", 140],
+        ["2030-01-12", 130],
+      ],
+    ],
+    [
+      "counts a missing onward fare as 0",
+      { "2030-01-16|": 5 },
+      [
+        ["2030-01-10", 100],
+        ["2030-01-12", 120],
+      ],
+    ],
   ])("%s", (_, onward: Record<string, number>, expected) => {
     const days = ["2030-01-10", "2030-01-11", "2030-01-12"];
     expect(dayEstimates(days, main, new Map(Object.entries(onward)), 1)).toEqual(expected);
@@ -98,7 +131,12 @@ describe("onwardDays", () => {
 describe("legDiscovery", () => {
   it("lists a stop explored on two legs once, and puts the route on the flat skipped list only", () => {
     const legs: LegDiscovery[] = [
-      { route: "KWI → HYD", stops_seen: [], explored: ["DXB"], skipped: [{ code: "BOM", estimate: 400, reason: "dearer" }] },
+      {
+        route: "KWI → HYD",
+        stops_seen: [],
+        explored: ["DXB"],
+        skipped: [{ code: "BOM", estimate: 400, reason: "dearer" }],
+      },
       { route: "BOM → KWI", stops_seen: [], explored: ["DXB", "DOH"], skipped: [{ code: "MCT", reason: "none" }] },
     ];
     const d = legDiscovery(legs);
@@ -203,7 +241,12 @@ describe("split legs in a two-city search", () => {
     expect(result.itineraries.map((i) => i.price).slice(0, 3)).toEqual([440, 470, 540]);
 
     const d = result.discovery;
-    expect(d.stops_seen.map((s) => `${s.route} ${s.code}`)).toEqual(["KWI → HYD DXB", "KWI → HYD BOM", "BOM → KWI DXB", "BOM → KWI DOH"]);
+    expect(d.stops_seen.map((s) => `${s.route} ${s.code}`)).toEqual([
+      "KWI → HYD DXB",
+      "KWI → HYD BOM",
+      "BOM → KWI DXB",
+      "BOM → KWI DOH",
+    ]);
     expect(d.explored).toEqual(["DXB"]);
     expect(d.skipped).toEqual([
       { code: "BOM", estimate: 400, reason: "Separate tickets look dearer than one ticket here.", route: "KWI → HYD" },

@@ -138,9 +138,25 @@ async function checkLegHubs(ctx: SearchContext, plans: readonly RoutePlan[], sla
     for (const hub of plan.hubs) {
       const w: HubWork = { plan, hub, main: new Map(), onward: new Map(), toHub: new Map(), onHub: new Map() };
       work.push(w);
-      const main = { label: `${codesLabel(from)} → ${hub}`, from, to: [hub], start: first, end: last, outWindow: ctx.window };
-      const onward = { label: `${hub} → ${codesLabel(to)}`, from: [hub], to, start: first, end: addDays(last, slack + 1) };
-      jobs.push(priceJob(() => calendar(ctx, main), w.main), priceJob(() => calendar(ctx, onward), w.onward));
+      const main = {
+        label: `${codesLabel(from)} → ${hub}`,
+        from,
+        to: [hub],
+        start: first,
+        end: last,
+        outWindow: ctx.window,
+      };
+      const onward = {
+        label: `${hub} → ${codesLabel(to)}`,
+        from: [hub],
+        to,
+        start: first,
+        end: addDays(last, slack + 1),
+      };
+      jobs.push(
+        priceJob(() => calendar(ctx, main), w.main),
+        priceJob(() => calendar(ctx, onward), w.onward),
+      );
     }
   }
   await runJobs(ctx, jobs, "Checking separate tickets for each leg…");

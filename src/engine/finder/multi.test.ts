@@ -1,5 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { RecordingProgress, ScriptedProvider, calendarRows, type Script } from "../../../test/support/scripted-provider";
+import {
+  RecordingProgress,
+  ScriptedProvider,
+  calendarRows,
+  type Script,
+} from "../../../test/support/scripted-provider";
 import { flight } from "../../../test/support/trips";
 import { loadTables } from "../data";
 import type { TripCombo } from "./combos";
@@ -39,7 +44,11 @@ describe("routes", () => {
     ["open_jaw", true, "KWI>BOM HYD>KWI"],
   ])("%s with reverse %s flies %s", (trip_kind, reverse, legs) => {
     const { f } = setup({ trip_kind, depart_date: "2030-01-10" });
-    expect(routes(f, reverse).map(([a, b]) => `${a.join("/")}>${b.join("/")}`).join(" ")).toBe(legs);
+    expect(
+      routes(f, reverse)
+        .map(([a, b]) => `${a.join("/")}>${b.join("/")}`)
+        .join(" "),
+    ).toBe(legs);
   });
 });
 
@@ -71,7 +80,10 @@ describe("picks", () => {
     const plain = [10, 11, 12].map((d) => combo(false, d, d + 2));
     const rev = [10, 11, 12].map((d) => combo(true, d, d + 2));
     // The reversed order is dearer throughout but still gets its picks.
-    const estimates = new Map([...plain.map((c, i) => [c.key, 100 + i] as const), ...rev.map((c, i) => [c.key, 900 - i] as const)]);
+    const estimates = new Map([
+      ...plain.map((c, i) => [c.key, 100 + i] as const),
+      ...rev.map((c, i) => [c.key, 900 - i] as const),
+    ]);
     const picked = pickAll({ ...window, depth: 3 }, [...plain, ...rev], estimates);
     expect(picked.map((c) => c.key)).toEqual([...plain, rev[2], rev[1], rev[0]].map((c) => c!.key));
     expect(multiPicks(picked)).toEqual([plain[0], plain[1], rev[2], rev[1]]);
@@ -80,7 +92,12 @@ describe("picks", () => {
 
 describe("grid", () => {
   it("has one cell per first and last day of all combinations, with their lowest estimate", () => {
-    const combos = [combo(false, 12, 14, 16), combo(false, 10, 13, 16), combo(true, 10, 12, 16), combo(false, 10, 12, 15)];
+    const combos = [
+      combo(false, 12, 14, 16),
+      combo(false, 10, 13, 16),
+      combo(true, 10, 12, 16),
+      combo(false, 10, 12, 15),
+    ];
     const estimates = new Map([
       [combos[1]!.key, 500],
       [combos[2]!.key, 450],
@@ -109,9 +126,15 @@ describe("runMulti", () => {
       "HYD>KWI 2030-01-12": [f(150, "AI 4 HYD KWI 2030-01-12T08:00 2030-01-12T12:00")],
       "HYD>KWI 2030-01-13": [f(150, "AI 5 HYD KWI 2030-01-13T08:00 2030-01-13T12:00")],
       "KWI>HYD 2030-01-11 + BOM>KWI 2030-01-13": [
-        [f(450, "EK 6 KWI HYD 2030-01-11T08:00 2030-01-11T14:00"), f(450, "EK 7 BOM KWI 2030-01-13T09:00 2030-01-13T11:00")],
+        [
+          f(450, "EK 6 KWI HYD 2030-01-11T08:00 2030-01-11T14:00"),
+          f(450, "EK 7 BOM KWI 2030-01-13T09:00 2030-01-13T11:00"),
+        ],
         // Flies home before it has landed in Hyderabad: no trip.
-        [f(420, "EK 8 KWI HYD 2030-01-11T08:00 2030-01-11T14:00"), f(420, "EK 9 BOM KWI 2030-01-11T13:00 2030-01-11T15:00")],
+        [
+          f(420, "EK 8 KWI HYD 2030-01-11T08:00 2030-01-11T14:00"),
+          f(420, "EK 9 BOM KWI 2030-01-11T13:00 2030-01-11T15:00"),
+        ],
       ],
     },
   };
@@ -166,7 +189,10 @@ describe("runMulti", () => {
       [500, false, null, "Separate tickets"],
     ]);
     expect(result.itineraries[1]!.stays).toEqual([{ city: "HYD … BOM", days: 2 }]);
-    expect(result.tickets[result.itineraries[1]!.tickets[0]!]).toMatchObject({ kind: "Open-jaw", route: "KWI → HYD, BOM → KWI" });
+    expect(result.tickets[result.itineraries[1]!.tickets[0]!]).toMatchObject({
+      kind: "Open-jaw",
+      route: "KWI → HYD, BOM → KWI",
+    });
     expect(Object.keys(result.grid.cells)).toEqual([
       "2030-01-10|2030-01-12",
       "2030-01-10|2030-01-13",

@@ -12,7 +12,18 @@ import { passes } from "./join";
 import { splitLegs, type LegSplits, type NeededLeg } from "./legsplit";
 import { codesLabel, type Ticket } from "./records";
 import type { SearchRequest } from "./request";
-import { calendar, dateOf, priceJob, runJobs, search, searchMulti, ticketJob, type Job, type LegRoute, type PriceMap } from "./session";
+import {
+  calendar,
+  dateOf,
+  priceJob,
+  runJobs,
+  search,
+  searchMulti,
+  ticketJob,
+  type Job,
+  type LegRoute,
+  type PriceMap,
+} from "./session";
 import { pickBest, type Outcome } from "./standard";
 
 /** "{departure codes}>{arrival codes}"; made only by `routeKey`. */
@@ -159,7 +170,10 @@ export function multiPicks(picked: readonly TripCombo[]): TripCombo[] {
 }
 
 /** Each (route, day) of the picked combinations once, in the order first needed. */
-export function neededLegs(picked: readonly TripCombo[], legKeys: ReadonlyMap<TripCombo, readonly RouteKey[]>): NeededLeg[] {
+export function neededLegs(
+  picked: readonly TripCombo[],
+  legKeys: ReadonlyMap<TripCombo, readonly RouteKey[]>,
+): NeededLeg[] {
   const seen = new PerRouteDay<true>();
   const needed: NeededLeg[] = [];
   for (const combo of picked) {
@@ -208,7 +222,9 @@ async function readLegCalendars(ctx: SearchContext, layout: TripLayout): Promise
     if (start === undefined || end === undefined) continue;
     const prices: PriceMap = new Map();
     calendars.set(key, prices);
-    jobs.push(priceJob(() => calendar(ctx, { label: routeLabel(route), from, to, start, end, outWindow: ctx.window }), prices));
+    jobs.push(
+      priceJob(() => calendar(ctx, { label: routeLabel(route), from, to, start, end, outWindow: ctx.window }), prices),
+    );
   }
   await runJobs(ctx, jobs, "Reading price calendars…");
   return calendars;
@@ -272,7 +288,11 @@ interface Picks {
 
 /** Splitting that did not run, or has not yet. */
 function noSplits(): LegSplits {
-  return { hubs: [], info: { stops_seen: [], explored: [], skipped: [], legs: [] }, options: new PerRouteDay<LegOption[]>() };
+  return {
+    hubs: [],
+    info: { stops_seen: [], explored: [], skipped: [], legs: [] },
+    options: new PerRouteDay<LegOption[]>(),
+  };
 }
 
 /**
@@ -315,7 +335,8 @@ export async function runMulti(ctx: SearchContext): Promise<Outcome> {
   // Split legs join the trips when splitting is over; until then a preview shows whole legs.
   ctx.preview.watch(() => combine(ctx, picks, found, noSplits()));
   await runJobs(ctx, jobs, "Searching flights for each leg…");
-  const split = ctx.req.auto_hubs > 0 ? await splitLegs(ctx, { needed, routeOf: layout.routeOf, found: found.legs }) : noSplits();
+  const split =
+    ctx.req.auto_hubs > 0 ? await splitLegs(ctx, { needed, routeOf: layout.routeOf, found: found.legs }) : noSplits();
 
   ctx.progress.plan(1, "Combining tickets and applying your rules…");
   const outcome = combine(ctx, picks, found, split);

@@ -67,7 +67,11 @@ const hasHub = (r: RankedTrip) => !!r.trip.hub;
 
 /** The 100 cheapest and the 50 quickest trips, each once, cheapest first, and the summary picks. */
 export function rankTrips(trips: readonly Itinerary[]): Ranking {
-  const ranked: RankedTrip[] = trips.map((trip) => ({ trip, price: itineraryPrice(trip), minutes: totalMinutes(trip) }));
+  const ranked: RankedTrip[] = trips.map((trip) => ({
+    trip,
+    price: itineraryPrice(trip),
+    minutes: totalMinutes(trip),
+  }));
   const cheap = smallest(ranked, KEEP_CHEAPEST, byPriceThenTime);
   const quick = smallest(ranked, KEEP_QUICKEST, byTimeThenPrice);
   // Each trip once, told apart by identity: a trip handed over twice is still one trip.

@@ -136,7 +136,10 @@ describe("measures", () => {
   });
 
   it("flightKey names every leg by airline, number and departure minute", () => {
-    const two = flight(1, ["KL 1 JFK AMS 1970-01-01T00:10 1970-01-01T01:00", "KL 2 AMS BOM 1970-01-01T02:00 1970-01-01T03:00"]);
+    const two = flight(1, [
+      "KL 1 JFK AMS 1970-01-01T00:10 1970-01-01T01:00",
+      "KL 2 AMS BOM 1970-01-01T02:00 1970-01-01T03:00",
+    ]);
     expect(flightKey(two)).toBe("KL/1/10,KL/2/120");
   });
 

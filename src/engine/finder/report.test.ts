@@ -23,15 +23,23 @@ describe("the document of a small round-trip search", () => {
   // One ticket JFK⇄LHR, and a trip split at DUB whose way home changes day at the hub:
   // it leaves London on the 16th, a pair the request did not ask for, and is filed there.
   const viaLondon = ticket("t1", [
-    flight(600, ["VS 3 JFK LHR 2030-01-10T18:00 2030-01-11T06:00"], { duration: 420, primaryAirlineName: "Virgin Atlantic" }),
+    flight(600, ["VS 3 JFK LHR 2030-01-10T18:00 2030-01-11T06:00"], {
+      duration: 420,
+      primaryAirlineName: "Virgin Atlantic",
+    }),
     flight(600, ["BA 112 LHR JFK 2030-01-17T10:00 2030-01-17T13:00"], { duration: 480 }),
   ]);
   const mainOut = flight(300.125, ["EI 104 JFK DUB 2030-01-10T20:00 2030-01-11T07:30"], { duration: 390 });
   const mainHome = flight(300.125, ["EI 105 DUB JFK 2030-01-17T00:40 2030-01-17T02:40"], { duration: 480 });
   const main = ticket("t2", [mainOut, mainHome]);
-  const onward = ticket("t3", [flight(50, ["EI 150 DUB LHR 2030-01-11T09:00 2030-01-11T10:20"], { selfTransfer: true })]);
+  const onward = ticket("t3", [
+    flight(50, ["EI 150 DUB LHR 2030-01-11T09:00 2030-01-11T10:20"], { selfTransfer: true }),
+  ]);
   const feeder = ticket("t4", [
-    flight(40, ["BA 300 LHR CDG 2030-01-16T17:00 2030-01-16T19:00", "AF 1016 ORY DUB 2030-01-16T21:30 2030-01-16T23:30"]),
+    flight(40, [
+      "BA 300 LHR CDG 2030-01-16T17:00 2030-01-16T19:00",
+      "AF 1016 ORY DUB 2030-01-16T21:30 2030-01-16T23:30",
+    ]),
   ]);
   const split: Itinerary = {
     tickets: [main, onward, feeder],
@@ -40,8 +48,20 @@ describe("the document of a small round-trip search", () => {
     hub: "DUB",
   };
   const estimates = new Map([
-    ["JFK/LHR", new Map([["2030-01-10|2030-01-17", 580], ["2030-01-11|2030-01-17", 610]])],
-    ["DUB", new Map([["2030-01-10|2030-01-17", 590], ["2030-01-11|2030-01-17", 400]])],
+    [
+      "JFK/LHR",
+      new Map([
+        ["2030-01-10|2030-01-17", 580],
+        ["2030-01-11|2030-01-17", 610],
+      ]),
+    ],
+    [
+      "DUB",
+      new Map([
+        ["2030-01-10|2030-01-17", 590],
+        ["2030-01-11|2030-01-17", 400],
+      ]),
+    ],
   ]);
   const pairs: [string, string][] = [
     ["2030-01-10", "2030-01-17"],
@@ -183,7 +203,10 @@ describe("ranking and trimming", () => {
     const trips = Array.from({ length: 180 }, (_, i) => trip(`t${i}`, 1000 + i, 1000 - i, i === 115 ? null : "DUB"));
     const doc = report(oneWay, trips, [], noEstimates, new Set());
     const shown = doc.itineraries.map((e) => e.price);
-    expect(shown).toEqual([...Array.from({ length: 100 }, (_, i) => 1000 + i), ...Array.from({ length: 50 }, (_, i) => 1130 + i)]);
+    expect(shown).toEqual([
+      ...Array.from({ length: 100 }, (_, i) => 1000 + i),
+      ...Array.from({ length: 50 }, (_, i) => 1130 + i),
+    ]);
     expect(doc.summary).toEqual({ best: 0, cheapest_single: null, cheapest_split: 0, fastest: 149, total_found: 180 });
     expect(doc.itineraries[0]!.saves).toBe(115);
     expect(doc.itineraries[149]!.saves).toBe(-64);
@@ -217,9 +240,24 @@ describe("ranking and trimming", () => {
 describe("a search without trips", () => {
   it("has null picks, the request's currency upper-cased and the calendars' estimates", () => {
     const estimates = new Map([["JFK/LHR", new Map([["2030-01-10|", 99.5]])]]);
-    const doc = report(oneWay, [], [["2030-01-10", null], ["2030-01-11", null]], estimates, new Set(["2030-01-11|"]));
+    const doc = report(
+      oneWay,
+      [],
+      [
+        ["2030-01-10", null],
+        ["2030-01-11", null],
+      ],
+      estimates,
+      new Set(["2030-01-11|"]),
+    );
     expect(doc.currency).toBe("USD");
-    expect(doc.summary).toEqual({ best: null, cheapest_single: null, cheapest_split: null, fastest: null, total_found: 0 });
+    expect(doc.summary).toEqual({
+      best: null,
+      cheapest_single: null,
+      cheapest_split: null,
+      fastest: null,
+      total_found: 0,
+    });
     expect(doc.itineraries).toEqual([]);
     expect(doc.tickets).toEqual({});
     expect(doc.grid).toEqual({

@@ -48,7 +48,8 @@ function ticketsOf(shown: readonly Itinerary[], src: ReportSource): Record<strin
   const tickets: Record<string, TicketEntry> = {};
   for (const trip of shown) {
     for (const t of trip.tickets) {
-      if (!Object.prototype.hasOwnProperty.call(tickets, t.id)) tickets[t.id] = ticketJson(t, { ...src.req, tables: src.tables });
+      if (!Object.prototype.hasOwnProperty.call(tickets, t.id))
+        tickets[t.id] = ticketJson(t, { ...src.req, tables: src.tables });
     }
   }
   return tickets;
@@ -69,7 +70,7 @@ export function report(
   const rank = rankTrips(trips);
   const index = new Map<Itinerary, number>();
   rank.shown.forEach((trip, i) => index.set(trip, i));
-  const at = (trip: Itinerary | undefined) => (trip === undefined ? null : index.get(trip) ?? null);
+  const at = (trip: Itinerary | undefined) => (trip === undefined ? null : (index.get(trip) ?? null));
   const auto = new Set(src.autoHubs);
   return {
     currency: rank.shown.length > 0 ? rank.shown[0]!.tickets[0]!.currency : src.req.currency.toUpperCase(),

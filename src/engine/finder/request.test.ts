@@ -19,18 +19,58 @@ const ruleError = (message: string) => [{ loc: ["body"], msg: "Value error, " + 
 
 describe("makeRequest defaults", () => {
   it("fills every missing field with its default, keys in field order", () => {
-    const req = makeRequest({ origins: "LHR", destinations: "JFK", depart_date: "2030-01-10", return_date: "2030-01-12" });
+    const req = makeRequest({
+      origins: "LHR",
+      destinations: "JFK",
+      depart_date: "2030-01-10",
+      return_date: "2030-01-12",
+    });
     expect(Object.keys(req)).toEqual(FIELDS.map((f) => f.name));
     expect(FIELDS).toHaveLength(43);
     expect(req).toEqual({
-      origins: "LHR", destinations: "JFK", hubs: "", round_trip: true, trip_kind: "standard", city_a: "", city_b: "",
-      stay_a_min: 3, stay_a_max: 3, stay_b_min: 3, stay_b_max: 3, stay_min: 7, stay_max: 7, reverse: false,
-      date_mode: "around", depart_date: "2030-01-10", return_date: "2030-01-12", flex_days: 3,
-      window_start: null, window_end: null, depart_weekday: null, return_weekday: null, depart_flex: 0, return_flex: 0,
-      min_nights: 3, max_nights: 14, adults: 1, cabin: "economy", checked_bags: 0, currency: "USD", max_stops: "any",
-      max_travel_hours: null, min_layover_hours: null, max_layover_hours: null, min_connection_hours: 3,
-      max_connection_hours: 24, depart_after: null, depart_before: null, exclude_airlines: "",
-      exclude_basic_economy: false, max_price: null, depth: 6, auto_hubs: 4,
+      origins: "LHR",
+      destinations: "JFK",
+      hubs: "",
+      round_trip: true,
+      trip_kind: "standard",
+      city_a: "",
+      city_b: "",
+      stay_a_min: 3,
+      stay_a_max: 3,
+      stay_b_min: 3,
+      stay_b_max: 3,
+      stay_min: 7,
+      stay_max: 7,
+      reverse: false,
+      date_mode: "around",
+      depart_date: "2030-01-10",
+      return_date: "2030-01-12",
+      flex_days: 3,
+      window_start: null,
+      window_end: null,
+      depart_weekday: null,
+      return_weekday: null,
+      depart_flex: 0,
+      return_flex: 0,
+      min_nights: 3,
+      max_nights: 14,
+      adults: 1,
+      cabin: "economy",
+      checked_bags: 0,
+      currency: "USD",
+      max_stops: "any",
+      max_travel_hours: null,
+      min_layover_hours: null,
+      max_layover_hours: null,
+      min_connection_hours: 3,
+      max_connection_hours: 24,
+      depart_after: null,
+      depart_before: null,
+      exclude_airlines: "",
+      exclude_basic_economy: false,
+      max_price: null,
+      depth: 6,
+      auto_hubs: 4,
     });
   });
 
@@ -66,7 +106,10 @@ describe("makeRequest conversions", () => {
     ["hubs", true, "true"],
     ["depart_date", "2030-01-11", "2030-01-11"],
   ])("%s given %j reads as %j", (field, value, expected) => {
-    const req = makeRequest({ ...BASE, return_date: "2030-01-30", [field]: value }) as unknown as Record<string, unknown>;
+    const req = makeRequest({ ...BASE, return_date: "2030-01-30", [field]: value }) as unknown as Record<
+      string,
+      unknown
+    >;
     expect(req[field]).toEqual(expected);
   });
 });
@@ -123,7 +166,9 @@ describe("makeRequest field errors", () => {
       makeRequest({ ...BASE, adults: 0, depth: 99 });
       expect.unreachable();
     } catch (e) {
-      expect((e as Error).message).toBe("Input should be greater than or equal to 1 Input should be less than or equal to 15");
+      expect((e as Error).message).toBe(
+        "Input should be greater than or equal to 1 Input should be less than or equal to 15",
+      );
     }
   });
 
@@ -147,8 +192,16 @@ describe("makeRequest joining rules", () => {
   it.each([
     ["blank destination", { destinations: "  " }, "Final destination: enter at least one airport."],
     ["one city only", { ...two, city_b: " " }, "Pick both cities."],
-    ["two-city stays inverted", { ...two, stay_b_min: 4, stay_b_max: 3 }, "The longest stay must be at least the shortest."],
-    ["open-jaw stays inverted", { ...two, trip_kind: "open_jaw", stay_min: 8, stay_max: 7 }, "The longest stay must be at least the shortest."],
+    [
+      "two-city stays inverted",
+      { ...two, stay_b_min: 4, stay_b_max: 3 },
+      "The longest stay must be at least the shortest.",
+    ],
+    [
+      "open-jaw stays inverted",
+      { ...two, trip_kind: "open_jaw", stay_min: 8, stay_max: 7 },
+      "The longest stay must be at least the shortest.",
+    ],
     ["no departure date", { depart_date: null }, "Pick a departure date."],
     ["no return date", { return_date: "" }, "Pick a return date."],
     ["return on the departure day", { return_date: "2030-01-10" }, "The return date must be after the departure date."],
@@ -158,9 +211,21 @@ describe("makeRequest joining rules", () => {
     ["window inverted", { ...win, window_end: "2030-01-01" }, "The end of the window must be after the start."],
     ["window of 61 days", { ...win, window_end: "2030-03-03" }, "Keep the travel window to 60 days or less."],
     ["nights inverted", { ...win, min_nights: 5, max_nights: 4 }, "Max nights must be at least min nights."],
-    ["equal connection bounds", { min_connection_hours: 24, max_connection_hours: 24 }, "The max connection time must be longer than the min."],
-    ["equal departure hours", { depart_after: 10, depart_before: 10 }, "'Depart before' must be later than 'depart after'."],
-    ["blank destination before an inverted window", { ...win, destinations: "", window_end: "2029-12-01" }, "Final destination: enter at least one airport."],
+    [
+      "equal connection bounds",
+      { min_connection_hours: 24, max_connection_hours: 24 },
+      "The max connection time must be longer than the min.",
+    ],
+    [
+      "equal departure hours",
+      { depart_after: 10, depart_before: 10 },
+      "'Depart before' must be later than 'depart after'.",
+    ],
+    [
+      "blank destination before an inverted window",
+      { ...win, destinations: "", window_end: "2029-12-01" },
+      "Final destination: enter at least one airport.",
+    ],
   ])("%s", (_, overrides, message) => {
     expect(detailOf({ ...BASE, ...overrides })).toEqual(ruleError(message));
   });
@@ -180,9 +245,24 @@ describe("makeRequest joining rules", () => {
 
 describe("readNumber", () => {
   it.each([
-    ["12", 12], ["-3", -3], ["+1.5", 1.5], [".5", 0.5], ["2e1", 20], ["1.", 1], [" \t", 0],
-    ["0x1F", 31], ["0B101", 5], ["Infinity", Infinity], ["-Infinity", -Infinity],
-    ["1_000", NaN], ["0x", NaN], ["1e", NaN], ["--1", NaN], ["12px", NaN], ["inf", NaN], ["+0x10", NaN],
+    ["12", 12],
+    ["-3", -3],
+    ["+1.5", 1.5],
+    [".5", 0.5],
+    ["2e1", 20],
+    ["1.", 1],
+    [" \t", 0],
+    ["0x1F", 31],
+    ["0B101", 5],
+    ["Infinity", Infinity],
+    ["-Infinity", -Infinity],
+    ["1_000", NaN],
+    ["0x", NaN],
+    ["1e", NaN],
+    ["--1", NaN],
+    ["12px", NaN],
+    ["inf", NaN],
+    ["+0x10", NaN],
   ])("%j → %d", (text, expected) => {
     expect(readNumber(text)).toBe(expected);
   });

@@ -243,7 +243,8 @@ function checkLimits(field: FieldDef, value: string | number | boolean): void {
       throw new FieldError(`Input should be greater than or equal to ${field.ge}`);
     }
     if (field.gt !== undefined && !(value > field.gt)) throw new FieldError(`Input should be greater than ${field.gt}`);
-    if (field.le !== undefined && value > field.le) throw new FieldError(`Input should be less than or equal to ${field.le}`);
+    if (field.le !== undefined && value > field.le)
+      throw new FieldError(`Input should be less than or equal to ${field.le}`);
   }
   if (field.pattern && typeof value === "string" && !field.pattern.test(value)) {
     throw new FieldError(`String should match pattern '${field.pattern.source}'`);
@@ -297,7 +298,11 @@ interface JoiningRule {
 
 /** Rules over several fields, checked in this order; only the first broken one is told. */
 const JOINING_RULES: readonly JoiningRule[] = [
-  { applies: standard, broken: (r) => blank(r.destinations), message: "Final destination: enter at least one airport." },
+  {
+    applies: standard,
+    broken: (r) => blank(r.destinations),
+    message: "Final destination: enter at least one airport.",
+  },
   { applies: (r) => !standard(r), broken: (r) => blank(r.city_a) || blank(r.city_b), message: "Pick both cities." },
   {
     applies: (r) => r.trip_kind === "two_cities",
@@ -309,7 +314,11 @@ const JOINING_RULES: readonly JoiningRule[] = [
     broken: (r) => r.stay_max < r.stay_min,
     message: "The longest stay must be at least the shortest.",
   },
-  { applies: (r) => r.date_mode === "around", broken: (r) => r.depart_date === null, message: "Pick a departure date." },
+  {
+    applies: (r) => r.date_mode === "around",
+    broken: (r) => r.depart_date === null,
+    message: "Pick a departure date.",
+  },
   {
     applies: (r) => r.date_mode === "around" && bothWays(r),
     broken: (r) => r.return_date === null,

@@ -77,9 +77,17 @@ describe("findSellers", () => {
   });
 
   it.each<[string, BookingOption[], string[]]>([
-    ["a strictly cheaper repeat wins and keeps the first place", [option("A", 120), option("B", 115), option("A", 110)], ["A 110", "B 115"]],
+    [
+      "a strictly cheaper repeat wins and keeps the first place",
+      [option("A", 120), option("B", 115), option("A", 110)],
+      ["A 110", "B 115"],
+    ],
     ["a dearer repeat is dropped", [option("A", 100), option("A", 130)], ["A 100"]],
-    ["equal prices stay in the order first met", [option("C", 90), option("A", 80), option("B", 90), option("A", 90)], ["A 80", "C 90", "B 90"]],
+    [
+      "equal prices stay in the order first met",
+      [option("C", 90), option("A", 80), option("B", 90), option("A", 90)],
+      ["A 80", "C 90", "B 90"],
+    ],
     ["unpriced options are left out", [option("A", null), option("B", 100), option("A", null)], ["B 100"]],
     ["only unpriced options give no sellers", [option("A", null)], []],
   ])("%s", async (_, options, expected) => {
@@ -115,8 +123,18 @@ describe("findSellers", () => {
 
   it.each([
     ["the seller's link", "https://sell.example/a", "https://www.google.com/travel/clk?x", "https://sell.example/a"],
-    ["the redirect when there is no seller link", null, "https://www.google.com/travel/clk?x", "https://www.google.com/travel/clk?x"],
-    ["the redirect when the seller link is empty", "", "https://www.google.com/travel/clk?x", "https://www.google.com/travel/clk?x"],
+    [
+      "the redirect when there is no seller link",
+      null,
+      "https://www.google.com/travel/clk?x",
+      "https://www.google.com/travel/clk?x",
+    ],
+    [
+      "the redirect when the seller link is empty",
+      "",
+      "https://www.google.com/travel/clk?x",
+      "https://www.google.com/travel/clk?x",
+    ],
     ["nothing when neither is given", null, null, null],
   ])("links to %s", async (_, bookingUrl, googleClickUrl, url) => {
     const [offer] = await sellers([option("A", 100, { bookingUrl, googleClickUrl })]);

@@ -1,6 +1,6 @@
 // Who sells one ticket: the flight service's booking options for it, one offer per
 // seller (its cheapest), cheapest first.
-import type { BookingOption, FlightProvider, FlightSearchFilters } from "../wire/types";
+import type { BookingOption, FlightProvider, FlightSearchFilters } from "../wire";
 import type { Ticket } from "./records";
 
 /** One seller's offer, keys in the order they are written. */

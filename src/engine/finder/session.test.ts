@@ -1,8 +1,22 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { KindedError } from "../failure";
 import { GoogleHttpError, unreachable } from "../google";
-import { CutOffAnswer, ServiceErrorAnswer, MaxStops, SeatType, TripType, type CalendarRow, type FlightOption } from "../wire";
-import { calendarRows, loadTinyTables, RecordingProgress, ScriptedProvider, type Script } from "../../../test/support/scripted-provider";
+import {
+  CutOffAnswer,
+  ServiceErrorAnswer,
+  MaxStops,
+  SeatType,
+  TripType,
+  type CalendarRow,
+  type FlightOption,
+} from "../wire";
+import {
+  calendarRows,
+  loadTinyTables,
+  RecordingProgress,
+  ScriptedProvider,
+  type Script,
+} from "../../../test/support/scripted-provider";
 import { flight } from "../../../test/support/trips";
 import { Finder } from "./finder";
 import { Bag, type Ticket } from "./records";
@@ -34,12 +48,21 @@ describe("Finder construction", () => {
   it.each([
     [{ origins: "Nowhere" }, "From: please use the 3-letter airport code for 'Nowhere'."],
     [{ origins: "Nowhere", exclude_airlines: "ZZ" }, "From: please use the 3-letter airport code for 'Nowhere'."],
-    [{ destinations: "Atlantis", hubs: "Lemuria" }, "Final destination: please use the 3-letter airport code for 'Atlantis'."],
+    [
+      { destinations: "Atlantis", hubs: "Lemuria" },
+      "Final destination: please use the 3-letter airport code for 'Atlantis'.",
+    ],
     [{ hubs: "Lemuria", exclude_airlines: "ZZ" }, "Connect via: please use the 3-letter airport code for 'Lemuria'."],
     [{ exclude_airlines: "F9,ZZ,YY" }, "Exclude airlines: Invalid airline code: 'ZZ'"],
     [{ trip_kind: "two_cities", city_a: "JFK", city_b: "DUB" }, "Home, City A and City B must be different airports."],
-    [{ trip_kind: "open_jaw", city_a: "LHR, DUB", city_b: "CDG, DUB" }, "Home, City A and City B must be different airports."],
-    [{ trip_kind: "two_cities", city_a: "Atlantis", city_b: "Nowhere" }, "City A: please use the 3-letter airport code for 'Atlantis'."],
+    [
+      { trip_kind: "open_jaw", city_a: "LHR, DUB", city_b: "CDG, DUB" },
+      "Home, City A and City B must be different airports.",
+    ],
+    [
+      { trip_kind: "two_cities", city_a: "Atlantis", city_b: "Nowhere" },
+      "City A: please use the 3-letter airport code for 'Atlantis'.",
+    ],
   ])("%o fails with its message, the first check first", (fields, message) => {
     expect(() => new Finder(request(fields), new ScriptedProvider(), null, { today: TODAY })).toThrow(message);
   });
@@ -51,44 +74,91 @@ describe("Finder construction", () => {
     ["", null],
     [" , ", null],
   ])("reads excluded airlines %j as %j", (text, excluded) => {
-    expect(new Finder(request({ exclude_airlines: text }), new ScriptedProvider(), null, { today: TODAY }).excluded).toEqual(excluded);
+    expect(
+      new Finder(request({ exclude_airlines: text }), new ScriptedProvider(), null, { today: TODAY }).excluded,
+    ).toEqual(excluded);
   });
 
   it("resolves the airports and drops typed hubs that are an end of the trip", () => {
-    const f = new Finder(request({ origins: "JFK, EWR", destinations: "london", hubs: "LHR, DUB, EWR, KEF" }), new ScriptedProvider(), null, { today: TODAY });
-    expect([f.origins, f.destinations, f.hubs]).toEqual([["JFK", "EWR"], ["LGW", "LHR"], ["DUB", "KEF"]]);
+    const f = new Finder(
+      request({ origins: "JFK, EWR", destinations: "london", hubs: "LHR, DUB, EWR, KEF" }),
+      new ScriptedProvider(),
+      null,
+      { today: TODAY },
+    );
+    expect([f.origins, f.destinations, f.hubs]).toEqual([
+      ["JFK", "EWR"],
+      ["LGW", "LHR"],
+      ["DUB", "KEF"],
+    ]);
     expect(f.multi).toBe(false);
   });
 
   it("puts City A before City B as the destinations of a two-city trip", () => {
-    const f = new Finder(request({ trip_kind: "two_cities", city_a: "LHR", city_b: "DUB, CDG", hubs: "KEF, CDG" }), new ScriptedProvider(), null, { today: TODAY });
-    expect([f.cityA, f.cityB, f.destinations, f.hubs, f.multi]).toEqual([["LHR"], ["DUB", "CDG"], ["LHR", "DUB", "CDG"], ["KEF"], true]);
+    const f = new Finder(
+      request({ trip_kind: "two_cities", city_a: "LHR", city_b: "DUB, CDG", hubs: "KEF, CDG" }),
+      new ScriptedProvider(),
+      null,
+      { today: TODAY },
+    );
+    expect([f.cityA, f.cityB, f.destinations, f.hubs, f.multi]).toEqual([
+      ["LHR"],
+      ["DUB", "CDG"],
+      ["LHR", "DUB", "CDG"],
+      ["KEF"],
+      true,
+    ]);
   });
 
   it("resolves and names airports by the tables it is given, read once", async () => {
     const tables = {
-      AIRPORT_NAMES: new Map([["KWI", "Kuwait International"], ["BOM", "Mumbai"]]),
+      AIRPORT_NAMES: new Map([
+        ["KWI", "Kuwait International"],
+        ["BOM", "Mumbai"],
+      ]),
       AIRLINE_NAMES: new Map([["KU", "Kuwait Airways"]]),
       CITY_AIRPORTS: new Map([["kuwait", ["KWI"]]]),
-      AIRPORT_LIST: [["KWI", "Kuwait International", "Kuwait City", "Kuwait", 0] as [string, string, string, string, number]],
+      AIRPORT_LIST: [
+        ["KWI", "Kuwait International", "Kuwait City", "Kuwait", 0] as [string, string, string, string, number],
+      ],
     };
-    const f = new Finder(request({ origins: "kuwait", destinations: "BOM", exclude_airlines: "ku" }), new ScriptedProvider(), null, { today: TODAY, tables });
+    const f = new Finder(
+      request({ origins: "kuwait", destinations: "BOM", exclude_airlines: "ku" }),
+      new ScriptedProvider(),
+      null,
+      { today: TODAY, tables },
+    );
     expect([f.origins, f.destinations, f.excluded]).toEqual([["KWI"], ["BOM"], ["KU"]]);
     const result = await f.run();
-    expect(result.airports.origins).toEqual([{ code: "KWI", name: "Kuwait International", city: "Kuwait City", country: "Kuwait" }]);
+    expect(result.airports.origins).toEqual([
+      { code: "KWI", name: "Kuwait International", city: "Kuwait City", country: "Kuwait" },
+    ]);
     // The loaded tables know none of them.
-    expect(() => new Finder(request({ origins: "kuwait", destinations: "BOM" }), new ScriptedProvider(), null, { today: TODAY })).toThrow("From:");
+    expect(
+      () =>
+        new Finder(request({ origins: "kuwait", destinations: "BOM" }), new ScriptedProvider(), null, { today: TODAY }),
+    ).toThrow("From:");
   });
 
   it("keeps the departure window and the gaps in minutes, unrounded", () => {
-    const f = new Finder(request({ depart_after: 0, min_connection_hours: 0.01, max_connection_hours: 1.5 }), new ScriptedProvider(), null, { today: TODAY });
+    const f = new Finder(
+      request({ depart_after: 0, min_connection_hours: 0.01, max_connection_hours: 1.5 }),
+      new ScriptedProvider(),
+      null,
+      { today: TODAY },
+    );
     expect(f.window).toEqual({ earliest_departure: 0, latest_departure: null });
     expect([f.minGap, f.maxGap]).toEqual([0.01 * 60, 90]);
     expect(new Finder(request(), new ScriptedProvider(), null, { today: TODAY }).window).toBeNull();
   });
 
   it("keeps a progress of its own when none is given", async () => {
-    const f = new Finder(request(), new ScriptedProvider({ flights: { "JFK>LHR 2029-12-31": new Error("never asked") } }), null, { today: TODAY });
+    const f = new Finder(
+      request(),
+      new ScriptedProvider({ flights: { "JFK>LHR 2029-12-31": new Error("never asked") } }),
+      null,
+      { today: TODAY },
+    );
     await f.search("JFK → LHR 2029-12-31", ["JFK"], ["LHR"], "2029-12-31");
     const progress = f.progress as BasicProgress;
     expect(progress).toBeInstanceOf(BasicProgress);
@@ -118,11 +188,22 @@ describe("common filters", () => {
         bags: { checked_bags: 2, carry_on: false },
       },
     ],
-    [{ max_stops: "0", cabin: "premium_economy", max_layover_hours: 1.2583 }, { stops: MaxStops.NON_STOP, seat_type: SeatType.PREMIUM_ECONOMY, layover_restrictions: { min_duration: null, max_duration: 75 } }],
+    [
+      { max_stops: "0", cabin: "premium_economy", max_layover_hours: 1.2583 },
+      {
+        stops: MaxStops.NON_STOP,
+        seat_type: SeatType.PREMIUM_ECONOMY,
+        layover_restrictions: { min_duration: null, max_duration: 75 },
+      },
+    ],
   ])("%o", (fields, expected) => {
     const { f } = finder({}, { adults: 2, exclude_airlines: "nk", ...fields });
     const c = f.common();
-    expect(c).toMatchObject({ passenger_info: { adults: 2, children: 0, infants_on_lap: 0, infants_in_seat: 0 }, airlines_exclude: ["NK"], ...expected });
+    expect(c).toMatchObject({
+      passenger_info: { adults: 2, children: 0, infants_on_lap: 0, infants_in_seat: 0 },
+      airlines_exclude: ["NK"],
+      ...expected,
+    });
     c.airlines_exclude!.push("AA");
     expect(f.common().airlines_exclude).toEqual(["NK"]);
   });
@@ -140,7 +221,10 @@ describe("segment", () => {
     const window = { earliest_departure: 7, latest_departure: null };
     const seg = segment(["JFK", "EWR"], ["EWR"], "2030-01-01", window, TODAY);
     expect(seg).toEqual({
-      departure_airport: [["JFK", 0], ["EWR", 0]],
+      departure_airport: [
+        ["JFK", 0],
+        ["EWR", 0],
+      ],
       arrival_airport: [["EWR", 0]],
       travel_date: "2030-01-01",
       time_restrictions: { earliest_departure: 7, latest_departure: null },
@@ -154,7 +238,12 @@ describe("calendar", () => {
   it.each([
     ["a start in the past starts today", "2029-12-30", "2030-01-05", "JFK>LHR 2030-01-01..2030-01-05"],
     ["a single day reaches the next", "2030-01-10", "2030-01-10", "JFK>LHR 2030-01-10..2030-01-11"],
-    ["an end before the start reaches the day after the start", "2030-01-10", "2030-01-03", "JFK>LHR 2030-01-10..2030-01-11"],
+    [
+      "an end before the start reaches the day after the start",
+      "2030-01-10",
+      "2030-01-03",
+      "JFK>LHR 2030-01-10..2030-01-11",
+    ],
   ])("%s", async (_, start, end, key) => {
     const { f, provider } = finder();
     await f.calendar("X", ["JFK"], ["LHR"], start, end);
@@ -162,20 +251,45 @@ describe("calendar", () => {
   });
 
   it("keys one-way days with a bare bar and keeps the lowest price per key in first-seen order", async () => {
-    const rows: CalendarRow[] = [...calendarRows({ "2030-01-11|": 320, "2030-01-10|": 300 }), ...calendarRows({ "2030-01-11|": 280, "2030-01-10|": 350 })];
+    const rows: CalendarRow[] = [
+      ...calendarRows({ "2030-01-11|": 320, "2030-01-10|": 300 }),
+      ...calendarRows({ "2030-01-11|": 280, "2030-01-10|": 350 }),
+    ];
     const { f, provider, progress } = finder({ dates: { "JFK>LHR 2030-01-10..2030-01-12": rows } });
     const prices = await f.calendar("JFK → LHR", ["JFK"], ["LHR"], "2030-01-10", "2030-01-12");
-    expect([...prices]).toEqual([["2030-01-11|", 280], ["2030-01-10|", 300]]);
-    expect(provider.dateFilters[0]).toMatchObject({ trip_type: TripType.ONE_WAY, duration: null, from_date: "2030-01-10", to_date: "2030-01-12" });
+    expect([...prices]).toEqual([
+      ["2030-01-11|", 280],
+      ["2030-01-10|", 300],
+    ]);
+    expect(provider.dateFilters[0]).toMatchObject({
+      trip_type: TripType.ONE_WAY,
+      duration: null,
+      from_date: "2030-01-10",
+      to_date: "2030-01-12",
+    });
     expect(progress.events).toEqual(["tick Price calendar JFK → LHR"]);
   });
 
   it("asks a round trip of n nights and keys its cells by both dates", async () => {
     const window = { earliest_departure: 8, latest_departure: null };
     const { f, provider } = finder({
-      dates: { "JFK>LHR 2030-01-10..2030-01-12 4n": calendarRows({ "2030-01-10|2030-01-14": 500, "2030-01-11|2030-01-15": 450 }) },
+      dates: {
+        "JFK>LHR 2030-01-10..2030-01-12 4n": calendarRows({
+          "2030-01-10|2030-01-14": 500,
+          "2030-01-11|2030-01-15": 450,
+        }),
+      },
     });
-    const prices = await f.calendar("JFK → LHR, 4 nights", ["JFK"], ["LHR"], "2030-01-10", "2030-01-12", 4, window, null);
+    const prices = await f.calendar(
+      "JFK → LHR, 4 nights",
+      ["JFK"],
+      ["LHR"],
+      "2030-01-10",
+      "2030-01-12",
+      4,
+      window,
+      null,
+    );
     expect([...prices.keys()]).toEqual(["2030-01-10|2030-01-14", "2030-01-11|2030-01-15"]);
     const filters = provider.dateFilters[0];
     expect([filters!.trip_type, filters!.duration]).toEqual([TripType.ROUND_TRIP, 4]);
@@ -220,7 +334,14 @@ describe("search", () => {
   });
 
   it("falls back to the request's currency in upper case when the flight has none", async () => {
-    const { f } = finder({ flights: { "JFK>LHR 2030-01-10": [flight(300, ["BA 1 JFK LHR 2030-01-10T09:00 2030-01-10T21:00"], { currency: null })] } }, { currency: "eur" });
+    const { f } = finder(
+      {
+        flights: {
+          "JFK>LHR 2030-01-10": [flight(300, ["BA 1 JFK LHR 2030-01-10T09:00 2030-01-10T21:00"], { currency: null })],
+        },
+      },
+      { currency: "eur" },
+    );
     expect((await f.search("A", ["JFK"], ["LHR"], "2030-01-10"))[0]!.currency).toBe("EUR");
   });
 
@@ -238,10 +359,35 @@ describe("searchMulti", () => {
     const b = flight(350, ["EI 155 LHR DUB 2030-01-13T08:00 2030-01-13T09:20"]);
     const c = flight(350, ["EI 105 DUB JFK 2030-01-16T11:00 2030-01-16T13:30"]);
     const key = "JFK>LHR 2030-01-10 + LHR>DUB 2030-01-13 + DUB>JFK 2030-01-16";
-    const { f, provider, progress } = finder({ flights: { [key]: [[a, b], [a, b, c]] } }, { depart_after: 6 });
-    const combo = { reverse: false, dates: ["2030-01-10", "2030-01-13", "2030-01-16"], stays: [3, 3], key: "N|2030-01-10|2030-01-13|2030-01-16" };
-    const tickets = await f.searchMulti("JFK → LHR → DUB → JFK", [[["JFK"], ["LHR"]], [["LHR"], ["DUB"]], [["DUB"], ["JFK"]]], combo);
-    expect(tickets).toMatchObject([{ id: "t1", flights: [a, b, c], price: 350, departDate: "2030-01-10", returnDate: null, multi: true }]);
+    const { f, provider, progress } = finder(
+      {
+        flights: {
+          [key]: [
+            [a, b],
+            [a, b, c],
+          ],
+        },
+      },
+      { depart_after: 6 },
+    );
+    const combo = {
+      reverse: false,
+      dates: ["2030-01-10", "2030-01-13", "2030-01-16"],
+      stays: [3, 3],
+      key: "N|2030-01-10|2030-01-13|2030-01-16",
+    };
+    const tickets = await f.searchMulti(
+      "JFK → LHR → DUB → JFK",
+      [
+        [["JFK"], ["LHR"]],
+        [["LHR"], ["DUB"]],
+        [["DUB"], ["JFK"]],
+      ],
+      combo,
+    );
+    expect(tickets).toMatchObject([
+      { id: "t1", flights: [a, b, c], price: 350, departDate: "2030-01-10", returnDate: null, multi: true },
+    ]);
     const filters = provider.flightFilters[0];
     expect(filters!.trip_type).toBe(TripType.MULTI_CITY);
     expect(filters!.flight_segments.map((s) => s.time_restrictions?.earliest_departure)).toEqual([6, 6, 6]);
@@ -251,8 +397,17 @@ describe("searchMulti", () => {
 });
 
 describe("a failed provider call", () => {
-  const THREE_LEGS = [[["JFK"], ["LHR"]], [["LHR"], ["DUB"]], [["DUB"], ["JFK"]]] as [string[], string[]][];
-  const combo = (first: string) => ({ reverse: false, dates: [first, "2030-01-13", "2030-01-16"], stays: [3, 3], key: `N|${first}` });
+  const THREE_LEGS = [
+    [["JFK"], ["LHR"]],
+    [["LHR"], ["DUB"]],
+    [["DUB"], ["JFK"]],
+  ] as [string[], string[]][];
+  const combo = (first: string) => ({
+    reverse: false,
+    dates: [first, "2030-01-13", "2030-01-16"],
+    stays: [3, 3],
+    key: `N|${first}`,
+  });
   const calls = {
     calendar: (f: Finder, day: string) => f.calendar("X", ["JFK"], ["LHR"], day, "2030-01-11"),
     search: (f: Finder, day: string) => f.search("X", ["JFK"], ["LHR"], day),
@@ -269,24 +424,83 @@ describe("a failed provider call", () => {
 
   it.each([
     ["calendar", "2030-01-10", LIMITED, "Price calendar X failed", "Price calendar X", LIMITED.message, "limited"],
-    ["calendar", "2030-01-10", "socket closed", "Price calendar X failed", "Price calendar X", "socket closed", "other"],
-    ["search", "2030-01-10", new GoogleHttpError(500), "Flight search X failed", "Flights X", new GoogleHttpError(500).message, "server_error"],
-    ["search", "2030-01-10", unreachable(new Error("timeout")), "Flight search X failed", "Flights X", unreachable(new Error("timeout")).message, "unreachable"],
+    [
+      "calendar",
+      "2030-01-10",
+      "socket closed",
+      "Price calendar X failed",
+      "Price calendar X",
+      "socket closed",
+      "other",
+    ],
+    [
+      "search",
+      "2030-01-10",
+      new GoogleHttpError(500),
+      "Flight search X failed",
+      "Flights X",
+      new GoogleHttpError(500).message,
+      "server_error",
+    ],
+    [
+      "search",
+      "2030-01-10",
+      unreachable(new Error("timeout")),
+      "Flight search X failed",
+      "Flights X",
+      unreachable(new Error("timeout")).message,
+      "unreachable",
+    ],
     ["search", "2029-12-31", null, "Flight search X failed", "Flights X", "Travel date cannot be in the past", "other"],
-    ["search", "2030-01-10", new CutOffAnswer(), "Flight search X failed", "Flights X", "the answer was cut off", "cut_off"],
-    ["search", "2030-01-10", new ServiceErrorAnswer(13), "Flight search X failed", "Flights X", "Google Flights answered with an error (code 13)", "server_error"],
-    ["searchMulti", "2030-01-10", new KindedError("unreadable", "Parsed 0/3 flight rows"), "Multi-city ticket X failed", "Multi-city ticket X", "Parsed 0/3 flight rows", "unreadable"],
-    ["searchMulti", "2029-12-20", null, "Multi-city ticket X failed", "Multi-city ticket X", "Travel date cannot be in the past", "other"],
-  ] as const)("%s on %s failing with %s leaves one warning of its kind, then its tick, and nothing", async (call, day, error, failText, tick, reason, kind) => {
-    const { f, provider, progress } = finder(failing(error));
-    const answer = await calls[call](f, day);
-    expect(answer instanceof Map ? answer.size : answer.length).toBe(0);
-    expect(progress.events).toEqual([`warn ${failText}: ${reason}`, `tick ${tick}`]);
-    expect(progress.kinds).toEqual([kind]);
-    expect(f.nextId).toBe(1);
-    // A date in the past is refused before anything is sent.
-    expect(provider.log.length).toBe(day < "2030-01-01" ? 0 : 1);
-  });
+    [
+      "search",
+      "2030-01-10",
+      new CutOffAnswer(),
+      "Flight search X failed",
+      "Flights X",
+      "the answer was cut off",
+      "cut_off",
+    ],
+    [
+      "search",
+      "2030-01-10",
+      new ServiceErrorAnswer(13),
+      "Flight search X failed",
+      "Flights X",
+      "Google Flights answered with an error (code 13)",
+      "server_error",
+    ],
+    [
+      "searchMulti",
+      "2030-01-10",
+      new KindedError("unreadable", "Parsed 0/3 flight rows"),
+      "Multi-city ticket X failed",
+      "Multi-city ticket X",
+      "Parsed 0/3 flight rows",
+      "unreadable",
+    ],
+    [
+      "searchMulti",
+      "2029-12-20",
+      null,
+      "Multi-city ticket X failed",
+      "Multi-city ticket X",
+      "Travel date cannot be in the past",
+      "other",
+    ],
+  ] as const)(
+    "%s on %s failing with %s leaves one warning of its kind, then its tick, and nothing",
+    async (call, day, error, failText, tick, reason, kind) => {
+      const { f, provider, progress } = finder(failing(error));
+      const answer = await calls[call](f, day);
+      expect(answer instanceof Map ? answer.size : answer.length).toBe(0);
+      expect(progress.events).toEqual([`warn ${failText}: ${reason}`, `tick ${tick}`]);
+      expect(progress.kinds).toEqual([kind]);
+      expect(f.nextId).toBe(1);
+      // A date in the past is refused before anything is sent.
+      expect(provider.log.length).toBe(day < "2030-01-01" ? 0 : 1);
+    },
+  );
 });
 
 /** A promise the test settles when it chooses. */
@@ -325,8 +539,16 @@ describe("runJobs", () => {
     const gates = [0, 1, 2].map(() => deferred<string>());
     const filed: string[] = [];
     const seen: string[][] = [];
-    const ctx = { progress: new RecordingProgress(), signal: new StopControl(), preview: { watch() {}, filed: () => seen.push([...filed]) } };
-    const batch = runJobs(ctx, gates.map((gate) => ({ run: () => gate.promise, file: (v: string) => filed.push(v) })), "Searching…");
+    const ctx = {
+      progress: new RecordingProgress(),
+      signal: new StopControl(),
+      preview: { watch() {}, filed: () => seen.push([...filed]) },
+    };
+    const batch = runJobs(
+      ctx,
+      gates.map((gate) => ({ run: () => gate.promise, file: (v: string) => filed.push(v) })),
+      "Searching…",
+    );
     for (const i of [2, 0, 1]) {
       gates[i]!.resolve(`job ${i}`);
       await new Promise((r) => setTimeout(r, 0));
@@ -341,15 +563,34 @@ describe("runJobs", () => {
     const map = (entries: [string, number][]) => () => Promise.resolve(new Map(entries));
     await f.runJobs(
       [
-        ["through", map([["a|", 1], ["b|", 2]])],
+        [
+          "through",
+          map([
+            ["a|", 1],
+            ["b|", 2],
+          ]),
+        ],
         ["other", map([["a|", 9]])],
-        ["through", map([["b|", 3], ["c|", 4]])],
+        [
+          "through",
+          map([
+            ["b|", 3],
+            ["c|", 4],
+          ]),
+        ],
       ],
       "Reading…",
       calendars,
     );
     expect([...calendars].map(([name, m]) => [name, [...m]])).toEqual([
-      ["through", [["a|", 1], ["b|", 3], ["c|", 4]]],
+      [
+        "through",
+        [
+          ["a|", 1],
+          ["b|", 3],
+          ["c|", 4],
+        ],
+      ],
       ["other", [["a|", 9]]],
     ]);
   });

@@ -160,7 +160,10 @@ export function segments(
   outWindow: DepartureWindow | null = null,
   retWindow: DepartureWindow | null = null,
 ): FlightSegment[] {
-  return routeSegments({ from: origins, to: dests, out: outDate, back: retDate, outWindow, backWindow: retWindow }, today());
+  return routeSegments(
+    { from: origins, to: dests, out: outDate, back: retDate, outWindow, backWindow: retWindow },
+    today(),
+  );
 }
 
 /** The failure as the traveller reads it. */
@@ -212,7 +215,8 @@ export async function calendar(ctx: SearchContext, ask: CalendarAsk): Promise<Pr
         duration: n,
         ...common(ctx),
       };
-      rows = (await ctx.provider.searchDates(filters, { currency: ctx.req.currency, onUnreadable: ctx.onUnreadable })) ?? [];
+      rows =
+        (await ctx.provider.searchDates(filters, { currency: ctx.req.currency, onUnreadable: ctx.onUnreadable })) ?? [];
     } catch (error) {
       warnFailure(ctx, `Price calendar ${label} failed`, error);
       rows = [];
@@ -276,7 +280,11 @@ async function ask(
   if (ctx.signal.stopped) return NO_ANSWER;
   try {
     const filters = build();
-    const answer = await ctx.provider.searchFlights(filters, { topN, currency: ctx.req.currency, onUnreadable: ctx.onUnreadable });
+    const answer = await ctx.provider.searchFlights(filters, {
+      topN,
+      currency: ctx.req.currency,
+      onUnreadable: ctx.onUnreadable,
+    });
     return { results: answer.results ?? [], sessionId: answer.sessionId || null, filters };
   } catch (error) {
     warnFailure(ctx, failText, error);

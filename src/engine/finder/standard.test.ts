@@ -1,5 +1,11 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { calendarRows, loadTinyTables, RecordingProgress, ScriptedProvider, type Script } from "../../../test/support/scripted-provider";
+import {
+  calendarRows,
+  loadTinyTables,
+  RecordingProgress,
+  ScriptedProvider,
+  type Script,
+} from "../../../test/support/scripted-provider";
 import { flight, ticket } from "../../../test/support/trips";
 import { datePairs, type DatePair } from "./combos";
 import { Finder } from "./finder";
@@ -14,7 +20,14 @@ beforeAll(async () => {
 
 /** The day every search of this file runs on. */
 const TODAY = "2030-01-01";
-const ONE_WAY = { origins: "JFK", destinations: "LHR", round_trip: false, depart_date: "2030-01-10", flex_days: 1, auto_hubs: 0 };
+const ONE_WAY = {
+  origins: "JFK",
+  destinations: "LHR",
+  round_trip: false,
+  depart_date: "2030-01-10",
+  flex_days: 1,
+  auto_hubs: 0,
+};
 /** Departures 2030-01-10 to 2030-01-16, each returning 7 nights later. */
 const WEEK_AWAY = {
   origins: "JFK",
@@ -63,25 +76,45 @@ describe("price calendars", () => {
     [24, "2030-01-18", "2030-01-16"],
     [25, "2030-01-19", "2030-01-15"],
     [72, "2030-01-20", "2030-01-14"],
-  ])("with connections of up to %d hours, widens a hub's onward calendar to %s and its feeder calendar from %s", async (hours, onwardEnd, feederStart) => {
-    const { f, provider } = setup({ ...WEEK_AWAY, hubs: "DUB", depart_after: 7, max_connection_hours: hours });
-    await f.run();
-    // The departure window holds on the first flight of each direction of the finished trip only.
-    const windows = provider.dateFilters.map((d) => d.flight_segments.map((s) => s.time_restrictions?.earliest_departure ?? "-").join(","));
-    expect(provider.log.filter((l) => l.startsWith("dates")).map((l, i) => `${l} [${windows[i]}]`)).toEqual([
-      "dates JFK>LHR 2030-01-10..2030-01-16 7n [7,7]",
-      "dates JFK>DUB 2030-01-10..2030-01-16 7n [7,-]",
-      `dates DUB>LHR 2030-01-10..${onwardEnd} [-]`,
-      `dates LHR>DUB ${feederStart}..2030-01-23 [7]`,
-    ]);
-  });
+  ])(
+    "with connections of up to %d hours, widens a hub's onward calendar to %s and its feeder calendar from %s",
+    async (hours, onwardEnd, feederStart) => {
+      const { f, provider } = setup({ ...WEEK_AWAY, hubs: "DUB", depart_after: 7, max_connection_hours: hours });
+      await f.run();
+      // The departure window holds on the first flight of each direction of the finished trip only.
+      const windows = provider.dateFilters.map((d) =>
+        d.flight_segments.map((s) => s.time_restrictions?.earliest_departure ?? "-").join(","),
+      );
+      expect(provider.log.filter((l) => l.startsWith("dates")).map((l, i) => `${l} [${windows[i]}]`)).toEqual([
+        "dates JFK>LHR 2030-01-10..2030-01-16 7n [7,7]",
+        "dates JFK>DUB 2030-01-10..2030-01-16 7n [7,-]",
+        `dates DUB>LHR 2030-01-10..${onwardEnd} [-]`,
+        `dates LHR>DUB ${feederStart}..2030-01-23 [7]`,
+      ]);
+    },
+  );
 });
 
 describe("hubEstimates", () => {
   const calendars: HubCalendars = {
-    main: new Map([["2030-01-10|2030-01-17", 200], ["2030-01-11|2030-01-18", 1], ["2030-01-12|", 100]]),
-    onward: new Map([["2030-01-09|", 1], ["2030-01-10|", 90], ["2030-01-12|", 80], ["2030-01-13|", 1], ["2030-01-14|", 70]]),
-    feeder: new Map([["2030-01-15|", 1], ["2030-01-16|", 70], ["2030-01-17|", 75], ["2030-01-18|", 1]]),
+    main: new Map([
+      ["2030-01-10|2030-01-17", 200],
+      ["2030-01-11|2030-01-18", 1],
+      ["2030-01-12|", 100],
+    ]),
+    onward: new Map([
+      ["2030-01-09|", 1],
+      ["2030-01-10|", 90],
+      ["2030-01-12|", 80],
+      ["2030-01-13|", 1],
+      ["2030-01-14|", 70],
+    ]),
+    feeder: new Map([
+      ["2030-01-15|", 1],
+      ["2030-01-16|", 70],
+      ["2030-01-17|", 75],
+      ["2030-01-18|", 1],
+    ]),
   };
 
   it("adds the cheapest onward fare of slack + 2 days and the cheapest feeder fare of slack + 1 days, for wanted pairs only", () => {
@@ -103,14 +136,25 @@ describe("candidates", () => {
   const req = (fields: Record<string, unknown>) => makeRequest({ origins: "JFK", destinations: "LHR", ...fields });
 
   it("takes the `depth` cheapest estimates, equal ones in calendar order", () => {
-    const estimates = new Map([["2030-01-10|", 300], ["2030-01-11|", 250], ["2030-01-12|", 250]]);
-    expect(candidates(req({ ...ONE_WAY, depth: 2 }), estimates, [])).toEqual([["2030-01-11", null], ["2030-01-12", null]]);
+    const estimates = new Map([
+      ["2030-01-10|", 300],
+      ["2030-01-11|", 250],
+      ["2030-01-12|", 250],
+    ]);
+    expect(candidates(req({ ...ONE_WAY, depth: 2 }), estimates, [])).toEqual([
+      ["2030-01-11", null],
+      ["2030-01-12", null],
+    ]);
   });
 
   it("without estimates, takes the pairs nearest the asked dates around them", () => {
     const r = req({ round_trip: true, depart_date: "2030-01-10", return_date: "2030-01-14", flex_days: 1, depth: 3 });
     const pairs = datePairs(r, TODAY);
-    expect(candidates(r, new Map(), pairs)).toEqual([["2030-01-10", "2030-01-14"], ["2030-01-09", "2030-01-14"], ["2030-01-10", "2030-01-13"]]);
+    expect(candidates(r, new Map(), pairs)).toEqual([
+      ["2030-01-10", "2030-01-14"],
+      ["2030-01-09", "2030-01-14"],
+      ["2030-01-10", "2030-01-13"],
+    ]);
   });
 
   it.each([
@@ -119,14 +163,23 @@ describe("candidates", () => {
     [13, 6, [0, 2, 4, 6, 8, 10]],
   ])("without estimates in window mode, %d pairs with depth %d give positions %j", (n, depth, positions) => {
     const pairs: DatePair[] = Array.from({ length: n }, (_, i) => [`2030-02-${String(i + 1).padStart(2, "0")}`, null]);
-    const r = req({ round_trip: false, date_mode: "window", window_start: "2030-02-01", window_end: "2030-02-28", depth });
+    const r = req({
+      round_trip: false,
+      date_mode: "window",
+      window_start: "2030-02-01",
+      window_end: "2030-02-28",
+      depth,
+    });
     expect(candidates(r, new Map(), pairs)).toEqual(positions.map((i) => pairs[i]));
   });
 });
 
 describe("connection days", () => {
   const toHub = (dep: string, arr: string, back?: string) =>
-    ticket("t", [flight(100, [`EI 104 JFK DUB ${dep} ${arr}`]), ...(back ? [flight(100, [`EI 105 DUB JFK ${back}`])] : [])]);
+    ticket("t", [
+      flight(100, [`EI 104 JFK DUB ${dep} ${arr}`]),
+      ...(back ? [flight(100, [`EI 105 DUB JFK ${back}`])] : []),
+    ]);
 
   async function connectionLog(fields: Record<string, unknown>, tickets: Ticket[], maxDays: number | null = null) {
     const { f, provider } = setup({ ...WEEK_AWAY, hubs: "DUB", ...fields });
@@ -151,7 +204,13 @@ describe("connection days", () => {
   it("with a day cap keeps the days most tickets need, in date order, and never a day in the past", async () => {
     // A one-hour gap keeps each ticket to its landing day.
     const landing = (day: string, n: number) => Array.from({ length: n }, () => toHub(`${day}T08:00`, `${day}T12:00`));
-    const tickets = [...landing("2029-12-31", 9), ...landing("2030-01-12", 5), ...landing("2030-01-11", 5), ...landing("2030-01-10", 2), ...landing("2030-01-13", 7)];
+    const tickets = [
+      ...landing("2029-12-31", 9),
+      ...landing("2030-01-12", 5),
+      ...landing("2030-01-11", 5),
+      ...landing("2030-01-10", 2),
+      ...landing("2030-01-13", 7),
+    ];
     const log = await connectionLog({ min_connection_hours: 0, max_connection_hours: 1 }, tickets, 3);
     expect(log).toEqual(["flights DUB>LHR 2030-01-11", "flights DUB>LHR 2030-01-12", "flights DUB>LHR 2030-01-13"]);
   });
@@ -162,7 +221,12 @@ describe("the standard run", () => {
   // and KEF (whose calendar fails), with a price cap that removes the one-ticket trip.
   const script: Script = {
     dates: {
-      "JFK>LHR 2030-01-09..2030-01-11": calendarRows({ "2030-01-09|": 500, "2030-01-10|": 400, "2030-01-11|": 450, "2030-01-12|": 1 }),
+      "JFK>LHR 2030-01-09..2030-01-11": calendarRows({
+        "2030-01-09|": 500,
+        "2030-01-10|": 400,
+        "2030-01-11|": 450,
+        "2030-01-12|": 1,
+      }),
       "JFK>DUB 2030-01-09..2030-01-11": calendarRows({ "2030-01-09|": 150, "2030-01-10|": 300, "2030-01-11|": 200 }),
       "DUB>LHR 2030-01-09..2030-01-13": calendarRows({ "2030-01-10|": 60, "2030-01-11|": 40, "2030-01-12|": 90 }),
       "JFK>KEF 2030-01-09..2030-01-11": new Error("HTTP 429"),
@@ -244,8 +308,16 @@ describe("the standard run", () => {
   });
 
   it("fails when every date is in the past, and hands two-city trips to their own pipeline", async () => {
-    await expect(setup({ ...ONE_WAY, depart_date: "2029-12-20" }).f.run()).rejects.toThrow("Every date in that range is in the past.");
-    const twoCity = setup({ origins: "JFK", trip_kind: "two_cities", city_a: "LHR", city_b: "DUB", depart_date: "2029-12-20" });
+    await expect(setup({ ...ONE_WAY, depart_date: "2029-12-20" }).f.run()).rejects.toThrow(
+      "Every date in that range is in the past.",
+    );
+    const twoCity = setup({
+      origins: "JFK",
+      trip_kind: "two_cities",
+      city_a: "LHR",
+      city_b: "DUB",
+      depart_date: "2029-12-20",
+    });
     await expect(twoCity.f.run()).rejects.toThrow("No dates fit: check the stays and your travel window.");
   });
 });
@@ -258,7 +330,12 @@ describe("stop discovery's place in the run", () => {
       "KEF>LHR 2030-01-09..2030-01-13": calendarRows({ "2030-01-11|": 90 }),
     },
     flights: {
-      "JFK>LHR 2030-01-10": [flight(480, ["FI 614 JFK KEF 2030-01-10T20:00 2030-01-11T06:00", "FI 450 KEF LHR 2030-01-11T10:00 2030-01-11T14:00"])],
+      "JFK>LHR 2030-01-10": [
+        flight(480, [
+          "FI 614 JFK KEF 2030-01-10T20:00 2030-01-11T06:00",
+          "FI 450 KEF LHR 2030-01-11T10:00 2030-01-11T14:00",
+        ]),
+      ],
       "JFK>KEF 2030-01-10": [flight(100, ["FI 614 JFK KEF 2030-01-10T20:00 2030-01-11T06:00"])],
       "KEF>LHR 2030-01-11": [flight(90, ["FI 450 KEF LHR 2030-01-11T10:00 2030-01-11T14:00"])],
     },
@@ -284,7 +361,11 @@ describe("stop discovery's place in the run", () => {
       "flights KEF>LHR 2030-01-11",
       "flights KEF>LHR 2030-01-12",
     ]);
-    expect([result.discovery.explored, result.airports.auto_hubs.map((a) => a.code), f.autoHubs]).toEqual([["KEF"], ["KEF"], ["KEF"]]);
+    expect([result.discovery.explored, result.airports.auto_hubs.map((a) => a.code), f.autoHubs]).toEqual([
+      ["KEF"],
+      ["KEF"],
+      ["KEF"],
+    ]);
     expect(result.itineraries.map((i) => [i.hub, i.hub_auto, i.price])).toEqual([
       ["KEF", true, 190],
       [null, false, 480],

@@ -84,7 +84,8 @@ export function pairCalendars(ctx: SearchContext, route: PairRoute): (() => Prom
     .sort(([a], [b]) => a - b)
     .map(([nights, days]) => {
       const [start, end] = firstAndLast(days);
-      return () => calendar(ctx, { label: `${label}, ${nights} nights`, from, to, start, end, nights, outWindow, retWindow });
+      return () =>
+        calendar(ctx, { label: `${label}, ${nights} nights`, from, to, start, end, nights, outWindow, retWindow });
     });
 }
 
@@ -114,7 +115,13 @@ export function hubCalendarJobs(
   const [firstOut, lastOut] = [outs[0], outs[outs.length - 1]];
   if (firstOut !== undefined && lastOut !== undefined) {
     // Onward flights may leave up to `slack` days after landing, which may be the next day.
-    const ask = { label: `${hub} → ${dest}`, from: [hub], to: ctx.destinations, start: firstOut, end: addDays(lastOut, slack + 1) };
+    const ask = {
+      label: `${hub} → ${dest}`,
+      from: [hub],
+      to: ctx.destinations,
+      start: firstOut,
+      end: addDays(lastOut, slack + 1),
+    };
     jobs.push(priceJob(() => calendar(ctx, ask), calendars.onward));
   }
   const [firstRet, lastRet] = [rets[0], rets[rets.length - 1]];
@@ -230,7 +237,15 @@ export function hubSearchJobs(
   const tickets: Ticket[] = [];
   const jobs = picked.map(([d, ret]) =>
     ticketJob(
-      () => search(ctx, { label: `${from} → ${hub} ${d}`, from: ctx.origins, to: [hub], out: d, back: ret, outWindow: ctx.window }),
+      () =>
+        search(ctx, {
+          label: `${from} → ${hub} ${d}`,
+          from: ctx.origins,
+          to: [hub],
+          out: d,
+          back: ret,
+          outWindow: ctx.window,
+        }),
       tickets,
     ),
   );
@@ -319,7 +334,13 @@ export interface RunCalendars {
 /** Reads the through calendars and every typed hub's calendars in one batch. */
 export async function readCalendars(ctx: SearchContext, dates: RunDates): Promise<RunCalendars> {
   const through: PriceMap = new Map();
-  const route = { from: ctx.origins, to: ctx.destinations, pairs: dates.pairs, outWindow: ctx.window, retWindow: ctx.window };
+  const route = {
+    from: ctx.origins,
+    to: ctx.destinations,
+    pairs: dates.pairs,
+    outWindow: ctx.window,
+    retWindow: ctx.window,
+  };
   const jobs = pairCalendars(ctx, route).map((task) => priceJob(task, through));
   const hubs = new Map<string, HubCalendars>();
   for (const hub of ctx.hubs) {
@@ -339,7 +360,8 @@ export function estimateTrips(dates: RunDates, calendars: RunCalendars): SourceE
   const through: PriceMap = new Map();
   for (const [key, price] of calendars.through) if (dates.wanted.has(key)) through.set(key, price);
   const estimates: SourceEstimates = new Map([["through", through]]);
-  for (const [hub, hubCalendars] of calendars.hubs) estimates.set(hub, hubEstimates(hubCalendars, dates.wanted, dates.slack));
+  for (const [hub, hubCalendars] of calendars.hubs)
+    estimates.set(hub, hubEstimates(hubCalendars, dates.wanted, dates.slack));
   return estimates;
 }
 
@@ -462,7 +484,9 @@ export async function runStandard(ctx: SearchContext): Promise<Outcome> {
 
   const typed = connectionBatch(ctx, best.toHub);
   // Discovery's hubs join the trips when it is over; until then a preview shows the typed ones.
-  ctx.preview.watch(() => combine(ctx, dates, estimates, { through: best.through, typed: typed.hubs, discovery: none }));
+  ctx.preview.watch(() =>
+    combine(ctx, dates, estimates, { through: best.through, typed: typed.hubs, discovery: none }),
+  );
   await runJobs(ctx, typed.jobs, "Searching connecting flights…");
   const discovery = ctx.req.auto_hubs !== 0 ? await discover(ctx, { through: best.through, dates }) : noDiscovery();
 

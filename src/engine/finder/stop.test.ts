@@ -1,5 +1,11 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { calendarRows, loadTinyTables, RecordingProgress, ScriptedProvider, type Script } from "../../../test/support/scripted-provider";
+import {
+  calendarRows,
+  loadTinyTables,
+  RecordingProgress,
+  ScriptedProvider,
+  type Script,
+} from "../../../test/support/scripted-provider";
 import { flight } from "../../../test/support/trips";
 import type { FlightOption } from "../wire";
 import { StopControl } from "./context";
@@ -12,7 +18,14 @@ beforeAll(async () => {
 
 /** The day every search of this file runs on. */
 const TODAY = "2030-01-01";
-const ONE_WAY = { origins: "JFK", destinations: "LHR", round_trip: false, depart_date: "2030-01-10", flex_days: 1, auto_hubs: 0 };
+const ONE_WAY = {
+  origins: "JFK",
+  destinations: "LHR",
+  round_trip: false,
+  depart_date: "2030-01-10",
+  flex_days: 1,
+  auto_hubs: 0,
+};
 
 function setup(fields: Record<string, unknown>, script: Script = {}) {
   const provider = new ScriptedProvider(script);
@@ -29,7 +42,8 @@ function deferred<T>() {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const jfkLhr = (price: number, day: string) => flight(price, [`BA 178 JFK LHR 2030-01-${day}T19:00 2030-01-${Number(day) + 1}T07:00`]);
+const jfkLhr = (price: number, day: string) =>
+  flight(price, [`BA 178 JFK LHR 2030-01-${day}T19:00 2030-01-${Number(day) + 1}T07:00`]);
 
 describe("the stop signal", () => {
   it("counts the first stop only, tells its listeners once, and late listeners at once", () => {
@@ -62,11 +76,25 @@ describe("the stop signal", () => {
     const answers = [
       (await f.calendar("C", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11")).size,
       (await f.search("S", ["JFK"], ["LHR"], "2030-01-10")).length,
-      (await f.searchMulti("M", [[["JFK"], ["LHR"]], [["LHR"], ["JFK"]]], combo)).length,
+      (
+        await f.searchMulti(
+          "M",
+          [
+            [["JFK"], ["LHR"]],
+            [["LHR"], ["JFK"]],
+          ],
+          combo,
+        )
+      ).length,
     ];
     expect(answers).toEqual([0, 0, 0]);
     expect(provider.log).toEqual([]);
-    expect(progress.events).toEqual(["warn Stopped.", "tick Price calendar C", "tick Flights S", "tick Multi-city ticket M"]);
+    expect(progress.events).toEqual([
+      "warn Stopped.",
+      "tick Price calendar C",
+      "tick Flights S",
+      "tick Multi-city ticket M",
+    ]);
   });
 
   it("lets the calls in flight finish and starts no new one, and the run reports what they found", async () => {
@@ -79,7 +107,11 @@ describe("the stop signal", () => {
     await settle();
     // The calendars answered nothing; three searches (WORKERS) are in flight, the three to DUB wait.
     const inFlight = provider.log.filter((l) => l.startsWith("flights"));
-    expect(inFlight).toEqual(["flights JFK>LHR 2030-01-10", "flights JFK>LHR 2030-01-09", "flights JFK>LHR 2030-01-11"]);
+    expect(inFlight).toEqual([
+      "flights JFK>LHR 2030-01-10",
+      "flights JFK>LHR 2030-01-09",
+      "flights JFK>LHR 2030-01-11",
+    ]);
     f.stop("Stopped.");
     gates[1]!.resolve([jfkLhr(400, "10")]);
     await settle();

@@ -1,0 +1,103 @@
+// Lint: typescript-eslint's recommended rules, and the layer table of ARCHITECTURE.md
+// as import boundaries, so a layer that reaches where it may not fails the test run.
+// Layout is Prettier's (prettier.config.js); the rules that would fight it are off.
+import prettier from "eslint-config-prettier";
+import tseslint from "typescript-eslint";
+
+/** Imports a layer may not make: each pattern a regular expression over the import text. */
+const forbid = (...patterns) => ({
+  "no-restricted-imports": [
+    "error",
+    { patterns: patterns.map(([regex, message, allowTypeImports = false]) => ({ regex, message, allowTypeImports })) },
+  ],
+});
+
+const TESTS = ["**/*.test.ts", "**/*.fixture.ts"];
+
+export default tseslint.config(
+  { ignores: ["dist/", "node_modules/", "public/", "cli/orvane.js"] },
+  ...tseslint.configs.recommended,
+  prettier,
+  {
+    rules: {
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" },
+      ],
+    },
+  },
+  {
+    // Tests walk the service's untyped positional arrays and poke at JSON answers.
+    files: [...TESTS, "test/**/*.ts"],
+    rules: { "@typescript-eslint/no-explicit-any": "off" },
+  },
+  {
+    files: ["src/engine/*.ts"],
+    ignores: TESTS,
+    rules: forbid(
+      ["^\\./(wire|google|finder)(/|$)", "dates, data and failure sit below every other engine module."],
+      ["^node:", "The engine runs in the page too: no Node modules."],
+    ),
+  },
+  {
+    files: ["src/engine/wire/**/*.ts"],
+    ignores: TESTS,
+    rules: forbid(
+      ["^\\.\\./(google|finder)(/|$)", "The wire format knows nothing of the provider or the search."],
+      ["^(\\.\\./)+(ui|app|contract)(/|$)", "The engine imports nothing above it."],
+      ["^node:", "The engine runs in the page too: no Node modules."],
+    ),
+  },
+  {
+    files: ["src/engine/google/**/*.ts"],
+    ignores: TESTS,
+    rules: forbid(
+      ["^\\.\\./finder(/|$)", "The provider knows nothing of the search."],
+      ["^(\\.\\./)+(ui|app|contract)(/|$)", "The engine imports nothing above it."],
+      ["^node:", "The engine runs in the page too: no Node modules."],
+    ),
+  },
+  {
+    files: ["src/engine/finder/**/*.ts"],
+    ignores: TESTS,
+    rules: forbid(
+      ["^(\\.\\./)+(ui|app)(/|$)", "The engine imports nothing above it."],
+      // The date-pair key is the one helper the engine shares with the screen through the contract.
+      ["^(\\.\\./)+contract(/(?!pairkey$).*)?$", "The engine takes only the date-pair key from the contract."],
+      ["^\\.\\./(wire|google)/", "Import another engine folder by its index."],
+      ["^node:", "The engine runs in the page too: no Node modules."],
+    ),
+  },
+  {
+    files: ["src/contract/**/*.ts"],
+    rules: forbid(
+      ["^\\.\\./engine(/|$)", "The contract holds types and constants: engine types only.", true],
+      ["^\\.\\./(ui|app)(/|$)", "The contract serves the screen and the service; it imports neither."],
+    ),
+  },
+  {
+    files: ["src/ui/**/*.ts"],
+    ignores: TESTS,
+    rules: forbid([
+      "^\\.\\./(?!contract$)",
+      "The screen talks to the service through fetch and imports only the contract.",
+    ]),
+  },
+  {
+    files: ["src/app/**/*.ts"],
+    ignores: [...TESTS, "src/app/main.ts"],
+    rules: forbid(["^\\.\\./ui(/|$)", "Only the page entry wires the screen and the service together."]),
+  },
+  {
+    files: ["host/**/*.ts"],
+    ignores: TESTS,
+    rules: forbid(["^\\.\\./src/(?!contract$)", "The host takes the contract and types only from src/.", true]),
+  },
+  {
+    files: ["sim/**/*.ts"],
+    rules: forbid([
+      "(^|/)src(/|$)",
+      "The stand-in reads and writes the service's dialect on its own: nothing from src/.",
+    ]),
+  },
+);
