@@ -30,6 +30,19 @@ describe("sortedFiltered", () => {
     expect(sortedFiltered(view({ res, ...over }))).toEqual(order);
   });
 
+  it("orders by Best: price plus the travelling time and overnight self-transfers at their rates", () => {
+    // $500 for 97 hours with two nights between tickets, $517 for 20 hours, $540 for 19.
+    const long = itinerary({ price: 500, minutes: 97 * 60, hub: "JFK" });
+    long.directions[0]!.transfers = [{ airport: "JFK", minutes: 900, overnight: true }];
+    long.directions[1]!.transfers = [{ airport: "JFK", minutes: 700, overnight: true }];
+    const trips = resultOf([long, itinerary({ price: 517, minutes: 20 * 60 }), itinerary({ price: 540, minutes: 19 * 60 })]);
+    expect(sortedFiltered(view({ res: trips, sort: "best" }))).toEqual([1, 2, 0]);
+    expect(sortedFiltered(view({ res: trips, sort: "price" }))).toEqual([0, 1, 2]);
+    // Equal cost: the cheaper first ($20 an hour makes half an hour worth $10).
+    const even = resultOf([itinerary({ price: 310, minutes: 600 }), itinerary({ price: 300, minutes: 630 })]);
+    expect(sortedFiltered(view({ res: even, sort: "best" }))).toEqual([1, 0]);
+  });
+
   it("matches one-way trips by a key with an empty return", () => {
     const oneWay = resultOf([itinerary({ price: 1, return: null }), itinerary({ price: 2, return: null, depart: "2030-03-15" })]);
     expect(sortedFiltered(view({ res: oneWay, pair: "2030-03-15|" }))).toEqual([1]);
@@ -80,6 +93,14 @@ describe("renderList", () => {
     expect(parts.list.textContent).toContain("No trips match.");
     renderList(parts, view({ res: resultOf(trips), pair: "2030-04-02|" }));
     expect(parts.chip.textContent).toBe("Apr 2 ✕");
+  });
+
+  it("states the Best order's rates while it is chosen", () => {
+    const parts = toolbar(document);
+    renderList(parts, view({ res: resultOf(trips), sort: "best" }));
+    expect([parts.rates.hidden, parts.rates.textContent]).toEqual([false, "Best weighs $20 per hour of travel and $60 per overnight self-transfer"]);
+    renderList(parts, view({ res: resultOf(trips), sort: "price" }));
+    expect(parts.rates.hidden).toBe(true);
   });
 
   it("marks the chosen switch buttons", () => {

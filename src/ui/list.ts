@@ -2,9 +2,10 @@
 // the chip, the count, a page of cards and "Show more".
 import { keyPair, pairKey } from "../contract";
 import type { ItineraryEntry, SearchResult } from "../contract";
+import { bestCost, bestRates, ratesLine } from "./best";
 import { iso } from "./bidi";
 import { card } from "./card";
-import { el } from "./dom";
+import { el, nodeOf } from "./dom";
 import { shortDay } from "./resultformat";
 import { hasHub, LIMITED } from "./summary";
 import type { ResultsView } from "./view";
@@ -23,13 +24,20 @@ export function sortedFiltered(view: Pick<ListView, "res" | "sort" | "show" | "p
   if (view.show === "single") order = order.filter((i) => !hasHub(items[i]!));
   else if (view.show === "split") order = order.filter((i) => hasHub(items[i]!));
   if (view.pair !== null) order = order.filter((i) => tripPair(items[i]!) === view.pair);
-  const [first, second] = view.sort === "time" ? (["minutes", "price"] as const) : (["price", "minutes"] as const);
   // Array sort is stable; equal keys keep document order.
+  if (view.sort === "best" && view.res) {
+    const rates = bestRates(view.res.currency, items[0]?.price ?? null);
+    const cost = items.map((it) => bestCost(it, rates));
+    return order.sort((a, b) => cost[a]! - cost[b]! || items[a]!.price - items[b]!.price || items[a]!.minutes - items[b]!.minutes);
+  }
+  const [first, second] = view.sort === "time" ? (["minutes", "price"] as const) : (["price", "minutes"] as const);
   return order.sort((a, b) => items[a]![first] - items[b]![first] || items[a]![second] - items[b]![second]);
 }
 
 export interface ListParts {
   toolbar: HTMLElement;
+  /** The rates the "Best" order weighs, shown while it is chosen. */
+  rates: HTMLElement;
   chip: HTMLButtonElement;
   count: HTMLElement;
   list: HTMLElement;
@@ -38,6 +46,7 @@ export interface ListParts {
 
 const SWITCHES = {
   sort: [
+    ["best", "Best"],
     ["price", "Cheapest"],
     ["time", "Shortest"],
   ],
@@ -64,10 +73,11 @@ export function toolbar(doc: Document): ListParts {
   });
   const chip = el(doc, "button", { type: "button", class: "pair-chip", hidden: true, "aria-label": "Show all dates" });
   const count = el(doc, "span", { class: "count" });
-  const bar = el(doc, "div", { class: "toolbar" }, ...switches, el(doc, "div", { class: "toolbar-row" }, chip, count));
+  const rates = el(doc, "p", { class: "best-rates", hidden: true });
+  const bar = el(doc, "div", { class: "toolbar" }, ...switches, rates, el(doc, "div", { class: "toolbar-row" }, chip, count));
   const list = el(doc, "div", { class: "itineraries" });
   const more = el(doc, "button", { type: "button", class: "more", hidden: true }, "Show more");
-  return { toolbar: bar, chip, count, list, more };
+  return { toolbar: bar, rates, chip, count, list, more };
 }
 
 /** Marks as chosen the button of each switch whose value is the view's. */
@@ -108,6 +118,8 @@ export function renderList(parts: ListParts, view: ListView): void {
     parts.chip.replaceChildren(el(doc, "span", {}, ...dates), " ", el(doc, "span", { class: "chip-x", "aria-hidden": "true" }, "✕"));
   }
   parts.chip.hidden = view.pair === null;
+  parts.rates.hidden = view.sort !== "best";
+  if (view.sort === "best") parts.rates.replaceChildren(...ratesLine(bestRates(res.currency, res.itineraries[0]?.price ?? null), res.currency).map((p) => nodeOf(doc, p)));
   parts.count.textContent = countText(order.length);
 
   const page = doc.createDocumentFragment();

@@ -5,7 +5,7 @@ import type { SearchResult } from "../contract";
 export interface ResultsView<R = SearchResult> {
   res: R | null;
   jobId: string | null;
-  sort: "price" | "time";
+  sort: "best" | "price" | "time";
   show: "all" | "single" | "split";
   /** A date-pair key ("{depart}|{return}") the list is narrowed to. */
   pair: string | null;
@@ -27,7 +27,7 @@ export interface Finished {
 export const LIST_LIMIT = 15;
 
 export function createView(): ResultsView {
-  return { res: null, jobId: null, sort: "price", show: "all", pair: null, limit: LIST_LIMIT, warnings: [], limited: false, dateMode: null };
+  return { res: null, jobId: null, sort: "best", show: "all", pair: null, limit: LIST_LIMIT, warnings: [], limited: false, dateMode: null };
 }
 
 export function showFinished(view: ResultsView, jobId: string, result: SearchResult, finished: Finished): void {

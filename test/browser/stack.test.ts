@@ -148,6 +148,9 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
     expect(amount((await page.textContent(".tile:first-child .tile-value")) ?? "")).toBe(amount(best[0]!));
 
     expect(await page.locator("article.itinerary").count()).toBe(15);
+    // The first view is the Best order; "Cheapest" orders by price.
+    expect(await page.textContent('[data-switch="sort"] .chosen')).toBe("Best");
+    await page.click('[data-switch="sort"] >> text=Cheapest');
     expect(isSorted(await cardPrices(page))).toBe(true);
     const total = await countOf(page);
     expect(total).toBeGreaterThan(15);

@@ -133,11 +133,37 @@ describe("after a search from Boston to Rome through New York", () => {
     for (const [code] of options.slice(0, 3)) expect(flown.some((l) => new RegExp(`\\b${code} \\d`).test(l))).toBe(true);
   });
 
+  it("first lists the trips in Best order, stating its rates, while the Best price tile stays the cheapest", async () => {
+    expect(await page.textContent('[data-switch="sort"] .chosen')).toBe("Best");
+    expect(await page.textContent(".best-rates")).toBe("Best weighs $20 per hour of travel and $60 per overnight self-transfer");
+    const cards = await page.$$eval("article.itinerary", (list) =>
+      list.map((c) => ({
+        price: c.querySelector(".it-price")?.textContent ?? "",
+        meta: c.querySelector(".it-meta > .muted")?.textContent ?? "",
+        nights: c.querySelectorAll(".transfer.overnight").length,
+      })),
+    );
+    const cost = cards.map(({ price, meta, nights }) => {
+      const [, h, m] = /(\d+)h (\d+)m travelling in total/.exec(meta) ?? [];
+      return amount(price) + ((Number(h) * 60 + Number(m)) / 60) * 20 + nights * 60;
+    });
+    // Card prices are whole dollars, so neighbours may swap within a dollar.
+    expect(cost.every((c, i) => i === 0 || cost[i - 1]! <= c + 1)).toBe(true);
+    await page.locator(".toolbar").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${ARTIFACTS}/traveller-best.png` });
+    await page.click('[data-switch="sort"] >> text=Cheapest');
+    const cheapest = amount((await page.textContent("article.itinerary .it-price")) ?? "");
+    expect(amount((await page.textContent(".tile:first-child .tile-value")) ?? "")).toBe(cheapest);
+    expect(await page.isHidden(".best-rates")).toBe(true);
+    await page.click('[data-switch="sort"] >> text=Best');
+  });
+
   it("files every trip in the grid under the day the traveller leaves home and the day they set off home", async () => {
     // Press each priced value in turn: the cards listed all travel on the value's dates and
     // cost at least what it says (its trip may be one too dear to be shown).
+    await page.click('[data-switch="sort"] >> text=Cheapest');
     const seen = await page.evaluate(() => {
-      const out: Array<{ key: string; value: string; best: boolean; heads: string[][]; cheapest: string }> = [];
+      const out: Array<{ key: string; value: string; best: boolean; heads: string[][]; prices: string[] }> = [];
       const keys = [...document.querySelectorAll<HTMLElement>(".gv[data-key]:not(.estimate)")].map((b) => b.dataset.key as string);
       for (const key of keys) {
         const button = document.querySelector<HTMLElement>(`.gv[data-key="${key}"]`) as HTMLElement;
@@ -150,7 +176,7 @@ describe("after a search from Boston to Rome through New York", () => {
           value,
           best,
           heads: cards.map((c) => [...c.querySelectorAll(".direction-head")].map((h) => h.textContent ?? "")),
-          cheapest: cards[0]?.querySelector(".it-price")?.textContent ?? "",
+          prices: cards.map((c) => c.querySelector(".it-price")?.textContent ?? ""),
         });
         (document.querySelector(".pair-chip") as HTMLElement).click();
       }
@@ -163,8 +189,9 @@ describe("after a search from Boston to Rome through New York", () => {
         expect(out).toContain(`Outbound · ${day(depart!)} · `);
         expect(back).toContain(`Return · ${day(ret!)} · `);
       }
-      if (cell.heads.length > 0) expect(amount(cell.cheapest)).toBeGreaterThanOrEqual(amount(cell.value));
-      if (cell.best) expect(amount(cell.cheapest)).toBe(amount(cell.value));
+      const cheapest = Math.min(...cell.prices.map(amount));
+      if (cell.heads.length > 0) expect(cheapest).toBeGreaterThanOrEqual(amount(cell.value));
+      if (cell.best) expect(cheapest).toBe(amount(cell.value));
     }
     // The tile's best trip is in the grid, at its price, with the best mark.
     const best = amount((await page.textContent(".tile:first-child .tile-value")) ?? "");
