@@ -82,7 +82,8 @@ export function startScreen(doc: Document, env: ScreenEnv = pageEnv(doc.defaultV
     );
   const drawResults = () => {
     render(results, view, { share: env.share, airlineNames: () => airlines });
-    if (view.res) saved.searchFinished(results, view.res);
+    // Only a search's own result can be saved or update a saved search, not a preview of it.
+    if (view.res && view.preview === null) saved.searchFinished(results, view.res);
   };
   const run = attachRun(doc, { form, pickers, view, env, render: drawResults });
   const saved = attachSavedSearches(doc, { form, pickers, env, submit: run.submit });

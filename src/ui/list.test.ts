@@ -4,7 +4,7 @@ import { countText, emptyText, renderList, sortedFiltered, syncToolbar, toolbar,
 import { itinerary, result, resultOf } from "./results.fixture";
 
 function view(over: Partial<ListView> = {}): ListView {
-  return { res: null, jobId: "j1", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false, dateMode: null, ...over };
+  return { res: null, jobId: "j1", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false, dateMode: null, preview: null, ...over };
 }
 
 describe("sortedFiltered", () => {

@@ -10,7 +10,7 @@ let timers: Array<{ run: () => void; ms: number }>;
 let asked: string[];
 
 function draw(res: SearchResult | null, over: Partial<ListView> = {}): ListView {
-  const view: ListView = { res, jobId: "j4", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false, dateMode: null, ...over };
+  const view: ListView = { res, jobId: "j4", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false, dateMode: null, preview: null, ...over };
   render(area, view, {
     setTimeout: (run, ms) => timers.push({ run, ms }),
     fetch: async (url) => {
@@ -85,7 +85,7 @@ describe("render", () => {
       ["EK", "Emirates"],
       ["ZZ", ""],
     ]);
-    render(area, { res, jobId: "j1", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false, dateMode: null }, { airlineNames: () => names });
+    render(area, { res, jobId: "j1", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false, dateMode: null, preview: null }, { airlineNames: () => names });
     const options = [...document.querySelectorAll<HTMLOptionElement>("#airline-codes option")].map((o) => [o.value, o.textContent]);
     expect(options.slice(0, 3)).toEqual([
       ["KU", "Kuwait Airways"],
@@ -161,5 +161,37 @@ describe("presses", () => {
     click("article:first-child button[data-ticket]");
     await Promise.resolve();
     expect(asked).toEqual(["/api/sellers/j4/t1"]);
+  });
+});
+
+describe("drawing the same search anew", () => {
+  /** One trip per price, each on a ticket of its own named by its price. */
+  const trips = (prices: number[]) => resultOf(prices.map((price) => itinerary({ price, tickets: [`t${price}`] })));
+  const sellersOf = (ticket: string) => $(`button[data-ticket="${ticket}"]`).closest(".ticket")!.querySelector<HTMLElement>(".sellers")!;
+
+  async function openSellers(): Promise<HTMLElement> {
+    draw(trips([300, 310, 320]));
+    click('button[data-ticket="t310"]');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    $('button[data-ticket="t320"]').focus();
+    expect(sellersOf("t310").hidden).toBe(false);
+    return sellersOf("t310");
+  }
+
+  it("keeps an open seller list with its trip's card and the focus where it was, though a cheaper trip came first", async () => {
+    const box = await openSellers();
+    draw(trips([290, 300, 310, 320]));
+    expect(positions()).toEqual([0, 1, 2, 3]);
+    expect(sellersOf("t310")).toBe(box);
+    expect(box.hidden).toBe(false);
+    expect(box.textContent).toContain("Google listed no sellers");
+    expect(document.activeElement).toBe($('button[data-ticket="t320"]'));
+  });
+
+  it("starts afresh for another search", async () => {
+    await openSellers();
+    draw(trips([290, 300, 310, 320]), { jobId: "j5" });
+    expect(sellersOf("t310").hidden).toBe(true);
+    expect(area.contains(document.activeElement)).toBe(false);
   });
 });

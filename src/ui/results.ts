@@ -9,9 +9,10 @@ import type { FetchLike } from "./env";
 import { markOverflow, renderGrid, revealBest } from "./grid";
 import { PAGE, renderList, sortedFiltered, syncToolbar, toolbar, type ListView, type SwitchName } from "./list";
 import { renderNotices } from "./notices";
+import { putPlace, takePlace } from "./place";
 import { compareSellers, sellersPath } from "./sellers";
 import { renderSummary } from "./summary";
-import type { ResultsView } from "./view";
+import { PREVIEW_LINE, type ResultsView } from "./view";
 import { attachShare, type ShareSheet } from "./share";
 
 /** How long a card reached from a tile keeps its accent mark. */
@@ -158,7 +159,12 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
   attachShare(parts.list, () => shown.res, { share: host.share, setTimeout: later });
 
   const heading = el(doc, "h2", { class: "results-head", tabindex: "-1" }, "Results");
-  area.replaceChildren(heading, tiles, renderNotices(doc, res, shown.warnings), gridSlot, parts.toolbar, parts.list, parts.more);
+  const still = shown.preview === "running" ? [el(doc, "p", { class: "preview-line" }, PREVIEW_LINE)] : [];
+  // A new drawing of the search already on screen (its next preview, its result) keeps the traveller's place.
+  const place = !area.hidden && area.dataset.job === shown.jobId ? takePlace(area) : null;
+  area.replaceChildren(heading, ...still, tiles, renderNotices(doc, res, shown.warnings), gridSlot, parts.toolbar, parts.list, parts.more);
+  area.dataset.job = shown.jobId ?? "";
   area.hidden = false;
-  wireGrid(null);
+  wireGrid(place?.grid ?? null);
+  if (place) putPlace(area, place);
 }

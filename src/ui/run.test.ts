@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startScreen, type Screen } from "./index";
+import { itinerary, resultOf } from "./results.fixture";
 import { finishedText } from "./run";
 import { emptyResult, fakeHost, loadPage, NOW, press, type Answer, type Call, type FakeHost } from "./screen.fixture";
 
@@ -131,6 +132,69 @@ describe("a running search", () => {
     expect(host.api().filter((c) => c.url === "/api/search/j7")).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(host.api().filter((c) => c.url === "/api/search/j7")).toHaveLength(2);
+  });
+});
+
+describe("previews of a running search", () => {
+  const LINE = "Still searching: prices so far, more dates and connections to come.";
+  /** `n` one-ticket trips, $10 apart, each on a ticket of its own. */
+  const found = (n: number) => resultOf(Array.from({ length: n }, (_, i) => itinerary({ price: 300 + 10 * i, minutes: 900 - i, tickets: [`t${i + 1}`] })));
+  const previewing = (n: number, done: number) => ({ ...running(done, 12), preview: { ...found(n), final: false } });
+  const cards = () => results().querySelectorAll("article.itinerary").length;
+  const line = () => results().querySelector(".preview-line")?.textContent ?? null;
+  const chosen = (name: string) => results().querySelector(`[data-switch=${name}] .chosen`)?.textContent;
+
+  async function searchWith(statuses: object[]): Promise<void> {
+    await start(service(statuses));
+    screen.pickers.origins.set("KWI");
+    screen.pickers.destinations.set("LHR");
+    await submitted();
+  }
+
+  it("draws each new preview under the line while the panel shows, keeping the traveller's choices, and the result takes its place", async () => {
+    const done = { ...finished(0), result: found(40) };
+    await searchWith([running(0, 0), previewing(20, 3), previewing(20, 4), previewing(25, 6), done]);
+    expect(results().hidden).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(800);
+    expect([results().hidden, panel().hidden, line(), cards()]).toEqual([false, false, LINE, 15]);
+    expect(document.getElementById("search-status")!.textContent).toBe(LINE);
+    // The traveller orders by time and opens the list further, the focus left on "Shortest".
+    results().querySelector<HTMLButtonElement>('[data-switch=sort] [data-value="time"]')!.click();
+    results().querySelector<HTMLButtonElement>(".more")!.click();
+    results().querySelector<HTMLButtonElement>('[data-switch=sort] [data-value="time"]')!.focus();
+    const heading = results().querySelector(".results-head");
+
+    await vi.advanceTimersByTimeAsync(800); // the same preview again: nothing is drawn anew
+    expect(results().querySelector(".results-head")).toBe(heading);
+
+    await vi.advanceTimersByTimeAsync(800);
+    expect(results().querySelector(".results-head")).not.toBe(heading);
+    expect([line(), cards(), chosen("sort"), screen.view.limit]).toEqual([LINE, 25, "Shortest", 30]);
+    expect(document.activeElement?.textContent).toBe("Shortest");
+
+    await vi.advanceTimersByTimeAsync(800);
+    expect([panel().hidden, line(), cards(), chosen("sort"), button().disabled]).toEqual([true, null, 30, "Shortest", false]);
+    expect(screen.view).toMatchObject({ res: found(40), preview: null, limit: 30, sort: "time" });
+    expect(document.activeElement?.textContent).toBe("Shortest");
+    expect(document.getElementById("search-status")!.textContent).toBe("Search finished: 40 trips match your rules.");
+  });
+
+  it("starts a new search's list afresh", async () => {
+    await searchWith([previewing(20, 3), { ...finished(0), result: found(20) }]);
+    results().querySelector<HTMLButtonElement>(".more")!.click();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(screen.view.limit).toBe(30);
+    screen.view.jobId = "j6"; // the next search is another job
+    await submitted();
+    expect(screen.view.limit).toBe(15);
+  });
+
+  it("leaves a failed search's last preview on screen, no longer said to be coming", async () => {
+    await searchWith([previewing(20, 3), { ...running(4, 12), state: "error", error: "The search failed: TypeError: boom" }]);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(errorLine()).toBe("The search failed: TypeError: boom");
+    expect([results().hidden, panel().hidden, line(), cards()]).toEqual([false, true, null, 15]);
   });
 });
 

@@ -1,5 +1,6 @@
 // Submitting the form: check the airports, confirm a big search, start it and poll the
-// job until it ends. A finished search goes to the results area; a failure to one line.
+// job until it ends. What the search has found so far goes to the results area as it
+// comes, the finished search after it; a failure to one line.
 import { SEARCH_PATH, STATUS_PATH, type JobStatus, type SearchResult, type SearchStarted } from "../contract";
 import { byId } from "./dom";
 import type { ScreenEnv } from "./env";
@@ -7,9 +8,10 @@ import { errorText } from "./errors";
 import type { SearchForm } from "./form";
 import type { Picker } from "./picker";
 import { grouped } from "./resultformat";
+import { holdingPlace } from "./place";
 import { progressPanel } from "./progress";
 import { isMulti } from "./switches";
-import { showFinished, type ResultsView } from "./view";
+import { PREVIEW_LINE, showFinished, showPreview, type ResultsView } from "./view";
 
 export const POLL_MS = 800;
 
@@ -39,6 +41,12 @@ export function finishedText(res: SearchResult, limited: boolean): string {
   if (res.itineraries.length === 0 && limited) return "Search finished: Google limited this search. Try again in a few minutes.";
   const n = res.summary.total_found;
   return `Search finished: ${grouped(n)} ${n === 1 ? "trip matches" : "trips match"} your rules.`;
+}
+
+/** Some of the element is on the screen. */
+function onScreen(node: Element): boolean {
+  const box = node.getBoundingClientRect();
+  return box.bottom > 0 && box.top < (node.ownerDocument.defaultView?.innerHeight ?? 0);
 }
 
 /** Smooth scrolling where the host has it (test DOMs lack it). */
@@ -74,25 +82,54 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
     status.textContent = "";
     // On a phone the button sits at the end of a long form: bring the panel up.
     scrollToTop(byId(doc, "progress"));
+    // The preview on screen, as the service wrote it: an unchanged one is not drawn again.
+    let drawn: string | null = null;
     for (;;) {
       const job = await answerBody<JobStatus>(await env.fetch(`${STATUS_PATH}${encodeURIComponent(id)}`));
-      panel.draw(job.progress, env.now() - started);
+      // Once results are on screen below it, a progress line that wraps anew must not move them.
+      const progress = () => panel.draw(job.progress, env.now() - started);
+      if (drawn === null) progress();
+      else holdingPlace(results, progress);
       if (job.state === "error") throw new Error(job.error || "Something went wrong.");
       if (job.state === "done") {
-        panel.hide();
         const res = job.result as SearchResult;
-        showFinished(view, id, res, { warnings: job.warnings ?? [], limited: job.limited === true, dateMode });
-        deps.render();
+        if (drawn === null) {
+          panel.hide();
+          showFinished(view, id, res, { warnings: job.warnings ?? [], limited: job.limited === true, dateMode });
+          deps.render();
+          // The results start with their heading and the tiles: scroll there and put the
+          // focus on the heading, so a screen reader goes on from the top of the results.
+          results.querySelector<HTMLElement>(".results-head")?.focus({ preventScroll: true });
+          scrollToTop(results);
+        } else {
+          // The traveller is already among the results: the final ones take the preview's place.
+          holdingPlace(results, () => {
+            showFinished(view, id, res, { warnings: job.warnings ?? [], limited: job.limited === true, dateMode });
+            deps.render();
+            panel.hide();
+          });
+          if (!results.contains(doc.activeElement)) results.querySelector<HTMLElement>(".results-head")?.focus({ preventScroll: true });
+        }
         status.textContent = finishedText(res, job.limited === true);
-        // The results start with their heading and the tiles: scroll there and put the
-        // focus on the heading, so a screen reader goes on from the top of the results.
-        results.querySelector<HTMLElement>(".results-head")?.focus({ preventScroll: true });
-        scrollToTop(results);
         return;
+      }
+      const preview = job.preview ? JSON.stringify(job.preview) : null;
+      if (job.preview && preview !== drawn) {
+        const first = drawn === null;
+        drawn = preview;
+        showPreview(view, id, job.preview, { warnings: job.warnings ?? [], limited: job.limited === true, dateMode });
+        deps.render();
+        if (first) {
+          status.textContent = PREVIEW_LINE;
+          // The page used to end with the panel, which could not come up to the top; now it
+          // can, with the first prices under it, while the traveller is still watching it.
+          if (onScreen(byId(doc, "progress"))) scrollToTop(byId(doc, "progress"));
+        }
       }
       await wait(POLL_MS);
     }
   }
+
 
   async function submit(): Promise<void> {
     if (button.disabled) return; // one search at a time, Enter included
@@ -119,6 +156,11 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
     } catch (e) {
       errorLine.textContent = e instanceof Error ? e.message : String(e);
       panel.hide();
+      // What the search found before it failed stays on screen, no longer said to be coming.
+      if (view.preview === "running") {
+        view.preview = "failed";
+        deps.render();
+      }
     } finally {
       button.disabled = false;
     }

@@ -1,5 +1,6 @@
-// The state the results area draws from. A finished search replaces what it found and
-// resets the list, and keeps the order and filter the traveller last chose.
+// The state the results area draws from. A new search replaces what was found and resets
+// the list, and keeps the order and filter the traveller last chose; its previews and
+// its result keep the list as the traveller left it.
 import type { SearchResult } from "../contract";
 
 export interface ResultsView<R = SearchResult> {
@@ -15,9 +16,11 @@ export interface ResultsView<R = SearchResult> {
   limited: boolean;
   /** The date mode the search was made with ("around", "window", "weekdays"), as far as known. */
   dateMode: string | null;
+  /** `res` is a preview: of a search still running, or of one that failed before its end; null for a result. */
+  preview: "running" | "failed" | null;
 }
 
-/** What a finished job tells the view besides its result. */
+/** What a job tells the view besides its result. */
 export interface Finished {
   warnings: readonly string[];
   limited?: boolean;
@@ -26,16 +29,34 @@ export interface Finished {
 
 export const LIST_LIMIT = 15;
 
+/** Stands above a preview: what is shown is not yet all there is. */
+export const PREVIEW_LINE = "Still searching: prices so far, more dates and connections to come.";
+
 export function createView(): ResultsView {
-  return { res: null, jobId: null, sort: "best", show: "all", pair: null, limit: LIST_LIMIT, warnings: [], limited: false, dateMode: null };
+  return { res: null, jobId: null, sort: "best", show: "all", pair: null, limit: LIST_LIMIT, warnings: [], limited: false, dateMode: null, preview: null };
 }
 
-export function showFinished(view: ResultsView, jobId: string, result: SearchResult, finished: Finished): void {
+function show(view: ResultsView, jobId: string, result: SearchResult, finished: Finished): void {
+  // A new search starts its list afresh; the previews of one search and its result keep
+  // the traveller's date pair and how far the list was opened.
+  if (view.jobId !== jobId) {
+    view.pair = null;
+    view.limit = LIST_LIMIT;
+  }
   view.res = result;
   view.jobId = jobId;
-  view.pair = null;
-  view.limit = LIST_LIMIT;
   view.warnings = [...finished.warnings];
   view.limited = finished.limited ?? false;
   view.dateMode = finished.dateMode ?? null;
+}
+
+export function showFinished(view: ResultsView, jobId: string, result: SearchResult, finished: Finished): void {
+  show(view, jobId, result, finished);
+  view.preview = null;
+}
+
+/** What the running search `jobId` has found so far. */
+export function showPreview(view: ResultsView, jobId: string, preview: SearchResult, finished: Finished): void {
+  show(view, jobId, preview, finished);
+  view.preview = "running";
 }

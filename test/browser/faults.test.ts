@@ -137,7 +137,7 @@ describe("an estimate that fails", () => {
 
     // The form still searches.
     await page.click("#search-button");
-    await page.waitForSelector("#results:not([hidden])");
+    await page.waitForSelector("#progress[hidden] ~ #results:not([hidden])");
   });
 });
 

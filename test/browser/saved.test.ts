@@ -57,7 +57,7 @@ async function fillSearch(page: Page): Promise<void> {
 async function finished(page: Page, start: () => Promise<unknown>): Promise<void> {
   await page.evaluate(() => document.getElementById("results")!.setAttribute("hidden", ""));
   await start();
-  await page.waitForSelector("#results:not([hidden])", { timeout: 45_000 });
+  await page.waitForSelector("#progress[hidden] ~ #results:not([hidden])", { timeout: 45_000 });
   expect(await page.textContent("#form-error")).toBe("");
 }
 

@@ -77,7 +77,7 @@ async function smallSearch(page: Page): Promise<void> {
 /** Submits the form and waits for the results area; the search itself must not fail. */
 async function search(page: Page): Promise<void> {
   await page.click("#search-button");
-  await page.waitForSelector("#results:not([hidden])", { timeout: 45_000 });
+  await page.waitForSelector("#progress[hidden] ~ #results:not([hidden])", { timeout: 45_000 });
   expect(await page.textContent("#form-error")).toBe("");
   expect(stack.problems).toEqual([]);
 }

@@ -50,7 +50,7 @@ async function bostonToRome(page: Page): Promise<void> {
 
 async function search(page: Page): Promise<void> {
   await page.click("#search-button");
-  await page.waitForSelector("#results:not([hidden])", { timeout: 60_000 });
+  await page.waitForSelector("#progress[hidden] ~ #results:not([hidden])", { timeout: 60_000 });
   expect(await page.textContent("#form-error")).toBe("");
 }
 
@@ -106,7 +106,7 @@ describe("the phone flow", () => {
     await page.click("#search-button");
     await expect.poll(() => onScreen(page, "#progress"), { timeout: 10_000 }).toBe(true);
     expect(await page.getAttribute("#progress-line", "aria-live")).toBe("polite");
-    await page.waitForSelector("#results:not([hidden])", { timeout: 60_000 });
+    await page.waitForSelector("#progress[hidden] ~ #results:not([hidden])", { timeout: 60_000 });
     await expect.poll(() => onScreen(page, ".tile:first-child"), { timeout: 10_000 }).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.className)).toBe("results-head");
     expect(await page.textContent("#search-status")).toMatch(/^Search finished: [\d,]+ trips match your rules\.$/);
