@@ -23,6 +23,8 @@ const RATES: Readonly<Record<string, number>> = {
   USD: 1, EUR: 0.92, GBP: 0.79, CAD: 1.36, AUD: 1.52, NZD: 1.65, JPY: 150, CHF: 0.88, INR: 83, SEK: 10.5,
   NOK: 10.6, DKK: 6.9, PLN: 4, CZK: 23, HUF: 360, MXN: 17, BRL: 5, ARS: 870, CNY: 7.2, HKD: 7.8, SGD: 1.35,
   KRW: 1330, TWD: 32, THB: 36, ZAR: 18.5, TRY: 32, AED: 3.67, QAR: 3.64, SAR: 3.75, ILS: 3.7,
+  // Every currency the app's form offers has a rate of its own: a $568 trip reads KWD 174.
+  KWD: 0.307, BHD: 0.376, OMR: 0.385, EGP: 48.5, PKR: 278,
 };
 
 const CABIN = [1, 1, 1.65, 3.4, 5.8];

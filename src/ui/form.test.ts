@@ -63,6 +63,9 @@ describe("first start", () => {
       currency: "USD",
     });
     expect((document.getElementById("rules") as HTMLDetailsElement).open).toBe(true);
+    // No date field offers a day before today.
+    const dates = ["depart_date", "return_date", "window_start", "window_end"];
+    expect(dates.map((name) => document.querySelector(`[name="${name}"]`)?.getAttribute("min"))).toEqual(dates.map(() => "2030-01-10"));
     await vi.advanceTimersByTimeAsync(1000);
     expect(host.api()).toEqual([]);
     expect(estimateLine().textContent).toBe("");

@@ -61,6 +61,9 @@ export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBoo
   const estimator = createEstimator(byId(doc, "estimate"), env, () => payload());
 
   for (const [name, choices] of Object.entries(CHOICES)) fillSelect(control(name) as HTMLSelectElement, choices);
+  // No date before today: the date picker offers none, and the form's own check refuses a
+  // typed one (a search in the past would send nothing and estimate "About 0 requests").
+  for (const name of Object.keys(DATE_DEFAULTS)) control(name).setAttribute("min", todayUtc(env.now()));
   /** Every control at its start value, as on a first start. */
   const setDefaults = () => {
     for (const c of controls) {

@@ -186,6 +186,20 @@ describe("other trip kinds", () => {
     expect(await page.locator(".ticket-title").first().textContent()).toBe("Multi-city: KWI → IST → CDG → KWI");
   });
 
+  it("names the leg of a two-city trip on each stop it notes", async () => {
+    const res = doc({ kind: "two_cities" });
+    res.discovery = {
+      stops_seen: [{ code: "ZRH", name: "Zürich Airport", count: 4, cheapest: 410, airlines: ["Swiss"], route: "IST → CDG" }],
+      explored: [],
+      skipped: [{ code: "ZRH", estimate: 443, reason: "Separate tickets look dearer than one ticket here.", route: "IST → CDG" }],
+      legs: [],
+    };
+    const page = await open(res);
+    const notice = page.locator(".notice", { hasText: "Where the one-ticket flights stop:" });
+    expect(await notice.textContent()).toContain("ZRH on IST → CDG (Swiss, 4×).");
+    expect(await notice.locator("li").textContent()).toBe("ZRH on IST → CDG (about $443): Separate tickets look dearer than one ticket here.");
+  });
+
   it("shows weeks of boxes for a weekday search", async () => {
     const page = await open(doc({ kind: "weekdays" }));
     expect(await page.locator("table.price-grid").count()).toBe(0);

@@ -88,6 +88,53 @@ describe("the picker that knows cities", () => {
   });
 });
 
+describe("smaller things", () => {
+  it("keeps the Demo data mark clear of the form, and marks Rules & filters as a disclosure", async () => {
+    const page = await stack.open({ viewport: PHONE });
+    const mark = await page.locator(".demo-mark").boundingBox();
+    const below = await page.evaluate(() => (document.getElementById("search-form") as HTMLElement).getBoundingClientRect().top);
+    expect(mark && mark.y + mark.height <= below).toBe(true);
+    const arrow = () => page.$eval("#rules > summary", (s) => [getComputedStyle(s, "::before").content, getComputedStyle(s, "::before").transform]);
+    const [open, turned] = await arrow();
+    expect(open).toBe('"▸"');
+    expect(turned).not.toBe("none");
+    await page.click("#rules > summary");
+    await expect.poll(arrow).toEqual(['"▸"', "none"]);
+    await page.screenshot({ path: `${ARTIFACTS}/traveller-form-top.png` });
+  });
+
+  it("shows every field's value and placeholder whole at the start", async () => {
+    const page = await stack.open({ viewport: PHONE });
+    const cut = await page.evaluate(() => {
+      const measure = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+      const out: string[] = [];
+      for (const c of document.querySelectorAll<HTMLSelectElement | HTMLInputElement>("#search-form select, #search-form input[placeholder]")) {
+        if (!c.offsetParent) continue;
+        const style = getComputedStyle(c);
+        measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = c.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const text = c instanceof HTMLSelectElement ? (c.selectedOptions[0]?.text ?? "") : c.placeholder;
+        if (measure.measureText(text).width > room) out.push(`${c.name}: ${text}`);
+      }
+      return out;
+    });
+    expect(cut).toEqual([]);
+    await page.locator("#rules").screenshot({ path: `${ARTIFACTS}/traveller-rules.png` });
+  });
+
+  it("offers no date before today and refuses a typed one", async () => {
+    const page = await stack.open({ viewport: PHONE });
+    const today = inDays(0);
+    expect(await page.getAttribute('[name="depart_date"]', "min")).toBe(today);
+    await pick(page, "origins", "bos");
+    await pick(page, "destinations", "fco");
+    await page.fill('[name="depart_date"]', inDays(-3));
+    await page.click("#search-button");
+    expect(await page.$eval('[name="depart_date"]', (d) => (d as HTMLInputElement).validity.rangeUnderflow)).toBe(true);
+    expect(await page.isHidden("#progress")).toBe(true);
+  });
+});
+
 describe("the phone flow", () => {
   it("keeps the focus in the picker when a chip is removed", async () => {
     const page = await stack.open({ viewport: PHONE });
@@ -131,6 +178,17 @@ describe("after a search from Boston to Rome through New York", () => {
     // The codes are those flown on the shown trips.
     const flown = await page.$$eval("article.itinerary .flight > .muted", (lines) => lines.map((l) => l.textContent ?? ""));
     for (const [code] of options.slice(0, 3)) expect(flown.some((l) => new RegExp(`\\b${code} \\d`).test(l))).toBe(true);
+  });
+
+  it("keeps a ticket's two outside links together on a line", async () => {
+    const links = await page.$$eval("article.itinerary .ticket", (tickets) =>
+      tickets.map((t) => {
+        const top = (text: string) => [...t.querySelectorAll(".ticket-links .link")].find((l) => l.textContent === text)?.getBoundingClientRect().top;
+        return [top("Google Flights"), top("Check on Kayak")];
+      }),
+    );
+    expect(links.length).toBeGreaterThan(0);
+    for (const [google, kayak] of links) expect(kayak).toBe(google);
   });
 
   it("first lists the trips in Best order, stating its rates, while the Best price tile stays the cheapest", async () => {
