@@ -9,21 +9,41 @@ import { loadShippedTables } from "../test/support/tables";
 import { medianMs, type BenchRow } from "./table";
 
 // What a traveller types, one keystroke at a time.
-const TYPED = ["l", "lo", "lon", "lond", "londo", "london", "n", "ne", "new", "new y", "new york", "kuw", "par", "fra", "mad"];
+const TYPED = [
+  "l",
+  "lo",
+  "lon",
+  "lond",
+  "londo",
+  "london",
+  "n",
+  "ne",
+  "new",
+  "new y",
+  "new york",
+  "kuw",
+  "par",
+  "fra",
+  "mad",
+];
 const BUDGET_MS = 1;
 
 export default async function (): Promise<BenchRow[]> {
   await loadShippedTables();
-  const rows = JSON.parse(await readFile(new URL("../public/airports.json", import.meta.url), "utf8")) as Parameters<typeof bookOf>[0];
+  const rows = JSON.parse(await readFile(new URL("../public/airports.json", import.meta.url), "utf8")) as Parameters<
+    typeof bookOf
+  >[0];
   const { list } = bookOf(rows);
   searchAirportList("warm"); // builds the engine's cached records outside the timing
 
-  const pagePerQuery = () => medianMs(() => {
-    for (const q of TYPED) searchAirports(list, q);
-  }, 41) / TYPED.length;
-  const enginePerQuery = () => medianMs(() => {
-    for (const q of TYPED) searchAirportList(q, 8);
-  }, 41) / TYPED.length;
+  const pagePerQuery = () =>
+    medianMs(() => {
+      for (const q of TYPED) searchAirports(list, q);
+    }, 41) / TYPED.length;
+  const enginePerQuery = () =>
+    medianMs(() => {
+      for (const q of TYPED) searchAirportList(q, 8);
+    }, 41) / TYPED.length;
   // Alternate the two so that drift in the machine hits both.
   const page: number[] = [];
   const engine: number[] = [];
@@ -35,7 +55,9 @@ export default async function (): Promise<BenchRow[]> {
   const pageMs = median(page);
   const engineMs = median(engine);
   // The slowest single keystroke of the page's search, for the worst case a traveller meets.
-  const worst = TYPED.map((q) => [q, medianMs(() => void searchAirports(list, q), 21)] as const).sort((a, b) => b[1] - a[1])[0];
+  const worst = TYPED.map((q) => [q, medianMs(() => void searchAirports(list, q), 21)] as const).sort(
+    (a, b) => b[1] - a[1],
+  )[0];
 
   return [
     {

@@ -18,7 +18,10 @@ export function epochMs(): number {
 /** Starts `moduleUrl` in a new Node process, sends it `order` and resolves with its one answer. */
 export function inChild<O, R>(moduleUrl: string, order: O, nodeFlags: string[] = []): Promise<R> {
   return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(moduleUrl), [FLAG], { execArgv: ["--import", "tsx", ...nodeFlags], stdio: ["ignore", "inherit", "inherit", "ipc"] });
+    const child = fork(fileURLToPath(moduleUrl), [FLAG], {
+      execArgv: ["--import", "tsx", ...nodeFlags],
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
     let answered = false;
     child.once("message", (message: { ok: true; value: R } | { ok: false; error: string }) => {
       answered = true;
@@ -39,7 +42,10 @@ export function serveChild<O, R>(moduleUrl: string, run: (order: O) => Promise<R
   process.once("message", (order: O) => {
     run(order).then(
       (value) => process.send!({ ok: true, value }, () => process.exit(0)),
-      (err: unknown) => process.send!({ ok: false, error: err instanceof Error ? (err.stack ?? err.message) : String(err) }, () => process.exit(1)),
+      (err: unknown) =>
+        process.send!({ ok: false, error: err instanceof Error ? (err.stack ?? err.message) : String(err) }, () =>
+          process.exit(1),
+        ),
     );
   });
 }

@@ -69,21 +69,32 @@ async function main(): Promise<void> {
 
   if (order.mode === "engine") {
     // Compiles and warms the engine's code and the HTTP client before the span.
-    await new Finder(makeRequest(order.form), new GoogleFlightsProvider(client, { origin: order.origin, callsPerSecond: OPEN_RATE }), null).run();
+    await new Finder(
+      makeRequest(order.form),
+      new GoogleFlightsProvider(client, { origin: order.origin, callsPerSecond: OPEN_RATE }),
+      null,
+    ).run();
     const sent: SentRequest[] = [];
     let openedAt = 0;
     const recording: Transport = (...args) => {
       sent.push({ at: performance.now() - openedAt, args });
       return reading(...args);
     };
-    const finder = new Finder(makeRequest(order.form), new GoogleFlightsProvider(recording, { origin: order.origin }), new BasicProgress());
+    const finder = new Finder(
+      makeRequest(order.form),
+      new GoogleFlightsProvider(recording, { origin: order.origin }),
+      new BasicProgress(),
+    );
     loadavg();
     openedAt = performance.now();
     await finder.run();
     const spanMs = performance.now() - openedAt;
     freemem();
     writeFileSync(order.streamFile, JSON.stringify(sent));
-    writeFileSync(order.reportFile, JSON.stringify({ requests: sent.length, spanMs, answerChars } satisfies ChildReport));
+    writeFileSync(
+      order.reportFile,
+      JSON.stringify({ requests: sent.length, spanMs, answerChars } satisfies ChildReport),
+    );
     return;
   }
 
@@ -101,7 +112,10 @@ async function main(): Promise<void> {
   );
   const spanMs = performance.now() - openedAt;
   freemem();
-  writeFileSync(order.reportFile, JSON.stringify({ requests: stream.length, spanMs, answerChars } satisfies ChildReport));
+  writeFileSync(
+    order.reportFile,
+    JSON.stringify({ requests: stream.length, spanMs, answerChars } satisfies ChildReport),
+  );
 }
 
 await main();

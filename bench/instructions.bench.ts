@@ -33,7 +33,9 @@ const hasValgrind = () => spawnSync("valgrind", ["--version"], { stdio: "ignore"
 function installValgrind(): boolean {
   if (process.getuid?.() !== 0 || spawnSync("apt-get", ["--version"], { stdio: "ignore" }).status !== 0) return false;
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  const install = () => spawnSync("apt-get", ["install", "-y", "--no-install-recommends", "valgrind"], { stdio: "ignore", env }).status === 0;
+  const install = () =>
+    spawnSync("apt-get", ["install", "-y", "--no-install-recommends", "valgrind"], { stdio: "ignore", env }).status ===
+    0;
   if (!install()) {
     spawnSync("apt-get", ["update"], { stdio: "ignore", env });
     install();
@@ -65,7 +67,11 @@ async function countRun(dir: string, order: ChildOrder): Promise<{ instructions:
     let stderr = "";
     child.stderr.on("data", (part: Buffer) => (stderr += part.toString()));
     child.once("error", reject);
-    child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`the ${order.mode} run under callgrind ended with code ${code}: ${stderr.slice(-500)}`))));
+    child.once("exit", (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`the ${order.mode} run under callgrind ended with code ${code}: ${stderr.slice(-500)}`)),
+    );
   });
   // Part 1 is everything before the span, part 2 the span; a third part would mean a mark was hit elsewhere.
   const parts = readdirSync(dir).filter((f) => f.startsWith(`${order.mode}.cg.`));
@@ -74,7 +80,10 @@ async function countRun(dir: string, order: ChildOrder): Promise<{ instructions:
   if (!existsSync(span)) throw new Error(`callgrind wrote no count for the ${order.mode} span`);
   const summary = /^summary: (\d+)$/m.exec(readFileSync(span, "utf8"));
   if (!summary) throw new Error(`no summary line in ${span}`);
-  return { instructions: Number(summary[1]), report: JSON.parse(readFileSync(order.reportFile, "utf8")) as ChildReport };
+  return {
+    instructions: Number(summary[1]),
+    report: JSON.parse(readFileSync(order.reportFile, "utf8")) as ChildReport,
+  };
 }
 
 interface Pair {
@@ -86,11 +95,17 @@ interface Pair {
 async function countPair(origin: string): Promise<Pair> {
   const dir = mkdtempSync(join(tmpdir(), "orvane-callgrind-"));
   try {
-    const base = { origin, form: formBody(searchNamed("default round trip").changes), streamFile: join(dir, "stream.json") };
+    const base = {
+      origin,
+      form: formBody(searchNamed("default round trip").changes),
+      streamFile: join(dir, "stream.json"),
+    };
     const engine = await countRun(dir, { ...base, mode: "engine", reportFile: join(dir, "engine.report.json") });
     const bare = await countRun(dir, { ...base, mode: "bare", reportFile: join(dir, "bare.report.json") });
     if (engine.report.answerChars !== bare.report.answerChars) {
-      throw new Error(`the bare client read ${bare.report.answerChars} characters of answers, the search ${engine.report.answerChars}`);
+      throw new Error(
+        `the bare client read ${bare.report.answerChars} characters of answers, the search ${engine.report.answerChars}`,
+      );
     }
     return { requests: engine.report.requests, engine: engine.instructions, bare: bare.instructions };
   } finally {
@@ -103,9 +118,24 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export default async function (): Promise<BenchRow[]> {
   if (!hasValgrind() && !installValgrind()) {
-    return [{ figure: FIGURE, value: "valgrind missing", compared: "bare HTTP client, same requests", ratio: "–", target: `≤ ${millions(TARGET)}`, met: false }];
+    return [
+      {
+        figure: FIGURE,
+        value: "valgrind missing",
+        compared: "bare HTTP client, same requests",
+        ratio: "–",
+        target: `≤ ${millions(TARGET)}`,
+        met: false,
+      },
+    ];
   }
-  const sim = await startSim({ tables: loadSimTables(), port: 0, host: "127.0.0.1", seed: 1, faults: { latencyMs: LATENCY_MS } });
+  const sim = await startSim({
+    tables: loadSimTables(),
+    port: 0,
+    host: "127.0.0.1",
+    seed: 1,
+    faults: { latencyMs: LATENCY_MS },
+  });
   try {
     const pairs = await Promise.all(Array.from({ length: PAIRS }, () => countPair(sim.origin)));
     const own = pairs.map((p) => (p.engine - p.bare) / p.requests);

@@ -42,7 +42,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function measure(order: Order): Promise<Run> {
   await loadShippedTables();
   const client = nodeTransport();
-  await new Finder(makeRequest(order.form), new GoogleFlightsProvider(client, { origin: order.origin, callsPerSecond: OPEN_RATE }), null).run();
+  await new Finder(
+    makeRequest(order.form),
+    new GoogleFlightsProvider(client, { origin: order.origin, callsPerSecond: OPEN_RATE }),
+    null,
+  ).run();
   const trips: number[] = [];
   const timed: Transport = async (...args) => {
     const start = performance.now();
@@ -52,7 +56,11 @@ async function measure(order: Order): Promise<Run> {
       trips.push(performance.now() - start);
     }
   };
-  const finder = new Finder(makeRequest(order.form), new GoogleFlightsProvider(timed, { origin: order.origin }), new BasicProgress());
+  const finder = new Finder(
+    makeRequest(order.form),
+    new GoogleFlightsProvider(timed, { origin: order.origin }),
+    new BasicProgress(),
+  );
   const start = epochMs();
   await finder.run();
   return { wallMs: epochMs() - start, sent: trips.length, roundTripMs: median(trips)! };
@@ -77,7 +85,8 @@ function pacingRow(name: string, run: Run): BenchRow {
 export default async function (): Promise<BenchRow[]> {
   const sim = await startSim({ tables: loadSimTables(), port: 0, host: "127.0.0.1", seed: 1 });
   try {
-    const run = (name: string) => inChild<Order, Run>(import.meta.url, { origin: sim.origin, form: formBody(searchNamed(name).changes) });
+    const run = (name: string) =>
+      inChild<Order, Run>(import.meta.url, { origin: sim.origin, form: formBody(searchNamed(name).changes) });
     const plain = await run("default round trip");
     const hub = await run("default round trip, hub DUB typed");
     sim.setFaults({ latencyMs: LATENCY_MS });

@@ -69,7 +69,10 @@ const WATCH = `(() => {
 async function pick(page: Page, field: string, code: string): Promise<void> {
   await page.fill(`#${field}-text`, code.toLowerCase());
   await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction(([name, want]) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value === want, [field, code] as const);
+  await page.waitForFunction(
+    ([name, want]) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value === want,
+    [field, code] as const,
+  );
 }
 
 /** Makes the search's changes on the untouched form, as a traveller would. */
@@ -102,7 +105,10 @@ async function measure(stack: Stack, search: BenchSearch): Promise<Measured> {
   const before = stack.sim.requests.length;
   await page.click("#search-button");
   // Generous: ten times the slowest of these searches at the pacer's rate.
-  await page.waitForFunction(() => (window as unknown as { __felt: Felt | null }).__felt?.final != null, null, { timeout: 300_000, polling: 200 });
+  await page.waitForFunction(() => (window as unknown as { __felt: Felt | null }).__felt?.final != null, null, {
+    timeout: 300_000,
+    polling: 200,
+  });
   const felt = await page.evaluate(() => (window as unknown as { __felt: Felt }).__felt);
   const error = await page.textContent("#form-error");
   if (error) throw new Error(`the ${search.name} search failed: ${error}`);
@@ -115,7 +121,8 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 function rows(search: BenchSearch, { requests, felt }: Measured): BenchRow[] {
   const bound = ((requests - 10) / 10) * 1000;
   const final = felt.final!;
-  const preview = felt.preview === null ? "n/a" : `${seconds(felt.preview)} (${(felt.preview / bound).toFixed(2)}× bound)`;
+  const preview =
+    felt.preview === null ? "n/a" : `${seconds(felt.preview)} (${(felt.preview / bound).toFixed(2)}× bound)`;
   const out: BenchRow[] = [
     {
       figure: `final result on screen: ${search.name} (${requests} requests, ${LATENCY_MS} ms latency)`,

@@ -68,7 +68,11 @@ export default async function (): Promise<BenchRow[]> {
     const loads: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
       // A fresh context each time: nothing cached, nothing saved from the run before.
-      const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true, locale: "en-US" });
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 780 },
+        hasTouch: true,
+        locale: "en-US",
+      });
       try {
         const tab = await context.newPage();
         const cdp = await context.newCDPSession(tab);

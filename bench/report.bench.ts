@@ -1,7 +1,15 @@
 // How long the result document takes for a large search: two-city and open-jaw runs can
 // hand `report` thousands of trips, and it must rank them all and keep only 150.
 import { addDays, dayStart } from "../src/engine/dates";
-import { itineraryPrice, pairKey, report, type DatePair, type Itinerary, type ReportSource, type Ticket } from "../src/engine/finder";
+import {
+  itineraryPrice,
+  pairKey,
+  report,
+  type DatePair,
+  type Itinerary,
+  type ReportSource,
+  type Ticket,
+} from "../src/engine/finder";
 import type { FlightResult, FlightSearchFilters } from "../src/engine/wire";
 import { loadTinyTables } from "../test/support/wire-fixtures";
 import { medianMs, type BenchRow } from "./table";
@@ -63,16 +71,23 @@ function ticketOf(flights: FlightResult[], depart: string, ret: string | null): 
 
 function build(): { trips: Itinerary[]; pairs: DatePair[]; estimates: Map<string, Map<string, number>> } {
   const pairs: DatePair[] = [];
-  for (let d = 0; d < 10; d++) for (let n = 3; n < 8; n++) pairs.push([addDays("2030-03-01", d), addDays("2030-03-01", d + n)]);
+  for (let d = 0; d < 10; d++)
+    for (let n = 3; n < 8; n++) pairs.push([addDays("2030-03-01", d), addDays("2030-03-01", d + n)]);
   const trips: Itinerary[] = [];
   // Trips share tickets, as split trips do: a pool per pair, joined many ways.
   pairs.forEach(([dep, ret], i) => {
     const back = ret as string;
     const mains = Array.from({ length: 8 }, () =>
-      ticketOf([flightAt("JFK", "DUB", dep, 300 + next(400)), flightAt("DUB", "JFK", back, 300 + next(400))], dep, back),
+      ticketOf(
+        [flightAt("JFK", "DUB", dep, 300 + next(400)), flightAt("DUB", "JFK", back, 300 + next(400))],
+        dep,
+        back,
+      ),
     );
     const onward = Array.from({ length: 6 }, () => ticketOf([flightAt("DUB", "LHR", dep, 40 + next(120))], dep, null));
-    const feeders = Array.from({ length: 6 }, () => ticketOf([flightAt("LHR", "DUB", back, 40 + next(120))], back, null));
+    const feeders = Array.from({ length: 6 }, () =>
+      ticketOf([flightAt("LHR", "DUB", back, 40 + next(120))], back, null),
+    );
     for (const m of mains) {
       trips.push({ tickets: [m], outbound: [m.flights[0]!], inbound: [m.flights[1]!], hub: null });
     }
@@ -80,12 +95,24 @@ function build(): { trips: Itinerary[]; pairs: DatePair[]; estimates: Map<string
       const m = mains[next(mains.length)];
       const x = onward[next(onward.length)];
       const y = feeders[next(feeders.length)];
-      trips.push({ tickets: [m!, x!, y!], outbound: [m!.flights[0]!, x!.flights[0]!], inbound: [y!.flights[0]!, m!.flights[1]!], hub: "DUB" });
+      trips.push({
+        tickets: [m!, x!, y!],
+        outbound: [m!.flights[0]!, x!.flights[0]!],
+        inbound: [y!.flights[0]!, m!.flights[1]!],
+        hub: "DUB",
+      });
     }
   });
   const through = new Map(pairs.map((p) => [pairKey(p), 500 + next(500)]));
   const hub = new Map(pairs.map((p) => [pairKey(p), 400 + next(500)]));
-  return { trips: trips.slice(0, TRIPS), pairs, estimates: new Map([["JFK/LHR", through], ["DUB", hub]]) };
+  return {
+    trips: trips.slice(0, TRIPS),
+    pairs,
+    estimates: new Map([
+      ["JFK/LHR", through],
+      ["DUB", hub],
+    ]),
+  };
 }
 
 export default async function (): Promise<BenchRow[]> {
@@ -102,7 +129,8 @@ export default async function (): Promise<BenchRow[]> {
     multi: false,
   };
   const doc = report(src, trips, pairs, estimates, checked);
-  if (doc.summary.total_found !== trips.length || doc.itineraries.length !== 150) throw new Error("unexpected document");
+  if (doc.summary.total_found !== trips.length || doc.itineraries.length !== 150)
+    throw new Error("unexpected document");
 
   const reportMs = medianMs(() => report(src, trips, pairs, estimates, checked), 21);
   // What a plain ranking would cost: one stable sort of the trips by their price, measured beforehand.

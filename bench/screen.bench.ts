@@ -79,17 +79,28 @@ export default async function (): Promise<BenchRow[]> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
     const tab = await context.newPage();
     await tab.goto(page.url);
-    await tab.evaluate((doc) => {
-      window.benchDoc = doc;
-    }, resultDoc({ itineraries: ITINERARIES }));
+    await tab.evaluate(
+      (doc) => {
+        window.benchDoc = doc;
+      },
+      resultDoc({ itineraries: ITINERARIES }),
+    );
     const cdp = await context.newCDPSession(tab);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 
     const [renderMs, moreMs, pressMs] = (await tab.evaluate(`(${MEASURE})(${RUNS})`)) as [number, number, number];
 
     return [
-      row(`results area render to the next frame (15 of ${ITINERARIES} cards, CPU ${THROTTLE}× slower)`, renderMs, RENDER_BUDGET),
-      row(`"Show more" to all ${ITINERARIES} cards, last press to the next frame (CPU ${THROTTLE}× slower)`, moreMs, RENDER_BUDGET),
+      row(
+        `results area render to the next frame (15 of ${ITINERARIES} cards, CPU ${THROTTLE}× slower)`,
+        renderMs,
+        RENDER_BUDGET,
+      ),
+      row(
+        `"Show more" to all ${ITINERARIES} cards, last press to the next frame (CPU ${THROTTLE}× slower)`,
+        moreMs,
+        RENDER_BUDGET,
+      ),
       row(`results list redraw on a toolbar press, to the next frame (CPU ${THROTTLE}× slower)`, pressMs, PRESS_BUDGET),
     ];
   } finally {

@@ -12,7 +12,15 @@ export function formDefaults(now: number = Date.now()): FormBody {
   const body: FormBody = {};
   for (const [name, value] of Object.entries(DEFAULTS)) if (value !== "") body[name] = value;
   for (const [name, days] of Object.entries(DATE_DEFAULTS)) body[name] = isoIn(days, now);
-  return { ...body, currency: "USD", reverse: false, exclude_basic_economy: false, round_trip: true, trip_kind: "standard", date_mode: "around" };
+  return {
+    ...body,
+    currency: "USD",
+    reverse: false,
+    exclude_basic_economy: false,
+    round_trip: true,
+    trip_kind: "standard",
+    date_mode: "around",
+  };
 }
 
 export interface BenchSearch {

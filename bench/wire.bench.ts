@@ -30,26 +30,58 @@ function bigAnswer(): { body: string; payloadText: string } {
     for (let i = 0; i < count; i++) {
       const to = i === count - 1 ? "LHR" : airports[next(airports.length)]!;
       const span = 60 + next(480);
-      const clock = (m: number) => `2030-06-${String(10 + Math.floor(m / 1440)).padStart(2, "0")}T${String(Math.floor((m % 1440) / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
-      legs.push({ from, to, dep: clock(at), arr: clock(at + span), airline: airlines[next(8)], flightNumber: String(100 + next(900)), duration: span });
+      const clock = (m: number) =>
+        `2030-06-${String(10 + Math.floor(m / 1440)).padStart(2, "0")}T${String(Math.floor((m % 1440) / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
+      legs.push({
+        from,
+        to,
+        dep: clock(at),
+        arr: clock(at + span),
+        airline: airlines[next(8)],
+        flightNumber: String(100 + next(900)),
+        duration: span,
+      });
       at += span + 45 + next(300);
       from = to!;
     }
-    const legFiller = { 12: [false, true, false, true, null, true], 14: "31 in", 17: "Boeing 787-9", 19: false, 30: [1, 2, null, "Wi-Fi for a fee"], 31: 85000 + next(30000) };
+    const legFiller = {
+      12: [false, true, false, true, null, true],
+      14: "31 in",
+      17: "Boeing 787-9",
+      19: false,
+      30: [1, 2, null, "Wi-Fi for a fee"],
+      31: 85000 + next(30000),
+    };
     rows.push(
       flightRow({
         legs,
         price: 250 + next(1500),
         currency: "usd",
         bookingToken: "CjRIX3".padEnd(120, "A"),
-        detail: { 13: [null, null, null, "economy"], 22: [null, 310000 + next(90000), 350000, -8, 2, true], 24: "Operated by Partner Air" },
+        detail: {
+          13: [null, null, null, "economy"],
+          22: [null, 310000 + next(90000), 350000, -8, 2, true],
+          24: "Operated by Partner Air",
+        },
         leg: Object.fromEntries(legs.map((_, i) => [i, legFiller])),
       }),
     );
   }
-  const payload = shoppingPayload({ sessionId: "CjRIsession".padEnd(60, "x"), rows: rows.slice(0, 3), moreRows: rows.slice(3) });
+  const payload = shoppingPayload({
+    sessionId: "CjRIsession".padEnd(60, "x"),
+    rows: rows.slice(0, 3),
+    moreRows: rows.slice(3),
+  });
   const tail = [null, [["JFK", "LHR", 420]], "extra"];
-  return { body: frameBody([payload, tail], { extraRows: [["di", 120], ["af.httprm", 119, "-1234", 10]] }), payloadText: JSON.stringify(payload) };
+  return {
+    body: frameBody([payload, tail], {
+      extraRows: [
+        ["di", 120],
+        ["af.httprm", 119, "-1234", 10],
+      ],
+    }),
+    payloadText: JSON.stringify(payload),
+  };
 }
 
 interface Answer {
@@ -76,7 +108,8 @@ async function standInAnswer(): Promise<Answer> {
     await provider.searchFlights(oneWay("MAD", "AGP", addDays(today(), 30)), { currency: "USD" });
     const payloadText = JSON.stringify(firstWrbPayload(body));
     // The envelope carries the payload as a JSON text; finding it written there shows the text is the stand-in's own.
-    if (!body.includes(JSON.stringify(payloadText))) throw new Error("the payload text is not the one the answer carries");
+    if (!body.includes(JSON.stringify(payloadText)))
+      throw new Error("the payload text is not the one the answer carries");
     if (!/[^\x00-\x7f]/.test(payloadText)) throw new Error("the stand-in's answer has no accented names");
     return { body, payloadText };
   } finally {
@@ -123,11 +156,19 @@ const kib = (text: string) => Math.round(Buffer.byteLength(text, "utf8") / 1024)
 export default async function (): Promise<BenchRow[]> {
   await loadTinyTables();
   const big = bigAnswer();
-  const bigRow = row(`firstWrbPayload + parseShopping (${ROWS} rows, ${kib(big.body)} KiB, synthetic)`, compare(big, ROWS, 9), 2);
+  const bigRow = row(
+    `firstWrbPayload + parseShopping (${ROWS} rows, ${kib(big.body)} KiB, synthetic)`,
+    compare(big, ROWS, 9),
+    2,
+  );
 
   const real = await standInAnswer();
   // A small answer takes a fraction of a millisecond: more runs per median.
   const realRows = parseShopping(firstWrbPayload(real.body))?.length ?? 0;
-  const realRow = row(`firstWrbPayload + parseShopping (${realRows} rows, ${kib(real.body)} KiB, stand-in's answer, accented names)`, compare(real, realRows, 101), 3);
+  const realRow = row(
+    `firstWrbPayload + parseShopping (${realRows} rows, ${kib(real.body)} KiB, stand-in's answer, accented names)`,
+    compare(real, realRows, 101),
+    3,
+  );
   return [bigRow, realRow];
 }

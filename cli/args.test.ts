@@ -6,7 +6,11 @@ describe("parseArgs", () => {
     ["--name value", ["search", "--depth", "4"], { depth: "4" }],
     ["--name=value, which may hold blanks and dashes", ["search", "--hubs=JFK, --x"], { hubs: "JFK, --x" }],
     ["a true/false field with a value", ["search", "--round-trip", "false"], { round_trip: "false" }],
-    ["a true/false field alone before another option", ["search", "--reverse", "--depth", "4"], { reverse: "true", depth: "4" }],
+    [
+      "a true/false field alone before another option",
+      ["search", "--reverse", "--depth", "4"],
+      { reverse: "true", depth: "4" },
+    ],
     ["a true/false field alone at the end", ["search", "--exclude-basic-economy"], { exclude_basic_economy: "true" }],
     ["a negative number as a value", ["search", "--max-price", "-5"], { max_price: "-5" }],
     ["the last of a repeated option", ["search", "--depth", "4", "--depth", "6"], { depth: "6" }],

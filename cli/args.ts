@@ -45,7 +45,8 @@ const BY_OPTION = new Map<string, FieldOption>(FIELD_OPTIONS.map((o) => [o.optio
 
 function wholeNumber(text: string, option: string, least: number): number {
   const n = Number(text);
-  if (!/^\d+$/.test(text.trim()) || n < least) throw new UsageError(`--${option} needs a whole number of at least ${least}`);
+  if (!/^\d+$/.test(text.trim()) || n < least)
+    throw new UsageError(`--${option} needs a whole number of at least ${least}`);
   return n;
 }
 
@@ -58,7 +59,9 @@ function originOf(text: string): string {
     // reported below
   }
   if (!url || (url.protocol !== "http:" && url.protocol !== "https:") || !/^\/?$/.test(url.pathname + url.search)) {
-    throw new UsageError(`--origin needs the address of a flight service, such as ${DEFAULT_ORIGIN} (home airports are --origins)`);
+    throw new UsageError(
+      `--origin needs the address of a flight service, such as ${DEFAULT_ORIGIN} (home airports are --origins)`,
+    );
   }
   return url.origin;
 }
@@ -106,7 +109,8 @@ export function parseArgs(argv: readonly string[]): CliArgs {
     else given.set(name, value);
   }
   if (given.has("help") || positional[0] === "help") return { ...defaults(), command: "help", fields };
-  if (positional.length === 0) throw new UsageError("Say what to do: orvane search [options] (orvane --help lists them)");
+  if (positional.length === 0)
+    throw new UsageError("Say what to do: orvane search [options] (orvane --help lists them)");
   if (positional[0] !== "search") throw new UsageError(`Unknown command ${positional[0]}; the command is search`);
   if (positional.length > 1) throw new UsageError(`Unexpected ${positional[1]}: every value follows its --option`);
   const args: CliArgs = {

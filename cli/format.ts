@@ -10,7 +10,12 @@ export function money(amount: number, currency: string, locale?: string): string
   let format = formats.get(key);
   if (format === undefined) {
     try {
-      format = new Intl.NumberFormat(locale, { style: "currency", currency, minimumFractionDigits: 0, maximumFractionDigits: 0 });
+      format = new Intl.NumberFormat(locale, {
+        style: "currency",
+        currency,
+        minimumFractionDigits: 0,
+        maximumFractionDigits: 0,
+      });
     } catch {
       format = null;
     }

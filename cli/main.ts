@@ -81,7 +81,13 @@ function warningsOf(result: SearchResult, progress: CliProgress): string[] {
   return result.itineraries.length === 0 && limited ? [LIMITING_NOTICE, ...failed] : failed;
 }
 
-function output(args: CliArgs, io: Io, result: SearchResult, warnings: readonly string[], notes: readonly string[]): void {
+function output(
+  args: CliArgs,
+  io: Io,
+  result: SearchResult,
+  warnings: readonly string[],
+  notes: readonly string[],
+): void {
   if (args.json || args.csv) {
     // Standard output stays one document; what a person should read goes beside it.
     io.stdout.write(args.json ? JSON.stringify(result, null, 2) + "\n" : tripsCsv(result));
@@ -92,7 +98,11 @@ function output(args: CliArgs, io: Io, result: SearchResult, warnings: readonly 
   const lead = notes.filter((n) => n === STOPPED);
   const tail = notes.filter((n) => n !== STOPPED);
   io.stdout.write(
-    lead.map((n) => n + "\n\n").join("") + tripTable(result, args.limit) + "\n" + noticesText(result, warnings) + tail.map((n) => n + "\n").join(""),
+    lead.map((n) => n + "\n\n").join("") +
+      tripTable(result, args.limit) +
+      "\n" +
+      noticesText(result, warnings) +
+      tail.map((n) => n + "\n").join(""),
   );
 }
 

@@ -13,7 +13,11 @@ export interface FlightService {
 
 export async function openService(options: { demo: boolean; seed: number; origin: string }): Promise<FlightService> {
   if (!options.demo) {
-    return { provider: new GoogleFlightsProvider(nodeTransport(), { origin: options.origin }), demo: null, close: async () => {} };
+    return {
+      provider: new GoogleFlightsProvider(nodeTransport(), { origin: options.origin }),
+      demo: null,
+      close: async () => {},
+    };
   }
   const sim = await startSim({ seed: options.seed, port: 0, host: "127.0.0.1" });
   return {

@@ -44,7 +44,10 @@ const SPLIT: ItineraryEntry = {
     {
       label: "Outbound",
       minutes: 1500,
-      flights: [flight("BOS", "JFK", "2030-03-10T20:00", "2030-03-10T21:30", "Evil\u001b[2J Air"), flight("JFK", "MAD", "2030-03-11T07:05", "2030-03-11T19:00")],
+      flights: [
+        flight("BOS", "JFK", "2030-03-10T20:00", "2030-03-10T21:30", "Evil\u001b[2J Air"),
+        flight("JFK", "MAD", "2030-03-11T07:05", "2030-03-11T19:00"),
+      ],
       transfers: [{ airport: "JFK", minutes: 575, overnight: true }],
     },
   ],
@@ -72,7 +75,9 @@ describe("the trip table", () => {
 
   it("says so when nothing matched, and the notices still tell what was searched", () => {
     expect(tripTable(result([]), 10, "en-US")).toBe("No trips matched your rules.\n");
-    const notices = noticesText(result([]), ["Flight search BOS → MAD 2030-03-10 failed: HTTP 500"], "en-US").split("\n");
+    const notices = noticesText(result([]), ["Flight search BOS → MAD 2030-03-10 failed: HTTP 500"], "en-US").split(
+      "\n",
+    );
     expect(notices).toEqual([
       "Searched from BOS (BOS Airport) to MAD (MAD Airport), with separate tickets via JFK (JFK Airport). 1,234 trips matched your rules.",
       expect.stringMatching(/^About separate tickets: if your first flight is late/),

@@ -65,7 +65,9 @@ export function noticesText(result: SearchResult, warnings: readonly string[], l
   const out: string[] = [];
   const a = result.airports;
   const via = a.hubs.length > 0 ? `, with separate tickets via ${airportList(a.hubs)}` : "";
-  out.push(`Searched ${where(result)}${via}. ${result.summary.total_found.toLocaleString(locale)} trips matched your rules.`);
+  out.push(
+    `Searched ${where(result)}${via}. ${result.summary.total_found.toLocaleString(locale)} trips matched your rules.`,
+  );
   const d = result.discovery;
   if (d.stops_seen.length > 0) {
     const stops = d.stops_seen.map((s) => `${s.code} (${s.airlines.join(", ")}, ${s.count}×)`).join(", ");

@@ -32,12 +32,20 @@ export interface BridgeConfig {
 }
 
 export class Refusal extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  extra: Record<string, string> = {},
+): void {
   const body = JSON.stringify(value);
   res.writeHead(status, {
     "content-type": "application/json; charset=utf-8",
@@ -113,26 +121,30 @@ function parseForward(text: string, flightsOrigin: string): Forward {
   } catch {
     throw new Refusal(400, "body is not JSON");
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Refusal(400, "body must be an object");
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw new Refusal(400, "body must be an object");
   const { url, headers, body, timeoutMs } = value as Record<string, unknown>;
   if (typeof url !== "string" || typeof body !== "string") throw new Refusal(400, "url and body must be texts");
   if (typeof timeoutMs !== "number" || !Number.isInteger(timeoutMs) || timeoutMs < 1 || timeoutMs > MAX_TIMEOUT_MS) {
     throw new Refusal(400, `timeoutMs must be a whole number from 1 to ${MAX_TIMEOUT_MS}`);
   }
-  if (typeof headers !== "object" || headers === null || Array.isArray(headers)) throw new Refusal(400, "headers must be an object");
+  if (typeof headers !== "object" || headers === null || Array.isArray(headers))
+    throw new Refusal(400, "headers must be an object");
   let target: URL;
   try {
     target = new URL(url);
   } catch {
     throw new Refusal(403, "not an address");
   }
-  if (target.origin !== flightsOrigin || target.username || target.password) throw new Refusal(403, "only the flight service may be called");
+  if (target.origin !== flightsOrigin || target.username || target.password)
+    throw new Refusal(403, "only the flight service may be called");
   if (!FLIGHT_PATHS.has(target.pathname)) throw new Refusal(403, "only the flight service's endpoints may be called");
   const forwarded: Record<string, string> = {};
   for (const [name, v] of Object.entries(headers)) {
     const lower = name.toLowerCase();
     if (!FORWARDED_HEADERS.has(lower)) throw new Refusal(403, `header not allowed: ${lower}`);
-    if (typeof v !== "string" || !HEADER_VALUE.test(v)) throw new Refusal(400, `header ${lower} must be a single-line text without control characters`);
+    if (typeof v !== "string" || !HEADER_VALUE.test(v))
+      throw new Refusal(400, `header ${lower} must be a single-line text without control characters`);
     forwarded[lower] = v;
   }
   return { url: target.href, headers: forwarded, body, timeoutMs };
@@ -146,7 +158,10 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, co
     if (!originAllowed(req, config.port)) throw new Refusal(403, "foreign origin");
     const given = req.headers[SECRET_HEADER];
     if (typeof given !== "string" || !sameSecret(given, config.secret)) throw new Refusal(403, SECRET_REFUSED);
-    const type = String(req.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
+    const type = String(req.headers["content-type"] ?? "")
+      .split(";")[0]!
+      .trim()
+      .toLowerCase();
     if (type !== "application/json") throw new Refusal(415, "content-type must be application/json");
     forward = parseForward(await readLimited(req, MAX_BRIDGE_BODY), config.flightsOrigin);
   } catch (err) {
@@ -164,7 +179,9 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, co
     answer = await config.transport(forward.url, forward.body, forward.headers, forward.timeoutMs);
   } catch (err) {
     // No answer from the flight service: connection failed, timed out, or too large.
-    return sendJson(res, 502, { error: err instanceof Error && err.message ? err.message : String(err) } satisfies BridgeAnswer);
+    return sendJson(res, 502, {
+      error: err instanceof Error && err.message ? err.message : String(err),
+    } satisfies BridgeAnswer);
   }
   sendJson(res, 200, { status: answer.status, text: answer.text } satisfies BridgeAnswer);
 }

@@ -9,10 +9,20 @@ ${FAULT_HELP}`;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { ...SIM_OPTIONS, port: { type: "string" }, "sim-port": { type: "string" }, dist: { type: "string" }, help: { type: "boolean" } },
+    options: {
+      ...SIM_OPTIONS,
+      port: { type: "string" },
+      "sim-port": { type: "string" },
+      dist: { type: "string" },
+      help: { type: "boolean" },
+    },
   });
   if (values.help) return console.log(USAGE);
-  const sim = await startSim({ port: portFrom(values["sim-port"]) ?? 0, seed: seedFrom(values), faults: faultsFrom(values) });
+  const sim = await startSim({
+    port: portFrom(values["sim-port"]) ?? 0,
+    seed: seedFrom(values),
+    faults: faultsFrom(values),
+  });
   const host = await launchHost(portFrom(values.port), { flightsOrigin: sim.origin, demo: true, distDir: values.dist });
   console.log(`Stand-in flight service on ${sim.origin} (seed ${sim.seed})`);
   console.log(`Orvane demo (stand-in flight data) is running at ${host.url}  (Ctrl+C stops it)`);

@@ -26,7 +26,8 @@ export function normalOrigin(text: string): string {
   } catch {
     throw new Error(`not an address: ${text}`);
   }
-  if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error(`the flight service must be http or https: ${text}`);
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new Error(`the flight service must be http or https: ${text}`);
   if (url.username || url.password) throw new Error("the flight-service address must not carry credentials");
   return url.origin;
 }

@@ -11,7 +11,12 @@ const USAGE = `Usage: npm start -- [--port N] [--origin URL] [--dist DIR]
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { port: { type: "string" }, origin: { type: "string" }, dist: { type: "string" }, help: { type: "boolean" } },
+    options: {
+      port: { type: "string" },
+      origin: { type: "string" },
+      dist: { type: "string" },
+      help: { type: "boolean" },
+    },
   });
   if (values.help) return console.log(USAGE);
   const host = await launchHost(portFrom(values.port), { flightsOrigin: values.origin, distDir: values.dist });

@@ -53,7 +53,11 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       if (!hostAllowed(req, port)) return refuse(req, res, new Refusal(403, "foreign host"));
       const path = (req.url ?? "/").split("?")[0];
       if (path === BRIDGE_PATH) return handleBridge(req, res, { port, secret, flightsOrigin, transport, pacer });
-      return handleStatic(req, res, { distDir, publicDir, metas: { secret, flightsOrigin, demo: options.demo ?? false } });
+      return handleStatic(req, res, {
+        distDir,
+        publicDir,
+        metas: { secret, flightsOrigin, demo: options.demo ?? false },
+      });
     };
     work().catch((err: unknown) => {
       console.error(`host: ${(err as Error).message}`);

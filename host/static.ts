@@ -124,20 +124,29 @@ async function fileInside(root: string, pieces: readonly string[]): Promise<stri
   }
 }
 
-function send(res: ServerResponse, req: IncomingMessage, status: number, type: string, body: Buffer | string, extra: Record<string, string> = {}): void {
+function send(
+  res: ServerResponse,
+  req: IncomingMessage,
+  status: number,
+  type: string,
+  body: Buffer | string,
+  extra: Record<string, string> = {},
+): void {
   const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : body;
   res.writeHead(status, { ...PROTECTIVE_HEADERS, "content-type": type, "content-length": bytes.length, ...extra });
   res.end(req.method === "HEAD" ? undefined : bytes);
 }
 
 export async function handleStatic(req: IncomingMessage, res: ServerResponse, config: StaticConfig): Promise<void> {
-  if (req.method !== "GET" && req.method !== "HEAD") return send(res, req, 405, "text/plain; charset=utf-8", "Method not allowed");
+  if (req.method !== "GET" && req.method !== "HEAD")
+    return send(res, req, 405, "text/plain; charset=utf-8", "Method not allowed");
   const pieces = pathPieces(req.url ?? "/");
   if (!pieces) return send(res, req, 404, "text/plain; charset=utf-8", "Not found");
   const path = "/" + pieces.join("/");
   if (PAGE_PATHS.has(path)) {
     const index = await fileInside(config.distDir, ["index.html"]);
-    if (!index) return send(res, req, 500, "text/plain; charset=utf-8", "The page is not built yet: run `npm run build`.");
+    if (!index)
+      return send(res, req, 500, "text/plain; charset=utf-8", "The page is not built yet: run `npm run build`.");
     const html = injectMetas(await readFile(index, "utf8"), config.metas);
     // The page carries this launch's secret: it must not be cached.
     return send(res, req, 200, TYPES[".html"]!, html, { "cache-control": "no-store" });

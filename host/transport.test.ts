@@ -30,9 +30,18 @@ afterAll(() => {
 
 describe("the Node transport", () => {
   it("sends one POST with the headers and body and delivers status and text", async () => {
-    const answer = await nodeTransport()(origin + "/echo?curr=EUR", "f.req=%5B", { "content-type": "application/x-www-form-urlencoded", accept: "*/*" }, 5000);
+    const answer = await nodeTransport()(
+      origin + "/echo?curr=EUR",
+      "f.req=%5B",
+      { "content-type": "application/x-www-form-urlencoded", accept: "*/*" },
+      5000,
+    );
     expect(answer).toEqual({ status: 200, text: "héllo f.req=%5B" });
-    expect(seen.at(-1)).toMatchObject({ method: "POST", body: "f.req=%5B", headers: { accept: "*/*", "content-length": "9" } });
+    expect(seen.at(-1)).toMatchObject({
+      method: "POST",
+      body: "f.req=%5B",
+      headers: { accept: "*/*", "content-length": "9" },
+    });
   });
 
   it.each([
@@ -44,7 +53,11 @@ describe("the Node transport", () => {
 
   it.each([
     ["a service that never answers", () => nodeTransport()(origin + "/silent", "", {}, 100), "timeout"],
-    ["an answer over the size limit", () => nodeTransport({ maxAnswerBytes: 1000 })(origin + "/big", "", {}, 5000), "answer too large"],
+    [
+      "an answer over the size limit",
+      () => nodeTransport({ maxAnswerBytes: 1000 })(origin + "/big", "", {}, 5000),
+      "answer too large",
+    ],
     ["a refused connection", () => nodeTransport()("http://127.0.0.1:1/", "", {}, 5000), "ECONNREFUSED"],
     ["another scheme", () => nodeTransport()("ftp://127.0.0.1/", "", {}, 5000), "unsupported scheme"],
   ])("fails on %s", async (_name, send, message) => {

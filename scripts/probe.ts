@@ -119,7 +119,15 @@ interface Answered {
 
 /** One try of one call, and its body read into payloads; every way it can go wrong is a verdict. */
 async function call(o: ProbeOptions, endpoint: string, fReq: string, firstOnly: boolean): Promise<Answered> {
-  const report: CallReport = { endpoint, status: null, size: 0, payloads: 0, details: [], verdict: "readable", why: null };
+  const report: CallReport = {
+    endpoint,
+    status: null,
+    size: 0,
+    payloads: 0,
+    details: [],
+    verdict: "readable",
+    why: null,
+  };
   const url = withCurrency(endpointUrl(o.origin, endpoint), o.currency);
   let text: string;
   try {
@@ -130,7 +138,8 @@ async function call(o: ProbeOptions, endpoint: string, fReq: string, firstOnly: 
     return { report: { ...report, verdict: "failed", why: `no answer (${message(e)})` }, payloads: null };
   }
   report.size = text.length;
-  if (report.status !== null && report.status >= 400) return { report: { ...report, verdict: "failed", why: `HTTP ${report.status}` }, payloads: null };
+  if (report.status !== null && report.status >= 400)
+    return { report: { ...report, verdict: "failed", why: `HTTP ${report.status}` }, payloads: null };
   const payloads: unknown[] = [];
   try {
     for (const payload of iterWrbChunks(text)) {
@@ -147,14 +156,19 @@ async function call(o: ProbeOptions, endpoint: string, fReq: string, firstOnly: 
   report.payloads = payloads.length;
   if (payloads.length === 0) {
     const why = text.trim() === "" ? "empty body" : "no payload in the body";
-    return { report: { ...report, verdict: "unreadable", why, details: [`starts: ${JSON.stringify(text.slice(0, 80))}`] }, payloads: null };
+    return {
+      report: { ...report, verdict: "unreadable", why, details: [`starts: ${JSON.stringify(text.slice(0, 80))}`] },
+      payloads: null,
+    };
   }
   return { report, payloads };
 }
 
 const unreadable = (r: CallReport, why: string): CallReport => ({ ...r, verdict: "unreadable", why });
 
-async function probeFlights(o: ProbeOptions): Promise<{ report: CallReport; flight: FlightResult | null; sessionId: string | null }> {
+async function probeFlights(
+  o: ProbeOptions,
+): Promise<{ report: CallReport; flight: FlightResult | null; sessionId: string | null }> {
   const { report, payloads } = await call(o, SHOPPING_URL, encodeFlightFilters(flightFilters(o)), true);
   if (payloads === null) return { report, flight: null, sessionId: null };
   const payload = payloads[0];
@@ -166,14 +180,18 @@ async function probeFlights(o: ProbeOptions): Promise<{ report: CallReport; flig
     return { report: unreadable(report, message(e)), flight: null, sessionId };
   }
   const reasons = read.reasons.length > 0 ? ` (sample reasons: ${read.reasons.join("; ")})` : "";
-  const details = [`rows: ${read.rows - read.failed} decoded, ${read.failed} failed${reasons}`, `session id: ${sessionId === null ? "missing" : "present"}`];
+  const details = [
+    `rows: ${read.rows - read.failed} decoded, ${read.failed} failed${reasons}`,
+    `session id: ${sessionId === null ? "missing" : "present"}`,
+  ];
   const cheapest = read.flights.find((f) => f.price !== null) ?? null;
   if (cheapest) {
     const legs = cheapest.legs.map((l) => `${l.airline}${l.flightNumber} ${l.from}→${l.to}`).join(", ");
     details.push(`first priced flight: ${cheapest.price} ${cheapest.currency ?? "(no currency)"}, ${legs}`);
   }
   const done = { ...report, details };
-  if (read.failed * 2 > read.rows) return { report: unreadable(done, `${read.failed} of ${read.rows} rows failed`), flight: cheapest, sessionId };
+  if (read.failed * 2 > read.rows)
+    return { report: unreadable(done, `${read.failed} of ${read.rows} rows failed`), flight: cheapest, sessionId };
   if (read.rows === 0) details.push("no flights on this route and day: try another with --from, --to, --date");
   return { report: done, flight: cheapest, sessionId };
 }
@@ -192,8 +210,20 @@ async function probeCalendar(o: ProbeOptions): Promise<CallReport> {
   return { ...report, details };
 }
 
-async function probeSellers(o: ProbeOptions, flight: FlightResult | null, sessionId: string | null): Promise<CallReport> {
-  const skipped: CallReport = { endpoint: BOOKING_URL, status: null, size: 0, payloads: 0, details: [], verdict: "skipped", why: "no priced flight to ask about" };
+async function probeSellers(
+  o: ProbeOptions,
+  flight: FlightResult | null,
+  sessionId: string | null,
+): Promise<CallReport> {
+  const skipped: CallReport = {
+    endpoint: BOOKING_URL,
+    status: null,
+    size: 0,
+    payloads: 0,
+    details: [],
+    verdict: "skipped",
+    why: "no priced flight to ask about",
+  };
   if (flight === null) return skipped;
   let fReq: string;
   try {
@@ -229,7 +259,10 @@ export function exitCode(reports: readonly CallReport[]): number {
   return 0;
 }
 
-export function formatProbe(o: Pick<ProbeOptions, "origin" | "from" | "to" | "date" | "currency">, reports: readonly CallReport[]): string {
+export function formatProbe(
+  o: Pick<ProbeOptions, "origin" | "from" | "to" | "date" | "currency">,
+  reports: readonly CallReport[],
+): string {
   const lines = [`Probe of ${o.origin}: ${o.from} → ${o.to} on ${o.date}, one way, ${o.currency}`, ""];
   for (const r of reports) {
     const status = r.status === null ? "no answer" : `HTTP ${r.status}`;
@@ -273,13 +306,26 @@ async function main(argv: string[]): Promise<number> {
   const date = values.date ?? addDays(today(), 30);
   const codes = [values.from ?? "JFK", values.to ?? "LHR"].map((c) => c.toUpperCase());
   const currency = (values.currency ?? "USD").toUpperCase();
-  if (!/^https?:\/\/[^/]+$/.test(origin) || !/^\d{4}-\d{2}-\d{2}$/.test(date) || !codes.every((c) => /^[A-Z]{3}$/.test(c)) || !/^[A-Z]{3}$/.test(currency)) {
+  if (
+    !/^https?:\/\/[^/]+$/.test(origin) ||
+    !/^\d{4}-\d{2}-\d{2}$/.test(date) ||
+    !codes.every((c) => /^[A-Z]{3}$/.test(c)) ||
+    !/^[A-Z]{3}$/.test(currency)
+  ) {
     console.error(USAGE);
     return 2;
   }
   const publicDir = fileURLToPath(new URL("../public", import.meta.url));
   const tables = await readTables((path) => readFile(publicDir + path, "utf8"));
-  const options: ProbeOptions = { origin, from: codes[0]!, to: codes[1]!, date, currency, transport: nodeTransport(), tables };
+  const options: ProbeOptions = {
+    origin,
+    from: codes[0]!,
+    to: codes[1]!,
+    date,
+    currency,
+    transport: nodeTransport(),
+    tables,
+  };
   const reports = await probe(options);
   console.log(formatProbe(options, reports));
   return exitCode(reports);

@@ -3,8 +3,27 @@ import { dayOf, isoOf } from "./dates";
 import { allowed, findSelected } from "./filters";
 import { inCurrency, multiCityFactor, oneWayUsd, roundTripFactor, type FareContext } from "./pricing";
 import { readBookingToken } from "./protobuf";
-import { MULTI_CITY, ONE_WAY, ROUND_TRIP, ReadError, type BookingReading, type CalendarReading, type MainReading, type SegmentReading, type ShoppingReading } from "./request";
-import { bookingPayload, bookingRow, calendarPayloads, flightRow, shoppingPayload, type Cell, type Offer, type RowPrice } from "./rows";
+import {
+  MULTI_CITY,
+  ONE_WAY,
+  ROUND_TRIP,
+  ReadError,
+  type BookingReading,
+  type CalendarReading,
+  type MainReading,
+  type SegmentReading,
+  type ShoppingReading,
+} from "./request";
+import {
+  bookingPayload,
+  bookingRow,
+  calendarPayloads,
+  flightRow,
+  shoppingPayload,
+  type Cell,
+  type Offer,
+  type RowPrice,
+} from "./rows";
 import type { Itinerary, World } from "./world";
 
 /** Draws whether the next row is to be spoiled (the bad-rows knob). */
@@ -98,7 +117,8 @@ export function answerShopping(ctx: AnswerContext, r: ShoppingReading): unknown[
     if (level === 0) {
       // Each outbound row shows the cheapest round trip that starts with it.
       const cheapestBack = Math.min(...allowed(world, segs[1]!).map((it) => usd(it, segs[1]!)));
-      if (Number.isFinite(cheapestBack)) priced = options.map((it) => ({ it, amount: money((usd(it, out!) + cheapestBack) * factor) }));
+      if (Number.isFinite(cheapestBack))
+        priced = options.map((it) => ({ it, amount: money((usd(it, out!) + cheapestBack) * factor) }));
     } else {
       // Each return row shows the total of that exact pair.
       const there = usd(chosen[0]!, out!);
@@ -107,8 +127,11 @@ export function answerShopping(ctx: AnswerContext, r: ShoppingReading): unknown[
   } else if (r.main.tripType === MULTI_CITY) {
     const factor = multiCityFactor(world, segs.map((s) => s.from.join() + s.to.join()).join("|"));
     const before = chosen.reduce((sum, it, i) => sum + usd(it, segs[i]!), 0);
-    const after = segs.slice(level + 1).reduce((sum, s) => sum + Math.min(...allowed(world, s).map((it) => usd(it, s))), 0);
-    if (Number.isFinite(after)) priced = options.map((it) => ({ it, amount: money((before + usd(it, segs[level]!) + after) * factor) }));
+    const after = segs
+      .slice(level + 1)
+      .reduce((sum, s) => sum + Math.min(...allowed(world, s).map((it) => usd(it, s))), 0);
+    if (Number.isFinite(after))
+      priced = options.map((it) => ({ it, amount: money((before + usd(it, segs[level]!) + after) * factor) }));
   }
   const sessionId = sessionIdFor(world, r);
   return [shoppingPayload(sessionId, rowsOf(ctx, priced, r.sortBy, sessionId))];
@@ -126,7 +149,9 @@ export function answerCalendar(ctx: AnswerContext, r: CalendarReading): unknown[
     const dep = isoOf(day);
     const ret = back ? isoOf(day + (r.duration ?? 0)) : null;
     const usd = back ? (cheapest(out!, dep) + cheapest(back, ret!)) * factor : cheapest(out!, dep);
-    let price: RowPrice | null = Number.isFinite(usd) ? { amount: inCurrency(world, usd, fc), currency: ctx.currency } : null;
+    let price: RowPrice | null = Number.isFinite(usd)
+      ? { amount: inCurrency(world, usd, fc), currency: ctx.currency }
+      : null;
     if (price && ctx.spoil()) price = day % 2 === 0 ? { amount: 0, currency: ctx.currency } : null;
     cells.push({ dep, ret, price });
   }
@@ -181,10 +206,24 @@ export function answerBooking(ctx: AnswerContext, r: BookingReading): unknown[] 
   });
   const cents = (amount: number) => Math.round(amount * 100) / 100;
   const direct: Offer[] = [
-    { code: airline, name: world.airlineName(airline), direct: true, price: { amount: cents(base), currency: ref.currency }, fare: "Economy", fareAt: 21, site: `www.airline-${airline.toLowerCase()}.example/...`, ...click(airline) },
+    {
+      code: airline,
+      name: world.airlineName(airline),
+      direct: true,
+      price: { amount: cents(base), currency: ref.currency },
+      fare: "Economy",
+      fareAt: 21,
+      site: `www.airline-${airline.toLowerCase()}.example/...`,
+      ...click(airline),
+    },
   ];
   if (world.hash.unit("flex", key) < 0.6) {
-    direct.push(({ ...direct[0]!, price: { amount: cents(base * 1.28), currency: ref.currency }, fare: "Economy Flex", fareAt: 14 }));
+    direct.push({
+      ...direct[0]!,
+      price: { amount: cents(base * 1.28), currency: ref.currency },
+      fare: "Economy Flex",
+      fareAt: 14,
+    });
   }
   const count = 2 + Math.floor(world.hash.unit("agencies", key) * 3);
   const start = world.hash.int("agency-start", key) % AGENCIES.length;
@@ -192,9 +231,15 @@ export function answerBooking(ctx: AnswerContext, r: BookingReading): unknown[] 
   for (let i = 0; i < count; i++) {
     const a = AGENCIES[(start + i) % AGENCIES.length];
     agencies.push({
-      code: a!.code, name: a!.name, direct: false,
-      price: { amount: cents(base * world.hash.range(0.94, 1.07, "agency-price", key, a!.code)), currency: ref.currency },
-      fare: [null, "Traveller’s Saver", "Standard"][i % 3]!, fareAt: 14,
+      code: a!.code,
+      name: a!.name,
+      direct: false,
+      price: {
+        amount: cents(base * world.hash.range(0.94, 1.07, "agency-price", key, a!.code)),
+        currency: ref.currency,
+      },
+      fare: [null, "Traveller’s Saver", "Standard"][i % 3]!,
+      fareAt: 14,
       site: `www.${a!.code.toLowerCase()}.example/...`,
       ...click(a!.code),
     });
@@ -208,4 +253,3 @@ export function answerBooking(ctx: AnswerContext, r: BookingReading): unknown[] 
   // The airline's own offers and the agencies' come in separate payloads.
   return [bookingPayload(rows(direct)), bookingPayload(rows(agencies))];
 }
-

@@ -41,7 +41,8 @@ export function faultsFrom(values: Record<string, unknown>): Faults {
   }
   for (const item of (values.fault as string[] | undefined) ?? []) {
     const m = /^(shopping|calendar|booking)\.(\w+)=(.*)$/.exec(item);
-    if (!m || !(KNOB_NAMES as string[]).includes(m[2]!)) throw new Error(`--fault ${item}: expected ENDPOINT.KNOB=VALUE`);
+    if (!m || !(KNOB_NAMES as string[]).includes(m[2]!))
+      throw new Error(`--fault ${item}: expected ENDPOINT.KNOB=VALUE`);
     const endpoint = m[1] as "shopping" | "calendar" | "booking";
     faults[endpoint] = { ...faults[endpoint], [m[2]!]: number(m[3]!, "--fault " + item) };
   }

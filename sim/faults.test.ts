@@ -10,7 +10,9 @@ describe("fault knobs", () => {
   });
 
   it("reads the command-line flags, per run and per endpoint", () => {
-    expect(faultsFrom({ "rate-429": "0.25", latency: "40", fault: ["shopping.truncate=1", "shopping.badRows=0.5"] })).toEqual({
+    expect(
+      faultsFrom({ "rate-429": "0.25", latency: "40", fault: ["shopping.truncate=1", "shopping.badRows=0.5"] }),
+    ).toEqual({
       rate429: 0.25,
       latencyMs: 40,
       shopping: { truncate: 1, badRows: 0.5 },

@@ -21,7 +21,15 @@ export interface FaultKnobs {
 
 export type Faults = Partial<FaultKnobs> & { [E in Endpoint]?: Partial<FaultKnobs> };
 
-export const NO_FAULTS: FaultKnobs = { latencyMs: 0, rate429: 0, rate500: 0, truncate: 0, badRows: 0, noPayload: 0, errorAnswer: 0 };
+export const NO_FAULTS: FaultKnobs = {
+  latencyMs: 0,
+  rate429: 0,
+  rate500: 0,
+  truncate: 0,
+  badRows: 0,
+  noPayload: 0,
+  errorAnswer: 0,
+};
 
 export const KNOB_NAMES = Object.keys(NO_FAULTS) as Array<keyof FaultKnobs>;
 
@@ -41,7 +49,8 @@ export function checkFaults(faults: Faults): void {
       if (typeof value === "object") continue;
       if (!(KNOB_NAMES as string[]).includes(name)) throw new Error(`unknown fault knob ${where}${name}`);
       const max = name === "latencyMs" ? 600000 : 1;
-      if (typeof value !== "number" || !(value >= 0 && value <= max)) throw new Error(`fault knob ${where}${name} must be 0..${max}`);
+      if (typeof value !== "number" || !(value >= 0 && value <= max))
+        throw new Error(`fault knob ${where}${name} must be 0..${max}`);
     }
   };
   check(faults, "");

@@ -61,7 +61,13 @@ export function findSelected(world: World, s: SegmentReading): Itinerary | null 
         it.legs.length === legs.length &&
         it.legs.every((l, i) => {
           const ref = legs[i];
-          return l.from === ref!.from && l.to === ref!.to && l.airline === ref!.airline && l.number === ref!.number && isoDay(l.dep) === ref!.date;
+          return (
+            l.from === ref!.from &&
+            l.to === ref!.to &&
+            l.airline === ref!.airline &&
+            l.number === ref!.number &&
+            isoDay(l.dep) === ref!.date
+          );
         }),
     ) ?? null
   );

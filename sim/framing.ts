@@ -16,7 +16,14 @@ export function envelopeRow(payload: unknown | undefined): unknown[] {
  * payload text, and a status block at element 5 led by the error code.
  */
 export function errorRow(code: number): unknown[] {
-  return ["wrb.fr", null, null, null, null, [code, null, [["type.googleapis.com/travel.frontend.flights.ErrorResponse", [code]]]]];
+  return [
+    "wrb.fr",
+    null,
+    null,
+    null,
+    null,
+    [code, null, [["type.googleapis.com/travel.frontend.flights.ErrorResponse", [code]]]],
+  ];
 }
 
 /** One chunk of the body: its length line, its JSON text and the closing line feed. */
@@ -32,7 +39,12 @@ export function chunk(outer: unknown): string {
 export function frame(rows: readonly unknown[][]): string {
   const parts = [PREFIX, "\n\n"];
   for (const row of rows) parts.push(chunk([row]));
-  parts.push(chunk([["di", 42], ["af.httprm", 41, "-3361474982478493436", 8]]));
+  parts.push(
+    chunk([
+      ["di", 42],
+      ["af.httprm", 41, "-3361474982478493436", 8],
+    ]),
+  );
   parts.push(chunk([["e", 4, null, null, rows.length * 1000 + 123]]));
   return parts.join("");
 }

@@ -8,11 +8,27 @@ describe("booking token", () => {
     const bytes = [...Buffer.from(bookingToken(REF), "base64")];
     const ascii = (t: string) => [...Buffer.from(t)];
     expect(bytes).toEqual([
-      0x0a, 0x03, ...ascii("abc"),
-      0x12, 0x07, ...ascii("AA100#1"),
-      0x1a, 0x0a, 0x08, 0xb9, 0x60, 0x10, 0x02, 0x1a, 0x03, ...ascii("EUR"),
-      0x38, 0x1c,
-      0x70, 0xb9, 0x60,
+      0x0a,
+      0x03,
+      ...ascii("abc"),
+      0x12,
+      0x07,
+      ...ascii("AA100#1"),
+      0x1a,
+      0x0a,
+      0x08,
+      0xb9,
+      0x60,
+      0x10,
+      0x02,
+      0x1a,
+      0x03,
+      ...ascii("EUR"),
+      0x38,
+      0x1c,
+      0x70,
+      0xb9,
+      0x60,
     ]);
     expect(bookingToken(REF)).toMatch(/^[A-Za-z0-9+/]{42}==$/);
   });
@@ -25,7 +41,12 @@ describe("booking token", () => {
 
   it.each<[string, string]>([
     ["not Base64", "!!!"],
-    ["the URL-safe alphabet", bookingToken({ ...REF, sessionId: "\u00ff\u00ff\u00fe" }).replace(/\+/g, "-").replace(/\//g, "_")],
+    [
+      "the URL-safe alphabet",
+      bookingToken({ ...REF, sessionId: "\u00ff\u00ff\u00fe" })
+        .replace(/\+/g, "-")
+        .replace(/\//g, "_"),
+    ],
     ["a cut message", bookingToken(REF).slice(0, 20)],
     ["no price message", Buffer.from([0x0a, 0x01, 0x61, 0x12, 0x03, 0x41, 0x41, 0x31]).toString("base64")],
     ["a flight reference without a leg index", bookingToken({ ...REF, flightRef: "AA100" })],

@@ -15,7 +15,11 @@ function varint(value: number): number[] {
 
 const tag = (field: number, wire: number) => varint(field * 8 + wire);
 const intField = (field: number, value: number) => [...tag(field, 0), ...varint(value)];
-const bytesField = (field: number, bytes: number[] | Uint8Array) => [...tag(field, 2), ...varint(bytes.length), ...bytes];
+const bytesField = (field: number, bytes: number[] | Uint8Array) => [
+  ...tag(field, 2),
+  ...varint(bytes.length),
+  ...bytes,
+];
 const utf8 = (text: string) => [...Buffer.from(text, "utf8")];
 
 /**

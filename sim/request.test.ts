@@ -5,7 +5,8 @@ import { ReadError, readRequest, type Endpoint } from "./request";
 const EXAMPLE =
   '[[],[null,null,2,null,[],1,[1,0,0,0],null,null,null,null,null,null,[[[[["JFK",0]]],[[["LHR",0]]],null,0,null,null,"2025-03-14",null,null,null,null,null,null,null,3]],null,null,null,1,null,null,null,null,null,null,null,null,null,null,0],2,1,0,1]';
 
-const form = (inner: unknown) => "f.req=" + encodeURIComponent(JSON.stringify([null, typeof inner === "string" ? inner : JSON.stringify(inner)]));
+const form = (inner: unknown) =>
+  "f.req=" + encodeURIComponent(JSON.stringify([null, typeof inner === "string" ? inner : JSON.stringify(inner)]));
 
 function example(): any[] {
   return JSON.parse(EXAMPLE);
@@ -18,11 +19,44 @@ function edited(change: (r: any[]) => void): any[] {
 }
 
 const seg = (from: string, to: string, date: string, classifier: number, selected: unknown = null) => [
-  [[[from, 0]]], [[[to, 0]]], null, 0, null, null, date, null, selected, null, null, null, null, null, classifier,
+  [[[from, 0]]],
+  [[[to, 0]]],
+  null,
+  0,
+  null,
+  null,
+  date,
+  null,
+  selected,
+  null,
+  null,
+  null,
+  null,
+  null,
+  classifier,
 ];
 
 function main(tripType: number, segments: unknown[], length: number): unknown[] {
-  const m: unknown[] = [null, null, tripType, null, [], 1, [2, 1, 0, 0], null, null, null, [1, 0], null, null, segments, null, null, null, 1];
+  const m: unknown[] = [
+    null,
+    null,
+    tripType,
+    null,
+    [],
+    1,
+    [2, 1, 0, 0],
+    null,
+    null,
+    null,
+    [1, 0],
+    null,
+    null,
+    segments,
+    null,
+    null,
+    null,
+    1,
+  ];
   while (m.length < length) m.push(null);
   if (length === 29) m[28] = 1;
   return m;
@@ -43,7 +77,18 @@ describe("reading a shopping request", () => {
         passengers: { adults: 1, children: 0, infantsOnLap: 0, infantsInSeat: 0 },
         bags: null,
         segments: [
-          { from: ["JFK"], to: ["LHR"], hours: null, maxStops: 0, excluded: [], date: "2025-03-14", selected: null, minLayover: null, maxLayover: null, classifier: 3 },
+          {
+            from: ["JFK"],
+            to: ["LHR"],
+            hours: null,
+            maxStops: 0,
+            excluded: [],
+            date: "2025-03-14",
+            selected: null,
+            minLayover: null,
+            maxLayover: null,
+            classifier: 3,
+          },
         ],
       },
     });
@@ -70,9 +115,17 @@ describe("reading a shopping request", () => {
   it.each<[string, unknown, string]>([
     ["a main structure one short", edited((r) => r[1].pop()), "request[1]: expected 29 elements"],
     ["a segment one short", edited((r) => r[1][13][0].pop()), "request[1][13][0]: expected 15 elements"],
-    ["an include list where null belongs", edited((r) => (r[1][13][0][4] = ["BA"])), "request[1][13][0][4]: expected null"],
+    [
+      "an include list where null belongs",
+      edited((r) => (r[1][13][0][4] = ["BA"])),
+      "request[1][13][0][4]: expected null",
+    ],
     ["an unknown trip type", edited((r) => (r[1][2] = 4)), "request[1][2]"],
-    ["a date that does not exist", edited((r) => (r[1][13][0][6] = "2025-02-30")), "request[1][13][0][6]: not a calendar date"],
+    [
+      "a date that does not exist",
+      edited((r) => (r[1][13][0][6] = "2025-02-30")),
+      "request[1][13][0][6]: not a calendar date",
+    ],
     ["an empty exclusion list", edited((r) => (r[1][13][0][5] = [])), "request[1][13][0][5]"],
     ["a selected flight on a one-way trip", edited((r) => (r[1][13][0][8] = [LEG])), "carries no selected flight"],
     ["classifier 1 on a one-way segment", edited((r) => (r[1][13][0][14] = 1)), "request[1][13][0][14]: expected 3"],
@@ -96,28 +149,67 @@ describe("reading a shopping request", () => {
   });
 
   it("refuses a selected flight behind an unselected segment", () => {
-    const segs = [seg("JFK", "LHR", "2025-03-14", 3), seg("LHR", "CDG", "2025-03-16", 3, [["LHR", "2025-03-16", "CDG", null, "AF", "1"]]), seg("CDG", "JFK", "2025-03-20", 3)];
-    expect(() => readRequest("shopping", form([[], main(3, segs, 29), 2, 1, 0, 1]))).toThrow("selected flights must come first");
+    const segs = [
+      seg("JFK", "LHR", "2025-03-14", 3),
+      seg("LHR", "CDG", "2025-03-16", 3, [["LHR", "2025-03-16", "CDG", null, "AF", "1"]]),
+      seg("CDG", "JFK", "2025-03-20", 3),
+    ];
+    expect(() => readRequest("shopping", form([[], main(3, segs, 29), 2, 1, 0, 1]))).toThrow(
+      "selected flights must come first",
+    );
   });
 });
 
 describe("reading calendar and booking requests", () => {
-  const calendar = (segments: unknown[], range: unknown[], tail: unknown[] = []) => form([null, main(segments.length === 2 ? 1 : 2, segments, 18), range, ...tail]);
+  const calendar = (segments: unknown[], range: unknown[], tail: unknown[] = []) =>
+    form([null, main(segments.length === 2 ? 1 : 2, segments, 18), range, ...tail]);
 
   it("reads a one-way calendar and a round-trip calendar with its duration", () => {
-    expect(readRequest("calendar", calendar([seg("JFK", "LHR", "2025-01-01", 3)], ["2025-01-01", "2025-03-02"]))).toMatchObject({
-      fromDate: "2025-01-01", toDate: "2025-03-02", duration: null,
+    expect(
+      readRequest("calendar", calendar([seg("JFK", "LHR", "2025-01-01", 3)], ["2025-01-01", "2025-03-02"])),
+    ).toMatchObject({
+      fromDate: "2025-01-01",
+      toDate: "2025-03-02",
+      duration: null,
     });
-    const rt = calendar([seg("JFK", "LHR", "2025-01-01", 3), seg("LHR", "JFK", "2025-01-08", 3)], ["2025-01-01", "2025-01-31"], [null, [7, 7]]);
+    const rt = calendar(
+      [seg("JFK", "LHR", "2025-01-01", 3), seg("LHR", "JFK", "2025-01-08", 3)],
+      ["2025-01-01", "2025-01-31"],
+      [null, [7, 7]],
+    );
     expect(readRequest("calendar", rt)).toMatchObject({ duration: 7 });
   });
 
   it.each<[string, string, string]>([
     ["62 days", calendar([seg("JFK", "LHR", "2025-01-01", 3)], ["2025-01-01", "2025-03-03"]), "1 to 61 days, not 62"],
-    ["a first segment off the first day", calendar([seg("JFK", "LHR", "2025-01-02", 3)], ["2025-01-01", "2025-01-31"]), "leaves on the first calendar day"],
-    ["a return off by a day", calendar([seg("JFK", "LHR", "2025-01-01", 3), seg("LHR", "JFK", "2025-01-09", 3)], ["2025-01-01", "2025-01-31"], [null, [7, 7]]), "duration days after"],
-    ["a round trip without its tail", calendar([seg("JFK", "LHR", "2025-01-01", 3), seg("LHR", "JFK", "2025-01-08", 3)], ["2025-01-01", "2025-01-31"]), "expected 5 elements"],
-    ["the flight-request classifier", calendar([seg("JFK", "LHR", "2025-01-01", 3), seg("LHR", "JFK", "2025-01-08", 1)], ["2025-01-01", "2025-01-31"], [null, [7, 7]]), "expected 3"],
+    [
+      "a first segment off the first day",
+      calendar([seg("JFK", "LHR", "2025-01-02", 3)], ["2025-01-01", "2025-01-31"]),
+      "leaves on the first calendar day",
+    ],
+    [
+      "a return off by a day",
+      calendar(
+        [seg("JFK", "LHR", "2025-01-01", 3), seg("LHR", "JFK", "2025-01-09", 3)],
+        ["2025-01-01", "2025-01-31"],
+        [null, [7, 7]],
+      ),
+      "duration days after",
+    ],
+    [
+      "a round trip without its tail",
+      calendar([seg("JFK", "LHR", "2025-01-01", 3), seg("LHR", "JFK", "2025-01-08", 3)], ["2025-01-01", "2025-01-31"]),
+      "expected 5 elements",
+    ],
+    [
+      "the flight-request classifier",
+      calendar(
+        [seg("JFK", "LHR", "2025-01-01", 3), seg("LHR", "JFK", "2025-01-08", 1)],
+        ["2025-01-01", "2025-01-31"],
+        [null, [7, 7]],
+      ),
+      "expected 3",
+    ],
   ])("refuses a calendar with %s", (_name, body, message) => {
     expect(() => readRequest("calendar", body)).toThrow(message);
   });
@@ -125,7 +217,12 @@ describe("reading calendar and booking requests", () => {
   it("reads a booking token and refuses a round trip whose segments name no flights", () => {
     const one = form([[null, "TOKEN"], main(2, [seg("JFK", "LHR", "2025-03-14", 3)], 18), null, 0]);
     expect(readRequest("booking", one)).toMatchObject({ kind: "booking", token: "TOKEN" });
-    const rt = form([[null, "TOKEN"], main(1, [seg("JFK", "LHR", "2025-03-14", 3, [LEG]), seg("LHR", "JFK", "2025-03-21", 1)], 18), null, 0]);
+    const rt = form([
+      [null, "TOKEN"],
+      main(1, [seg("JFK", "LHR", "2025-03-14", 3, [LEG]), seg("LHR", "JFK", "2025-03-21", 1)], 18),
+      null,
+      0,
+    ]);
     expect(() => readRequest("booking", rt)).toThrow("names its flight");
   });
 

@@ -76,7 +76,8 @@ function list(v: unknown, where: string, length?: number): unknown[] {
 }
 
 function int(v: unknown, where: string, min: number, max: number): number {
-  if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max) fail(where, `expected a whole number ${min}..${max}`);
+  if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max)
+    fail(where, `expected a whole number ${min}..${max}`);
   return v;
 }
 
@@ -175,7 +176,8 @@ function main(v: unknown, length: number, where: string): MainReading {
   const count = segments.length;
   if (tripType === ONE_WAY && count !== 1) fail(where + "[13]", "a one-way trip has one segment");
   if (tripType === ROUND_TRIP && count !== 2) fail(where + "[13]", "a round trip has two segments");
-  if (tripType === MULTI_CITY && (count < 2 || count > 6)) fail(where + "[13]", "a multi-city trip has 2 to 6 segments");
+  if (tripType === MULTI_CITY && (count < 2 || count > 6))
+    fail(where + "[13]", "a multi-city trip has 2 to 6 segments");
   return {
     tripType,
     cabin: int(m[5], where + "[5]", 1, 4),
@@ -190,7 +192,8 @@ function checkFlightSegments(m: MainReading, where: string): void {
   m.segments.forEach((s, i) => {
     const expected = m.tripType === ROUND_TRIP && i > 0 ? 1 : 3;
     if (s.classifier !== expected) fail(`${where}[13][${i}][14]`, `expected ${expected}`);
-    if (s.selected && m.tripType === ONE_WAY) fail(`${where}[13][${i}][8]`, "a one-way request carries no selected flight");
+    if (s.selected && m.tripType === ONE_WAY)
+      fail(`${where}[13][${i}][8]`, "a one-way request carries no selected flight");
   });
 }
 
@@ -222,8 +225,10 @@ function readCalendar(inner: unknown): CalendarReading {
   const fromDate = date(range[0], "request[2][0]");
   const toDate = date(range[1], "request[2][1]");
   const span = dayOf(toDate)! - dayOf(fromDate)! + 1;
-  if (span < 1 || span > MAX_CALENDAR_DAYS) fail("request[2]", `a calendar covers 1 to ${MAX_CALENDAR_DAYS} days, not ${span}`);
-  if (m.segments[0]!.date !== fromDate) fail("request[1][13][0][6]", "the first segment leaves on the first calendar day");
+  if (span < 1 || span > MAX_CALENDAR_DAYS)
+    fail("request[2]", `a calendar covers 1 to ${MAX_CALENDAR_DAYS} days, not ${span}`);
+  if (m.segments[0]!.date !== fromDate)
+    fail("request[1][13][0][6]", "the first segment leaves on the first calendar day");
   let duration: number | null = null;
   if (m.tripType === ROUND_TRIP) {
     nul(r[3], "request[3]");

@@ -21,15 +21,31 @@ describe("answer rows", () => {
     expect((shoppingPayload("S1", [], 2) as any[]).slice(2, 4)).toEqual([null, null]);
   });
 
-  it.each([21, 14] as const)("writes a booking row with its fare name at index %i and the link block as the service does", (fareAt) => {
-    const row = bookingRow(3, {
-      code: "AA", name: "American", direct: true, price: { amount: 12.5, currency: "USD" }, fare: "Main", fareAt,
-      site: "www.aa.example/...", clickBase: "http://sim/travel/clk/f", clickParams: [["u", "QUE6MQ"]],
-    }) as any[];
-    expect([row[0], row[1][0][0], row[1][0][1], row[1][0][3], row[7][0].at(-1)]).toEqual([3, "AA", "American", true, 12.5]);
-    expect(row[5].slice(0, 3)).toEqual(["www.aa.example/...", null, ["http://sim/travel/clk/f", [["u", "QUE6MQ"]]]]);
-    expect(fareAt === 21 ? row[21][3] : row[14][0][0][1][1]).toBe("Main");
-  });
+  it.each([21, 14] as const)(
+    "writes a booking row with its fare name at index %i and the link block as the service does",
+    (fareAt) => {
+      const row = bookingRow(3, {
+        code: "AA",
+        name: "American",
+        direct: true,
+        price: { amount: 12.5, currency: "USD" },
+        fare: "Main",
+        fareAt,
+        site: "www.aa.example/...",
+        clickBase: "http://sim/travel/clk/f",
+        clickParams: [["u", "QUE6MQ"]],
+      }) as any[];
+      expect([row[0], row[1][0][0], row[1][0][1], row[1][0][3], row[7][0].at(-1)]).toEqual([
+        3,
+        "AA",
+        "American",
+        true,
+        12.5,
+      ]);
+      expect(row[5].slice(0, 3)).toEqual(["www.aa.example/...", null, ["http://sim/travel/clk/f", [["u", "QUE6MQ"]]]]);
+      expect(fareAt === 21 ? row[21][3] : row[14][0][0][1][1]).toBe("Main");
+    },
+  );
 
   it.each([
     [0, [0]],
@@ -39,7 +55,11 @@ describe("answer rows", () => {
     [7, [5, 2]],
     [30, [18, 3, 3, 3, 3]],
   ])("splits a calendar of %i cells over payloads of %j, the first holding only part", (n, sizes) => {
-    const cells = Array.from({ length: n }, (_, i) => ({ dep: `2030-01-${String(i + 1).padStart(2, "0")}`, ret: null, price: null }));
+    const cells = Array.from({ length: n }, (_, i) => ({
+      dep: `2030-01-${String(i + 1).padStart(2, "0")}`,
+      ret: null,
+      price: null,
+    }));
     const payloads = calendarPayloads(cells) as any[][];
     expect(payloads.map((p) => p.at(-1).length)).toEqual(sizes);
     expect(payloads.flatMap((p) => p.at(-1).map((c: unknown[]) => c[0]))).toEqual(cells.map((c) => c.dep));

@@ -65,7 +65,12 @@ export function flightRow(world: World, it: Itinerary, price: RowPrice, sessionI
   const row: unknown[] = new Array(9).fill(null);
   row[0] = detail;
   row[1] = [[null, price.amount], priceToken(price.currency, cents, false)];
-  row[8] = bookingToken({ sessionId, flightRef: `${last!.airline}${last!.number}#1`, priceCents: cents, currency: price.currency });
+  row[8] = bookingToken({
+    sessionId,
+    flightRef: `${last!.airline}${last!.number}#1`,
+    priceCents: cents,
+    currency: price.currency,
+  });
   return row;
 }
 
@@ -96,7 +101,11 @@ export function calendarPayload(cells: readonly Cell[]): unknown[] {
     cells.map((c) =>
       c.price === null
         ? [c.dep, c.ret]
-        : [c.dep, c.ret, [[null, c.price.amount], priceToken(c.price.currency, Math.round(c.price.amount * 100), true)]],
+        : [
+            c.dep,
+            c.ret,
+            [[null, c.price.amount], priceToken(c.price.currency, Math.round(c.price.amount * 100), true)],
+          ],
     ),
   ];
 }

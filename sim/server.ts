@@ -93,10 +93,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     // Draw every knob on every request so one knob's setting never shifts another's draws.
     const [d429, d500, dTruncate, dEmpty] = [draws.next(), draws.next(), draws.next(), draws.next()];
     const dError = errorDraws.next();
-    if (d429 < knobs.rate429) return (entry.fault = "429"), plain(429, "Too many requests");
-    if (d500 < knobs.rate500) return (entry.fault = "500"), plain(500, "Internal error");
+    if (d429 < knobs.rate429) return ((entry.fault = "429"), plain(429, "Too many requests"));
+    if (d500 < knobs.rate500) return ((entry.fault = "500"), plain(500, "Internal error"));
     const type = req.headers["content-type"] ?? "";
-    if (!type.toLowerCase().startsWith("application/x-www-form-urlencoded")) throw new ReadError("content-type: expected a form");
+    if (!type.toLowerCase().startsWith("application/x-www-form-urlencoded"))
+      throw new ReadError("content-type: expected a form");
     const curr = url.searchParams.get("curr");
     if (curr !== null && !/^[A-Z]{3}$/.test(curr)) throw new ReadError("curr: expected three upper-case letters");
     entry.currency = curr ?? "USD";
@@ -104,7 +105,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     entry.reading = reading;
     const ctx: AnswerContext = { world, currency: entry.currency, origin, spoil: () => draws.next() < knobs.badRows };
     const payloads =
-      reading.kind === "shopping" ? answerShopping(ctx, reading) : reading.kind === "calendar" ? answerCalendar(ctx, reading) : answerBooking(ctx, reading);
+      reading.kind === "shopping"
+        ? answerShopping(ctx, reading)
+        : reading.kind === "calendar"
+          ? answerCalendar(ctx, reading)
+          : answerBooking(ctx, reading);
     let text: string;
     if (dEmpty < knobs.noPayload) {
       entry.fault = "noPayload";
@@ -141,7 +146,15 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     if (req.method !== "POST") return send(plain(405, "Only POST"));
     const body = await readBody(req);
     const entry: LoggedRequest = {
-      seq: requests.length, endpoint, arrivedAt: now(), answeredAt: NaN, status: 0, fault: null, reading: null, currency: "USD", error: null,
+      seq: requests.length,
+      endpoint,
+      arrivedAt: now(),
+      answeredAt: NaN,
+      status: 0,
+      fault: null,
+      reading: null,
+      currency: "USD",
+      error: null,
     };
     requests.push(entry);
     let answer: Answer;

@@ -13,18 +13,39 @@ beforeAll(() => {
 
 const DAY = dayOf("2030-05-14")!;
 const ROUTES = [
-  ["JFK", "LHR"], ["BUD", "BKK"], ["HEL", "SYD"], ["SEA", "ATL"], ["AAL", "MAD"], ["DEN", "NRT"],
-  ["LIS", "GRU"], ["BOS", "DUB"], ["MEL", "DEL"], ["YVR", "MEX"], ["OSL", "CPT"], ["WAW", "ORD"],
+  ["JFK", "LHR"],
+  ["BUD", "BKK"],
+  ["HEL", "SYD"],
+  ["SEA", "ATL"],
+  ["AAL", "MAD"],
+  ["DEN", "NRT"],
+  ["LIS", "GRU"],
+  ["BOS", "DUB"],
+  ["MEL", "DEL"],
+  ["YVR", "MEX"],
+  ["OSL", "CPT"],
+  ["WAW", "ORD"],
 ];
-const ECONOMY: FareContext = { cabin: 1, party: { adults: 1, children: 0, infantsOnLap: 0, infantsInSeat: 0 }, checkedBags: 0, carryOn: false, excludeBasic: false, currency: "USD" };
+const ECONOMY: FareContext = {
+  cabin: 1,
+  party: { adults: 1, children: 0, infantsOnLap: 0, infantsInSeat: 0 },
+  checkedBags: 0,
+  carryOn: false,
+  excludeBasic: false,
+  currency: "USD",
+};
 const all = () => ROUTES.flatMap(([o, d]) => world.itineraries(o!, d!, DAY));
 
 describe("the synthetic world", () => {
   it("is the same for the same seed and different for another", () => {
     const again = new World(tables, 11);
     const other = new World(tables, 12);
-    expect(JSON.stringify(again.itineraries("JFK", "LHR", DAY))).toBe(JSON.stringify(world.itineraries("JFK", "LHR", DAY)));
-    expect(JSON.stringify(other.itineraries("JFK", "LHR", DAY))).not.toBe(JSON.stringify(world.itineraries("JFK", "LHR", DAY)));
+    expect(JSON.stringify(again.itineraries("JFK", "LHR", DAY))).toBe(
+      JSON.stringify(world.itineraries("JFK", "LHR", DAY)),
+    );
+    expect(JSON.stringify(other.itineraries("JFK", "LHR", DAY))).not.toBe(
+      JSON.stringify(world.itineraries("JFK", "LHR", DAY)),
+    );
   });
 
   it("offers something on every sampled route", () => {
@@ -60,7 +81,8 @@ describe("the synthetic world", () => {
 
   it("mixes in overnight layovers, self-transfers, changes of airport and two-stop trips", () => {
     const sample = ROUTES.flatMap(([o, d]) => [0, 1, 2, 3, 4, 5, 6].flatMap((k) => world.itineraries(o!, d!, DAY + k)));
-    const overnight = (it: Itinerary) => it.legs.slice(1).some((l, i) => Math.floor(l.dep / 1440) !== Math.floor(it.legs[i]!.arr / 1440));
+    const overnight = (it: Itinerary) =>
+      it.legs.slice(1).some((l, i) => Math.floor(l.dep / 1440) !== Math.floor(it.legs[i]!.arr / 1440));
     expect(sample.some(overnight)).toBe(true);
     expect(sample.some((it) => it.selfTransfer)).toBe(true);
     expect(sample.some((it) => it.legs.slice(1).some((l, i) => l.from !== it.legs[i]!.to))).toBe(true);
@@ -71,7 +93,9 @@ describe("the synthetic world", () => {
     const cheapest = (list: readonly Itinerary[]) => Math.min(...list.map((it) => oneWayUsd(world, it, DAY, ECONOMY)));
     const verdicts = ROUTES.flatMap(([o, d]) =>
       world.viaHubs(world.airport(o!)!, world.airport(d!)!).map((h) => {
-        const through = cheapest(world.itineraries(o!, d!, DAY).filter((it) => it.legs.length === 2 && it.legs[0]!.to === h.code));
+        const through = cheapest(
+          world.itineraries(o!, d!, DAY).filter((it) => it.legs.length === 2 && it.legs[0]!.to === h.code),
+        );
         const first = world.itineraries(o!, h.code, DAY).filter((it) => it.legs.length === 1);
         const second = world.itineraries(h.code, d!, DAY).filter((it) => it.legs.length === 1);
         return cheapest(first) + cheapest(second) < through;

@@ -61,7 +61,13 @@ export class World {
     const carriers = homeCarriers(rows, tables.airlines, this.hash);
     for (const [code, name, city, country, size] of rows) {
       const airport: Airport = {
-        code, name, city, country, size, place: places.get(code)!, carriers: carriers.get(code) ?? [],
+        code,
+        name,
+        city,
+        country,
+        size,
+        place: places.get(code)!,
+        carriers: carriers.get(code) ?? [],
         hub: code in HUB_CARRIERS,
       };
       this.airports.set(code, airport);
@@ -133,7 +139,9 @@ export class World {
     const pool = [...a.carriers, ...b.carriers].filter((c, i, all) => all.indexOf(c) === i);
     const key = a.code < b.code ? a.code + b.code : b.code + a.code;
     // The first home carrier of each end always flies a route it can; others now and then.
-    const kept = pool.filter((c) => c === a.carriers[0] || c === b.carriers[0] || this.hash.unit("carrier", key, c) < 0.5);
+    const kept = pool.filter(
+      (c) => c === a.carriers[0] || c === b.carriers[0] || this.hash.unit("carrier", key, c) < 0.5,
+    );
     return kept.slice(0, 3);
   }
 
@@ -205,7 +213,9 @@ export class World {
   legFare(airline: string, a: Airport, b: Airport): number {
     const key = a.code < b.code ? a.code + b.code : b.code + a.code;
     return (
-      (40 + 0.085 * this.km(a, b)) * this.hash.range(0.8, 1.25, "airline-fare", airline) * this.hash.range(0.9, 1.3, "route-fare", key)
+      (40 + 0.085 * this.km(a, b)) *
+      this.hash.range(0.8, 1.25, "airline-fare", airline) *
+      this.hash.range(0.9, 1.3, "route-fare", key)
     );
   }
 
@@ -216,7 +226,10 @@ export class World {
     if (!found) {
       const o = this.airports.get(from);
       const d = this.airports.get(to);
-      found = !o || !d || o === d ? [] : [...this.nonstops(o, d, day), ...this.oneStops(o, d, day), ...this.twoStops(o, d, day)];
+      found =
+        !o || !d || o === d
+          ? []
+          : [...this.nonstops(o, d, day), ...this.oneStops(o, d, day), ...this.twoStops(o, d, day)];
       if (this.itineraryCache.size >= CACHE_LIMIT) this.itineraryCache.clear();
       this.itineraryCache.set(key, found);
     }
@@ -279,13 +292,21 @@ export class World {
     for (const h1 of firsts) {
       for (const h2 of lasts) {
         if (h1 === h2 || !this.hasNonstop(h1, h2)) continue;
-        const [a1, a2, a3] = [this.carriersBetween(o, h1)[0], this.carriersBetween(h1, h2)[0], this.carriersBetween(h2, d)[0]];
+        const [a1, a2, a3] = [
+          this.carriersBetween(o, h1)[0],
+          this.carriersBetween(h1, h2)[0],
+          this.carriersBetween(h2, d)[0],
+        ];
         const first = this.departures(a1!, o, h1, day)[0];
         const second = this.nextDeparture(a2!, h1, h2, first!.arr + 75);
         const third = second && this.nextDeparture(a3!, h2, d, second.arr + 75);
         if (!second || !third) continue;
         const sum = this.legFare(a1!, o, h1) + this.legFare(a2!, h1, h2) + this.legFare(a3!, h2, d);
-        found.push({ legs: [first!, second, third], selfTransfer: false, fare: sum * this.hash.range(0.55, 1.0, "two-stop", o.code, d.code, h1.code, h2.code) });
+        found.push({
+          legs: [first!, second, third],
+          selfTransfer: false,
+          fare: sum * this.hash.range(0.55, 1.0, "two-stop", o.code, d.code, h1.code, h2.code),
+        });
       }
     }
     return found;

@@ -71,7 +71,9 @@ describe("resolveAirports", () => {
 
   it("hints at the likely airports for a name", () => {
     expect(() => resolveAirports("Heathrow", "From")).toThrow(
-      new Error("From: please use the 3-letter airport code for 'Heathrow'. Possible matches: LHR (London Heathrow Airport)."),
+      new Error(
+        "From: please use the 3-letter airport code for 'Heathrow'. Possible matches: LHR (London Heathrow Airport).",
+      ),
     );
   });
 

@@ -22,28 +22,59 @@ const FAILED_CALL = /^(Price calendar|Flight search|Multi-city ticket) .+ failed
 const PROGRAM_FAULTS = [TypeError, ReferenceError, RangeError, EvalError, URIError];
 
 /** A valid search that fails at once on its airport, so it sends nothing. */
-const QUIET_FORM = { origins: "Nowhere at all", destinations: "LHR", round_trip: false, depart_date: "2030-03-14", flex_days: 0, depth: 1, auto_hubs: 0 };
+const QUIET_FORM = {
+  origins: "Nowhere at all",
+  destinations: "LHR",
+  round_trip: false,
+  depart_date: "2030-03-14",
+  flex_days: 0,
+  depth: 1,
+  auto_hubs: 0,
+};
 
 describe("random requests to the service", () => {
   const path = fc.oneof(
     fc.constantFrom(
-      "/api/search", "/api/estimate", "/api/search/j1", "/api/search/j0", "/api/search/", "/api/search?x=1", "/api//search",
-      "/API/SEARCH", "/api/sellers/j1/t1", "/api/sellers/j1/", "/api/sellers/j1/t1/x", "/api/airports", "/api/airports?q=lon",
-      "/api/airports/x?q=%E2%9C%88+%zz", "/api", "/", "", "//evil.example/api/search", "http://[bad/api/search",
+      "/api/search",
+      "/api/estimate",
+      "/api/search/j1",
+      "/api/search/j0",
+      "/api/search/",
+      "/api/search?x=1",
+      "/api//search",
+      "/API/SEARCH",
+      "/api/sellers/j1/t1",
+      "/api/sellers/j1/",
+      "/api/sellers/j1/t1/x",
+      "/api/airports",
+      "/api/airports?q=lon",
+      "/api/airports/x?q=%E2%9C%88+%zz",
+      "/api",
+      "/",
+      "",
+      "//evil.example/api/search",
+      "http://[bad/api/search",
     ),
     fc.string({ maxLength: 12 }).map((s) => "/api/" + s),
     fc.webPath(),
     fc.string({ unit: "binary", maxLength: 16 }),
   );
-  const method = fc.option(fc.constantFrom("GET", "POST", "post", "PUT", "DELETE", "PATCH", "OPTIONS", "", "p\u00f6st"), { nil: undefined });
+  const method = fc.option(
+    fc.constantFrom("GET", "POST", "post", "PUT", "DELETE", "PATCH", "OPTIONS", "", "p\u00f6st"),
+    { nil: undefined },
+  );
   const json = fc.jsonValue({ maxDepth: 3 });
   const body = fc.option(
     fc.oneof(
       json.map((v) => JSON.stringify(v)),
       fc.string({ unit: "binary", maxLength: 30 }),
-      fc.dictionary(fc.constantFrom(...FIELD_NAMES, "__proto__", "constructor"), json, { maxKeys: 6 }).map((v) => JSON.stringify(v)),
+      fc
+        .dictionary(fc.constantFrom(...FIELD_NAMES, "__proto__", "constructor"), json, { maxKeys: 6 })
+        .map((v) => JSON.stringify(v)),
       // A valid form with one field replaced: reaches the deeper checks and, now and then, is valid.
-      fc.tuple(fc.constantFrom(...FIELD_NAMES), json).map(([name, value]) => JSON.stringify({ ...QUIET_FORM, [name]: value })),
+      fc
+        .tuple(fc.constantFrom(...FIELD_NAMES), json)
+        .map(([name, value]) => JSON.stringify({ ...QUIET_FORM, [name]: value })),
       fc.constant(JSON.stringify(QUIET_FORM)),
     ),
     { nil: undefined },
@@ -171,7 +202,10 @@ function editPayload(text: string, edits: Edit[]): TransportAnswer {
 const fraction = fc.double({ min: 0, max: 1, noNaN: true });
 const spoil: fc.Arbitrary<Spoil> = fc.oneof(
   { weight: 2, arbitrary: fc.constant(ok) },
-  { weight: 1, arbitrary: fc.constantFrom(302, 400, 404, 429, 500).map((status) => (text: string) => ({ status, text })) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(302, 400, 404, 429, 500).map((status) => (text: string) => ({ status, text })),
+  },
   { weight: 1, arbitrary: fraction.map((f) => (text: string) => ok(text.slice(0, Math.floor(text.length * f)))) },
   {
     weight: 1,
@@ -188,7 +222,11 @@ const spoil: fc.Arbitrary<Spoil> = fc.oneof(
     weight: 4,
     arbitrary: fc
       .array(
-        fc.record({ at: fc.nat(), op: fc.constantFrom<Edit["op"]>("set", "delete", "insert"), value: fc.jsonValue({ maxDepth: 2 }) }),
+        fc.record({
+          at: fc.nat(),
+          op: fc.constantFrom<Edit["op"]>("set", "delete", "insert"),
+          value: fc.jsonValue({ maxDepth: 2 }),
+        }),
         { minLength: 1, maxLength: 6 },
       )
       .map((edits) => (text: string) => editPayload(text, edits)),
@@ -197,9 +235,28 @@ const spoil: fc.Arbitrary<Spoil> = fc.oneof(
 
 const SEARCHES = [
   // Round trip with a typed hub and one discovered stop: calendars, expansions, joins.
-  { origins: "JFK", destinations: "LHR", hubs: "DUB", round_trip: true, depart_date: "2030-03-14", return_date: "2030-03-21", flex_days: 0, depth: 1, auto_hubs: 1 },
+  {
+    origins: "JFK",
+    destinations: "LHR",
+    hubs: "DUB",
+    round_trip: true,
+    depart_date: "2030-03-14",
+    return_date: "2030-03-21",
+    flex_days: 0,
+    depth: 1,
+    auto_hubs: 1,
+  },
   // Two cities: per-leg searches and the multi-city tickets.
-  { origins: "JFK", trip_kind: "two_cities", city_a: "LHR", city_b: "CDG", depart_date: "2030-03-14", flex_days: 0, depth: 1, auto_hubs: 0 },
+  {
+    origins: "JFK",
+    trip_kind: "two_cities",
+    city_a: "LHR",
+    city_b: "CDG",
+    depart_date: "2030-03-14",
+    flex_days: 0,
+    depth: 1,
+    auto_hubs: 0,
+  },
 ];
 
 describe("random and spoiled answers of the flight service", () => {
@@ -256,33 +313,47 @@ describe("random and spoiled answers of the flight service", () => {
     let spoiledAnswers = 0;
     let warned = 0;
     await fc.assert(
-      fc.asyncProperty(fc.array(spoil, { minLength: 1, maxLength: 25 }), fc.constantFrom(...SEARCHES), async (plan, form) => {
-        const watch = watchFailures();
-        const fake = spoiled(plan);
-        const app: TestService = simService(sim, { transport: () => fake.transport, provider: watch.wrap, callsPerSecond: 1000 });
-        const { status: started, body } = await app.post("/api/search", form);
-        expect(started).toBe(200);
-        const status = await app.finish(body.id);
-        searches++;
-        spoiledAnswers += fake.count();
-        warned += app.logs.filter((l) => l.level === "warning").length;
+      fc.asyncProperty(
+        fc.array(spoil, { minLength: 1, maxLength: 25 }),
+        fc.constantFrom(...SEARCHES),
+        async (plan, form) => {
+          const watch = watchFailures();
+          const fake = spoiled(plan);
+          const app: TestService = simService(sim, {
+            transport: () => fake.transport,
+            provider: watch.wrap,
+            callsPerSecond: 1000,
+          });
+          const { status: started, body } = await app.post("/api/search", form);
+          expect(started).toBe(200);
+          const status = await app.finish(body.id);
+          searches++;
+          spoiledAnswers += fake.count();
+          warned += app.logs.filter((l) => l.level === "warning").length;
 
-        const cause = app.logs.find((l) => l.level === "error")?.cause;
-        expect(status.error, cause instanceof Error ? cause.stack : undefined).toBeNull();
-        expect(status.state).toBe("done");
-        expect(status.progress.done).toBe(status.progress.total);
-        for (const w of status.warnings) if (w !== LIMITING_NOTICE && w !== UNREADABLE_NOTICE) expect(w).toMatch(FAILED_CALL);
-        for (const e of watch.failures) expect(PROGRAM_FAULTS.some((kind) => e instanceof kind), String(e)).toBe(false);
-        expect(app.logs.filter((l) => l.level === "error")).toEqual([]);
+          const cause = app.logs.find((l) => l.level === "error")?.cause;
+          expect(status.error, cause instanceof Error ? cause.stack : undefined).toBeNull();
+          expect(status.state).toBe("done");
+          expect(status.progress.done).toBe(status.progress.total);
+          for (const w of status.warnings)
+            if (w !== LIMITING_NOTICE && w !== UNREADABLE_NOTICE) expect(w).toMatch(FAILED_CALL);
+          for (const e of watch.failures)
+            expect(
+              PROGRAM_FAULTS.some((kind) => e instanceof kind),
+              String(e),
+            ).toBe(false);
+          expect(app.logs.filter((l) => l.level === "error")).toEqual([]);
 
-        const ticket = status.result!.itineraries[0]?.tickets[0];
-        if (ticket) {
-          const sellers = await app.call(`/api/sellers/${body.id}/${ticket}`);
-          expect([200, 502]).toContain(sellers.status);
-          if (sellers.status === 502) expect(sellers.body.detail).toMatch(/^Google didn't return sellers for this ticket \(.+\)\.$/);
-          else expect(Array.isArray(sellers.body)).toBe(true);
-        }
-      }),
+          const ticket = status.result!.itineraries[0]?.tickets[0];
+          if (ticket) {
+            const sellers = await app.call(`/api/sellers/${body.id}/${ticket}`);
+            expect([200, 502]).toContain(sellers.status);
+            if (sellers.status === 502)
+              expect(sellers.body.detail).toMatch(/^Google didn't return sellers for this ticket \(.+\)\.$/);
+            else expect(Array.isArray(sellers.body)).toBe(true);
+          }
+        },
+      ),
       { numRuns: 60 },
     );
     console.info(`spoiled answers: ${searches} searches over ${spoiledAnswers} answers, ${warned} warnings`);

@@ -79,7 +79,17 @@ describe("a search against the stand-in", () => {
   });
 
   it("prints the result document with --json, and the demo mark beside it", () => {
-    expect(Object.keys(result)).toEqual(["currency", "round_trip", "trip_kind", "airports", "discovery", "summary", "grid", "itineraries", "tickets"]);
+    expect(Object.keys(result)).toEqual([
+      "currency",
+      "round_trip",
+      "trip_kind",
+      "airports",
+      "discovery",
+      "summary",
+      "grid",
+      "itineraries",
+      "tickets",
+    ]);
     expect(result.round_trip).toBe(false);
     expect(result.itineraries.length).toBeGreaterThan(5);
     const prices = result.itineraries.map((trip) => trip.price);
@@ -95,7 +105,12 @@ describe("a search against the stand-in", () => {
     rows.forEach((line, i) => {
       const trip = result.itineraries[i];
       const cells = line.trim().split(/\s{2,}/);
-      expect(cells.slice(0, 4)).toEqual([String(i + 1), dollars(trip!.price), expect.stringMatching(/ticket/), trip!.depart]);
+      expect(cells.slice(0, 4)).toEqual([
+        String(i + 1),
+        dollars(trip!.price),
+        expect.stringMatching(/ticket/),
+        trip!.depart,
+      ]);
       expect(lines[lines.indexOf(line) + 1]!.trim()).toBe(trip!.headline);
     });
     expect(table.stdout).toContain(`… and ${result.itineraries.length - 5} more`);
@@ -125,13 +140,9 @@ describe("a search against the stand-in", () => {
     rows.forEach((row, i) => {
       const trip = result.itineraries[i];
       expect(row).toHaveLength(CSV_COLUMNS.length);
-      expect([row[col("rank")], row[col("price")], row[col("hub")], row[col("minutes")], row[col("headline")]]).toEqual([
-        String(i + 1),
-        String(trip!.price),
-        trip!.hub ?? "",
-        String(trip!.minutes),
-        trip!.headline,
-      ]);
+      expect([row[col("rank")], row[col("price")], row[col("hub")], row[col("minutes")], row[col("headline")]]).toEqual(
+        [String(i + 1), String(trip!.price), trip!.hub ?? "", String(trip!.minutes), trip!.headline],
+      );
     });
     const overnight = rows.find((row) => row[col("warnings")]!.includes(", overnight"));
     expect(overnight).toBeDefined();
@@ -153,9 +164,17 @@ describe("bad input", () => {
   }
 
   it.each([
-    ["two fields out of range, in field order", { ...FIELDS, adults: "0", depth: "99" }, "--adults: Input should be greater than or equal to 1\n--depth: Input should be less than or equal to 15\n"],
+    [
+      "two fields out of range, in field order",
+      { ...FIELDS, adults: "0", depth: "99" },
+      "--adults: Input should be greater than or equal to 1\n--depth: Input should be less than or equal to 15\n",
+    ],
     ["a broken joining rule", { ...FIELDS, depart_date: "" }, "Value error, Pick a departure date.\n"],
-    ["a text that is no boolean", { ...FIELDS, round_trip: "maybe" }, "--round-trip: Input should be a valid boolean\n"],
+    [
+      "a text that is no boolean",
+      { ...FIELDS, round_trip: "maybe" },
+      "--round-trip: Input should be a valid boolean\n",
+    ],
     ["an airport that does not resolve", { ...FIELDS, origins: "Xyzzyville" }, null],
     ["an unknown airline", { ...FIELDS, exclude_airlines: "F9, QQQ" }, null],
   ])("%s exits 2 with the app's message", async (_name, fields, message) => {
@@ -178,7 +197,14 @@ describe("bad input", () => {
   });
 
   it("refuses a big search without a terminal to ask, before sending anything", async () => {
-    const big = { ...FIELDS, round_trip: "true", return_date: "2030-03-24", flex_days: "7", depth: "15", hubs: "JFK, LHR" };
+    const big = {
+      ...FIELDS,
+      round_trip: "true",
+      return_date: "2030-03-24",
+      flex_days: "7",
+      depth: "15",
+      hubs: "JFK, LHR",
+    };
     expect(estimateRequests(makeRequest(big)).warn).toBe(true);
     const run = await runCli(["search", "--demo", ...toArgs(big)]);
     expect(run.code).toBe(2);
@@ -198,7 +224,16 @@ it("exits 1 when the search fails, with the search's message", async () => {
 it("--help lists every option and exits 0", async () => {
   const run = await runCli(["--help"]);
   expect(run.code).toBe(0);
-  for (const option of ["--origins TEXT", "--auto-hubs N", "--trip-kind WORD", "--origin URL", "--demo", "--yes", "--json", "--csv"]) {
+  for (const option of [
+    "--origins TEXT",
+    "--auto-hubs N",
+    "--trip-kind WORD",
+    "--origin URL",
+    "--demo",
+    "--yes",
+    "--json",
+    "--csv",
+  ]) {
     expect(run.stdout).toContain(`  ${option} `);
   }
 });
@@ -206,7 +241,15 @@ it("--help lists every option and exits 0", async () => {
 describe("Ctrl+C", () => {
   it("stops the search, prints what was found, and exits 130", async () => {
     // Big enough that the pacer alone keeps it going for half a minute.
-    const big = { ...FIELDS, round_trip: "true", return_date: "2030-03-17", flex_days: "3", depth: "6", auto_hubs: "4", hubs: "JFK" };
+    const big = {
+      ...FIELDS,
+      round_trip: "true",
+      return_date: "2030-03-17",
+      flex_days: "3",
+      depth: "6",
+      auto_hubs: "4",
+      hubs: "JFK",
+    };
     const { total } = estimateRequests(makeRequest(big));
     let interrupted = 0;
     const run = await runCli(["search", "--demo", "--yes", "--limit", "3", ...toArgs(big)], {

@@ -57,7 +57,14 @@ describe("a round-trip calendar split over several payloads", () => {
     const tries = recordTries();
     const app = simService(sim, { callsPerSecond: 1000, transport: tries.wrap });
     const { result } = await search(app, {
-      origins: "BOS", destinations: "FCO", round_trip: true, depart_date: "2030-03-10", return_date: "2030-03-17", flex_days: 3, depth: 2, auto_hubs: 0,
+      origins: "BOS",
+      destinations: "FCO",
+      round_trip: true,
+      depart_date: "2030-03-10",
+      return_date: "2030-03-17",
+      flex_days: 3,
+      depth: 2,
+      auto_hubs: 0,
     });
     // Every calendar answer came in several payloads, the first holding only part of the days.
     const calendars = tries.sent.filter((s) => s.url.includes("GetCalendarGraph"));
@@ -109,7 +116,8 @@ describe("decode health", () => {
       expect(status.warnings[0]).toBe(UNREADABLE_NOTICE);
       const notes = app.logs.slice(before).filter((l) => l.message.startsWith("Unreadable answer from "));
       expect(notes.length).toBeGreaterThan(1);
-      for (const note of notes) expect(note.message).toMatch(new RegExp(`^Unreadable answer from ${endpoint}: \\d+ characters, `));
+      for (const note of notes)
+        expect(note.message).toMatch(new RegExp(`^Unreadable answer from ${endpoint}: \\d+ characters, `));
     }
   });
 

@@ -24,7 +24,15 @@ afterAll(() => sim.close());
 afterEach(() => sim.setFaults({}));
 
 /** Two requests: the through calendar and one flight search. */
-const ONE_WAY = { origins: "JFK", destinations: "LHR", round_trip: false, depart_date: "2030-03-14", flex_days: 0, depth: 1, auto_hubs: 0 };
+const ONE_WAY = {
+  origins: "JFK",
+  destinations: "LHR",
+  round_trip: false,
+  depart_date: "2030-03-14",
+  flex_days: 0,
+  depth: 1,
+  auto_hubs: 0,
+};
 /** About a dozen calls: calendars of the route and both hub legs, flights on each. */
 const VIA_HUB = { ...ONE_WAY, hubs: "DUB", flex_days: 1, depth: 2 };
 /** Some thirty calls over three hubs and a week of dates. */
@@ -103,7 +111,10 @@ describe("a flight service that fails some calls", () => {
     expect(new Set(failures).size).toBe(failures.length);
     // Each unreadable answer wrote a line for a maintainer; the search told the traveller once, first.
     expect(logged.filter((w) => w === UNREADABLE_NOTICE)).toHaveLength(notes.length > 0 ? 1 : 0);
-    const shown = notes.length > 0 ? (expect(status.warnings[0]).toBe(UNREADABLE_NOTICE), status.warnings.slice(1)) : status.warnings;
+    const shown =
+      notes.length > 0
+        ? (expect(status.warnings[0]).toBe(UNREADABLE_NOTICE), status.warnings.slice(1))
+        : status.warnings;
     // The status keeps the first failures, in order, up to the cap.
     expect(shown).toEqual(failures.slice(0, shown.length));
     // Of the twenty texts the progress keeps, the notice may take one.
@@ -111,7 +122,11 @@ describe("a flight service that fails some calls", () => {
     expect(shown.length).toBeLessThanOrEqual(MAX_WARNINGS);
     expect(app.logs.filter((l) => l.level === "error")).toEqual([]);
     // The knobs were really at work.
-    for (const [knob, fault] of [["rate500", "500"], ["truncate", "truncate"], ["noPayload", "noPayload"]] as const) {
+    for (const [knob, fault] of [
+      ["rate500", "500"],
+      ["truncate", "truncate"],
+      ["noPayload", "noPayload"],
+    ] as const) {
       if (faults[knob]) expect(arrived.some((r) => r.fault === fault)).toBe(true);
     }
     if (arrived.some((r) => r.fault === "noPayload")) expect(notes.length).toBeGreaterThan(0);
@@ -127,7 +142,11 @@ describe("answers cut short", () => {
 
     sim.setFaults({ shopping: { truncate: 1 }, booking: { truncate: 1 } });
     const { status, arrived } = await searchToEnd(app, ONE_WAY);
-    expect(arrived.filter((r) => r.endpoint === "shopping").map((r) => r.fault)).toEqual(["truncate", "truncate", "truncate"]);
+    expect(arrived.filter((r) => r.endpoint === "shopping").map((r) => r.fault)).toEqual([
+      "truncate",
+      "truncate",
+      "truncate",
+    ]);
     expect(status.state).toBe("done");
     expect(status.warnings).toEqual(["Flight search JFK → LHR 2030-03-14 failed: the answer was cut off"]);
     expect(status.result!.itineraries).toEqual([]);
@@ -148,7 +167,9 @@ describe("the service's own error answer", () => {
       [200, "errorAnswer"],
       [200, "errorAnswer"],
     ]);
-    expect(status.warnings).toEqual(["Flight search JFK → LHR 2030-03-14 failed: Google Flights answered with an error (code 13)"]);
+    expect(status.warnings).toEqual([
+      "Flight search JFK → LHR 2030-03-14 failed: Google Flights answered with an error (code 13)",
+    ]);
   });
 });
 
@@ -223,7 +244,10 @@ describe("five searches started together", () => {
     // for a few hundred milliseconds; a pacer per search would still let some fifty through
     // at once, far beyond it.
     const JITTER_MS = 400;
-    const times = sim.requests.slice(before).map((r) => r.arrivedAt).sort((a, b) => a - b);
+    const times = sim.requests
+      .slice(before)
+      .map((r) => r.arrivedAt)
+      .sort((a, b) => a - b);
     expect(times.length).toBeGreaterThan(20);
     let worst = -Infinity;
     for (let i = 0; i < times.length; i++) {
@@ -234,7 +258,8 @@ describe("five searches started together", () => {
     expect(worst).toBeLessThanOrEqual(0);
     // Over whole seconds: never more than the burst, one second's refill and the jitter.
     const perSecond = 20 + JITTER_MS / 100;
-    for (const start of times) expect(times.filter((t) => t >= start && t < start + 1000).length).toBeLessThanOrEqual(perSecond);
+    for (const start of times)
+      expect(times.filter((t) => t >= start && t < start + 1000).length).toBeLessThanOrEqual(perSecond);
   }, 30000);
 });
 
@@ -260,7 +285,8 @@ describe("seller lookups", () => {
 
     // Twenty newer jobs push the finished one out of the table; these fail at once on
     // their airport, so they send nothing.
-    for (let n = 0; n < 20; n++) expect((await app.post("/api/search", { ...ONE_WAY, origins: "Nowhere at all" })).status).toBe(200);
+    for (let n = 0; n < 20; n++)
+      expect((await app.post("/api/search", { ...ONE_WAY, origins: "Nowhere at all" })).status).toBe(200);
     expect(await app.call(path)).toEqual({ status: 404, body: { detail: JOB_NOT_FOUND } });
     expect((await app.call(`/api/search/${id}`)).status).toBe(404);
   });
@@ -280,7 +306,12 @@ describe("the page's desktop host", () => {
   async function pageBridge(host: Host): Promise<Bridge> {
     const html = await (await fetch(host.url)).text();
     const secret = /<meta name="orvane-bridge" content="([^"]+)">/.exec(html)![1]!;
-    return { url: BRIDGE_PATH, secret, fetch: (input, init) => fetch(new URL(String(input), host.origin), { ...init, headers: { ...init?.headers, origin: host.origin } }) };
+    return {
+      url: BRIDGE_PATH,
+      secret,
+      fetch: (input, init) =>
+        fetch(new URL(String(input), host.origin), { ...init, headers: { ...init?.headers, origin: host.origin } }),
+    };
   }
 
   it("that stops answering mid-search: every try ends at the page's own deadline and the search ends", async () => {
@@ -296,12 +327,15 @@ describe("the page's desktop host", () => {
       const pausing: Bridge = {
         ...bridge,
         // The first call gets through; from then on the host is paused.
-        fetch: (input, init) => (answered++ === 0 ? bridge.fetch(input, init) : fetch(new URL(String(input), pausedOrigin), init)),
+        fetch: (input, init) =>
+          answered++ === 0 ? bridge.fetch(input, init) : fetch(new URL(String(input), pausedOrigin), init),
       };
       const tries = recordTries();
       // The tries' time-out cut to 50 ms, so the page's deadline comes after 1.1 s.
       const viaBridge = bridgeTransport(pausing);
-      const app = simService(sim, { transport: () => tries.wrap((url, body, headers) => viaBridge(url, body, headers, 50)) });
+      const app = simService(sim, {
+        transport: () => tries.wrap((url, body, headers) => viaBridge(url, body, headers, 50)),
+      });
       const { status, arrived } = await searchToEnd(app, ONE_WAY);
 
       expect(status.state).toBe("done");

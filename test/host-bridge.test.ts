@@ -20,14 +20,21 @@ interface Reply {
 }
 
 /** A raw HTTP call, so that Host and Origin can be anything a browser or attacker might send. */
-function call(host: Host, path: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Reply> {
+function call(
+  host: Host,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port: host.port, path, method: options.method ?? "GET", headers: options.headers }, (res) => {
-      let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (c) => (text += c));
-      res.on("end", () => resolve({ status: res.statusCode!, headers: res.headers, text }));
-    });
+    const req = request(
+      { host: "127.0.0.1", port: host.port, path, method: options.method ?? "GET", headers: options.headers },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c) => (text += c));
+        res.on("end", () => resolve({ status: res.statusCode!, headers: res.headers, text }));
+      },
+    );
     req.on("error", reject);
     req.end(options.body);
   });
@@ -52,9 +59,19 @@ function bridgeCall(extra: { headers?: Record<string, string | undefined>; body?
     timeoutMs: 5000,
   };
   const headers: Record<string, string> = {};
-  const wanted = { host: `127.0.0.1:${host.port}`, origin: host.origin, "content-type": "application/json", "x-orvane-bridge": secret, ...extra.headers };
+  const wanted = {
+    host: `127.0.0.1:${host.port}`,
+    origin: host.origin,
+    "content-type": "application/json",
+    "x-orvane-bridge": secret,
+    ...extra.headers,
+  };
   for (const [k, v] of Object.entries(wanted)) if (v !== undefined) headers[k] = v;
-  return call(host, "/__bridge/http", { method: extra.method ?? "POST", headers, body: typeof body === "string" ? body : JSON.stringify(body) });
+  return call(host, "/__bridge/http", {
+    method: extra.method ?? "POST",
+    headers,
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
 }
 
 beforeAll(async () => {
@@ -83,7 +100,10 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "orvane-host-"));
   mkdirSync(join(dir, "dist", "assets"), { recursive: true });
   mkdirSync(join(dir, "public"));
-  writeFileSync(join(dir, "dist", "index.html"), '<!doctype html><html><head lang="en"><title>Orvane</title></head><body></body></html>');
+  writeFileSync(
+    join(dir, "dist", "index.html"),
+    '<!doctype html><html><head lang="en"><title>Orvane</title></head><body></body></html>',
+  );
   writeFileSync(join(dir, "dist", "assets", "app.js"), "console.log(1)");
   writeFileSync(join(dir, "public", "airports.json"), "[]");
   writeFileSync(join(dir, "secret.txt"), "outside");
@@ -94,7 +114,13 @@ beforeAll(async () => {
   symlinkSync(join(dir, "secret.txt"), join(dir, "dist", "passwd.txt"));
   symlinkSync(join(dir, "elsewhere"), join(dir, "dist", "linked"));
   symlinkSync(join(dir, "dist", "assets", "app.js"), join(dir, "dist", "alias.js"));
-  host = await startHost({ port: 0, distDir: join(dir, "dist"), publicDir: join(dir, "public"), flightsOrigin, demo: true });
+  host = await startHost({
+    port: 0,
+    distDir: join(dir, "dist"),
+    publicDir: join(dir, "public"),
+    flightsOrigin,
+    demo: true,
+  });
   secret = secretOf((await call(host, "/", { headers: { host: `127.0.0.1:${host.port}` } })).text);
 });
 
@@ -110,7 +136,9 @@ describe("serving the page", () => {
     const page = await call(host, "/", { headers: { host: `localhost:${host.port}` } });
     expect(page.status).toBe(200);
     expect(page.headers["cache-control"]).toBe("no-store");
-    expect(page.text).toMatch(/^<!doctype html><html><head lang="en"><meta name="orvane-bridge" content="[A-Za-z0-9_-]{43}">/);
+    expect(page.text).toMatch(
+      /^<!doctype html><html><head lang="en"><meta name="orvane-bridge" content="[A-Za-z0-9_-]{43}">/,
+    );
     expect(page.text).toContain(`<meta name="orvane-flights-origin" content="${flightsOrigin}">`);
     expect(page.text).toContain('<meta name="orvane-demo" content="1">');
   });
@@ -160,13 +188,23 @@ describe("serving the page", () => {
     expect(reply.text).not.toContain("console.log");
   });
 
-  it.each([["/"], ["/index.html"], ["/other.html"], ["/assets/app.js"], ["/nothing.js"]])("forbids framing and inline code in its answer to %s", async (path) => {
-    const reply = await call(host, path, { headers: { host: `127.0.0.1:${host.port}` } });
-    expect(reply.headers["x-frame-options"]).toBe("DENY");
-    const policy = String(reply.headers["content-security-policy"]).split("; ");
-    expect(policy).toEqual(expect.arrayContaining(["default-src 'self'", "frame-ancestors 'none'", "object-src 'none'", "base-uri 'none'"]));
-    expect(policy.join(" ")).not.toContain("unsafe-inline");
-  });
+  it.each([["/"], ["/index.html"], ["/other.html"], ["/assets/app.js"], ["/nothing.js"]])(
+    "forbids framing and inline code in its answer to %s",
+    async (path) => {
+      const reply = await call(host, path, { headers: { host: `127.0.0.1:${host.port}` } });
+      expect(reply.headers["x-frame-options"]).toBe("DENY");
+      const policy = String(reply.headers["content-security-policy"]).split("; ");
+      expect(policy).toEqual(
+        expect.arrayContaining([
+          "default-src 'self'",
+          "frame-ancestors 'none'",
+          "object-src 'none'",
+          "base-uri 'none'",
+        ]),
+      );
+      expect(policy.join(" ")).not.toContain("unsafe-inline");
+    },
+  );
 
   it.each<[string, string, number]>([
     ["a link to a file outside the folder", "/passwd.txt", 404],
@@ -195,23 +233,46 @@ describe("the bridge", () => {
     const sent = forwarded.at(-1)!;
     expect(sent.url).toBe(ENDPOINT + "?curr=EUR");
     expect(sent.body).toBe("f.req=%5B%5D");
-    expect(sent.headers).toMatchObject({ accept: "*/*", "content-type": "application/x-www-form-urlencoded;charset=UTF-8" });
+    expect(sent.headers).toMatchObject({
+      accept: "*/*",
+      "content-type": "application/x-www-form-urlencoded;charset=UTF-8",
+    });
     expect(sent.headers["x-orvane-bridge"]).toBeUndefined();
   });
 
   it("answers an error status of the service as an ordinary answer", async () => {
-    const reply = await bridgeCall({ body: { url: flightsOrigin + ENDPOINT + "?curr=GBP", headers: {}, body: "", timeoutMs: 5000 } });
+    const reply = await bridgeCall({
+      body: { url: flightsOrigin + ENDPOINT + "?curr=GBP", headers: {}, body: "", timeoutMs: 5000 },
+    });
     expect([reply.status, JSON.parse(reply.text).status]).toEqual([200, 503]);
   });
 
-  const valid = (change: Record<string, unknown>) => ({ url: "", headers: {}, body: "f.req=1", timeoutMs: 5000, ...change });
+  const valid = (change: Record<string, unknown>) => ({
+    url: "",
+    headers: {},
+    body: "f.req=1",
+    timeoutMs: 5000,
+    ...change,
+  });
   it.each<[string, Parameters<typeof bridgeCall>[0] | (() => Parameters<typeof bridgeCall>[0]), number]>([
     ["another origin", () => ({ body: valid({ url: "https://attacker.example" + ENDPOINT }) }), 403],
     ["another path on the flight service", () => ({ body: valid({ url: flightsOrigin + "/travel/flights" }) }), 403],
-    ["credentials in the address", () => ({ body: valid({ url: flightsOrigin.replace("//", "//user:pw@") + ENDPOINT }) }), 403],
-    ["a header the provider never sends", () => ({ body: valid({ url: flightsOrigin + ENDPOINT, headers: { cookie: "a=b" } }) }), 403],
+    [
+      "credentials in the address",
+      () => ({ body: valid({ url: flightsOrigin.replace("//", "//user:pw@") + ENDPOINT }) }),
+      403,
+    ],
+    [
+      "a header the provider never sends",
+      () => ({ body: valid({ url: flightsOrigin + ENDPOINT, headers: { cookie: "a=b" } }) }),
+      403,
+    ],
     ["a missing secret", { headers: { "x-orvane-bridge": undefined } }, 403],
-    ["a wrong secret", () => ({ headers: { "x-orvane-bridge": secret.slice(0, -1) + (secret.endsWith("A") ? "B" : "A") } }), 403],
+    [
+      "a wrong secret",
+      () => ({ headers: { "x-orvane-bridge": secret.slice(0, -1) + (secret.endsWith("A") ? "B" : "A") } }),
+      403,
+    ],
     ["a foreign Host", { headers: { host: "attacker.example" } }, 403],
     ["a foreign Host on the right port", () => ({ headers: { host: `rebound.example:${host.port}` } }), 403],
     ["a foreign Origin", { headers: { origin: "https://attacker.example" } }, 403],
@@ -220,7 +281,11 @@ describe("the bridge", () => {
     ["a GET", { method: "GET", body: "" }, 405],
     ["a body over the limit", { body: "x".repeat(1024 * 1024 + 1) }, 413],
     ["a body that is not JSON", { body: "{" }, 400],
-    ["a time-out that is not a whole number", () => ({ body: valid({ url: flightsOrigin + ENDPOINT, timeoutMs: "60000" }) }), 400],
+    [
+      "a time-out that is not a whole number",
+      () => ({ body: valid({ url: flightsOrigin + ENDPOINT, timeoutMs: "60000" }) }),
+      400,
+    ],
   ])("refuses %s", async (_name, extra, status) => {
     const before = forwarded.length;
     const reply = await bridgeCall(typeof extra === "function" ? extra() : extra);
@@ -238,26 +303,34 @@ describe("the bridge", () => {
     ["a character beyond Latin-1", "*/*\u20ac"],
   ])("answers a header value with %s with its own 400 and forwards nothing", async (_name, value) => {
     const before = forwarded.length;
-    const reply = await bridgeCall({ body: { url: flightsOrigin + ENDPOINT, headers: { accept: value }, body: "", timeoutMs: 5000 } });
+    const reply = await bridgeCall({
+      body: { url: flightsOrigin + ENDPOINT, headers: { accept: value }, body: "", timeoutMs: 5000 },
+    });
     expect(reply.status).toBe(400);
     expect(JSON.parse(reply.text).error).toContain("header accept");
     expect(forwarded.length).toBe(before);
   });
 
   it("forwards a header value with a tab in it", async () => {
-    const reply = await bridgeCall({ body: { url: flightsOrigin + ENDPOINT, headers: { accept: "*/*,\ttext/plain" }, body: "", timeoutMs: 5000 } });
+    const reply = await bridgeCall({
+      body: { url: flightsOrigin + ENDPOINT, headers: { accept: "*/*,\ttext/plain" }, body: "", timeoutMs: 5000 },
+    });
     expect(reply.status).toBe(200);
     expect(forwarded.at(-1)!.headers.accept).toBe("*/*,\ttext/plain");
   });
 
   it("ends a call whose answer trickles in within its reads once the call's whole time is up", async () => {
-    const reply = await bridgeCall({ body: { url: flightsOrigin + ENDPOINT + "?curr=DRIP", headers: {}, body: "", timeoutMs: 300 } });
+    const reply = await bridgeCall({
+      body: { url: flightsOrigin + ENDPOINT + "?curr=DRIP", headers: {}, body: "", timeoutMs: 300 },
+    });
     // Without a limit on the whole call it would end after 3 s with the 60 bytes.
     expect([reply.status, JSON.parse(reply.text)]).toEqual([502, { error: "timeout" }]);
   });
 
   it("answers 502 with the reason when no answer arrives", async () => {
-    const silent = await bridgeCall({ body: { url: flightsOrigin + ENDPOINT + "?curr=XXX", headers: {}, body: "", timeoutMs: 100 } });
+    const silent = await bridgeCall({
+      body: { url: flightsOrigin + ENDPOINT + "?curr=XXX", headers: {}, body: "", timeoutMs: 100 },
+    });
     expect([silent.status, JSON.parse(silent.text)]).toEqual([502, { error: "timeout" }]);
   });
 
@@ -267,7 +340,12 @@ describe("the bridge", () => {
       const page = await call(closed, "/", { headers: { host: `127.0.0.1:${closed.port}` } });
       const reply = await call(closed, "/__bridge/http", {
         method: "POST",
-        headers: { host: `127.0.0.1:${closed.port}`, origin: closed.origin, "content-type": "application/json", "x-orvane-bridge": secretOf(page.text) },
+        headers: {
+          host: `127.0.0.1:${closed.port}`,
+          origin: closed.origin,
+          "content-type": "application/json",
+          "x-orvane-bridge": secretOf(page.text),
+        },
         body: JSON.stringify({ url: "http://127.0.0.1:1" + ENDPOINT, headers: {}, body: "", timeoutMs: 5000 }),
       });
       expect(reply.status).toBe(502);
@@ -293,25 +371,39 @@ describe("two pages of one host", () => {
   /** One tab: the page's own provider and pacer, over the bridge of the shared host. */
   async function tab(): Promise<GoogleFlightsProvider> {
     const page = await call(shared, "/", { headers: { host: `127.0.0.1:${shared.port}` } });
-    const pageFetch: typeof fetch = (input, init) => fetch(new URL(String(input), shared.origin), { ...init, headers: { ...init?.headers, origin: shared.origin } });
-    return new GoogleFlightsProvider(bridgeTransport({ url: BRIDGE_PATH, secret: secretOf(page.text), fetch: pageFetch }), { origin: sim.origin });
+    const pageFetch: typeof fetch = (input, init) =>
+      fetch(new URL(String(input), shared.origin), { ...init, headers: { ...init?.headers, origin: shared.origin } });
+    return new GoogleFlightsProvider(
+      bridgeTransport({ url: BRIDGE_PATH, secret: secretOf(page.text), fetch: pageFetch }),
+      { origin: sim.origin },
+    );
   }
 
   it("share one pace at the flight service: a burst of 10, then 10 a second, not twice that", async () => {
     const tabs = [await tab(), await tab()];
     const before = sim.requests.length;
     const calendars = tabs.flatMap((provider, t) =>
-      Array.from({ length: 20 }, (_, i) => provider.searchDates(calendar("JFK", "LHR", `2030-0${t + 3}-${String(i + 1).padStart(2, "0")}`, `2030-0${t + 3}-28`), { currency: "USD" })),
+      Array.from({ length: 20 }, (_, i) =>
+        provider.searchDates(
+          calendar("JFK", "LHR", `2030-0${t + 3}-${String(i + 1).padStart(2, "0")}`, `2030-0${t + 3}-28`),
+          { currency: "USD" },
+        ),
+      ),
     );
     await Promise.all(calendars);
-    const arrivals = sim.requests.slice(before).map((r) => r.arrivedAt).sort((a, b) => a - b);
+    const arrivals = sim.requests
+      .slice(before)
+      .map((r) => r.arrivedAt)
+      .sort((a, b) => a - b);
     expect(arrivals).toHaveLength(40);
     expect(sim.requests.slice(before).every((r) => r.status === 200)).toBe(true);
     // Each tab's own pacer lets 20 through in its first second, so the two would send
     // all 40 within about one second. One pace for both: 10 at once, then one every
     // 100 ms, 3 s in all. A busy machine delays arrivals, which can only bunch them by
     // its delay (allowed up to half a second here) and not bring the last one forward.
-    const busiestSecond = Math.max(...arrivals.map((from) => arrivals.filter((at) => at >= from && at < from + 1000).length));
+    const busiestSecond = Math.max(
+      ...arrivals.map((from) => arrivals.filter((at) => at >= from && at < from + 1000).length),
+    );
     expect(busiestSecond).toBeLessThanOrEqual(25);
     expect(arrivals.at(-1)! - arrivals[0]!).toBeGreaterThanOrEqual(2000);
   });

@@ -63,12 +63,22 @@ function beatenBy(trip: ItineraryEntry, final: SearchResult): string | null {
   // The result keeps the 100 cheapest and the 50 quickest of all it found.
   if (final.summary.total_found > all.length && cheaper >= 100 && quicker >= 50) return "ranked out";
   if (trip.stays === undefined && trip.hub !== null) {
-    const joined = all.find((o) => o.hub === trip.hub && o.tickets[0] === trip.tickets[0] && (o.price <= trip.price || o.minutes <= trip.minutes));
+    const joined = all.find(
+      (o) =>
+        o.hub === trip.hub && o.tickets[0] === trip.tickets[0] && (o.price <= trip.price || o.minutes <= trip.minutes),
+    );
     if (joined) return `a better connection: ${tripKey(joined)}`;
   }
   if (trip.stays !== undefined) {
     // Only split options, which come after the leg searches, can push a leg's option out of its best few.
-    const same = all.find((o) => o.depart === trip.depart && o.return === trip.return && o.reverse === trip.reverse && o.hub !== null && o.price <= trip.price);
+    const same = all.find(
+      (o) =>
+        o.depart === trip.depart &&
+        o.return === trip.return &&
+        o.reverse === trip.reverse &&
+        o.hub !== null &&
+        o.price <= trip.price,
+    );
     if (same) return `a better option on the same dates: ${tripKey(same)}`;
   }
   return null;
@@ -89,7 +99,10 @@ function expectOnlyKeptOrBeaten(previews: readonly PreviewResult[], result: Sear
   for (const preview of previews) {
     for (const trip of preview.itineraries) {
       if (kept.has(tripKey(trip))) continue;
-      expect(beatenBy(trip, result), `${trip.headline} at ${trip.price} is in a preview but not in the result`).not.toBeNull();
+      expect(
+        beatenBy(trip, result),
+        `${trip.headline} at ${trip.price} is in a preview but not in the result`,
+      ).not.toBeNull();
     }
   }
 }
@@ -104,19 +117,46 @@ describe.each([
   {
     kind: "a round trip with a typed hub and stop discovery",
     form: {
-      origins: "BOS", destinations: "FCO", hubs: "JFK", round_trip: true,
-      depart_date: "2030-03-10", return_date: "2030-03-17", flex_days: 1, depth: 3, auto_hubs: 2,
+      origins: "BOS",
+      destinations: "FCO",
+      hubs: "JFK",
+      round_trip: true,
+      depart_date: "2030-03-10",
+      return_date: "2030-03-17",
+      flex_days: 1,
+      depth: 3,
+      auto_hubs: 2,
     },
   },
   {
     kind: "a one-way trip with a typed hub",
-    form: { origins: "BOS", destinations: "FCO", hubs: "JFK, LHR", round_trip: false, depart_date: "2030-03-10", flex_days: 2, depth: 3, auto_hubs: 0 },
+    form: {
+      origins: "BOS",
+      destinations: "FCO",
+      hubs: "JFK, LHR",
+      round_trip: false,
+      depart_date: "2030-03-10",
+      flex_days: 2,
+      depth: 3,
+      auto_hubs: 0,
+    },
   },
   {
     kind: "a two-city trip in both orders with split legs",
     form: {
-      origins: "BOS", trip_kind: "two_cities", city_a: "LHR", city_b: "FCO", reverse: true,
-      depart_date: "2030-03-10", flex_days: 1, stay_a_min: 3, stay_a_max: 3, stay_b_min: 4, stay_b_max: 4, depth: 2, auto_hubs: 2,
+      origins: "BOS",
+      trip_kind: "two_cities",
+      city_a: "LHR",
+      city_b: "FCO",
+      reverse: true,
+      depart_date: "2030-03-10",
+      flex_days: 1,
+      stay_a_min: 3,
+      stay_a_max: 3,
+      stay_b_min: 4,
+      stay_b_max: 4,
+      depth: 2,
+      auto_hubs: 2,
     },
   },
 ])("previews of $kind", ({ form }) => {

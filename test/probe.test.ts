@@ -17,7 +17,15 @@ let options: ProbeOptions;
 beforeAll(async () => {
   sim = await startTestSim({ seed: 7 });
   const tables = await loadShippedTables();
-  options = { origin: sim.origin, from: "ZRH", to: "KRK", date: "2030-03-14", currency: "EUR", transport: nodeTransport(), tables };
+  options = {
+    origin: sim.origin,
+    from: "ZRH",
+    to: "KRK",
+    date: "2030-03-14",
+    currency: "EUR",
+    transport: nodeTransport(),
+    tables,
+  };
 });
 afterAll(() => sim.close());
 afterEach(() => sim.setFaults({}));
@@ -44,11 +52,41 @@ describe("the probe", () => {
   });
 
   it.each<[string, Faults, [Verdict, Verdict, Verdict], RegExp, number]>([
-    ["flight rows that mostly fail", { shopping: { badRows: 1 } }, ["unreadable", "readable", "skipped"], /verdict: unreadable \(\d+ of \d+ rows failed\)/, 1],
-    ["a calendar without payload", { calendar: { noPayload: 1 } }, ["readable", "unreadable", "readable"], /verdict: unreadable \(no payload in the body\)/, 1],
-    ["a seller answer cut short", { booking: { truncate: 1 } }, ["readable", "readable", "unreadable"], /verdict: unreadable \(the answer was cut off\)/, 1],
-    ["an HTTP error", { shopping: { rate500: 1 } }, ["failed", "readable", "skipped"], /verdict: failed \(HTTP 500\)/, 2],
-    ["the service's own error answer", { calendar: { errorAnswer: 1 } }, ["readable", "failed", "readable"], /verdict: failed \(Google Flights answered with an error \(code 13\)\)/, 2],
+    [
+      "flight rows that mostly fail",
+      { shopping: { badRows: 1 } },
+      ["unreadable", "readable", "skipped"],
+      /verdict: unreadable \(\d+ of \d+ rows failed\)/,
+      1,
+    ],
+    [
+      "a calendar without payload",
+      { calendar: { noPayload: 1 } },
+      ["readable", "unreadable", "readable"],
+      /verdict: unreadable \(no payload in the body\)/,
+      1,
+    ],
+    [
+      "a seller answer cut short",
+      { booking: { truncate: 1 } },
+      ["readable", "readable", "unreadable"],
+      /verdict: unreadable \(the answer was cut off\)/,
+      1,
+    ],
+    [
+      "an HTTP error",
+      { shopping: { rate500: 1 } },
+      ["failed", "readable", "skipped"],
+      /verdict: failed \(HTTP 500\)/,
+      2,
+    ],
+    [
+      "the service's own error answer",
+      { calendar: { errorAnswer: 1 } },
+      ["readable", "failed", "readable"],
+      /verdict: failed \(Google Flights answered with an error \(code 13\)\)/,
+      2,
+    ],
   ])("says so for %s", async (_name, faults, verdicts, line, code) => {
     sim.setFaults(faults);
     const reports = await probe(options);

@@ -3,7 +3,14 @@
 // transport, as the app wires them. Each search is small (±1 day, depth 2) so the
 // stand-in's world answers it in well under a second.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DirectionEntry, ItineraryEntry, JobStatus, SearchResult, SellerOffer, TicketEntry } from "../src/contract";
+import type {
+  DirectionEntry,
+  ItineraryEntry,
+  JobStatus,
+  SearchResult,
+  SellerOffer,
+  TicketEntry,
+} from "../src/contract";
 import type { LoggedRequest } from "../sim/server";
 import { simService, type TestService } from "./support/service";
 import { startTestSim, type Sim } from "./support/sim";
@@ -68,7 +75,9 @@ function expectWellFormedLinks(ticket: TicketEntry, kayakTail: string): void {
   expect([...kayak.searchParams.entries()]).toEqual([["sort", "price_a"]]);
   const stops = linkStops(ticket);
   if (stops.length > 0) {
-    expect(google.searchParams.get("q")).toBe("Flights " + stops.map((s) => `from ${s.from} to ${s.to} on ${s.date}`).join(", "));
+    expect(google.searchParams.get("q")).toBe(
+      "Flights " + stops.map((s) => `from ${s.from} to ${s.to} on ${s.date}`).join(", "),
+    );
     expect(kayak.pathname).toBe("/flights/" + stops.map((s) => `${s.from}-${s.to}/${s.date}`).join("/") + kayakTail);
   } else {
     const tail = ticket.return === null ? " one way" : ` returning ${ticket.return}`;
@@ -113,9 +122,18 @@ function expectSellerList(offers: SellerOffer[], currency: string): void {
 describe("a standard round trip with a typed hub", () => {
   // Premium economy for two adults, so the Kayak links carry both path parts.
   const form = {
-    origins: "BOS", destinations: "FCO", hubs: "JFK", round_trip: true,
-    depart_date: "2030-03-10", return_date: "2030-03-17", flex_days: 1,
-    cabin: "premium_economy", adults: 2, currency: "EUR", depth: 2, auto_hubs: 0,
+    origins: "BOS",
+    destinations: "FCO",
+    hubs: "JFK",
+    round_trip: true,
+    depart_date: "2030-03-10",
+    return_date: "2030-03-17",
+    flex_days: 1,
+    cabin: "premium_economy",
+    adults: 2,
+    currency: "EUR",
+    depth: 2,
+    auto_hubs: 0,
   };
   let run: Finished;
   let single: ItineraryEntry[];
@@ -133,9 +151,9 @@ describe("a standard round trip with a typed hub", () => {
     expect(warnings).toEqual([]);
     const { airports, currency, round_trip, trip_kind } = run.result;
     expect({ currency, round_trip, trip_kind }).toEqual({ currency: "EUR", round_trip: true, trip_kind: "standard" });
-    expect([airports.origins, airports.destinations, airports.hubs, airports.auto_hubs].map((l) => l.map((a) => a.code))).toEqual([
-      ["BOS"], ["FCO"], ["JFK"], [],
-    ]);
+    expect(
+      [airports.origins, airports.destinations, airports.hubs, airports.auto_hubs].map((l) => l.map((a) => a.code)),
+    ).toEqual([["BOS"], ["FCO"], ["JFK"], []]);
   });
 
   it("offers one-ticket round trips", () => {
@@ -145,8 +163,18 @@ describe("a standard round trip with a typed hub", () => {
       expect(trip.tickets).toHaveLength(1);
       expect(trip.headline.startsWith("One ticket: ")).toBe(true);
       expect(trip.saves).toBeNull();
-      expect({ kind: ticket!.kind, from: ticket!.from, to: ticket!.to, depart: ticket!.depart, return: ticket!.return }).toEqual({
-        kind: "Round trip", from: "BOS", to: "FCO", depart: trip.depart, return: trip.return,
+      expect({
+        kind: ticket!.kind,
+        from: ticket!.from,
+        to: ticket!.to,
+        depart: ticket!.depart,
+        return: ticket!.return,
+      }).toEqual({
+        kind: "Round trip",
+        from: "BOS",
+        to: "FCO",
+        depart: trip.depart,
+        return: trip.return,
       });
       expect(trip.directions.map((d) => [d.label, d.flights[0]!.from, d.flights.at(-1)!.to])).toEqual([
         ["Outbound", "BOS", "FCO"],
@@ -211,7 +239,10 @@ describe("a standard round trip with a typed hub", () => {
       expect(cell!.checked).toBe(true);
       expect(cell!.price!).toBeLessThanOrEqual(trip.price + 0.005);
     }
-    expect(grid.cells[`${itineraries[0]!.depart}|${itineraries[0]!.return}`]!.price).toBeCloseTo(itineraries[0]!.price, 2);
+    expect(grid.cells[`${itineraries[0]!.depart}|${itineraries[0]!.return}`]!.price).toBeCloseTo(
+      itineraries[0]!.price,
+      2,
+    );
   });
 
   it("gives every shown ticket well-formed Google Flights and Kayak links", () => {
@@ -237,8 +268,14 @@ describe("a standard round trip with a typed hub", () => {
 
 describe("a standard round trip whose one-ticket flights stop at hubs", () => {
   const form = {
-    origins: "BOS", destinations: "FCO", round_trip: true,
-    depart_date: "2030-03-10", return_date: "2030-03-17", flex_days: 1, depth: 2, auto_hubs: 3,
+    origins: "BOS",
+    destinations: "FCO",
+    round_trip: true,
+    depart_date: "2030-03-10",
+    return_date: "2030-03-17",
+    flex_days: 1,
+    depth: 2,
+    auto_hubs: 3,
   };
   let run: Finished;
   beforeAll(async () => {
@@ -294,13 +331,21 @@ describe("a standard round trip whose one-ticket flights stop at hubs", () => {
 });
 
 /** Checks the shape every two-city and open-jaw trip shares: legs, stays, and their dates. */
-function expectTripLegs(result: SearchResult, trip: ItineraryEntry, legs: [string, string][], stays: { city: string; days: number }[]): void {
+function expectTripLegs(
+  result: SearchResult,
+  trip: ItineraryEntry,
+  legs: [string, string][],
+  stays: { city: string; days: number }[],
+): void {
   expect(trip.stays).toEqual(stays);
   expect(trip.directions.map((d) => d.label)).toEqual(legs.map(([from, to], i) => `Leg ${i + 1}: ${from} → ${to}`));
   // Each leg leaves after the one before it lands, and the legs fly where the order says.
   trip.directions.forEach((direction, i) => {
     expectConnected(direction);
-    if (i > 0) expect(minutesBetween(trip.directions[i - 1]!.flights.at(-1)!.arrive, direction.flights[0]!.depart)).toBeGreaterThan(0);
+    if (i > 0)
+      expect(
+        minutesBetween(trip.directions[i - 1]!.flights.at(-1)!.arrive, direction.flights[0]!.depart),
+      ).toBeGreaterThan(0);
   });
   expect(trip.directions.map((d) => [d.flights[0]!.from, d.flights.at(-1)!.to])).toEqual(legs);
   expect(trip.depart).toBe(day(trip.directions[0]!.flights[0]!.depart));
@@ -313,8 +358,19 @@ function expectTripLegs(result: SearchResult, trip: ItineraryEntry, legs: [strin
 
 describe("a two-city trip with reverse", () => {
   const form = {
-    origins: "BOS", trip_kind: "two_cities", city_a: "LHR", city_b: "FCO", reverse: true,
-    depart_date: "2030-03-10", flex_days: 1, stay_a_min: 3, stay_a_max: 3, stay_b_min: 4, stay_b_max: 4, depth: 2, auto_hubs: 2,
+    origins: "BOS",
+    trip_kind: "two_cities",
+    city_a: "LHR",
+    city_b: "FCO",
+    reverse: true,
+    depart_date: "2030-03-10",
+    flex_days: 1,
+    stay_a_min: 3,
+    stay_a_max: 3,
+    stay_b_min: 4,
+    stay_b_max: 4,
+    depth: 2,
+    auto_hubs: 2,
   };
   let run: Finished;
   beforeAll(async () => {
@@ -332,11 +388,35 @@ describe("a two-city trip with reverse", () => {
     expect(reversed.length).toBeGreaterThan(0);
     for (const trip of forward) {
       expect(trip.kind).toBe("two_cities");
-      expectTripLegs(run.result, trip, [["BOS", "LHR"], ["LHR", "FCO"], ["FCO", "BOS"]], [{ city: "LHR", days: 3 }, { city: "FCO", days: 4 }]);
+      expectTripLegs(
+        run.result,
+        trip,
+        [
+          ["BOS", "LHR"],
+          ["LHR", "FCO"],
+          ["FCO", "BOS"],
+        ],
+        [
+          { city: "LHR", days: 3 },
+          { city: "FCO", days: 4 },
+        ],
+      );
     }
     for (const trip of reversed) {
       expect(trip.headline.startsWith("Reverse order · ")).toBe(true);
-      expectTripLegs(run.result, trip, [["BOS", "FCO"], ["FCO", "LHR"], ["LHR", "BOS"]], [{ city: "FCO", days: 4 }, { city: "LHR", days: 3 }]);
+      expectTripLegs(
+        run.result,
+        trip,
+        [
+          ["BOS", "FCO"],
+          ["FCO", "LHR"],
+          ["LHR", "BOS"],
+        ],
+        [
+          { city: "FCO", days: 4 },
+          { city: "LHR", days: 3 },
+        ],
+      );
     }
   });
 
@@ -362,8 +442,13 @@ describe("a two-city trip with reverse", () => {
   it("has one grid cell per first and last day, for both orders", () => {
     const { grid, itineraries } = run.result;
     // Both orders span 7 days, so they share the three cells.
-    expect(Object.keys(grid.cells)).toEqual(["2030-03-09|2030-03-16", "2030-03-10|2030-03-17", "2030-03-11|2030-03-18"]);
-    for (const trip of itineraries) expect(grid.cells[`${trip.depart}|${trip.return}`]!.price!).toBeLessThanOrEqual(trip.price + 0.005);
+    expect(Object.keys(grid.cells)).toEqual([
+      "2030-03-09|2030-03-16",
+      "2030-03-10|2030-03-17",
+      "2030-03-11|2030-03-18",
+    ]);
+    for (const trip of itineraries)
+      expect(grid.cells[`${trip.depart}|${trip.return}`]!.price!).toBeLessThanOrEqual(trip.price + 0.005);
   });
 
   it("answers the sellers of a multi-city ticket cheapest first", async () => {
@@ -374,8 +459,16 @@ describe("a two-city trip with reverse", () => {
 
 describe("an open-jaw trip", () => {
   const form = {
-    origins: "BOS", trip_kind: "open_jaw", city_a: "LHR", city_b: "FCO",
-    depart_date: "2030-03-10", flex_days: 1, stay_min: 7, stay_max: 7, depth: 2, auto_hubs: 2,
+    origins: "BOS",
+    trip_kind: "open_jaw",
+    city_a: "LHR",
+    city_b: "FCO",
+    depart_date: "2030-03-10",
+    flex_days: 1,
+    stay_min: 7,
+    stay_max: 7,
+    depth: 2,
+    auto_hubs: 2,
   };
   let run: Finished;
   beforeAll(async () => {
@@ -388,7 +481,15 @@ describe("an open-jaw trip", () => {
     expect(itineraries.length).toBeGreaterThan(0);
     for (const trip of itineraries) {
       expect([trip.kind, trip.reverse]).toEqual(["open_jaw", false]);
-      expectTripLegs(run.result, trip, [["BOS", "LHR"], ["FCO", "BOS"]], [{ city: "LHR … FCO", days: 7 }]);
+      expectTripLegs(
+        run.result,
+        trip,
+        [
+          ["BOS", "LHR"],
+          ["FCO", "BOS"],
+        ],
+        [{ city: "LHR … FCO", days: 7 }],
+      );
     }
   });
 
@@ -402,6 +503,8 @@ describe("an open-jaw trip", () => {
       expect([ticket.kind, ticket.route]).toEqual(["Open-jaw", "BOS → LHR, FCO → BOS"]);
       expect(daysBetween(ticket.dates[0]!, ticket.dates[1]!)).toBe(7);
     }
-    expect(run.result.itineraries.some((t) => t.tickets.length > 1 && kinds(t).every((k) => k === "One way"))).toBe(true);
+    expect(run.result.itineraries.some((t) => t.tickets.length > 1 && kinds(t).every((k) => k === "One way"))).toBe(
+      true,
+    );
   });
 });

@@ -35,11 +35,23 @@ interface Reply {
 /** A raw HTTP call, so Host, Origin and framing can be whatever a hostile page sends. */
 function call(
   port: number,
-  options: { address?: string; method?: string; headers?: Record<string, string>; body?: string | string[]; path?: string },
+  options: {
+    address?: string;
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | string[];
+    path?: string;
+  },
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: options.address ?? "127.0.0.1", port, path: options.path ?? BRIDGE_PATH, method: options.method ?? "POST", headers: options.headers },
+      {
+        host: options.address ?? "127.0.0.1",
+        port,
+        path: options.path ?? BRIDGE_PATH,
+        method: options.method ?? "POST",
+        headers: options.headers,
+      },
       (res) => {
         let text = "";
         res.setEncoding("utf8");
@@ -68,13 +80,17 @@ const logged: string[] = [];
 const secretOf = (html: string) => /<meta name="orvane-bridge" content="([^"]+)">/.exec(html)![1];
 
 function listen(server: Server): Promise<string> {
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+  );
 }
 
 beforeAll(async () => {
   // Everything the host and the service print is kept, to be searched for the secret.
   for (const level of ["log", "info", "warn", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.map((a) => (a instanceof Error ? a.stack : String(a))).join(" ")));
+    vi.spyOn(console, level).mockImplementation(
+      (...args: unknown[]) => void logged.push(args.map((a) => (a instanceof Error ? a.stack : String(a))).join(" ")),
+    );
   }
   elsewhere = createServer((req, res) => {
     reachedElsewhere.push(req.url ?? "");
@@ -92,9 +108,14 @@ beforeAll(async () => {
 
   dir = mkdtempSync(join(tmpdir(), "orvane-security-"));
   mkdirSync(join(dir, "dist"));
-  writeFileSync(join(dir, "dist", "index.html"), "<!doctype html><html><head><title>Orvane</title></head><body></body></html>");
+  writeFileSync(
+    join(dir, "dist", "index.html"),
+    "<!doctype html><html><head><title>Orvane</title></head><body></body></html>",
+  );
   host = await startHost({ port: 0, distDir: join(dir, "dist"), publicDir: null, flightsOrigin });
-  secret = secretOf((await call(host.port, { method: "GET", path: "/", headers: { host: `127.0.0.1:${host.port}` } })).text)!;
+  secret = secretOf(
+    (await call(host.port, { method: "GET", path: "/", headers: { host: `127.0.0.1:${host.port}` } })).text,
+  )!;
 });
 
 afterAll(async () => {
@@ -107,11 +128,29 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
-function bridge(extra: { headers?: Record<string, string | undefined>; forward?: Record<string, unknown>; body?: string | string[] } = {}) {
+function bridge(
+  extra: {
+    headers?: Record<string, string | undefined>;
+    forward?: Record<string, unknown>;
+    body?: string | string[];
+  } = {},
+) {
   const headers: Record<string, string> = {};
-  const wanted = { host: `127.0.0.1:${host.port}`, origin: host.origin, "content-type": "application/json", "x-orvane-bridge": secret, ...extra.headers };
+  const wanted = {
+    host: `127.0.0.1:${host.port}`,
+    origin: host.origin,
+    "content-type": "application/json",
+    "x-orvane-bridge": secret,
+    ...extra.headers,
+  };
   for (const [k, v] of Object.entries(wanted)) if (v !== undefined) headers[k] = v;
-  const forward = { url: flightsOrigin + ENDPOINT + "?curr=EUR", headers: { accept: "*/*" }, body: "f.req=%5B%5D", timeoutMs: 5000, ...extra.forward };
+  const forward = {
+    url: flightsOrigin + ENDPOINT + "?curr=EUR",
+    headers: { accept: "*/*" },
+    body: "f.req=%5B%5D",
+    timeoutMs: 5000,
+    ...extra.forward,
+  };
   return call(host.port, { headers, body: extra.body ?? JSON.stringify(forward) });
 }
 
@@ -122,15 +161,35 @@ describe("the host's bridge", () => {
     ["the host's address over https", () => ({ headers: { origin: `https://127.0.0.1:${host.port}` } }), 403],
     ["a Host without the port", () => ({ headers: { host: "127.0.0.1" } }), 403],
     ["a Host naming all interfaces", () => ({ headers: { host: `0.0.0.0:${host.port}` } }), 403],
-    ["the flight service's host on another port", () => ({ forward: { url: flightsOrigin.replace(/\d+$/, "1") + ENDPOINT } }), 403],
+    [
+      "the flight service's host on another port",
+      () => ({ forward: { url: flightsOrigin.replace(/\d+$/, "1") + ENDPOINT } }),
+      403,
+    ],
     ["a file address", () => ({ forward: { url: "file:///etc/passwd" } }), 403],
-    ["an endpoint path with a climb", () => ({ forward: { url: flightsOrigin + ENDPOINT + "/../../../../travel/flights" } }), 403],
-    ["an endpoint name spelled with an escape", () => ({ forward: { url: flightsOrigin + ENDPOINT.replace(/s$/, "%73") } }), 403],
-    ["a header value that starts a second header", () => ({ forward: { headers: { accept: "*/*\r\nx-injected: 1" } } }), 400],
+    [
+      "an endpoint path with a climb",
+      () => ({ forward: { url: flightsOrigin + ENDPOINT + "/../../../../travel/flights" } }),
+      403,
+    ],
+    [
+      "an endpoint name spelled with an escape",
+      () => ({ forward: { url: flightsOrigin + ENDPOINT.replace(/s$/, "%73") } }),
+      403,
+    ],
+    [
+      "a header value that starts a second header",
+      () => ({ forward: { headers: { accept: "*/*\r\nx-injected: 1" } } }),
+      400,
+    ],
     ["a header value that is no text", () => ({ forward: { headers: { accept: 1 } } }), 400],
     ["a time-out above the longest allowed", () => ({ forward: { timeoutMs: 120001 } }), 400],
     ["a list instead of a record", () => ({ body: "[]" }), 400],
-    ["a body over the limit sent in parts without a length", () => ({ body: ["{", "x".repeat(MAX_BRIDGE_BODY), "}"] }), 413],
+    [
+      "a body over the limit sent in parts without a length",
+      () => ({ body: ["{", "x".repeat(MAX_BRIDGE_BODY), "}"] }),
+      413,
+    ],
   ];
 
   it.each(refusals)("refuses %s and forwards nothing", async (_name, extra, status) => {
@@ -153,7 +212,10 @@ describe("the host's bridge", () => {
    * A bridge call over a bare socket: the head as given, then a body fed by `feed` for
    * as long as the connection stays open; resolves when the host has closed it.
    */
-  function raw(head: Record<string, string>, feed: (write: (bytes: Buffer) => boolean, open: () => boolean) => Promise<void>): Promise<RawOutcome> {
+  function raw(
+    head: Record<string, string>,
+    feed: (write: (bytes: Buffer) => boolean, open: () => boolean) => Promise<void>,
+  ): Promise<RawOutcome> {
     return new Promise((resolve) => {
       const socket = connect(host.port, "127.0.0.1");
       let reply = "";
@@ -214,7 +276,12 @@ describe("the host's bridge", () => {
   });
 
   it("still hands a page-sized refused call its whole answer before closing", async () => {
-    const body = JSON.stringify({ url: flightsOrigin + ENDPOINT, headers: {}, body: "f.req=" + "%5B".repeat(600), timeoutMs: 5000 });
+    const body = JSON.stringify({
+      url: flightsOrigin + ENDPOINT,
+      headers: {},
+      body: "f.req=" + "%5B".repeat(600),
+      timeoutMs: 5000,
+    });
     const { reply } = await raw(refusedHead(Buffer.byteLength(body)), async (write) => void write(Buffer.from(body)));
     expect(reply).toMatch(/^HTTP\/1\.1 403 /);
     expect(JSON.parse(reply.slice(reply.indexOf("\r\n\r\n") + 4))).toEqual({ error: "bad bridge secret" });
@@ -253,16 +320,32 @@ describe("the bridge secret", () => {
 
   it("appears in no log line and no answer of a search that goes through the host", async () => {
     // The page's side of the bridge, pointed at a host whose flight service is the stand-in.
-    const demo = await startHost({ port: 0, distDir: join(dir, "dist"), publicDir: null, flightsOrigin: sim.origin, demo: true });
+    const demo = await startHost({
+      port: 0,
+      distDir: join(dir, "dist"),
+      publicDir: null,
+      flightsOrigin: sim.origin,
+      demo: true,
+    });
     try {
       const page = await call(demo.port, { method: "GET", path: "/", headers: { host: `127.0.0.1:${demo.port}` } });
       const pageSecret = secretOf(page.text);
-      const pageFetch: typeof fetch = (input, init) => fetch(new URL(String(input), demo.origin), { ...init, headers: { ...init?.headers, origin: demo.origin } });
+      const pageFetch: typeof fetch = (input, init) =>
+        fetch(new URL(String(input), demo.origin), { ...init, headers: { ...init?.headers, origin: demo.origin } });
       const viaBridge = bridgeTransport({ url: BRIDGE_PATH, secret: pageSecret!, fetch: pageFetch });
       const wrongSecret = bridgeTransport({ url: BRIDGE_PATH, secret: pageSecret!.slice(1) + "x", fetch: pageFetch });
 
       const answers: string[] = [];
-      const form = { origins: "JFK", destinations: "LHR", hubs: "DUB", round_trip: false, depart_date: "2030-03-14", flex_days: 0, depth: 1, auto_hubs: 0 };
+      const form = {
+        origins: "JFK",
+        destinations: "LHR",
+        hubs: "DUB",
+        round_trip: false,
+        depart_date: "2030-03-14",
+        flex_days: 0,
+        depth: 1,
+        auto_hubs: 0,
+      };
       for (const transport of [viaBridge, wrongSecret]) {
         const app = simService(sim, { transport: () => transport });
         const started = await app.post("/api/search", form);
@@ -270,7 +353,9 @@ describe("the bridge secret", () => {
         answers.push(JSON.stringify(status));
         const ticket = status.result!.itineraries[0]?.tickets[0];
         if (ticket) answers.push(JSON.stringify((await app.call(`/api/sellers/${started.body.id}/${ticket}`)).body));
-        logged.push(...app.logs.map((l) => `${l.message} ${l.cause instanceof Error ? l.cause.stack : String(l.cause)}`));
+        logged.push(
+          ...app.logs.map((l) => `${l.message} ${l.cause instanceof Error ? l.cause.stack : String(l.cause)}`),
+        );
         if (transport === viaBridge) {
           // Through the bridge: flights found, some calls failed, the sellers' lookup failed.
           expect(status.result!.itineraries.length).toBeGreaterThan(0);
@@ -294,7 +379,22 @@ describe("the bridge secret", () => {
 
 describe("links to outside pages", () => {
   const PAGE = "http://127.0.0.1:8780/";
-  const scheme = fc.constantFrom("javascript", "JaVaScRiPt", "data", "vbscript", "file", "blob", "about", "intent", "ftp", "mailto", "http", "https", "HTTPS", "hTtP");
+  const scheme = fc.constantFrom(
+    "javascript",
+    "JaVaScRiPt",
+    "data",
+    "vbscript",
+    "file",
+    "blob",
+    "about",
+    "intent",
+    "ftp",
+    "mailto",
+    "http",
+    "https",
+    "HTTPS",
+    "hTtP",
+  );
   const href = fc
     .tuple(
       fc.constantFrom("", " ", "\t", "\n", "\u0001", "\u00a0", "\u200b"),
@@ -302,7 +402,15 @@ describe("links to outside pages", () => {
       fc.nat(),
       fc.constantFrom("", "\t", "\n", "\r"),
       fc.constantFrom(":", "%3A", "&#58;", "://"),
-      fc.constantFrom("alert(1)", "//evil.example/x", "text/html,<script>alert(1)</script>", "//127.0.0.1:8780/own", "", "/x", "javascript:alert(1)"),
+      fc.constantFrom(
+        "alert(1)",
+        "//evil.example/x",
+        "text/html,<script>alert(1)</script>",
+        "//127.0.0.1:8780/own",
+        "",
+        "/x",
+        "javascript:alert(1)",
+      ),
     )
     .map(([lead, name, at, inner, colon, rest]) => {
       const cut = at % (name.length + 1);
@@ -316,7 +424,11 @@ describe("links to outside pages", () => {
     dom = new JSDOM("<!doctype html><body></body>", { url: PAGE });
     const win = dom.window;
     const opened: string[] = [];
-    installLinkOpener(win, (url) => void opened.push(url), () => {});
+    installLinkOpener(
+      win,
+      (url) => void opened.push(url),
+      () => {},
+    );
     // Seen last, then cancelled, so the test page never navigates.
     win.addEventListener("click", (e) => e.preventDefault());
     let tried = 0;
@@ -328,7 +440,9 @@ describe("links to outside pages", () => {
         const link = doc.createElement("a");
         link.setAttribute("href", target);
         link.textContent = "link";
-        const table = offerTable(doc, [{ seller: "Seller", airline_direct: false, price: 100, currency: "USD", fare: null, url: target }]);
+        const table = offerTable(doc, [
+          { seller: "Seller", airline_direct: false, price: 100, currency: "USD", fare: null, url: target },
+        ]);
         doc.body.replaceChildren(link, table);
         for (const el of [link, ...table.querySelectorAll("td, a")]) {
           el.dispatchEvent(new dom.window.MouseEvent("click", { bubbles: true, cancelable: true }));
@@ -349,7 +463,8 @@ describe("links to outside pages", () => {
         } catch {
           resolved = null;
         }
-        const away = resolved !== null && /^https?:$/.test(resolved.protocol) && resolved.origin !== new URL(PAGE).origin;
+        const away =
+          resolved !== null && /^https?:$/.test(resolved.protocol) && resolved.origin !== new URL(PAGE).origin;
         expect(opened.length).toBe((away ? 1 : 0) + (book ? 1 : 0));
       }),
       { numRuns: 500 },

@@ -19,7 +19,11 @@ const BASE = "/_/FlightsFrontendUi/data/travel.frontend.flights.FlightsFrontendS
 const FORM = "application/x-www-form-urlencoded;charset=UTF-8";
 
 async function post(sim: Sim, endpoint: string, fReq: string, query = "", type = FORM) {
-  const res = await fetch(sim.origin + BASE + endpoint + query, { method: "POST", headers: { "content-type": type }, body: "f.req=" + fReq });
+  const res = await fetch(sim.origin + BASE + endpoint + query, {
+    method: "POST",
+    headers: { "content-type": type },
+    body: "f.req=" + fReq,
+  });
   return { status: res.status, text: await res.text() };
 }
 
@@ -66,14 +70,21 @@ describe("answers in the service's framing", () => {
   });
 
   it("answers a calendar with one priced cell per day over several payloads, tokens carrying the currency", async () => {
-    const { text } = await post(sim, "GetCalendarGraph", encodeDateFilters(calendar("LIS", "MAD", "2030-04-01", "2030-04-30", 5)), "?curr=GBP");
+    const { text } = await post(
+      sim,
+      "GetCalendarGraph",
+      encodeDateFilters(calendar("LIS", "MAD", "2030-04-01", "2030-04-30", 5)),
+      "?curr=GBP",
+    );
     const payloads = [...iterWrbChunks(text)];
     // As the service does: the first payload holds only part of the cells.
     expect(payloads.length).toBeGreaterThan(1);
     expect(parseCalendar(payloads[0], true)!.length).toBeLessThan(30);
     const rows = parseCalendarAnswer(payloads, true)!;
     expect(rows).toHaveLength(30);
-    expect(rows.map((r) => r.dates[0])).toEqual(Array.from({ length: 30 }, (_, i) => `2030-04-${String(i + 1).padStart(2, "0")}`));
+    expect(rows.map((r) => r.dates[0])).toEqual(
+      Array.from({ length: 30 }, (_, i) => `2030-04-${String(i + 1).padStart(2, "0")}`),
+    );
     expect(rows[0]).toMatchObject({ dates: ["2030-04-01", "2030-04-06"], currency: "GBP" });
     expect(rows.every((r) => r.price > 0)).toBe(true);
   });
@@ -81,7 +92,11 @@ describe("answers in the service's framing", () => {
   it("answers a booking request with several sellers over several payloads, the airline among them", async () => {
     const { text: shop } = await post(sim, "GetShoppingResults", LISBON_MADRID);
     const first = parseShopping(firstWrbPayload(shop))![0];
-    const { status, text } = await post(sim, "GetBookingResults", encodeBookingPayload(first!.bookingToken!, oneWay("LIS", "MAD", "2030-04-02")));
+    const { status, text } = await post(
+      sim,
+      "GetBookingResults",
+      encodeBookingPayload(first!.bookingToken!, oneWay("LIS", "MAD", "2030-04-02")),
+    );
     expect(status).toBe(200);
     const payloads = [...iterWrbChunks(text)];
     const offers = payloads.flatMap((p) => parseBookingChunk(p));
@@ -97,7 +112,10 @@ describe("answers in the service's framing", () => {
       expect(o.currency).toBe("USD");
     }
     const page = await fetch(offers[0]!.googleClickUrl!);
-    expect([page.status, await page.text()]).toEqual([200, `Stand-in flight service: this link would open the seller ${offers[0]!.vendorCode}.`]);
+    expect([page.status, await page.text()]).toEqual([
+      200,
+      `Stand-in flight service: this link would open the seller ${offers[0]!.vendorCode}.`,
+    ]);
     expect((await fetch(sim.origin + "/travel/clk/f?u=bm9uZQ")).status).toBe(404);
   });
 });
@@ -108,8 +126,17 @@ describe("refuses what it cannot read", () => {
     ["a request of the wrong kind for the endpoint", () => post(sim, "GetCalendarGraph", LISBON_MADRID), 400],
     ["a JSON content type", () => post(sim, "GetShoppingResults", LISBON_MADRID, "", "application/json"), 400],
     ["a lower-case currency", () => post(sim, "GetShoppingResults", LISBON_MADRID, "?curr=eur"), 400],
-    ["a calendar of 62 days", () => post(sim, "GetCalendarGraph", encodeDateFilters(calendar("LIS", "MAD", "2030-01-01", "2030-03-03"))), 400],
-    ["a booking token that is no token", () => post(sim, "GetBookingResults", encodeBookingPayload("bm90IGEgdG9rZW4=", oneWay("LIS", "MAD", "2030-04-02"))), 400],
+    [
+      "a calendar of 62 days",
+      () => post(sim, "GetCalendarGraph", encodeDateFilters(calendar("LIS", "MAD", "2030-01-01", "2030-03-03"))),
+      400,
+    ],
+    [
+      "a booking token that is no token",
+      () =>
+        post(sim, "GetBookingResults", encodeBookingPayload("bm90IGEgdG9rZW4=", oneWay("LIS", "MAD", "2030-04-02"))),
+      400,
+    ],
     ["another path", () => post(sim, "GetSomethingElse", LISBON_MADRID), 404],
   ])("%s", async (_name, send, status) => {
     const before = sim.requests.length;
@@ -129,13 +156,25 @@ describe("fault knobs", () => {
   it.each<[string, object, (a: { status: number; text: string }) => void]>([
     ["HTTP 429", { rate429: 1 }, (a) => expect(a.status).toBe(429)],
     ["HTTP 500", { shopping: { rate500: 1 } }, (a) => expect(a.status).toBe(500)],
-    ["an answer cut short", { truncate: 1 }, (a) => expect(() => firstWrbPayload(a.text)).toThrow("the answer was cut off")],
+    [
+      "an answer cut short",
+      { truncate: 1 },
+      (a) => expect(() => firstWrbPayload(a.text)).toThrow("the answer was cut off"),
+    ],
     ["no payload", { noPayload: 1 }, (a) => expect([a.status, firstWrbPayload(a.text)]).toEqual([200, null])],
-    ["the service's error", { errorAnswer: 1 }, (a) => {
-      expect(a.status).toBe(200);
-      expect(() => firstWrbPayload(a.text)).toThrow("Google Flights answered with an error (code 13)");
-    }],
-    ["only undecodable rows", { badRows: 1 }, (a) => expect(() => parseShopping(firstWrbPayload(a.text))).toThrow(/^Parsed 0\//)],
+    [
+      "the service's error",
+      { errorAnswer: 1 },
+      (a) => {
+        expect(a.status).toBe(200);
+        expect(() => firstWrbPayload(a.text)).toThrow("Google Flights answered with an error (code 13)");
+      },
+    ],
+    [
+      "only undecodable rows",
+      { badRows: 1 },
+      (a) => expect(() => parseShopping(firstWrbPayload(a.text))).toThrow(/^Parsed 0\//),
+    ],
   ])("gives %s", async (_name, faults, check) => {
     sim.setFaults(faults);
     check(await shopping());
@@ -153,7 +192,10 @@ describe("fault knobs", () => {
   it("keeps one endpoint's knobs off the others", async () => {
     sim.setFaults({ calendar: { rate429: 1 } });
     expect((await shopping()).status).toBe(200);
-    expect((await post(sim, "GetCalendarGraph", encodeDateFilters(calendar("LIS", "MAD", "2030-04-01", "2030-04-03")))).status).toBe(429);
+    expect(
+      (await post(sim, "GetCalendarGraph", encodeDateFilters(calendar("LIS", "MAD", "2030-04-01", "2030-04-03"))))
+        .status,
+    ).toBe(429);
   });
 
   it("logs each request with its endpoint, status, fault and arrival before answer", async () => {
@@ -180,7 +222,9 @@ describe("determinism", () => {
       const same = await post(twin, "GetCalendarGraph", request);
       const differ = await post(other, "GetCalendarGraph", request);
       expect(same.text).toBe(mine.text);
-      expect(parseCalendar(firstWrbPayload(differ.text), false)).not.toEqual(parseCalendar(firstWrbPayload(mine.text), false));
+      expect(parseCalendar(firstWrbPayload(differ.text), false)).not.toEqual(
+        parseCalendar(firstWrbPayload(mine.text), false),
+      );
     } finally {
       await Promise.all([twin.close(), other.close()]);
     }

@@ -4,7 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GoogleHttpError } from "../src/engine/google";
 import { MaxStops, TripType } from "../src/engine/wire/enums";
 import type { FlightResult, FlightSearchFilters, FlightSegment } from "../src/engine/wire/types";
-import { calendar, flightFilters, oneWay, roundTrip, segment, simProvider, startTestSim, type Sim } from "./support/sim";
+import {
+  calendar,
+  flightFilters,
+  oneWay,
+  roundTrip,
+  segment,
+  simProvider,
+  startTestSim,
+  type Sim,
+} from "./support/sim";
 
 let sim: Sim;
 beforeAll(async () => {
@@ -24,7 +33,9 @@ const single = (results: unknown[] | null) => (results ?? []) as FlightResult[];
 
 describe("searches over real HTTP", () => {
   it("gives a one-way search's decoded flights and session id from one request", async () => {
-    const { value, requests } = await requestsOf(() => simProvider(sim).searchFlights(oneWay("JFK", "LHR", "2030-03-14"), { currency: "EUR" }));
+    const { value, requests } = await requestsOf(() =>
+      simProvider(sim).searchFlights(oneWay("JFK", "LHR", "2030-03-14"), { currency: "EUR" }),
+    );
     expect(requests).toHaveLength(1);
     expect(value.sessionId).toBeTruthy();
     const flights = single(value.results);
@@ -35,7 +46,9 @@ describe("searches over real HTTP", () => {
 
   it("gives round-trip pairs for five outbound options, each return priced as its exact pair", async () => {
     const provider = simProvider(sim);
-    const { value, requests } = await requestsOf(() => provider.searchFlights(roundTrip("JFK", "LHR", "2030-03-14", "2030-03-21"), { currency: "USD" }));
+    const { value, requests } = await requestsOf(() =>
+      provider.searchFlights(roundTrip("JFK", "LHR", "2030-03-14", "2030-03-21"), { currency: "USD" }),
+    );
     expect(requests).toHaveLength(6);
     const pairs = value.results as FlightResult[][];
     const outbounds = [...new Set(pairs.map((p) => p[0]))];
@@ -49,7 +62,11 @@ describe("searches over real HTTP", () => {
   });
 
   it("gives triples for a three-leg multi-city search, the third level carrying both chosen flights", async () => {
-    const segments = [segment("JFK", "LHR", "2030-05-01"), segment("LHR", "CDG", "2030-05-05"), segment("CDG", "JFK", "2030-05-09")];
+    const segments = [
+      segment("JFK", "LHR", "2030-05-01"),
+      segment("LHR", "CDG", "2030-05-05"),
+      segment("CDG", "JFK", "2030-05-09"),
+    ];
     const { value, requests } = await requestsOf(() =>
       simProvider(sim).searchFlights(flightFilters(TripType.MULTI_CITY, segments), { currency: "USD", topN: 2 }),
     );
@@ -67,7 +84,11 @@ describe("searches over real HTTP", () => {
       simProvider(sim).searchDates(calendar("JFK", "LHR", "2030-01-01", "2030-05-30", 7), { currency: "GBP" }),
     );
     const spans = requests.map((r) => (r.reading?.kind === "calendar" ? [r.reading.fromDate, r.reading.toDate] : null));
-    expect(spans).toEqual([["2030-01-01", "2030-03-02"], ["2030-03-03", "2030-05-02"], ["2030-05-03", "2030-05-30"]]);
+    expect(spans).toEqual([
+      ["2030-01-01", "2030-03-02"],
+      ["2030-03-03", "2030-05-02"],
+      ["2030-05-03", "2030-05-30"],
+    ]);
     expect(value).toHaveLength(150);
     expect(value![149]).toMatchObject({ dates: ["2030-05-30", "2030-06-06"], currency: "GBP" });
   });
@@ -82,19 +103,38 @@ describe("searches over real HTTP", () => {
     const airline = offers.find((o) => o.isAirlineDirect)!;
     expect(airline.vendorCode).toBe(pair![1]!.legs.at(-1)!.airline);
     expect(airline.price).toBe(pair![1]!.price);
-    expect(offers.every((o) => o.bookingUrl === null && o.googleClickUrl?.startsWith(sim.origin + "/travel/clk/f?u="))).toBe(true);
+    expect(
+      offers.every((o) => o.bookingUrl === null && o.googleClickUrl?.startsWith(sim.origin + "/travel/clk/f?u=")),
+    ).toBe(true);
     expect(offers.filter((o) => o.fareName === "Traveller’s Saver")).toHaveLength(1);
   });
 });
 
 describe("the traveller's filters", () => {
-  const withSegment = (extra: Partial<FlightSegment>) => flightFilters(TripType.ONE_WAY, [segment("SEA", "ATL", "2030-03-14", extra)]);
+  const withSegment = (extra: Partial<FlightSegment>) =>
+    flightFilters(TripType.ONE_WAY, [segment("SEA", "ATL", "2030-03-14", extra)]);
   const cases: Array<[string, FlightSearchFilters, (f: FlightResult) => boolean]> = [
     ["nonstop only", oneWay("SEA", "ATL", "2030-03-14", { stops: MaxStops.NON_STOP }), (f) => f.stops === 0],
-    ["at most one stop", oneWay("SEA", "ATL", "2030-03-14", { stops: MaxStops.ONE_STOP_OR_FEWER }), (f) => f.stops <= 1],
-    ["no Delta and no Star Alliance airline", oneWay("SEA", "ATL", "2030-03-14", { airlines_exclude: ["DL", "STAR_ALLIANCE"] }), (f) => f.legs.every((l) => !["DL", "UA", "LH", "AC"].includes(l.airline))],
-    ["leaving between 12 and 18 h", withSegment({ time_restrictions: { earliest_departure: 12, latest_departure: 18 } }), (f) => hour(f.legs[0]!.dep) >= 12 && hour(f.legs[0]!.dep) <= 18],
-    ["layovers of 2 to 5 hours", oneWay("SEA", "ATL", "2030-03-14", { layover_restrictions: { min_duration: 120, max_duration: 300 } }), (f) => (f.layovers ?? []).every((l) => l.duration >= 120 && l.duration <= 300)],
+    [
+      "at most one stop",
+      oneWay("SEA", "ATL", "2030-03-14", { stops: MaxStops.ONE_STOP_OR_FEWER }),
+      (f) => f.stops <= 1,
+    ],
+    [
+      "no Delta and no Star Alliance airline",
+      oneWay("SEA", "ATL", "2030-03-14", { airlines_exclude: ["DL", "STAR_ALLIANCE"] }),
+      (f) => f.legs.every((l) => !["DL", "UA", "LH", "AC"].includes(l.airline)),
+    ],
+    [
+      "leaving between 12 and 18 h",
+      withSegment({ time_restrictions: { earliest_departure: 12, latest_departure: 18 } }),
+      (f) => hour(f.legs[0]!.dep) >= 12 && hour(f.legs[0]!.dep) <= 18,
+    ],
+    [
+      "layovers of 2 to 5 hours",
+      oneWay("SEA", "ATL", "2030-03-14", { layover_restrictions: { min_duration: 120, max_duration: 300 } }),
+      (f) => (f.layovers ?? []).every((l) => l.duration >= 120 && l.duration <= 300),
+    ],
   ];
 
   it.each(cases)("keeps to %s", async (_name, filters, holds) => {
@@ -110,10 +150,16 @@ describe("the traveller's filters", () => {
   it("prices more for two adults with bags in business than for one in economy", async () => {
     const provider = simProvider(sim);
     const cheapest = async (extra: object) =>
-      Math.min(...single((await provider.searchFlights(oneWay("SEA", "ATL", "2030-03-14", extra), { currency: "USD" })).results).map((f) => f.price!));
+      Math.min(
+        ...single(
+          (await provider.searchFlights(oneWay("SEA", "ATL", "2030-03-14", extra), { currency: "USD" })).results,
+        ).map((f) => f.price!),
+      );
     const base = await cheapest({});
     expect(await cheapest({ bags: { checked_bags: 1, carry_on: false } })).toBeGreaterThan(base);
-    expect(await cheapest({ passenger_info: { adults: 2, children: 0, infants_on_lap: 0, infants_in_seat: 0 } })).toBeGreaterThan(base * 1.9);
+    expect(
+      await cheapest({ passenger_info: { adults: 2, children: 0, infants_on_lap: 0, infants_in_seat: 0 } }),
+    ).toBeGreaterThan(base * 1.9);
     expect(await cheapest({ seat_type: 3 })).toBeGreaterThan(base * 2);
   });
 });
@@ -124,10 +170,12 @@ describe("rate limiting", () => {
   it("retries a 429 three times, then fails with the limiting message", async () => {
     sim.setFaults({ shopping: { rate429: 1 } });
     const { requests, value } = await requestsOf(() =>
-      simProvider(sim).searchFlights(oneWay("JFK", "LHR", "2030-03-14"), { currency: "USD" }).then(
-        () => null,
-        (err: unknown) => err,
-      ),
+      simProvider(sim)
+        .searchFlights(oneWay("JFK", "LHR", "2030-03-14"), { currency: "USD" })
+        .then(
+          () => null,
+          (err: unknown) => err,
+        ),
     );
     expect(value).toBeInstanceOf(GoogleHttpError);
     expect((value as GoogleHttpError).status).toBe(429);
@@ -140,7 +188,12 @@ describe("rate limiting", () => {
     sim.setFaults({ calendar: { rate429: 0.5 } });
     const { value, requests } = await requestsOf(async () => {
       const rows = [];
-      for (let i = 0; i < 4; i++) rows.push(await simProvider(sim).searchDates(calendar("JFK", "LHR", "2030-02-01", "2030-02-03"), { currency: "USD" }).catch(() => null));
+      for (let i = 0; i < 4; i++)
+        rows.push(
+          await simProvider(sim)
+            .searchDates(calendar("JFK", "LHR", "2030-02-01", "2030-02-03"), { currency: "USD" })
+            .catch(() => null),
+        );
       return rows;
     });
     const statuses = requests.map((r) => r.status).join(",");

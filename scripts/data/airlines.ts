@@ -14,7 +14,7 @@ export function tradeName(registered: string): string {
   let name = registered.trim();
   const parts = name.split(TRADING);
   if (parts.length > 1) name = parts[parts.length - 1]!;
-  for (let before = ""; before !== name; ) {
+  for (let before = ""; before !== name;) {
     before = name;
     name = name.replace(LEGAL_FORM, "").replace(/[\s,]+$/, "");
   }
@@ -50,7 +50,8 @@ export function airlineNames(current: DesignatorRow[], open: OpenAirline[]): Map
     names.set(code, pick(rows.map((d) => openByKey.get(code + "/" + d.icao)?.name.trim() ?? tradeName(d.name))));
   }
   const openOnly = new Map<string, string[]>();
-  for (const a of active) if (!names.has(a.iata)) openOnly.set(a.iata, [...(openOnly.get(a.iata) ?? []), a.name.trim()]);
+  for (const a of active)
+    if (!names.has(a.iata)) openOnly.set(a.iata, [...(openOnly.get(a.iata) ?? []), a.name.trim()]);
   for (const [code, list] of openOnly) names.set(code, pick(list));
   return names;
 }

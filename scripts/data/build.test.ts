@@ -41,8 +41,19 @@ describe("airlineNames", () => {
 
   it("names a code by its passenger holder, preferring the trade name of the same carrier", () => {
     const names = airlineNames(
-      [row("LH", "GEC", "Lufthansa Cargo AG"), row("LH", "DLH", "Deutsche Lufthansa AG"), row("2A*", "", "Deutsche Bahn AG"), row("2A", "", "Astra Airways Limited d/b/a Air Astra")],
-      [open("LH", "DLH", "Lufthansa"), open("LH", "GEC", "Lufthansa Cargo"), open("Q5", "MLA", "40-Mile Air"), open("TR", "TGW", "Tiger Airways", "N"), open("-", "", "Unknown")],
+      [
+        row("LH", "GEC", "Lufthansa Cargo AG"),
+        row("LH", "DLH", "Deutsche Lufthansa AG"),
+        row("2A*", "", "Deutsche Bahn AG"),
+        row("2A", "", "Astra Airways Limited d/b/a Air Astra"),
+      ],
+      [
+        open("LH", "DLH", "Lufthansa"),
+        open("LH", "GEC", "Lufthansa Cargo"),
+        open("Q5", "MLA", "40-Mile Air"),
+        open("TR", "TGW", "Tiger Airways", "N"),
+        open("-", "", "Unknown"),
+      ],
     );
     expect(Object.fromEntries(names)).toEqual({ LH: "Lufthansa", "2A": "Air Astra", Q5: "40-Mile Air" });
   });
@@ -50,7 +61,15 @@ describe("airlineNames", () => {
 
 describe("airportNames", () => {
   it("keeps real codes, the first source's name first, and no city-area placeholders", () => {
-    const a = (iata: string, name: string) => ({ iata, name, type: "", scheduled: true, municipality: "", countryCode: "", city: "" });
+    const a = (iata: string, name: string) => ({
+      iata,
+      name,
+      type: "",
+      scheduled: true,
+      municipality: "",
+      countryCode: "",
+      city: "",
+    });
     const names = airportNames({
       snapshot: [a("LHR", "London Heathrow Airport"), a("", "No Code Field")],
       packed: [a("LHR", "Heathrow"), a("BAK", "Metropolitan Area"), a("zzz", "Lower Case")],

@@ -1,7 +1,14 @@
 // The search service as the app runs it: the real search, estimate, seller lookup and
 // airport search over one flight provider. The page, the tests and the benchmarks all
 // build it here, so they exercise the same wiring.
-import { Finder, estimateRequests, findSellers, searchAirportList, type SearchResult, type Ticket } from "../engine/finder";
+import {
+  Finder,
+  estimateRequests,
+  findSellers,
+  searchAirportList,
+  type SearchResult,
+  type Ticket,
+} from "../engine/finder";
 import type { FlightProvider } from "../engine/wire";
 import { log as defaultLog, type Log } from "./log";
 import { createService, type Service } from "./service";

@@ -86,7 +86,11 @@ describe("installLinkOpener", () => {
     stop();
 
     const warnings: string[] = [];
-    stop = installLinkOpener(window, () => Promise.reject(new Error("no launcher")), (_, m) => warnings.push(m));
+    stop = installLinkOpener(
+      window,
+      () => Promise.reject(new Error("no launcher")),
+      (_, m) => warnings.push(m),
+    );
     click('<a id="g" href="https://seller.example/book">Book</a>', "#g");
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(open).toHaveBeenLastCalledWith("https://seller.example/book", "_blank", "noopener");

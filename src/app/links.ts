@@ -22,7 +22,11 @@ export function outsideUrl(href: string, base: string, origin: string): string |
  * is cancelled and the address handed to `opener`, or without one opened in a new
  * window. Returns a function that stops watching.
  */
-export function installLinkOpener(win: Window, opener: ExternalOpener | null = null, log: Log = defaultLog): () => void {
+export function installLinkOpener(
+  win: Window,
+  opener: ExternalOpener | null = null,
+  log: Log = defaultLog,
+): () => void {
   const openWindow = (url: string) => {
     win.open(url, "_blank", "noopener");
   };

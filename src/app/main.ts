@@ -28,7 +28,9 @@ async function main(): Promise<void> {
   // table: each is read and parsed once, and both get the same value.
   const airportRows = readShipped(TABLE_PATHS.airportList).then((text) => JSON.parse(text) as AirportRow[]);
   const airlineNames = readShipped(TABLE_PATHS.airlineNames).then((text) => JSON.parse(text) as Record<string, string>);
-  const cityAirports = readShipped(TABLE_PATHS.cityAirports).then((text) => JSON.parse(text) as Record<string, string[]>);
+  const cityAirports = readShipped(TABLE_PATHS.cityAirports).then(
+    (text) => JSON.parse(text) as Record<string, string[]>,
+  );
   // The service starts whatever became of the screen, so nothing waits on a screen fault.
   try {
     startScreen(document, { ...pageEnv(window), share: platformShare() }, { airportRows, airlineNames, cityAirports });

@@ -146,7 +146,12 @@ describe("job status", () => {
     runs[0]!.progress.plan(4, "Reading price calendars");
     expect(await call(`/api/search/${id}`)).toEqual({
       status: 200,
-      body: { state: "running", progress: { total: 4, done: 0, message: "Reading price calendars" }, warnings: [], error: null },
+      body: {
+        state: "running",
+        progress: { total: 4, done: 0, message: "Reading price calendars" },
+        warnings: [],
+        error: null,
+      },
     });
     await runs[0]!.finish({ itineraries: ["it1"] });
     const { body } = await call(`/api/search/${id}`);
@@ -155,7 +160,11 @@ describe("job status", () => {
   });
 
   it.each([
-    ["a traveller's message", new Error("Every date in that range is in the past."), "Every date in that range is in the past."],
+    [
+      "a traveller's message",
+      new Error("Every date in that range is in the past."),
+      "Every date in that range is in the past.",
+    ],
     ["a program fault", new TypeError("x is not a function"), "The search failed: TypeError: x is not a function"],
     ["a thrown text", "boom", "The search failed: boom"],
     ["an error without a message", new Error(""), "The search failed: Error"],
@@ -206,7 +215,10 @@ describe("job status", () => {
     const { call, start } = setup();
     const id = await start({ ...FORM, origins: "NOWHERE" });
     expect(id).toBe("j1");
-    expect((await call("/api/search/j1")).body).toMatchObject({ state: "error", error: 'No airport matches "NOWHERE".' });
+    expect((await call("/api/search/j1")).body).toMatchObject({
+      state: "error",
+      error: 'No airport matches "NOWHERE".',
+    });
   });
 
   it("keeps the latest 20 jobs and never reuses an id", async () => {
@@ -224,10 +236,27 @@ describe("the limiting notice", () => {
   const LIMITED = "Flight search LHR→JFK failed: Google Flights is limiting searches from this connection (HTTP 429).";
   it.each([
     ["done, no itineraries, a warning of kind limited", "done", [], [[LIMITED, "limited"]], true, true],
-    ["done, no itineraries, a limited warning among others", "done", [], [["Price calendar X failed: boom", "other"], [LIMITED, "limited"]], true, true],
+    [
+      "done, no itineraries, a limited warning among others",
+      "done",
+      [],
+      [
+        ["Price calendar X failed: boom", "other"],
+        [LIMITED, "limited"],
+      ],
+      true,
+      true,
+    ],
     ["done with itineraries", "done", ["it1"], [[LIMITED, "limited"]], false, true],
     ["still running", "running", [], [[LIMITED, "limited"]], false, true],
-    ["a server error that mentions limiting", "done", [], [["Flight search X failed: HTTP 500, rate-limited (HTTP 429 last time)", "server_error"]], false, false],
+    [
+      "a server error that mentions limiting",
+      "done",
+      [],
+      [["Flight search X failed: HTTP 500, rate-limited (HTTP 429 last time)", "server_error"]],
+      false,
+      false,
+    ],
   ] as const)("%s: notice %s, limited %s", async (_, state, itineraries, raised, notice, limited) => {
     const { call, start, runs } = setup();
     const id = await start();
@@ -257,9 +286,27 @@ describe("the limiting notice", () => {
 
 describe("the unreadable-answer notice", () => {
   it.each([
-    ["raised while running, among failures", "running", [["Price calendar X failed: boom", "other"], [UNREADABLE_NOTICE, "unreadable"]], [UNREADABLE_NOTICE, "Price calendar X failed: boom"]],
-    ["a call that failed as unreadable", "done", [["Flight search X failed: Parsed 0/3 flight rows", "unreadable"]], [UNREADABLE_NOTICE, "Flight search X failed: Parsed 0/3 flight rows"]],
-    ["no unreadable answer", "done", [["Flight search X failed: timeout", "unreachable"]], ["Flight search X failed: timeout"]],
+    [
+      "raised while running, among failures",
+      "running",
+      [
+        ["Price calendar X failed: boom", "other"],
+        [UNREADABLE_NOTICE, "unreadable"],
+      ],
+      [UNREADABLE_NOTICE, "Price calendar X failed: boom"],
+    ],
+    [
+      "a call that failed as unreadable",
+      "done",
+      [["Flight search X failed: Parsed 0/3 flight rows", "unreadable"]],
+      [UNREADABLE_NOTICE, "Flight search X failed: Parsed 0/3 flight rows"],
+    ],
+    [
+      "no unreadable answer",
+      "done",
+      [["Flight search X failed: timeout", "unreachable"]],
+      ["Flight search X failed: timeout"],
+    ],
   ] as const)("leads the warnings once: %s", async (_, state, raised, expected) => {
     const { call, start, runs } = setup();
     const id = await start();

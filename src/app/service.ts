@@ -71,7 +71,12 @@ export interface ServiceDeps<R extends FinishedResult, T> {
    * Builds one search; synchronous, and its failures are the job's, never a 422. The
    * search hands `onPreview` what it has found so far while it runs.
    */
-  makeFinder(req: SearchRequest, provider: FlightProvider, progress: Progress, onPreview: (preview: Preview<R>) => void): Search<R, T>;
+  makeFinder(
+    req: SearchRequest,
+    provider: FlightProvider,
+    progress: Progress,
+    onPreview: (preview: Preview<R>) => void,
+  ): Search<R, T>;
   estimateRequests(req: SearchRequest): unknown;
   findSellers(ticket: T, currency: string, provider: FlightProvider): Promise<unknown[]>;
   searchAirportList(q: string, limit: number): AirportRow[];
@@ -129,7 +134,10 @@ interface Answer {
 }
 
 const ok = (body: unknown): Answer => ({ status: 200, body });
-const fail = (status: number, detail: ErrorBody["detail"]): Answer => ({ status, body: { detail } satisfies ErrorBody });
+const fail = (status: number, detail: ErrorBody["detail"]): Answer => ({
+  status,
+  body: { detail } satisfies ErrorBody,
+});
 
 /** Thrown while reading a request that cannot be answered normally; carries its answer. */
 class Refusal {
@@ -288,7 +296,10 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     { when: (r) => r.path === SEARCH_PATH && r.method === "POST", answer: startSearch },
     { when: (r) => r.path === ESTIMATE_PATH, answer: (r) => ok(deps.estimateRequests(readRequest(r.body))) },
     { when: (r) => r.pieces[1] === "search" && r.pieces.length === 3, answer: (r) => status(r.pieces[2]!) },
-    { when: (r) => r.pieces[1] === "sellers" && r.pieces.length === 4, answer: (r) => sellers(r.pieces[2]!, r.pieces[3]!) },
+    {
+      when: (r) => r.pieces[1] === "sellers" && r.pieces.length === 4,
+      answer: (r) => sellers(r.pieces[2]!, r.pieces[3]!),
+    },
     { when: (r) => r.pieces[1] === "airports", answer: (r) => airports(r.query.get(AIRPORTS_QUERY) ?? "") },
   ];
 

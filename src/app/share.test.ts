@@ -12,6 +12,9 @@ describe("platformShare", () => {
     await sheet({ title: "$489: Split at JFK", text: "the trip" });
     expect(calls).toEqual([{ title: "$489: Split at JFK", text: "the trip", dialogTitle: "Share this trip" }]);
     const refusing = platformShare({ share: () => Promise.reject(new Error("Share canceled")) }, true)!;
-    await expect(refusing({ title: "t", text: "x" })).rejects.toMatchObject({ name: "AbortError", message: "Share canceled" });
+    await expect(refusing({ title: "t", text: "x" })).rejects.toMatchObject({
+      name: "AbortError",
+      message: "Share canceled",
+    });
   });
 });

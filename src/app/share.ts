@@ -5,7 +5,10 @@ import { Share } from "@capacitor/share";
 
 export type PlatformShare = (data: { title: string; text: string }) => Promise<void>;
 
-export function platformShare(share: Pick<typeof Share, "share"> = Share, native = Capacitor.isNativePlatform()): PlatformShare | null {
+export function platformShare(
+  share: Pick<typeof Share, "share"> = Share,
+  native = Capacitor.isNativePlatform(),
+): PlatformShare | null {
   if (!native) return null;
   return async ({ title, text }) => {
     try {

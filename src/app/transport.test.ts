@@ -4,7 +4,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpOptions } from "@capacitor/core";
 import { FakeClock } from "../../test/support/clock";
 import { BridgeRefusedError, GoogleFlightsProvider } from "../engine/google";
-import { bodyText, bridgeDeadlineMs, bridgeTransport, capacitorTransport, pickTransport, type Bridge } from "./transport";
+import {
+  bodyText,
+  bridgeDeadlineMs,
+  bridgeTransport,
+  capacitorTransport,
+  pickTransport,
+  type Bridge,
+} from "./transport";
 
 describe("the phone's native client", () => {
   it("posts the ready-encoded form body as text with both time-outs", async () => {
@@ -90,7 +97,11 @@ describe("a bridge that does not answer", () => {
     return {
       signals,
       // Ignores the abort on purpose: the try must end whatever the page's fetch does.
-      bridge: { url: "/__bridge/http", secret: "s", fetch: (_input, init) => (signals.push(init!.signal!), new Promise<Response>(() => {})) },
+      bridge: {
+        url: "/__bridge/http",
+        secret: "s",
+        fetch: (_input, init) => (signals.push(init!.signal!), new Promise<Response>(() => {})),
+      },
     };
   };
   const headersOnly = (): { bridge: Bridge; signals: AbortSignal[] } => {
@@ -98,7 +109,11 @@ describe("a bridge that does not answer", () => {
     const endless = new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{"status":')) });
     return {
       signals,
-      bridge: { url: "/__bridge/http", secret: "s", fetch: async (_input, init) => (signals.push(init!.signal!), new Response(endless, { status: 200 })) },
+      bridge: {
+        url: "/__bridge/http",
+        secret: "s",
+        fetch: async (_input, init) => (signals.push(init!.signal!), new Response(endless, { status: 200 })),
+      },
     };
   };
 
@@ -131,7 +146,11 @@ describe("a bridge that does not answer", () => {
     server = createServer((socket) => void sockets.push(socket));
     await new Promise<void>((resolve) => server!.listen(0, "127.0.0.1", resolve));
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const transport = bridgeTransport({ url: "/__bridge/http", secret: "s", fetch: (input, init) => fetch(new URL(String(input), origin), init) });
+    const transport = bridgeTransport({
+      url: "/__bridge/http",
+      secret: "s",
+      fetch: (input, init) => fetch(new URL(String(input), origin), init),
+    });
     await expect(transport("u", "b", {}, 20)).rejects.toThrow("timeout");
     expect(sockets).toHaveLength(1);
   });
@@ -145,7 +164,9 @@ describe("a bridge that refuses the page's secret", () => {
   });
 
   it("fails with its own error, which says to reload the page", async () => {
-    const failure = await bridgeTransport(answering(403, { error: "bad bridge secret" }))("u", "b", {}, 1).catch((e: unknown) => e);
+    const failure = await bridgeTransport(answering(403, { error: "bad bridge secret" }))("u", "b", {}, 1).catch(
+      (e: unknown) => e,
+    );
     expect(failure).toBeInstanceOf(BridgeRefusedError);
     expect((failure as BridgeRefusedError).kind).toBe("bridge_refused");
     expect((failure as Error).message).toBe("Orvane was restarted on this computer. Reload the page to search again.");

@@ -2,7 +2,14 @@
 // HTTP plugin (outside the WebView, so no cross-origin rule applies); on the desktop
 // it is the host's bridge; anywhere else there is none.
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from "@capacitor/core";
-import { BRIDGE_META, BRIDGE_PATH, SECRET_HEADER, SECRET_REFUSED, type BridgeAnswer, type BridgeRequest } from "../contract";
+import {
+  BRIDGE_META,
+  BRIDGE_PATH,
+  SECRET_HEADER,
+  SECRET_REFUSED,
+  type BridgeAnswer,
+  type BridgeRequest,
+} from "../contract";
 import { BridgeRefusedError } from "../engine/google";
 import type { Transport } from "../engine/wire";
 
@@ -107,10 +114,7 @@ export function bridgeFromPage(doc: Document | undefined, pageFetch: typeof fetc
 }
 
 /** Picks the platform's client once: the phone's plugin, the desktop bridge, or none. */
-export function pickTransport(options: {
-  native: NativeHttp | null;
-  bridge: Bridge | null;
-}): Transport {
+export function pickTransport(options: { native: NativeHttp | null; bridge: Bridge | null }): Transport {
   if (options.native) return capacitorTransport(options.native);
   if (options.bridge) return bridgeTransport(options.bridge);
   return missing();

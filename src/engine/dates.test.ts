@@ -1,16 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import {
-  addDays,
-  dayStart,
-  daysBetween,
-  dt,
-  hourOf,
-  isIsoDate,
-  isoDate,
-  isoMinutes,
-  today,
-} from "./dates";
+import { addDays, dayStart, daysBetween, dt, hourOf, isIsoDate, isoDate, isoMinutes, today } from "./dates";
 
 const FIRST = -719162; // 0001-01-01
 const LAST = 2932896; // 9999-12-31
@@ -135,7 +125,8 @@ describe("today", () => {
     expect(isIsoDate(day)).toBe(true);
     // Around midnight the day may turn between the two readings.
     const after = new Date();
-    const local = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    const local = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
     expect([local(before), local(after)]).toContain(day);
   });
 });

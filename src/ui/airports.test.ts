@@ -46,7 +46,15 @@ describe("searchAirports ranking", () => {
 
   it("ranks by level, then size, then code", () => {
     expect(searchAirports(book.list, "ABC").map((row) => row.code)).toEqual(["ABC", "ZZB", "ZZC", "ZZE", "ZZD", "ZZF"]);
-    expect(searchAirports(book.list, "ab").map((row) => row.code)).toEqual(["ZZC", "ZZB", "ABD", "ABC", "ZZE", "ZZD", "ZZF"]);
+    expect(searchAirports(book.list, "ab").map((row) => row.code)).toEqual([
+      "ZZC",
+      "ZZB",
+      "ABD",
+      "ABC",
+      "ZZE",
+      "ZZD",
+      "ZZF",
+    ]);
   });
 
   it("lower-cases with Unicode rules", () => {

@@ -37,7 +37,17 @@ export function bookOf(rows: readonly Row[]): AirportBook {
 }
 
 /** Letters that do not come apart into a base letter and a mark. */
-const BASE_LETTERS: Readonly<Record<string, string>> = { ß: "ss", æ: "ae", œ: "oe", ø: "o", ł: "l", đ: "d", ð: "d", þ: "th", ı: "i" };
+const BASE_LETTERS: Readonly<Record<string, string>> = {
+  ß: "ss",
+  æ: "ae",
+  œ: "oe",
+  ø: "o",
+  ł: "l",
+  đ: "d",
+  ð: "d",
+  þ: "th",
+  ı: "i",
+};
 const HAS_BASE_LETTER = /[ßæœøłđðþı]/g;
 const MARKS = /\p{M}+/gu;
 
@@ -49,7 +59,10 @@ export function fold(text: string): string {
   const lower = text.toLowerCase();
   // Most names are plain ASCII; they need nothing more.
   if (!/[^\x00-\x7f]/.test(lower)) return lower;
-  return lower.normalize("NFD").replace(MARKS, "").replace(HAS_BASE_LETTER, (c) => BASE_LETTERS[c] ?? c);
+  return lower
+    .normalize("NFD")
+    .replace(MARKS, "")
+    .replace(HAS_BASE_LETTER, (c) => BASE_LETTERS[c] ?? c);
 }
 
 /** The rows of /airports.json, read through the page's own fetch. */

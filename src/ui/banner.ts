@@ -6,7 +6,13 @@ export function showDemoMark(doc: Document): void {
   const masthead = doc.querySelector(".masthead");
   if (!masthead || masthead.querySelector(".demo-mark")) return;
   masthead.append(
-    el(doc, "p", { class: "demo-mark", role: "note" }, "Demo data", el(doc, "span", {}, " — prices come from the offline stand-in service, not Google Flights.")),
+    el(
+      doc,
+      "p",
+      { class: "demo-mark", role: "note" },
+      "Demo data",
+      el(doc, "span", {}, " — prices come from the offline stand-in service, not Google Flights."),
+    ),
   );
 }
 

@@ -40,7 +40,9 @@ export const RATES: Readonly<Record<string, BestRates>> = {
 function nice(x: number): number {
   if (!(x > 0)) return 1;
   const power = 10 ** Math.floor(Math.log10(x));
-  const step = [1, 2, 5, 10].reduce((best, s) => (Math.abs(Math.log(x / (s * power))) < Math.abs(Math.log(x / (best * power))) ? s : best));
+  const step = [1, 2, 5, 10].reduce((best, s) =>
+    Math.abs(Math.log(x / (s * power))) < Math.abs(Math.log(x / (best * power))) ? s : best,
+  );
   return step * power;
 }
 
@@ -65,5 +67,11 @@ export function bestCost(it: Pick<ItineraryEntry, "price" | "minutes" | "directi
 
 /** "Best weighs $20 per hour of travel and $60 per overnight self-transfer" */
 export function ratesLine(rates: BestRates, currency: string): Piece[] {
-  return ["Best weighs ", iso(money(rates.hour, currency)), " per hour of travel and ", iso(money(rates.overnight, currency)), " per overnight self-transfer"];
+  return [
+    "Best weighs ",
+    iso(money(rates.hour, currency)),
+    " per hour of travel and ",
+    iso(money(rates.overnight, currency)),
+    " per overnight self-transfer",
+  ];
 }

@@ -3,7 +3,17 @@ import { describe, expect, it } from "vitest";
 import { cleanBidi, iso, join, plain } from "./bidi";
 import { el } from "./dom";
 
-const [LRE, RLE, PDF, LRO, RLO, LRI, RLI, FSI, PDI] = ["\u202A", "\u202B", "\u202C", "\u202D", "\u202E", "\u2066", "\u2067", "\u2068", "\u2069"];
+const [LRE, RLE, PDF, LRO, RLO, LRI, RLI, FSI, PDI] = [
+  "\u202A",
+  "\u202B",
+  "\u202C",
+  "\u202D",
+  "\u202E",
+  "\u2066",
+  "\u2067",
+  "\u2068",
+  "\u2069",
+];
 
 describe("cleanBidi", () => {
   it.each([

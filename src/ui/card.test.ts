@@ -29,7 +29,14 @@ describe("flights and transfers", () => {
     label: "Outbound",
     minutes: 1500,
     flights: [
-      flight({ from: "KWI", to: "DXB", depart: "2030-03-14T21:00", arrive: "2030-03-14T23:30", minutes: 90, airline: "Kuwait Airways" }),
+      flight({
+        from: "KWI",
+        to: "DXB",
+        depart: "2030-03-14T21:00",
+        arrive: "2030-03-14T23:30",
+        minutes: 90,
+        airline: "Kuwait Airways",
+      }),
       flight({
         from: "DXB",
         to: "LHR",
@@ -51,7 +58,9 @@ describe("flights and transfers", () => {
   it("draws a direction flight by flight with its self-transfer and day marks", () => {
     const box = direction(document, split);
     expect(box.querySelector(".direction-head")?.textContent).toBe("Outbound · Thu, Mar 14 · 25h 00m door to door");
-    expect(texts(box, ".transfer")).toEqual(["Self-transfer at DXB: 9h 30m, overnight. Collect bags and check in again."]);
+    expect(texts(box, ".transfer")).toEqual([
+      "Self-transfer at DXB: 9h 30m, overnight. Collect bags and check in again.",
+    ]);
     expect(box.querySelector(".transfer")?.classList.contains("overnight")).toBe(true);
     expect(texts(box, ".flight-times")).toEqual(["21:00 KWI → 23:30 DXB", "09:00 DXB → 01:10+1 LHR"]);
     expect(texts(box, ".flight > .muted")).toEqual([
@@ -72,9 +81,18 @@ describe("flights and transfers", () => {
 describe("tickets", () => {
   it.each([
     [ticketEntry("t1"), "Round trip: KWI ⇄ LHR", "Thu, Mar 14 – Thu, Mar 21 · Kuwait Airways"],
-    [ticketEntry("t2", { kind: "One way", return: null, airlines: ["A", "B"] }), "One way: KWI → LHR", "Thu, Mar 14 · A, B"],
     [
-      ticketEntry("t3", { kind: "Multi-city", return: null, route: "KWI → DXB, BOM → KWI", dates: ["2030-03-14", "2030-03-17"] }),
+      ticketEntry("t2", { kind: "One way", return: null, airlines: ["A", "B"] }),
+      "One way: KWI → LHR",
+      "Thu, Mar 14 · A, B",
+    ],
+    [
+      ticketEntry("t3", {
+        kind: "Multi-city",
+        return: null,
+        route: "KWI → DXB, BOM → KWI",
+        dates: ["2030-03-14", "2030-03-17"],
+      }),
       "Multi-city: KWI → DXB, BOM → KWI",
       "Thu, Mar 14 · Sun, Mar 17 · Kuwait Airways",
     ],
@@ -86,14 +104,22 @@ describe("tickets", () => {
     const node = ticket(document, ticketEntry("t9", { price: 99.5, currency: "EUR" }), 2);
     expect(node.querySelector(".ticket-number")?.textContent).toBe("2");
     expect(node.querySelector(".ticket-price")?.textContent).toBe("€100");
-    expect(texts(node, ".ticket-links button, .ticket-links a")).toEqual(["Compare sellers", "Google Flights", "Check on Kayak"]);
+    expect(texts(node, ".ticket-links button, .ticket-links a")).toEqual([
+      "Compare sellers",
+      "Google Flights",
+      "Check on Kayak",
+    ]);
     expect(node.querySelectorAll("a[href^='https://']")).toHaveLength(2);
     expect(node.querySelector<HTMLElement>("[data-ticket]")?.dataset.ticket).toBe("t9");
     expect(node.querySelector<HTMLElement>(".sellers")?.hidden).toBe(true);
   });
 
   it("gives a link from the document no href unless it is a web address", () => {
-    const node = ticket(document, ticketEntry("t1", { links: { google: "javascript:alert(1)", kayak: "https://www.kayak.com/x" } }), 1);
+    const node = ticket(
+      document,
+      ticketEntry("t1", { links: { google: "javascript:alert(1)", kayak: "https://www.kayak.com/x" } }),
+      1,
+    );
     expect(node.querySelectorAll("a")).toHaveLength(1);
     expect(node.querySelector("a")?.textContent).toBe("Check on Kayak");
   });
@@ -122,7 +148,13 @@ describe("card", () => {
   it("shows stays, directions, numbered tickets and warnings, and carries its position", () => {
     const it = itinerary(
       { price: 820, tickets: ["t1", "t2"] },
-      { stays: [{ city: "IST", days: 1 }, { city: "CDG", days: 3 }], warnings: ["One layover changes airports."] },
+      {
+        stays: [
+          { city: "IST", days: 1 },
+          { city: "CDG", days: 3 },
+        ],
+        warnings: ["One layover changes airports."],
+      },
     );
     const node = card(document, it, 7, resultOf([it]));
     expect(node.dataset.position).toBe("7");

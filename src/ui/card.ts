@@ -36,9 +36,21 @@ const firstDeparture = (d: DirectionEntry): string | null => d.flights[0]?.depar
 
 function summaryLine(doc: Document, it: ItineraryEntry, currency: string): HTMLElement {
   const dates = it.directions.map(firstDeparture).filter((d): d is string => d !== null);
-  const line = el(doc, "div", { class: "muted" }, ...join(dates.map((d) => iso(day(d))), " → "), ` · ${dur(it.minutes)} travelling in total`);
+  const line = el(
+    doc,
+    "div",
+    { class: "muted" },
+    ...join(
+      dates.map((d) => iso(day(d))),
+      " → ",
+    ),
+    ` · ${dur(it.minutes)} travelling in total`,
+  );
   if (it.saves !== null && it.saves !== undefined && it.saves > 0) {
-    line.append(" · ", el(doc, "strong", { class: "positive" }, "saves ", iso(money(it.saves, currency)), " vs one ticket"));
+    line.append(
+      " · ",
+      el(doc, "strong", { class: "positive" }, "saves ", iso(money(it.saves, currency)), " vs one ticket"),
+    );
   }
   return line;
 }
@@ -55,12 +67,29 @@ export function transferText(t: { airport: string; minutes: number; overnight: b
 }
 
 function flightLines(doc: Document, f: FlightEntry): HTMLElement {
-  const times = el(doc, "div", { class: "flight-times" }, el(doc, "strong", {}, clock(f.depart)), ` ${f.from} → `, el(doc, "strong", {}, clock(f.arrive)));
+  const times = el(
+    doc,
+    "div",
+    { class: "flight-times" },
+    el(doc, "strong", {}, clock(f.depart)),
+    ` ${f.from} → `,
+    el(doc, "strong", {}, clock(f.arrive)),
+  );
   const days = dayDiff(f.depart, f.arrive);
   if (days > 0) times.append(el(doc, "sup", { class: "plus-days" }, `+${days}`));
   times.append(` ${f.to}`);
-  const numbers = join(f.legs.map((l) => iso(l.flight)), ", ");
-  const detail = el(doc, "div", { class: "muted" }, iso(f.airline), ` · ${stopsText(f)} · ${dur(f.minutes)} · `, ...numbers);
+  const numbers = join(
+    f.legs.map((l) => iso(l.flight)),
+    ", ",
+  );
+  const detail = el(
+    doc,
+    "div",
+    { class: "muted" },
+    iso(f.airline),
+    ` · ${stopsText(f)} · ${dur(f.minutes)} · `,
+    ...numbers,
+  );
   return el(doc, "div", { class: "flight" }, times, detail);
 }
 
@@ -78,7 +107,10 @@ export function direction(doc: Document, entry: DirectionEntry): HTMLElement {
   const box = el(doc, "div", { class: "direction" }, heading);
   entry.flights.forEach((flight, i) => {
     const transfer = i > 0 ? entry.transfers[i - 1] : undefined;
-    if (transfer) box.append(el(doc, "div", { class: transfer.overnight ? "transfer overnight" : "transfer" }, transferText(transfer)));
+    if (transfer)
+      box.append(
+        el(doc, "div", { class: transfer.overnight ? "transfer overnight" : "transfer" }, transferText(transfer)),
+      );
     box.append(flightLines(doc, flight));
   });
   return box;
@@ -90,7 +122,10 @@ export function ticketTitle(t: TicketEntry): string {
 }
 
 export function ticketDates(t: TicketEntry): Piece[] {
-  const dates = "dates" in t && t.dates ? t.dates.map((d) => iso(day(d))) : [iso(day(t.depart)), ...(t.return ? [" – ", iso(day(t.return))] : [])];
+  const dates =
+    "dates" in t && t.dates
+      ? t.dates.map((d) => iso(day(d)))
+      : [iso(day(t.depart)), ...(t.return ? [" – ", iso(day(t.return))] : [])];
   return ["dates" in t && t.dates ? join(dates, " · ") : dates, " · ", join(t.airlines.map(iso), ", ")].flat();
 }
 
@@ -107,11 +142,29 @@ export function ticket(doc: Document, t: TicketEntry, n: number): HTMLElement {
       "div",
       { class: "ticket-head" },
       el(doc, "span", { class: "ticket-number", "aria-hidden": "true" }, String(n)),
-      el(doc, "div", { class: "ticket-body" }, el(doc, "strong", { class: "ticket-title" }, ticketTitle(t)), el(doc, "div", { class: "muted" }, ...ticketDates(t))),
+      el(
+        doc,
+        "div",
+        { class: "ticket-body" },
+        el(doc, "strong", { class: "ticket-title" }, ticketTitle(t)),
+        el(doc, "div", { class: "muted" }, ...ticketDates(t)),
+      ),
       el(doc, "strong", { class: "ticket-price" }, iso(money(t.price, t.currency))),
     ),
     // The two outside links wrap as a pair, so neither ends up alone on a line.
-    el(doc, "div", { class: "ticket-links" }, compare, el(doc, "span", { class: "web-links" }, webLink(doc, t.links?.google, "Google Flights"), webLink(doc, t.links?.kayak, "Check on Kayak"))),
+    el(
+      doc,
+      "div",
+      { class: "ticket-links" },
+      compare,
+      el(
+        doc,
+        "span",
+        { class: "web-links" },
+        webLink(doc, t.links?.google, "Google Flights"),
+        webLink(doc, t.links?.kayak, "Check on Kayak"),
+      ),
+    ),
     el(doc, "div", { class: "sellers", hidden: true, "aria-live": "polite" }),
   );
 }
@@ -125,7 +178,13 @@ export function card(doc: Document, it: ItineraryEntry, position: number, res: S
   const node = el(doc, "article", { class: "card itinerary" });
   node.dataset.position = String(position);
   node.append(
-    el(doc, "div", { class: "it-head" }, el(doc, "span", { class: "it-price" }, iso(money(it.price, res.currency))), el(doc, "div", { class: "it-meta" }, badges(doc, it), summaryLine(doc, it, res.currency))),
+    el(
+      doc,
+      "div",
+      { class: "it-head" },
+      el(doc, "span", { class: "it-price" }, iso(money(it.price, res.currency))),
+      el(doc, "div", { class: "it-meta" }, badges(doc, it), summaryLine(doc, it, res.currency)),
+    ),
   );
   if (it.headline) node.append(el(doc, "div", { class: "headline" }, iso(it.headline)));
   if (it.stays) node.append(el(doc, "div", { class: "muted" }, staysText(it.stays)));

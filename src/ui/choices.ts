@@ -4,7 +4,8 @@ import { count, hourOfDay, hoursText } from "./format";
 export type Choices = ReadonlyArray<readonly [string, string]>;
 
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-const each = (values: number[], text: (n: number) => string): Choices => values.map((n) => [String(n), text(n)] as const);
+const each = (values: number[], text: (n: number) => string): Choices =>
+  values.map((n) => [String(n), text(n)] as const);
 
 /** Week starts on Sunday on screen; the values count Monday = 0 to Sunday = 6. */
 export const WEEKDAYS: Choices = [
@@ -24,7 +25,22 @@ export const FLEX: Choices = [
 ];
 
 export const CURRENCIES = [
-  "KWD", "USD", "EUR", "GBP", "SAR", "AED", "QAR", "BHD", "OMR", "EGP", "TRY", "INR", "PKR", "CAD", "AUD", "JPY",
+  "KWD",
+  "USD",
+  "EUR",
+  "GBP",
+  "SAR",
+  "AED",
+  "QAR",
+  "BHD",
+  "OMR",
+  "EGP",
+  "TRY",
+  "INR",
+  "PKR",
+  "CAD",
+  "AUD",
+  "JPY",
 ] as const;
 
 const stayFrom = (max: number) => each(range(1, max), (n) => `From ${count(n, "day", "days")}`);

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { bookOf, type AirportFileRow } from "./airports";
 import { cityChoice, cityName, cityTable } from "./cities";
 
-const shipped = (path: string): unknown => JSON.parse(readFileSync(new URL(`../../public/${path}`, import.meta.url), "utf8"));
+const shipped = (path: string): unknown =>
+  JSON.parse(readFileSync(new URL(`../../public/${path}`, import.meta.url), "utf8"));
 const book = bookOf(shipped("airports.json") as AirportFileRow[]);
 const file = shipped("data/city-airports.json") as Record<string, string[]>;
 const table = cityTable(file);

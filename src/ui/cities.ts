@@ -36,7 +36,8 @@ const cityPart = (city: string): string => (city.split(",").pop() ?? "").replace
 export function cityName(key: string, codes: readonly string[], book: AirportBook): string {
   const cities = codes.map((code) => cityPart(book.byCode.get(code)?.city ?? "")).filter((c) => c !== "");
   const k = fold(key);
-  const named = cities.find((c) => fold(c) === k) ?? cities.find((c) => k.startsWith(`${fold(c)} `) || fold(c).startsWith(`${k} `));
+  const named =
+    cities.find((c) => fold(c) === k) ?? cities.find((c) => k.startsWith(`${fold(c)} `) || fold(c).startsWith(`${k} `));
   if (named) return named;
   let common: string | undefined;
   let most = 0;
@@ -51,7 +52,12 @@ export function cityName(key: string, codes: readonly string[], book: AirportBoo
  * The "All airports" choice for a typed text that names a city of several airports, with
  * the codes not yet picked; null for any other text, or when all of them are picked.
  */
-export function cityChoice(typed: string, table: CityTable, book: AirportBook, picked: readonly string[]): CityChoice | null {
+export function cityChoice(
+  typed: string,
+  table: CityTable,
+  book: AirportBook,
+  picked: readonly string[],
+): CityChoice | null {
   const key = fold(typed).split(/\s+/).filter(Boolean).join(" ");
   const codes = table.get(key);
   if (!codes || codes.length < 2 || codes.every((c) => picked.includes(c))) return null;

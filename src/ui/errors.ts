@@ -8,7 +8,8 @@ function itemText(item: unknown): string {
   const text = msg.startsWith(`${VALUE_ERROR}, `) ? msg.slice(VALUE_ERROR.length + 2) : msg;
   const loc = Array.isArray(record.loc) ? record.loc : [];
   // A field's own error names the field; a cross-field rule speaks for itself.
-  if (loc.length > 1 && !msg.startsWith(VALUE_ERROR)) return `${String(loc[loc.length - 1]).replaceAll("_", " ")}: ${text}`;
+  if (loc.length > 1 && !msg.startsWith(VALUE_ERROR))
+    return `${String(loc[loc.length - 1]).replaceAll("_", " ")}: ${text}`;
   return text;
 }
 
@@ -17,7 +18,10 @@ function itemText(item: unknown): string {
  *   === "max price: Input should be greater than 0"
  */
 export function errorText(body: unknown): string {
-  const { detail, error } = (typeof body === "object" && body !== null ? body : {}) as { detail?: unknown; error?: unknown };
+  const { detail, error } = (typeof body === "object" && body !== null ? body : {}) as {
+    detail?: unknown;
+    error?: unknown;
+  };
   if (Array.isArray(detail)) return detail.map(itemText).join(" ");
   if (typeof detail === "string" && detail !== "") return detail;
   if (typeof error === "string" && error !== "") return error;

@@ -65,7 +65,9 @@ describe("first start", () => {
     expect((document.getElementById("rules") as HTMLDetailsElement).open).toBe(true);
     // No date field offers a day before today.
     const dates = ["depart_date", "return_date", "window_start", "window_end"];
-    expect(dates.map((name) => document.querySelector(`[name="${name}"]`)?.getAttribute("min"))).toEqual(dates.map(() => "2030-01-10"));
+    expect(dates.map((name) => document.querySelector(`[name="${name}"]`)?.getAttribute("min"))).toEqual(
+      dates.map(() => "2030-01-10"),
+    );
     await vi.advanceTimersByTimeAsync(1000);
     expect(host.api()).toEqual([]);
     expect(estimateLine().textContent).toBe("");
@@ -77,7 +79,15 @@ describe("first start", () => {
     expect(texts("flex_days").slice(0, 3)).toEqual(["Exact dates", "± 1 day", "± 2 days"]);
     expect(texts("stay_a_min").slice(0, 2)).toEqual(["From 1 day", "From 2 days"]);
     expect(texts("stay_max").at(-1)).toBe("to 60 days");
-    expect(texts("depart_weekday")).toEqual(["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"]);
+    expect(texts("depart_weekday")).toEqual([
+      "Sunday",
+      "Monday",
+      "Tuesday",
+      "Wednesday",
+      "Thursday",
+      "Friday",
+      "Saturday",
+    ]);
     expect(texts("min_layover_hours")).toEqual(["Airline minimum", "30 min", "1 h", "1.5 h", "2 h", "3 h", "4 h"]);
     expect(texts("depart_after").slice(0, 2)).toEqual(["Any time", "00:00"]);
     expect(texts("depart_before").at(-1)).toBe("23:00");
@@ -95,11 +105,28 @@ describe("first start", () => {
 });
 
 describe("switches", () => {
-  const blocks = ["destinations", "hubs", "city_a", "stay-a-row", "stay-row", "around-block", "window-block", "weekdays-block", "return_date", "min_nights", "return_weekday"];
+  const blocks = [
+    "destinations",
+    "hubs",
+    "city_a",
+    "stay-a-row",
+    "stay-row",
+    "around-block",
+    "window-block",
+    "weekdays-block",
+    "return_date",
+    "min_nights",
+    "return_weekday",
+  ];
   it.each([
     ["round_trip", "around", ["destinations", "hubs", "around-block", "return_date"], "Latest return"],
     ["one_way", "window", ["destinations", "hubs", "window-block"], "Latest departure"],
-    ["round_trip", "weekdays", ["destinations", "hubs", "window-block", "weekdays-block", "min_nights", "return_weekday"], "Latest return"],
+    [
+      "round_trip",
+      "weekdays",
+      ["destinations", "hubs", "window-block", "weekdays-block", "min_nights", "return_weekday"],
+      "Latest return",
+    ],
     ["two_cities", "window", ["city_a", "stay-a-row", "window-block"], "Latest return"],
     ["open_jaw", "around", ["city_a", "stay-row", "around-block"], "Latest return"],
   ])("%s with %s shows %j", async (trip, mode, expected, endLabel) => {
@@ -163,7 +190,11 @@ describe("payload", () => {
   });
 
   it.each([
-    ["one_way", "window", { round_trip: false, trip_kind: "standard", min_nights: "7", max_nights: "14", destinations: "LHR" }],
+    [
+      "one_way",
+      "window",
+      { round_trip: false, trip_kind: "standard", min_nights: "7", max_nights: "14", destinations: "LHR" },
+    ],
     ["two_cities", "around", { round_trip: false, trip_kind: "two_cities", city_a: "DXB" }],
     ["open_jaw", "weekdays", { round_trip: false, trip_kind: "open_jaw", date_mode: "weekdays", depart_weekday: "3" }],
   ])("%s in mode %s", async (trip, mode, expected) => {
@@ -195,7 +226,12 @@ describe("saving", () => {
     const keys = Object.keys(form);
     expect(keys.slice(0, 4)).toEqual(["state", "currencyPicked", "origins", "destinations"]);
     expect(keys.at(-1)).toBe("exclude_basic_economy");
-    expect(form).toMatchObject({ state: { trip: "round_trip", date_mode: "around" }, currencyPicked: "", adults: "2", reverse: true });
+    expect(form).toMatchObject({
+      state: { trip: "round_trip", date_mode: "around" },
+      currencyPicked: "",
+      adults: "2",
+      reverse: true,
+    });
     await vi.advanceTimersByTimeAsync(399);
     expect(host.api()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -224,24 +260,50 @@ describe("restoring", () => {
   const base = { state: { trip: "round_trip", date_mode: "around" }, currencyPicked: "" };
 
   it.each([
-    ["a passed departure resets both around dates", { depart_date: "2030-01-09", return_date: "2030-05-01" }, { depart_date: "2030-02-09", return_date: "2030-02-23" }],
-    ["an empty departure counts as passed", { depart_date: "", return_date: "2030-05-01" }, { depart_date: "2030-02-09", return_date: "2030-02-23" }],
-    ["today's departure stays", { depart_date: "2030-01-10", return_date: "2030-01-12" }, { depart_date: "2030-01-10", return_date: "2030-01-12" }],
-    ["a passed window resets to the default window", { window_start: "2030-01-01", window_end: "2030-06-01" }, { window_start: "2030-02-09", window_end: "2030-03-11" }],
+    [
+      "a passed departure resets both around dates",
+      { depart_date: "2030-01-09", return_date: "2030-05-01" },
+      { depart_date: "2030-02-09", return_date: "2030-02-23" },
+    ],
+    [
+      "an empty departure counts as passed",
+      { depart_date: "", return_date: "2030-05-01" },
+      { depart_date: "2030-02-09", return_date: "2030-02-23" },
+    ],
+    [
+      "today's departure stays",
+      { depart_date: "2030-01-10", return_date: "2030-01-12" },
+      { depart_date: "2030-01-10", return_date: "2030-01-12" },
+    ],
+    [
+      "a passed window resets to the default window",
+      { window_start: "2030-01-01", window_end: "2030-06-01" },
+      { window_start: "2030-02-09", window_end: "2030-03-11" },
+    ],
     [
       "a passed weekdays window resets to the next eight weeks",
       { state: { trip: "one_way", date_mode: "weekdays" }, window_start: "2029-12-01", window_end: "2030-06-01" },
       { window_start: "2030-01-11", window_end: "2030-03-07" },
     ],
-    ["a future window stays", { window_start: "2030-03-01", window_end: "2030-04-01" }, { window_start: "2030-03-01", window_end: "2030-04-01" }],
+    [
+      "a future window stays",
+      { window_start: "2030-03-01", window_end: "2030-04-01" },
+      { window_start: "2030-03-01", window_end: "2030-04-01" },
+    ],
   ])("%s", async (_, savedValues, expected) => {
     await start({ saved: { ...base, ...savedValues } });
     for (const [name, date] of Object.entries(expected)) expect(value(name)).toBe(date);
   });
 
   it("takes saved values as they are and writes nothing back", async () => {
-    await start({ saved: { ...base, origins: "KWI", adults: "4", exclude_basic_economy: true, max_stops: "7", unknown: "x" } });
-    expect([value("origins"), value("adults"), field<HTMLInputElement>("exclude_basic_economy").checked]).toEqual(["KWI", "4", true]);
+    await start({
+      saved: { ...base, origins: "KWI", adults: "4", exclude_basic_economy: true, max_stops: "7", unknown: "x" },
+    });
+    expect([value("origins"), value("adults"), field<HTMLInputElement>("exclude_basic_economy").checked]).toEqual([
+      "KWI",
+      "4",
+      true,
+    ]);
     expect(screen.form.payload()).not.toHaveProperty("max_stops");
     expect(document.querySelector("#origins-row .chip")?.textContent).toContain("KWI · Kuwait");
     await vi.advanceTimersByTimeAsync(1000);
@@ -306,11 +368,24 @@ describe("restoring", () => {
         own.set!.call(input, v);
       },
     });
-    host = fakeHost({ saved: { state: { trip: "one_way", date_mode: "window" }, currencyPicked: "1", currency: "EUR", adults: "3", exclude_airlines: "F9" } });
+    host = fakeHost({
+      saved: {
+        state: { trip: "one_way", date_mode: "window" },
+        currencyPicked: "1",
+        currency: "EUR",
+        adults: "3",
+        exclude_airlines: "F9",
+      },
+    });
     screen = startScreen(document, host.env);
     await screen.airportsReady;
     expect(screen.form.state).toEqual({ trip: "round_trip", date_mode: "around" });
-    expect([value("adults"), value("currency"), value("exclude_airlines"), value("depart_date")]).toEqual(["1", "USD", "", "2030-02-09"]);
+    expect([value("adults"), value("currency"), value("exclude_airlines"), value("depart_date")]).toEqual([
+      "1",
+      "USD",
+      "",
+      "2030-02-09",
+    ]);
     expect(screen.form.currencyPicked).toBe(false);
     expect(host.store.has("orvane-form")).toBe(false);
     expect(document.querySelectorAll("#origins-row .picker")).toHaveLength(1);
@@ -335,7 +410,10 @@ describe("currency from the home airports", () => {
   });
 
   it("leaves a currency the traveller picked alone, even in Kuwait", async () => {
-    await start({ timeZone: "Asia/Kuwait", saved: { state: { trip: "round_trip", date_mode: "around" }, currencyPicked: "1", currency: "EUR" } });
+    await start({
+      timeZone: "Asia/Kuwait",
+      saved: { state: { trip: "round_trip", date_mode: "around" }, currencyPicked: "1", currency: "EUR" },
+    });
     screen.pickers.origins.set("KWI");
     expect(value("currency")).toBe("EUR");
   });
@@ -362,7 +440,10 @@ describe("estimate", () => {
     expect(estimateLine().dataset.tone).toBe("warn");
     expect(screen.form.lastEstimate).toMatchObject({ total: 315, warn: true });
 
-    await estimateAfterChange(() => ({ status: 422, body: { detail: [{ loc: ["body"], msg: "Value error, Pick a departure date." }] } }));
+    await estimateAfterChange(() => ({
+      status: 422,
+      body: { detail: [{ loc: ["body"], msg: "Value error, Pick a departure date." }] },
+    }));
     expect(estimateLine().textContent).toBe("");
     expect(screen.form.lastEstimate).toBeNull();
   });

@@ -5,7 +5,11 @@ import { plain } from "./bidi";
 import { gridModel, renderGrid, valueLabel, type GridValue } from "./grid";
 import { result } from "./results.fixture";
 
-const cell = (price: number | null, estimate: number | null, checked = price !== null): GridCell => ({ price, estimate, checked });
+const cell = (price: number | null, estimate: number | null, checked = price !== null): GridCell => ({
+  price,
+  estimate,
+  checked,
+});
 
 /** Two departures by two returns; the key "2030-03-15|2030-03-22" is absent. */
 function roundTrip(cells: Record<string, GridCell>) {
@@ -36,7 +40,11 @@ describe("grid values", () => {
 
   it("takes the position to three decimals", () => {
     const model = gridModel(
-      roundTrip({ "2030-03-14|2030-03-21": cell(100, null), "2030-03-14|2030-03-22": cell(200, null), "2030-03-15|2030-03-21": cell(133.3333, null) }),
+      roundTrip({
+        "2030-03-14|2030-03-21": cell(100, null),
+        "2030-03-14|2030-03-22": cell(200, null),
+        "2030-03-15|2030-03-21": cell(133.3333, null),
+      }),
       null,
     );
     expect(model.rows[1]!.cells[0]?.tint).toBe(18.676); // (1 − 0.333) × 28
@@ -53,26 +61,57 @@ describe("grid values", () => {
   });
 
   it("marks the chosen pair only", () => {
-    const model = gridModel(roundTrip({ "2030-03-14|2030-03-21": cell(1, null), "2030-03-14|2030-03-22": cell(2, null) }), "2030-03-14|2030-03-22");
+    const model = gridModel(
+      roundTrip({ "2030-03-14|2030-03-21": cell(1, null), "2030-03-14|2030-03-22": cell(2, null) }),
+      "2030-03-14|2030-03-22",
+    );
     expect(model.rows[0]!.cells.map((c) => c?.chosen)).toEqual([false, true]);
   });
 });
 
 describe("grid layouts", () => {
   it.each([
-    ["a round trip", { round_trip: true, trip_kind: "standard" as const }, "Depart ↓ / Return →", ["Thu, Mar 21", "Fri, Mar 22"]],
+    [
+      "a round trip",
+      { round_trip: true, trip_kind: "standard" as const },
+      "Depart ↓ / Return →",
+      ["Thu, Mar 21", "Fri, Mar 22"],
+    ],
     ["a one-way trip", { round_trip: false, trip_kind: "standard" as const }, "Depart", ["Price"]],
-    ["a two-city trip", { round_trip: false, trip_kind: "two_cities" as const }, "Leave ↓ / Home →", ["Thu, Mar 21", "Fri, Mar 22"]],
+    [
+      "a two-city trip",
+      { round_trip: false, trip_kind: "two_cities" as const },
+      "Leave ↓ / Home →",
+      ["Thu, Mar 21", "Fri, Mar 22"],
+    ],
   ])("%s", (_, kind, corner, columns) => {
     const model = gridModel({ ...roundTrip({ "2030-03-14|": cell(9, null) }), ...kind }, null);
-    expect([model.corner, model.columns.map((c) => c.full), model.rows.map((r) => r.head.full)]).toEqual([corner, columns, ["Thu, Mar 14", "Fri, Mar 15"]]);
-    expect(model.note.startsWith(columns[0] === "Price" ? "Cheapest trip per departure date." : "Cheapest trip per departure / return date.")).toBe(true);
+    expect([model.corner, model.columns.map((c) => c.full), model.rows.map((r) => r.head.full)]).toEqual([
+      corner,
+      columns,
+      ["Thu, Mar 14", "Fri, Mar 15"],
+    ]);
+    expect(
+      model.note.startsWith(
+        columns[0] === "Price" ? "Cheapest trip per departure date." : "Cheapest trip per departure / return date.",
+      ),
+    ).toBe(true);
   });
 
   it("draws the one-column grid from the keys without a return", () => {
-    const res = result({ round_trip: false, grid: { departs: ["2030-03-14", "2030-03-15"], returns: [], cells: { "2030-03-14|": cell(199.5, null), "2030-03-15|": cell(null, null, true) } } });
+    const res = result({
+      round_trip: false,
+      grid: {
+        departs: ["2030-03-14", "2030-03-15"],
+        returns: [],
+        cells: { "2030-03-14|": cell(199.5, null), "2030-03-15|": cell(null, null, true) },
+      },
+    });
     const card = renderGrid(document, res, null);
-    const rows = [...card.querySelectorAll("tbody tr")].map((tr) => [(tr.children[0] as HTMLElement).title, tr.children[1]!.textContent]);
+    const rows = [...card.querySelectorAll("tbody tr")].map((tr) => [
+      (tr.children[0] as HTMLElement).title,
+      tr.children[1]!.textContent,
+    ]);
     expect(rows).toEqual([
       ["Thu, Mar 14", "$200"],
       ["Fri, Mar 15", "–"],
@@ -81,7 +120,11 @@ describe("grid layouts", () => {
   });
 
   it("shows estimates with ~ and leaves cells without value unpressable", () => {
-    const card = renderGrid(document, roundTrip({ "2030-03-14|2030-03-21": cell(null, 321), "2030-03-14|2030-03-22": cell(null, null, false) }), null);
+    const card = renderGrid(
+      document,
+      roundTrip({ "2030-03-14|2030-03-21": cell(null, 321), "2030-03-14|2030-03-22": cell(null, null, false) }),
+      null,
+    );
     const [first, second] = card.querySelectorAll("tbody tr:first-child td");
     expect(first!.querySelector<HTMLElement>("[data-key]")?.dataset.key).toBe("2030-03-14|2030-03-21");
     expect(first!.textContent).toBe("~$321");
@@ -108,18 +151,37 @@ describe("grid layouts", () => {
     };
     const card = renderGrid(document, result({ grid }), null);
     expect(card.querySelector("table")).toBeNull();
-    const weeks = [...card.querySelectorAll(".week")].map((w) => [w.querySelector(".week-head")?.textContent, ...[...w.querySelectorAll(".box")].map((b) => b.textContent)]);
+    const weeks = [...card.querySelectorAll(".week")].map((w) => [
+      w.querySelector(".week-head")?.textContent,
+      ...[...w.querySelectorAll(".box")].map((b) => b.textContent),
+    ]);
     expect(weeks).toEqual([
       ["Week of Mon, Mar 11", "Thu 14 → Sun 17$300"],
       ["Week of Mon, Mar 18", "Thu 21 → Sun 24–"],
     ]);
-    expect([...card.querySelectorAll<HTMLElement>("[data-key]")].map((b) => b.dataset.key)).toEqual(["2030-03-14|2030-03-17"]);
-    const oneWay = gridModel(result({ round_trip: false, grid: { ...grid, cells: { "2030-03-14|": cell(1, null) }, weeks: [{ week: "2030-03-11", pairs: ["2030-03-14|"] }] } }), null);
+    expect([...card.querySelectorAll<HTMLElement>("[data-key]")].map((b) => b.dataset.key)).toEqual([
+      "2030-03-14|2030-03-17",
+    ]);
+    const oneWay = gridModel(
+      result({
+        round_trip: false,
+        grid: {
+          ...grid,
+          cells: { "2030-03-14|": cell(1, null) },
+          weeks: [{ week: "2030-03-11", pairs: ["2030-03-14|"] }],
+        },
+      }),
+      null,
+    );
     expect(plain(oneWay.weeks?.[0]!.boxes[0]!.label ?? [])).toBe("Thu 14");
   });
 
   it("puts the tint in the cell's style", () => {
-    const card = renderGrid(document, roundTrip({ "2030-03-14|2030-03-21": cell(100, null), "2030-03-14|2030-03-22": cell(200, null) }), null);
+    const card = renderGrid(
+      document,
+      roundTrip({ "2030-03-14|2030-03-21": cell(100, null), "2030-03-14|2030-03-22": cell(200, null) }),
+      null,
+    );
     const tints = [...card.querySelectorAll<HTMLElement>("[data-key]")].map((b) => b.style.getPropertyValue("--tint"));
     expect(tints).toEqual(["28%", "0%"]);
   });
@@ -134,7 +196,11 @@ describe("the layout of a date window", () => {
     "2030-03-11|2030-03-14": cell(null, 330, false),
     "2030-03-12|2030-03-14": cell(null, 340, false),
   };
-  const grid = { departs: ["2030-03-10", "2030-03-11", "2030-03-12"], returns: ["2030-03-12", "2030-03-13", "2030-03-14"], cells: band };
+  const grid = {
+    departs: ["2030-03-10", "2030-03-11", "2030-03-12"],
+    returns: ["2030-03-12", "2030-03-13", "2030-03-14"],
+    cells: band,
+  };
 
   it("goes by length of stay when that makes fewer columns than the return dates", () => {
     const model = gridModel(result({ grid }), null, "window");
@@ -144,16 +210,22 @@ describe("the layout of a date window", () => {
       ["2030-03-11|2030-03-13", "2030-03-11|2030-03-14"],
       ["2030-03-12|2030-03-14", null],
     ]);
-    expect(gridModel(result({ grid, round_trip: false, trip_kind: "two_cities" }), null, "window").corner).toBe("Leave ↓ / Days →");
+    expect(gridModel(result({ grid, round_trip: false, trip_kind: "two_cities" }), null, "window").corner).toBe(
+      "Leave ↓ / Days →",
+    );
     // Only in a date window: around two dates a two-city trip's grid keeps its return dates.
-    expect(gridModel(result({ grid, round_trip: false, trip_kind: "two_cities" }), null, "around").corner).toBe("Leave ↓ / Home →");
+    expect(gridModel(result({ grid, round_trip: false, trip_kind: "two_cities" }), null, "around").corner).toBe(
+      "Leave ↓ / Home →",
+    );
   });
 
   it("keeps the return dates where they make the narrower table", () => {
     const departs = ["2030-03-10", "2030-03-11", "2030-03-12"];
     const returns = ["2030-03-13", "2030-03-14", "2030-03-15"];
     const full = Object.fromEntries(departs.flatMap((d) => returns.map((r) => [`${d}|${r}`, cell(null, 300)])));
-    expect(gridModel(result({ grid: { departs, returns, cells: full } }), null, "window").corner).toBe("Depart ↓ / Return →");
+    expect(gridModel(result({ grid: { departs, returns, cells: full } }), null, "window").corner).toBe(
+      "Depart ↓ / Return →",
+    );
   });
 });
 

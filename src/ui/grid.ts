@@ -111,7 +111,11 @@ export function gridModel(res: SearchResult, pair: string | null, dateMode: stri
   if (lengths) {
     const unit = multi ? (["day", "days"] as const) : (["night", "nights"] as const);
     corner = multi ? "Leave ↓ / Days →" : "Depart ↓ / Nights →";
-    columns = lengths.map((n) => ({ top: [String(n)], bottom: [n === 1 ? unit[0] : unit[1]], full: `${n} ${n === 1 ? unit[0] : unit[1]}` }));
+    columns = lengths.map((n) => ({
+      top: [String(n)],
+      bottom: [n === 1 ? unit[0] : unit[1]],
+      full: `${n} ${n === 1 ? unit[0] : unit[1]}`,
+    }));
     cellsOf = (d) => lengths.map((n) => valueOf(pairKey([d, plusDays(d, n)])));
   } else if (twoD) {
     corner = res.round_trip ? "Depart ↓ / Return →" : "Leave ↓ / Home →";
@@ -166,12 +170,24 @@ export function valueLabel(cell: Pick<GridValue, "value" | "estimate">, currency
 }
 
 /** A pressable value, tinted by where it lies between the cheapest and the dearest. */
-function valueButton(doc: Document, cell: GridValue, base: string, currency: string, ...before: Node[]): HTMLButtonElement {
+function valueButton(
+  doc: Document,
+  cell: GridValue,
+  base: string,
+  currency: string,
+  ...before: Node[]
+): HTMLButtonElement {
   const label = [...before.map((n) => n.textContent ?? ""), valueLabel(cell, currency)].join(" ");
   const button = el(
     doc,
     "button",
-    { type: "button", class: classes(cell, base), title: cell.tip, "aria-label": label, "aria-pressed": String(cell.chosen) },
+    {
+      type: "button",
+      class: classes(cell, base),
+      title: cell.tip,
+      "aria-label": label,
+      "aria-pressed": String(cell.chosen),
+    },
     ...before,
     el(doc, "span", { class: "gv-value" }, ...valueText(doc, cell, currency)),
   );
@@ -203,7 +219,12 @@ function table(doc: Document, model: GridModel, currency: string): HTMLElement {
     }
     body.append(tr);
   }
-  const scroller = el(doc, "div", { class: "grid-scroll" }, el(doc, "table", { class: "price-grid" }, el(doc, "thead", {}, head), body));
+  const scroller = el(
+    doc,
+    "div",
+    { class: "grid-scroll" },
+    el(doc, "table", { class: "price-grid" }, el(doc, "thead", {}, head), body),
+  );
   const cue = el(doc, "span", { class: "grid-more", "aria-hidden": "true" }, "›");
   return el(doc, "div", { class: "grid-frame" }, scroller, cue);
 }
@@ -252,9 +273,20 @@ function weeks(doc: Document, rows: WeekBoxes[], currency: string): HTMLElement 
 }
 
 /** The "Prices by date" card for the result, with `pair` marked as chosen. */
-export function renderGrid(doc: Document, res: SearchResult, pair: string | null, dateMode: string | null = null): HTMLElement {
+export function renderGrid(
+  doc: Document,
+  res: SearchResult,
+  pair: string | null,
+  dateMode: string | null = null,
+): HTMLElement {
   const model = gridModel(res, pair, dateMode);
-  const card = el(doc, "section", { class: "card prices" }, el(doc, "h2", {}, "Prices by date"), el(doc, "p", { class: "note" }, model.note));
+  const card = el(
+    doc,
+    "section",
+    { class: "card prices" },
+    el(doc, "h2", {}, "Prices by date"),
+    el(doc, "p", { class: "note" }, model.note),
+  );
   if (model.empty) card.append(el(doc, "p", { class: "grid-empty" }, "Google returned no prices for these dates."));
   else card.append(model.weeks ? weeks(doc, model.weeks, res.currency) : table(doc, model, res.currency));
   return card;

@@ -57,7 +57,10 @@ function floating(local: string): string {
 
 /** A moment as UTC: "20301224T081500Z". */
 function utcStamp(now: Date): string {
-  return now.toISOString().replace(/[-:]/g, "").replace(/\.\d+Z$/, "Z");
+  return now
+    .toISOString()
+    .replace(/[-:]/g, "")
+    .replace(/\.\d+Z$/, "Z");
 }
 
 /** "PT6H45M" */
@@ -99,8 +102,12 @@ const hm = (minutes: number) => `${Math.floor(minutes / 60)}h ${String(minutes %
 
 function flightEvent(result: SearchResult, f: FlightEntry, before: TransferEntry | undefined): CalendarEvent {
   const numbers = f.legs.map((leg) => leg.flight).join(", ");
-  const legs = f.legs.map((leg) => `${leg.flight}: ${leg.from} ${leg.depart.slice(11)} → ${leg.to} ${leg.arrive.slice(11)}`);
-  const layovers = f.layovers.map((l) => `Layover at ${l.airport}: ${hm(l.minutes)}${l.overnight ? ", overnight" : ""}`);
+  const legs = f.legs.map(
+    (leg) => `${leg.flight}: ${leg.from} ${leg.depart.slice(11)} → ${leg.to} ${leg.arrive.slice(11)}`,
+  );
+  const layovers = f.layovers.map(
+    (l) => `Layover at ${l.airport}: ${hm(l.minutes)}${l.overnight ? ", overnight" : ""}`,
+  );
   return {
     // The same flight on the same day gets the same id, so adding the trip again updates it.
     uid: `${floating(f.depart)}-${f.legs.map((leg) => leg.flight.replace(/\s+/g, "")).join("-")}-${f.from}-${f.to}@orvane`,
@@ -122,7 +129,9 @@ function flightEvent(result: SearchResult, f: FlightEntry, before: TransferEntry
 export function tripEvents(result: SearchResult, trip: ItineraryEntry): CalendarEvent[] {
   const it = cleanTexts(trip);
   // A flight after a change of tickets says so first: the traveller must collect bags and check in again.
-  return it.directions.flatMap((d) => d.flights.map((f, i) => flightEvent(result, f, i > 0 ? d.transfers[i - 1] : undefined)));
+  return it.directions.flatMap((d) =>
+    d.flights.map((f, i) => flightEvent(result, f, i > 0 ? d.transfers[i - 1] : undefined)),
+  );
 }
 
 /** The file name for an itinerary's calendar: "orvane-BOS-FCO-2030-03-10.ics". */

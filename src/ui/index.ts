@@ -41,15 +41,17 @@ export interface ShippedTables {
 }
 
 /** Tables not handed in are read by the screen itself. */
-export function startScreen(doc: Document, env: ScreenEnv = pageEnv(doc.defaultView ?? window), shipped: ShippedTables = {}): Screen {
+export function startScreen(
+  doc: Document,
+  env: ScreenEnv = pageEnv(doc.defaultView ?? window),
+  shipped: ShippedTables = {},
+): Screen {
   let book: AirportBook = emptyBook();
   let cities: CityTable = new Map();
-  (shipped.cityAirports ?? readCityAirports(env.fetch))
-    .then(cityTable)
-    .then(
-      (table) => (cities = table),
-      () => {}, // without the table a city is found airport by airport
-    );
+  (shipped.cityAirports ?? readCityAirports(env.fetch)).then(cityTable).then(
+    (table) => (cities = table),
+    () => {}, // without the table a city is found airport by airport
+  );
   const form = createForm(doc, env, () => book);
   form.restore();
 

@@ -4,7 +4,19 @@ import { countText, emptyText, renderList, sortedFiltered, syncToolbar, toolbar,
 import { itinerary, result, resultOf } from "./results.fixture";
 
 function view(over: Partial<ListView> = {}): ListView {
-  return { res: null, jobId: "j1", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false, dateMode: null, preview: null, ...over };
+  return {
+    res: null,
+    jobId: "j1",
+    sort: "price",
+    show: "all",
+    pair: null,
+    limit: 15,
+    warnings: [],
+    limited: false,
+    dateMode: null,
+    preview: null,
+    ...over,
+  };
 }
 
 describe("sortedFiltered", () => {
@@ -35,7 +47,11 @@ describe("sortedFiltered", () => {
     const long = itinerary({ price: 500, minutes: 97 * 60, hub: "JFK" });
     long.directions[0]!.transfers = [{ airport: "JFK", minutes: 900, overnight: true }];
     long.directions[1]!.transfers = [{ airport: "JFK", minutes: 700, overnight: true }];
-    const trips = resultOf([long, itinerary({ price: 517, minutes: 20 * 60 }), itinerary({ price: 540, minutes: 19 * 60 })]);
+    const trips = resultOf([
+      long,
+      itinerary({ price: 517, minutes: 20 * 60 }),
+      itinerary({ price: 540, minutes: 19 * 60 }),
+    ]);
     expect(sortedFiltered(view({ res: trips, sort: "best" }))).toEqual([1, 2, 0]);
     expect(sortedFiltered(view({ res: trips, sort: "price" }))).toEqual([0, 1, 2]);
     // Equal cost: the cheaper first ($20 an hour makes half an hour worth $10).
@@ -44,7 +60,10 @@ describe("sortedFiltered", () => {
   });
 
   it("matches one-way trips by a key with an empty return", () => {
-    const oneWay = resultOf([itinerary({ price: 1, return: null }), itinerary({ price: 2, return: null, depart: "2030-03-15" })]);
+    const oneWay = resultOf([
+      itinerary({ price: 1, return: null }),
+      itinerary({ price: 2, return: null, depart: "2030-03-15" }),
+    ]);
     expect(sortedFiltered(view({ res: oneWay, pair: "2030-03-15|" }))).toEqual([1]);
   });
 });
@@ -59,25 +78,40 @@ describe("list texts", () => {
   });
 
   it.each([
-    ["an estimate-only pair", { "2030-03-14|2030-03-21": { price: null, estimate: 3, checked: false } }, "These dates only have a price-calendar estimate"],
-    ["a checked pair with no trip", { "2030-03-14|2030-03-21": { price: null, estimate: 3, checked: true } }, "No trips match."],
+    [
+      "an estimate-only pair",
+      { "2030-03-14|2030-03-21": { price: null, estimate: 3, checked: false } },
+      "These dates only have a price-calendar estimate",
+    ],
+    [
+      "a checked pair with no trip",
+      { "2030-03-14|2030-03-21": { price: null, estimate: 3, checked: true } },
+      "No trips match.",
+    ],
     ["a pair the grid lacks", {}, "No trips match."],
   ])("an empty list for %s", (_, cells, start) => {
     const res = result({ grid: { departs: [], returns: [], cells } });
     expect(emptyText(res, "2030-03-14|2030-03-21").startsWith(start)).toBe(true);
     // When the service limited the search, neither the dates nor the rules are to blame.
-    expect(emptyText(res, "2030-03-14|2030-03-21", true)).toBe("Google limited this search. Try again in a few minutes.");
+    expect(emptyText(res, "2030-03-14|2030-03-21", true)).toBe(
+      "Google limited this search. Try again in a few minutes.",
+    );
   });
 });
 
 describe("renderList", () => {
   const trips = Array.from({ length: 16 }, (_, i) => itinerary({ price: 100 + i }));
 
-  it("shows 15 cards and \"Show more\" for 16 trips, then all of them", () => {
+  it('shows 15 cards and "Show more" for 16 trips, then all of them', () => {
     const parts = toolbar(document);
     const v = view({ res: resultOf(trips) });
     renderList(parts, v);
-    expect([parts.list.children.length, parts.more.hidden, parts.count.textContent, parts.chip.hidden]).toEqual([15, false, "16 options", true]);
+    expect([parts.list.children.length, parts.more.hidden, parts.count.textContent, parts.chip.hidden]).toEqual([
+      15,
+      false,
+      "16 options",
+      true,
+    ]);
     v.limit += 15;
     renderList(parts, v);
     expect([parts.list.children.length, parts.more.hidden]).toEqual([16, true]);
@@ -98,7 +132,10 @@ describe("renderList", () => {
   it("states the Best order's rates while it is chosen", () => {
     const parts = toolbar(document);
     renderList(parts, view({ res: resultOf(trips), sort: "best" }));
-    expect([parts.rates.hidden, parts.rates.textContent]).toEqual([false, "Best weighs $20 per hour of travel and $60 per overnight self-transfer"]);
+    expect([parts.rates.hidden, parts.rates.textContent]).toEqual([
+      false,
+      "Best weighs $20 per hour of travel and $60 per overnight self-transfer",
+    ]);
     renderList(parts, view({ res: resultOf(trips), sort: "price" }));
     expect(parts.rates.hidden).toBe(true);
   });

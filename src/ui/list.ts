@@ -28,7 +28,9 @@ export function sortedFiltered(view: Pick<ListView, "res" | "sort" | "show" | "p
   if (view.sort === "best" && view.res) {
     const rates = bestRates(view.res.currency, items[0]?.price ?? null);
     const cost = items.map((it) => bestCost(it, rates));
-    return order.sort((a, b) => cost[a]! - cost[b]! || items[a]!.price - items[b]!.price || items[a]!.minutes - items[b]!.minutes);
+    return order.sort(
+      (a, b) => cost[a]! - cost[b]! || items[a]!.price - items[b]!.price || items[a]!.minutes - items[b]!.minutes,
+    );
   }
   const [first, second] = view.sort === "time" ? (["minutes", "price"] as const) : (["price", "minutes"] as const);
   return order.sort((a, b) => items[a]![first] - items[b]![first] || items[a]![second] - items[b]![second]);
@@ -74,7 +76,14 @@ export function toolbar(doc: Document): ListParts {
   const chip = el(doc, "button", { type: "button", class: "pair-chip", hidden: true, "aria-label": "Show all dates" });
   const count = el(doc, "span", { class: "count" });
   const rates = el(doc, "p", { class: "best-rates", hidden: true });
-  const bar = el(doc, "div", { class: "toolbar" }, ...switches, rates, el(doc, "div", { class: "toolbar-row" }, chip, count));
+  const bar = el(
+    doc,
+    "div",
+    { class: "toolbar" },
+    ...switches,
+    rates,
+    el(doc, "div", { class: "toolbar-row" }, chip, count),
+  );
   const list = el(doc, "div", { class: "itineraries" });
   const more = el(doc, "button", { type: "button", class: "more", hidden: true }, "Show more");
   return { toolbar: bar, rates, chip, count, list, more };
@@ -95,7 +104,7 @@ export function syncToolbar(bar: HTMLElement, view: Pick<ListView, "sort" | "sho
 export const countText = (n: number): string => `${n} ${n === 1 ? "option" : "options"}`;
 
 const ESTIMATE_ONLY =
-  "These dates only have a price-calendar estimate; they weren't among the date combinations checked flight by flight. Raise \"Search depth\", or search again with these as your dates.";
+  'These dates only have a price-calendar estimate; they weren\'t among the date combinations checked flight by flight. Raise "Search depth", or search again with these as your dates.';
 const NO_MATCH = "No trips match. Loosen the rules (travel time, stops, gap between tickets) or widen the dates.";
 
 /** `limited`: the flight service refused requests, so the dates or rules are not to blame. */
@@ -115,15 +124,23 @@ export function renderList(parts: ListParts, view: ListView): void {
   if (view.pair !== null) {
     const [depart, ret] = keyPair(view.pair);
     const dates = ret ? [iso(shortDay(depart)), " → ", iso(shortDay(ret))] : [iso(shortDay(depart))];
-    parts.chip.replaceChildren(el(doc, "span", {}, ...dates), " ", el(doc, "span", { class: "chip-x", "aria-hidden": "true" }, "✕"));
+    parts.chip.replaceChildren(
+      el(doc, "span", {}, ...dates),
+      " ",
+      el(doc, "span", { class: "chip-x", "aria-hidden": "true" }, "✕"),
+    );
   }
   parts.chip.hidden = view.pair === null;
   parts.rates.hidden = view.sort !== "best";
-  if (view.sort === "best") parts.rates.replaceChildren(...ratesLine(bestRates(res.currency, res.itineraries[0]?.price ?? null), res.currency).map((p) => nodeOf(doc, p)));
+  if (view.sort === "best")
+    parts.rates.replaceChildren(
+      ...ratesLine(bestRates(res.currency, res.itineraries[0]?.price ?? null), res.currency).map((p) => nodeOf(doc, p)),
+    );
   parts.count.textContent = countText(order.length);
 
   const page = doc.createDocumentFragment();
-  if (order.length === 0) page.append(el(doc, "div", { class: "card muted empty-list" }, emptyText(res, view.pair, view.limited)));
+  if (order.length === 0)
+    page.append(el(doc, "div", { class: "card muted empty-list" }, emptyText(res, view.pair, view.limited)));
   for (const i of order.slice(0, view.limit)) page.append(card(doc, res.itineraries[i]!, i, res));
   parts.list.replaceChildren(page);
   parts.more.hidden = order.length <= view.limit;

@@ -6,13 +6,22 @@ import { result } from "./results.fixture";
 
 /** The notices with their texts as plain text. */
 const notices = (...args: Parameters<typeof noticesOf>) =>
-  noticesOf(...args).map((n: Notice) => ({ ...n, text: plain(n.text), ...(n.items ? { items: n.items.map(plain) } : {}) }));
+  noticesOf(...args).map((n: Notice) => ({
+    ...n,
+    text: plain(n.text),
+    ...(n.items ? { items: n.items.map(plain) } : {}),
+  }));
 
-const ap = (code: string, name?: string) => ({ code, name, city: "", country: "" }) as { code: string; name: string; city: string; country: string };
+const ap = (code: string, name?: string) =>
+  ({ code, name, city: "", country: "" }) as { code: string; name: string; city: string; country: string };
 
 describe("what was searched", () => {
   it.each([
-    ["a standard trip", result({ summary: { ...result().summary, total_found: 1234 } }), "Searched from KWI (Kuwait International Airport) to LHR (London Heathrow Airport). 1,234 trips matched your rules."],
+    [
+      "a standard trip",
+      result({ summary: { ...result().summary, total_found: 1234 } }),
+      "Searched from KWI (Kuwait International Airport) to LHR (London Heathrow Airport). 1,234 trips matched your rules.",
+    ],
     [
       "with typed hubs",
       result({ airports: { ...result().airports, hubs: [ap("DXB", "Dubai"), ap("DOH", "Doha")] } }),
@@ -20,12 +29,18 @@ describe("what was searched", () => {
     ],
     [
       "a two-city trip",
-      result({ trip_kind: "two_cities", airports: { ...result().airports, city_a: [ap("IST", "Istanbul")], city_b: [ap("CDG", "Paris")] } }),
+      result({
+        trip_kind: "two_cities",
+        airports: { ...result().airports, city_a: [ap("IST", "Istanbul")], city_b: [ap("CDG", "Paris")] },
+      }),
       "Searched a two-city trip from KWI (Kuwait International Airport) with IST (Istanbul) and CDG (Paris). 0 trips matched your rules.",
     ],
     [
       "an open-jaw trip, an airport without a name",
-      result({ trip_kind: "open_jaw", airports: { ...result().airports, city_a: [ap("IST")], city_b: [ap("CDG", "Paris")] } }),
+      result({
+        trip_kind: "open_jaw",
+        airports: { ...result().airports, city_a: [ap("IST")], city_b: [ap("CDG", "Paris")] },
+      }),
       "Searched an open-jaw trip from KWI (Kuwait International Airport) with IST () and CDG (Paris). 0 trips matched your rules.",
     ],
   ])("%s", (_, res, text) => {
@@ -64,14 +79,24 @@ describe("the other notices", () => {
     });
     expect(caution!.tone).toBe("warn");
     expect(caution!.bold).toBe("About separate tickets:");
-    expect(caution!.text.startsWith(" if your first flight is late, the next airline doesn't have to rebook you.")).toBe(true);
+    expect(
+      caution!.text.startsWith(" if your first flight is late, the next airline doesn't have to rebook you."),
+    ).toBe(true);
   });
 
   it("puts the warnings of the job last, as a list", () => {
     const res = result({ airports: { ...result().airports, hubs: [ap("DXB", "Dubai")] } });
     const list = notices(res, ["Flight search KWI→DXB failed: HTTP 500", "Calendar KWI→LHR failed: x"]);
-    expect(list.map((n) => n.bold ?? n.text.slice(0, 8))).toEqual(["Searched", "About separate tickets:", "Some searches didn't return data"]);
-    expect(list[2]).toMatchObject({ tone: "warn", text: ", so results may be incomplete:", items: ["Flight search KWI→DXB failed: HTTP 500", "Calendar KWI→LHR failed: x"] });
+    expect(list.map((n) => n.bold ?? n.text.slice(0, 8))).toEqual([
+      "Searched",
+      "About separate tickets:",
+      "Some searches didn't return data",
+    ]);
+    expect(list[2]).toMatchObject({
+      tone: "warn",
+      text: ", so results may be incomplete:",
+      items: ["Flight search KWI→DXB failed: HTTP 500", "Calendar KWI→LHR failed: x"],
+    });
   });
 
   it("has no discovery notice without stops, also when discovery is missing", () => {
@@ -90,7 +115,8 @@ describe("the other notices", () => {
 });
 
 describe("failed searches", () => {
-  const limited = "Google Flights is limiting searches from this connection (HTTP 429). Wait a few minutes, or switch between Wi-Fi and mobile data, then try again.";
+  const limited =
+    "Google Flights is limiting searches from this connection (HTTP 429). Wait a few minutes, or switch between Wi-Fi and mobile data, then try again.";
   const fails = [
     `Price calendar BOS → FCO failed: ${limited}`,
     "Flight search BOS → FCO 2030-01-26 failed: Could not reach Google Flights (timed out). Check your internet connection and try again.",
@@ -127,7 +153,14 @@ it("names the leg of a two-city trip on its stops", () => {
     discovery: {
       stops_seen: [{ code: "ZRH", name: "Zürich", count: 2, cheapest: 400, airlines: ["Swiss"], route: "CDG → FCO" }],
       explored: [],
-      skipped: [{ code: "ZRH", estimate: 443, reason: "Separate tickets look dearer than one ticket here.", route: "CDG → FCO" }],
+      skipped: [
+        {
+          code: "ZRH",
+          estimate: 443,
+          reason: "Separate tickets look dearer than one ticket here.",
+          route: "CDG → FCO",
+        },
+      ],
       legs: [],
     },
   });

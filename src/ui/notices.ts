@@ -124,13 +124,15 @@ export function notices(res: SearchResult, warnings: readonly string[]): Notice[
       text: [", so results may be incomplete:"],
       items: groups.map((g) => [iso(g.line)]),
     };
-    if (groups.length < warnings.length) notice.details = { summary: `All ${warnings.length} messages`, items: [...warnings] };
+    if (groups.length < warnings.length)
+      notice.details = { summary: `All ${warnings.length} messages`, items: [...warnings] };
     out.push(notice);
   }
   return out;
 }
 
-const list = (doc: Document, items: readonly Piece[][]) => el(doc, "ul", {}, ...items.map((line) => el(doc, "li", {}, ...line)));
+const list = (doc: Document, items: readonly Piece[][]) =>
+  el(doc, "ul", {}, ...items.map((line) => el(doc, "li", {}, ...line)));
 
 export function renderNotices(doc: Document, res: SearchResult, warnings: readonly string[]): HTMLElement {
   const box = el(doc, "div", { class: "notices" });
@@ -141,7 +143,9 @@ export function renderNotices(doc: Document, res: SearchResult, warnings: readon
     if (notice.items) item.append(list(doc, notice.items));
     if (notice.details) {
       const all = notice.details.items.map((w) => [iso(w)]);
-      item.append(el(doc, "details", { class: "all-warnings" }, el(doc, "summary", {}, notice.details.summary), list(doc, all)));
+      item.append(
+        el(doc, "details", { class: "all-warnings" }, el(doc, "summary", {}, notice.details.summary), list(doc, all)),
+      );
     }
     box.append(item);
   }

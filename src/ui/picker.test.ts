@@ -11,21 +11,33 @@ let picker: Picker;
 let saves: number;
 let applied: string[][];
 
-const CITIES = cityTable({ london: ["LHR", "LGW", "STN", "LTN", "LCY"], "greater dubai": ["DXB", "DWC"], accra: ["ACC"] });
+const CITIES = cityTable({
+  london: ["LHR", "LGW", "STN", "LTN", "LCY"],
+  "greater dubai": ["DXB", "DWC"],
+  accra: ["ACC"],
+});
 
 function build(book: AirportBook = bookOf(ROWS), value = ""): void {
-  document.body.innerHTML = '<form><input type="hidden" name="origins" data-placeholder="City, airport or code"></form>';
+  document.body.innerHTML =
+    '<form><input type="hidden" name="origins" data-placeholder="City, airport or code"></form>';
   field = document.querySelector("input")!;
   field.value = value;
   saves = 0;
   applied = [];
-  picker = makePicker(field, { airports: () => book, cities: () => CITIES, save: () => saves++, applied: (codes) => applied.push(codes), setTimeout });
+  picker = makePicker(field, {
+    airports: () => book,
+    cities: () => CITIES,
+    save: () => saves++,
+    applied: (codes) => applied.push(codes),
+    setTimeout,
+  });
   input = document.getElementById("origins-text") as HTMLInputElement;
 }
 
 const list = () => document.getElementById("origins-list")!;
 const options = () => [...list().querySelectorAll("li")];
-const entries = () => options().map((li) => (li.classList.contains("option-city") ? li.textContent : (li.dataset.code ?? li.textContent)));
+const entries = () =>
+  options().map((li) => (li.classList.contains("option-city") ? li.textContent : (li.dataset.code ?? li.textContent)));
 const selected = () => options().findIndex((li) => li.getAttribute("aria-selected") === "true");
 const chips = () => [...document.querySelectorAll(".chip")].map((chip) => chip.firstChild!.textContent);
 
@@ -50,7 +62,6 @@ describe("typing", () => {
     typeInto(input, "londo");
     expect(entries()).toEqual(["LGW", "STN", "LCY", "LTN", "YXU", "LDY", "SEN"]);
   });
-
 
   it.each([
     ["q", "Type a city, airport or code"],
@@ -162,9 +173,19 @@ describe("picking and removing", () => {
 });
 
 describe("a city of several airports", () => {
-  it("comes first as \"All airports\" with its codes, before the eight ranked airports", () => {
+  it('comes first as "All airports" with its codes, before the eight ranked airports', () => {
     typeInto(input, "  London ");
-    expect(entries()).toEqual(["All airports · LondonLHR, LGW, STN, LTN, LCY", "LGW", "LHR", "STN", "LCY", "LTN", "YXU", "LDY", "SEN"]);
+    expect(entries()).toEqual([
+      "All airports · LondonLHR, LGW, STN, LTN, LCY",
+      "LGW",
+      "LHR",
+      "STN",
+      "LCY",
+      "LTN",
+      "YXU",
+      "LDY",
+      "SEN",
+    ]);
     expect(selected()).toBe(0);
     expect(input.getAttribute("aria-activedescendant")).toBe("origins-option-city");
   });

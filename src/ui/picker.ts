@@ -103,7 +103,13 @@ export function makePicker(field: HTMLInputElement, host: PickerHost): Picker {
     return el(
       doc,
       "li",
-      { id: `${name}-option-city`, role: "option", "aria-selected": "false", "data-code": choice.codes.join(" "), class: "option-city" },
+      {
+        id: `${name}-option-city`,
+        role: "option",
+        "aria-selected": "false",
+        "data-code": choice.codes.join(" "),
+        class: "option-city",
+      },
       el(doc, "span", { class: "option-main" }, el(doc, "b", {}, "All airports"), ` · ${choice.name}`),
       el(doc, "span", { class: "option-sub" }, choice.codes.join(", ")),
     );
@@ -139,7 +145,13 @@ export function makePicker(field: HTMLInputElement, host: PickerHost): Picker {
       // The pressed button is gone with its chip; the focus stays in the picker.
       input.focus();
     });
-    return el(doc, "span", { class: "chip", title: row ? row.name : code }, el(doc, "span", {}, chipLabel(code, row)), remove);
+    return el(
+      doc,
+      "span",
+      { class: "chip", title: row ? row.name : code },
+      el(doc, "span", {}, chipLabel(code, row)),
+      remove,
+    );
   }
 
   function sync(): void {

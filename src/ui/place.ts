@@ -111,7 +111,8 @@ export function takePlace(area: HTMLElement): Place {
 }
 
 function findFocus(area: HTMLElement, at: FocusAt, byCard: Map<string, HTMLElement>): HTMLElement | null {
-  if ("key" in at) return [...area.querySelectorAll<HTMLElement>("[data-key]")].find((n) => n.dataset.key === at.key) ?? null;
+  if ("key" in at)
+    return [...area.querySelectorAll<HTMLElement>("[data-key]")].find((n) => n.dataset.key === at.key) ?? null;
   const scope = "card" in at ? byCard.get(at.card) : [...area.children].find((c) => c.className === at.part);
   if (!scope) return null;
   if (at.index < 0) return scope as HTMLElement;

@@ -19,7 +19,12 @@ describe("progress", () => {
     const fill = document.getElementById("progress-fill") as HTMLElement;
     const widths: string[] = [];
     panel.start();
-    for (const [done, total] of [[33, 34], [33, 68], [60, 68], [68, 68]] as const) {
+    for (const [done, total] of [
+      [33, 34],
+      [33, 68],
+      [60, 68],
+      [68, 68],
+    ] as const) {
       panel.draw({ done, total, message: "m" }, 0);
       widths.push(fill.style.width);
     }

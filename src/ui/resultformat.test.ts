@@ -23,7 +23,7 @@ describe("money", () => {
     expect(money(amount, currency, "en-US")).toBe(text);
   });
 
-  it("keeps the currency format on engines without signDisplay \"negative\"", async () => {
+  it('keeps the currency format on engines without signDisplay "negative"', async () => {
     const Real = Intl.NumberFormat;
     const Older = function (locale?: string | string[], options?: Intl.NumberFormatOptions) {
       if (options?.signDisplay === "negative") throw new RangeError("signDisplay");
@@ -33,7 +33,11 @@ describe("money", () => {
     try {
       vi.resetModules(); // formatters are kept per module
       const fresh = await import("./resultformat");
-      expect([fresh.money(1234.5, "USD", "en-US"), fresh.money(-2.5, "USD", "en-US"), fresh.money(-0.4, "USD", "en-US")]).toEqual(["$1,235", "-$3", "$0"]);
+      expect([
+        fresh.money(1234.5, "USD", "en-US"),
+        fresh.money(-2.5, "USD", "en-US"),
+        fresh.money(-0.4, "USD", "en-US"),
+      ]).toEqual(["$1,235", "-$3", "$0"]);
     } finally {
       Intl.NumberFormat = Real;
     }
@@ -72,14 +76,17 @@ describe("dates", () => {
     expect([day(text, "en-US"), shortDay(text, "en-US"), weekDay(text, "en-US")]).toEqual([long, short, week]);
   });
 
-  it.each(["Pacific/Kiritimati", "Pacific/Pago_Pago", "America/New_York"])("keeps the calendar date in %s", async (tz) => {
-    process.env.TZ = tz;
-    vi.resetModules(); // formatters are kept per module; build them afresh in this zone
-    const fresh = await import("./resultformat");
-    expect(fresh.day("2030-03-14T00:30", "en-US")).toBe("Thu, Mar 14");
-    expect(fresh.weekDay("2030-03-14T23:30", "en-US")).toBe("Thu 14");
-    expect(fresh.dayDiff("2030-03-14T23:30", "2030-03-15T00:10")).toBe(1);
-  });
+  it.each(["Pacific/Kiritimati", "Pacific/Pago_Pago", "America/New_York"])(
+    "keeps the calendar date in %s",
+    async (tz) => {
+      process.env.TZ = tz;
+      vi.resetModules(); // formatters are kept per module; build them afresh in this zone
+      const fresh = await import("./resultformat");
+      expect(fresh.day("2030-03-14T00:30", "en-US")).toBe("Thu, Mar 14");
+      expect(fresh.weekDay("2030-03-14T23:30", "en-US")).toBe("Thu 14");
+      expect(fresh.dayDiff("2030-03-14T23:30", "2030-03-15T00:10")).toBe(1);
+    },
+  );
 
   it("puts the weekday first even where the locale puts the day number first", () => {
     expect(weekDay("2030-03-14", "en-US")).toBe("Thu 14"); // en-US alone would give "14 Thu"

@@ -28,7 +28,10 @@ export function ticketEntry(id: string, over: Partial<TicketEntry> = {}): Ticket
     airlines: ["Kuwait Airways"],
     price: 400,
     currency: "USD",
-    links: { google: "https://www.google.com/travel/flights?q=x", kayak: "https://www.kayak.com/flights/KWI-LHR/2030-03-14/2030-03-21?sort=price_a" },
+    links: {
+      google: "https://www.google.com/travel/flights?q=x",
+      kayak: "https://www.kayak.com/flights/KWI-LHR/2030-03-14/2030-03-21?sort=price_a",
+    },
     ...over,
   } as TicketEntry;
 }
@@ -46,8 +49,21 @@ export interface TripShape {
 export function itinerary(shape: TripShape, over: Partial<ItineraryEntry> = {}): ItineraryEntry {
   const depart = shape.depart ?? "2030-03-14";
   const ret = shape.return === undefined ? "2030-03-21" : shape.return;
-  const directions = [{ label: "Outbound", minutes: shape.minutes ?? 390, flights: [flight({ depart: `${depart}T08:00`, arrive: `${depart}T13:30` })], transfers: [] }];
-  if (ret) directions.push({ label: "Return", minutes: 400, flights: [flight({ from: "LHR", to: "KWI", depart: `${ret}T15:00`, arrive: `${ret}T23:40` })], transfers: [] });
+  const directions = [
+    {
+      label: "Outbound",
+      minutes: shape.minutes ?? 390,
+      flights: [flight({ depart: `${depart}T08:00`, arrive: `${depart}T13:30` })],
+      transfers: [],
+    },
+  ];
+  if (ret)
+    directions.push({
+      label: "Return",
+      minutes: 400,
+      flights: [flight({ from: "LHR", to: "KWI", depart: `${ret}T15:00`, arrive: `${ret}T23:40` })],
+      transfers: [],
+    });
   return {
     price: shape.price,
     hub: shape.hub ?? null,
@@ -93,7 +109,9 @@ export function resultOf(trips: ItineraryEntry[], over: Partial<SearchResult> = 
     const i = trips.findIndex(keep);
     return i < 0 ? null : i;
   };
-  const fastest = trips.length ? trips.reduce((best, it, i) => (it.minutes < trips[best]!.minutes ? i : best), 0) : null;
+  const fastest = trips.length
+    ? trips.reduce((best, it, i) => (it.minutes < trips[best]!.minutes ? i : best), 0)
+    : null;
   const tickets: Record<string, TicketEntry> = {};
   for (const it of trips) for (const id of it.tickets) tickets[id] ??= ticketEntry(id);
   return result({

@@ -10,7 +10,19 @@ let timers: Array<{ run: () => void; ms: number }>;
 let asked: string[];
 
 function draw(res: SearchResult | null, over: Partial<ListView> = {}): ListView {
-  const view: ListView = { res, jobId: "j4", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false, dateMode: null, preview: null, ...over };
+  const view: ListView = {
+    res,
+    jobId: "j4",
+    sort: "price",
+    show: "all",
+    pair: null,
+    limit: 15,
+    warnings: [],
+    limited: false,
+    dateMode: null,
+    preview: null,
+    ...over,
+  };
   render(area, view, {
     setTimeout: (run, ms) => timers.push({ run, ms }),
     fetch: async (url) => {
@@ -24,7 +36,12 @@ function draw(res: SearchResult | null, over: Partial<ListView> = {}): ListView 
 /** 20 trips on two date pairs: even positions leave on the 14th, odd on the 15th; from 10 on, split at DXB. */
 function twentyTrips(): SearchResult {
   const trips = Array.from({ length: 20 }, (_, i) =>
-    itinerary({ price: 100 + i * 10, minutes: 2000 - i * 50, depart: i % 2 ? "2030-03-15" : "2030-03-14", hub: i >= 10 ? "DXB" : null }),
+    itinerary({
+      price: 100 + i * 10,
+      minutes: 2000 - i * 50,
+      depart: i % 2 ? "2030-03-15" : "2030-03-14",
+      hub: i >= 10 ? "DXB" : null,
+    }),
   );
   const res = resultOf(trips);
   res.airports.hubs = [{ code: "DXB", name: "Dubai", city: "", country: "" }];
@@ -44,7 +61,8 @@ const positions = () => [...area.querySelectorAll<HTMLElement>("article")].map((
 const click = (selector: string) => $(selector).click();
 
 beforeEach(() => {
-  document.body.innerHTML = '<datalist id="airline-codes"><option value="OLD"></option></datalist><section id="results" hidden></section>';
+  document.body.innerHTML =
+    '<datalist id="airline-codes"><option value="OLD"></option></datalist><section id="results" hidden></section>';
   area = document.getElementById("results") as HTMLElement;
   timers = [];
   asked = [];
@@ -54,7 +72,15 @@ describe("render", () => {
   it("draws tiles, notices, the grid, the toolbar and the first page of the list, in that order", () => {
     draw(twentyTrips(), { warnings: ["Calendar KWI→LHR failed: HTTP 500"] });
     expect(area.hidden).toBe(false);
-    expect([...area.children].map((c) => c.className)).toEqual(["results-head", "tiles", "notices", "grid-slot", "toolbar", "itineraries", "more"]);
+    expect([...area.children].map((c) => c.className)).toEqual([
+      "results-head",
+      "tiles",
+      "notices",
+      "grid-slot",
+      "toolbar",
+      "itineraries",
+      "more",
+    ]);
     expect(area.querySelectorAll(".tile")).toHaveLength(4);
     expect(area.querySelectorAll(".notice")).toHaveLength(3);
     expect(positions()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]);
@@ -85,8 +111,26 @@ describe("render", () => {
       ["EK", "Emirates"],
       ["ZZ", ""],
     ]);
-    render(area, { res, jobId: "j1", sort: "price", show: "all", pair: null, limit: 15, warnings: [], limited: false, dateMode: null, preview: null }, { airlineNames: () => names });
-    const options = [...document.querySelectorAll<HTMLOptionElement>("#airline-codes option")].map((o) => [o.value, o.textContent]);
+    render(
+      area,
+      {
+        res,
+        jobId: "j1",
+        sort: "price",
+        show: "all",
+        pair: null,
+        limit: 15,
+        warnings: [],
+        limited: false,
+        dateMode: null,
+        preview: null,
+      },
+      { airlineNames: () => names },
+    );
+    const options = [...document.querySelectorAll<HTMLOptionElement>("#airline-codes option")].map((o) => [
+      o.value,
+      o.textContent,
+    ]);
     expect(options.slice(0, 3)).toEqual([
       ["KU", "Kuwait Airways"],
       ["EK", "Emirates"],
@@ -167,7 +211,8 @@ describe("presses", () => {
 describe("drawing the same search anew", () => {
   /** One trip per price, each on a ticket of its own named by its price. */
   const trips = (prices: number[]) => resultOf(prices.map((price) => itinerary({ price, tickets: [`t${price}`] })));
-  const sellersOf = (ticket: string) => $(`button[data-ticket="${ticket}"]`).closest(".ticket")!.querySelector<HTMLElement>(".sellers")!;
+  const sellersOf = (ticket: string) =>
+    $(`button[data-ticket="${ticket}"]`).closest(".ticket")!.querySelector<HTMLElement>(".sellers")!;
 
   async function openSellers(): Promise<HTMLElement> {
     draw(trips([300, 310, 320]));

@@ -48,7 +48,9 @@ export function airlineSuggestions(res: SearchResult, names: AirlineNames): Arra
 function offerAirlines(doc: Document, res: SearchResult, names: AirlineNames): void {
   const list = doc.getElementById("airline-codes");
   if (!list) return; // a page without the form's "Exclude airlines" field
-  list.replaceChildren(...airlineSuggestions(res, names).map(([code, name]) => el(doc, "option", { value: code }, name)));
+  list.replaceChildren(
+    ...airlineSuggestions(res, names).map(([code, name]) => el(doc, "option", { value: code }, name)),
+  );
 }
 
 function scrollTo(node: Element, block: ScrollLogicalPosition): void {
@@ -162,7 +164,16 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
   const still = shown.preview === "running" ? [el(doc, "p", { class: "preview-line" }, PREVIEW_LINE)] : [];
   // A new drawing of the search already on screen (its next preview, its result) keeps the traveller's place.
   const place = !area.hidden && area.dataset.job === shown.jobId ? takePlace(area) : null;
-  area.replaceChildren(heading, ...still, tiles, renderNotices(doc, res, shown.warnings), gridSlot, parts.toolbar, parts.list, parts.more);
+  area.replaceChildren(
+    heading,
+    ...still,
+    tiles,
+    renderNotices(doc, res, shown.warnings),
+    gridSlot,
+    parts.toolbar,
+    parts.list,
+    parts.more,
+  );
   area.dataset.job = shown.jobId ?? "";
   area.hidden = false;
   wireGrid(place?.grid ?? null);

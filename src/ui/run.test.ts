@@ -62,7 +62,11 @@ describe("before a search starts", () => {
     ["round_trip", { origins: "KWI" }, 'Pick at least one "From" airport and one destination from the lists.'],
     ["one_way", { destinations: "LHR" }, 'Pick at least one "From" airport and one destination from the lists.'],
     ["two_cities", { origins: "KWI", city_a: "LHR" }, "Pick your home airport, City A and City B from the lists."],
-    ["open_jaw", { origins: "KWI", destinations: "LHR", city_b: "DXB" }, "Pick your home airport, City A and City B from the lists."],
+    [
+      "open_jaw",
+      { origins: "KWI", destinations: "LHR", city_b: "DXB" },
+      "Pick your home airport, City A and City B from the lists.",
+    ],
   ])("a %s trip with only %j is stopped", async (trip, picked, message) => {
     await start(service([finished(1)]));
     press("trip-switch", trip);
@@ -87,7 +91,9 @@ describe("before a search starts", () => {
     screen.form.save();
     await vi.advanceTimersByTimeAsync(400);
     await submitted();
-    expect(host.confirms).toEqual(["This search sends about 315 requests to Google and may take several minutes. Search anyway?"]);
+    expect(host.confirms).toEqual([
+      "This search sends about 315 requests to Google and may take several minutes. Search anyway?",
+    ]);
     expect(searchCalls()).toEqual([]);
     expect([errorLine(), button().disabled]).toEqual(["", false]);
   });
@@ -100,7 +106,10 @@ describe("a running search", () => {
     screen.pickers.origins.set("KWI");
     screen.pickers.destinations.set("LHR");
     await submitted();
-    expect(searchCalls()[0]).toMatchObject({ method: "POST", body: { origins: "KWI", destinations: "LHR", trip_kind: "standard" } });
+    expect(searchCalls()[0]).toMatchObject({
+      method: "POST",
+      body: { origins: "KWI", destinations: "LHR", trip_kind: "standard" },
+    });
     expect(host.confirms).toEqual([]);
     expect(button().disabled).toBe(true);
     expect([panel().hidden, results().hidden]).toEqual([false, true]);
@@ -116,7 +125,15 @@ describe("a running search", () => {
     expect(host.api().filter((c) => c.url === "/api/search/j7")).toHaveLength(3);
     expect([panel().hidden, results().hidden, button().disabled]).toEqual([true, false, false]);
     expect(results().textContent).toContain("42");
-    expect(screen.view).toMatchObject({ res: emptyResult(42), jobId: "j7", sort: "time", pair: null, limit: 15, warnings: ["Flight search KWI→LHR failed: HTTP 500"], dateMode: "around" });
+    expect(screen.view).toMatchObject({
+      res: emptyResult(42),
+      jobId: "j7",
+      sort: "time",
+      pair: null,
+      limit: 15,
+      warnings: ["Flight search KWI→LHR failed: HTTP 500"],
+      dateMode: "around",
+    });
     // Announced, and the focus on the results' heading.
     expect(document.getElementById("search-status")!.textContent).toBe("Search finished: 42 trips match your rules.");
     expect(document.activeElement?.textContent).toBe("Results");
@@ -138,7 +155,10 @@ describe("a running search", () => {
 describe("previews of a running search", () => {
   const LINE = "Still searching: prices so far, more dates and connections to come.";
   /** `n` one-ticket trips, $10 apart, each on a ticket of its own. */
-  const found = (n: number) => resultOf(Array.from({ length: n }, (_, i) => itinerary({ price: 300 + 10 * i, minutes: 900 - i, tickets: [`t${i + 1}`] })));
+  const found = (n: number) =>
+    resultOf(
+      Array.from({ length: n }, (_, i) => itinerary({ price: 300 + 10 * i, minutes: 900 - i, tickets: [`t${i + 1}`] })),
+    );
   const previewing = (n: number, done: number) => ({ ...running(done, 12), preview: { ...found(n), final: false } });
   const cards = () => results().querySelectorAll("article.itinerary").length;
   const line = () => results().querySelector(".preview-line")?.textContent ?? null;
@@ -174,7 +194,13 @@ describe("previews of a running search", () => {
     expect(document.activeElement?.textContent).toBe("Shortest");
 
     await vi.advanceTimersByTimeAsync(800);
-    expect([panel().hidden, line(), cards(), chosen("sort"), button().disabled]).toEqual([true, null, 30, "Shortest", false]);
+    expect([panel().hidden, line(), cards(), chosen("sort"), button().disabled]).toEqual([
+      true,
+      null,
+      30,
+      "Shortest",
+      false,
+    ]);
     expect(screen.view).toMatchObject({ res: found(40), preview: null, limit: 30, sort: "time" });
     expect(document.activeElement?.textContent).toBe("Shortest");
     expect(document.getElementById("search-status")!.textContent).toBe("Search finished: 40 trips match your rules.");
@@ -191,7 +217,10 @@ describe("previews of a running search", () => {
   });
 
   it("leaves a failed search's last preview on screen, no longer said to be coming", async () => {
-    await searchWith([previewing(20, 3), { ...running(4, 12), state: "error", error: "The search failed: TypeError: boom" }]);
+    await searchWith([
+      previewing(20, 3),
+      { ...running(4, 12), state: "error", error: "The search failed: TypeError: boom" },
+    ]);
     await vi.advanceTimersByTimeAsync(800);
     expect(errorLine()).toBe("The search failed: TypeError: boom");
     expect([results().hidden, panel().hidden, line(), cards()]).toEqual([false, true, null, 15]);
@@ -211,7 +240,10 @@ describe("failures", () => {
   it("shows a refused start in the error line and keeps earlier results", async () => {
     await searchFailing((call) =>
       call.url === "/api/search"
-        ? { status: 422, body: { detail: [{ loc: ["body"], msg: "Value error, The end of the window must be after the start." }] } }
+        ? {
+            status: 422,
+            body: { detail: [{ loc: ["body"], msg: "Value error, The end of the window must be after the start." }] },
+          }
         : { status: 200, body: { total: 5, warn: false } },
     );
     expect(errorLine()).toBe("The end of the window must be after the start.");
@@ -219,8 +251,16 @@ describe("failures", () => {
   });
 
   it.each([
-    ["a job that ends in error", { status: 200, body: { ...running(1, 2), state: "error", error: "From: enter at least one airport." } }, "From: enter at least one airport."],
-    ["a job the service no longer holds", { status: 404, body: { detail: "Search not found. It may have expired; run it again." } }, "Search not found. It may have expired; run it again."],
+    [
+      "a job that ends in error",
+      { status: 200, body: { ...running(1, 2), state: "error", error: "From: enter at least one airport." } },
+      "From: enter at least one airport.",
+    ],
+    [
+      "a job the service no longer holds",
+      { status: 404, body: { detail: "Search not found. It may have expired; run it again." } },
+      "Search not found. It may have expired; run it again.",
+    ],
   ])("shows %s and hides the results", async (_, status, message) => {
     await searchFailing((call) => (call.url === "/api/search" ? { status: 200, body: { id: "j1" } } : status));
     expect(errorLine()).toBe(message);

@@ -33,12 +33,15 @@ export function missingAirports(multi: boolean, picked: (name: PickerName) => nu
       ? null
       : "Pick your home airport, City A and City B from the lists.";
   }
-  return picked("origins") && picked("destinations") ? null : "Pick at least one \"From\" airport and one destination from the lists.";
+  return picked("origins") && picked("destinations")
+    ? null
+    : 'Pick at least one "From" airport and one destination from the lists.';
 }
 
 /** What screen readers hear when a search has finished. */
 export function finishedText(res: SearchResult, limited: boolean): string {
-  if (res.itineraries.length === 0 && limited) return "Search finished: Google limited this search. Try again in a few minutes.";
+  if (res.itineraries.length === 0 && limited)
+    return "Search finished: Google limited this search. Try again in a few minutes.";
   const n = res.summary.total_found;
   return `Search finished: ${grouped(n)} ${n === 1 ? "trip matches" : "trips match"} your rules.`;
 }
@@ -108,7 +111,8 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
             deps.render();
             panel.hide();
           });
-          if (!results.contains(doc.activeElement)) results.querySelector<HTMLElement>(".results-head")?.focus({ preventScroll: true });
+          if (!results.contains(doc.activeElement))
+            results.querySelector<HTMLElement>(".results-head")?.focus({ preventScroll: true });
         }
         status.textContent = finishedText(res, job.limited === true);
         return;
@@ -129,7 +133,6 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
       await wait(POLL_MS);
     }
   }
-
 
   async function submit(): Promise<void> {
     if (button.disabled) return; // one search at a time, Enter included

@@ -16,7 +16,10 @@ export function namedControls(form: HTMLFormElement): Control[] {
 }
 
 export function buildSaved(state: SwitchState, currencyPicked: boolean, controls: readonly Control[]): SavedForm {
-  const saved: SavedForm = { state: { trip: state.trip, date_mode: state.date_mode }, currencyPicked: currencyPicked ? "1" : "" };
+  const saved: SavedForm = {
+    state: { trip: state.trip, date_mode: state.date_mode },
+    currencyPicked: currencyPicked ? "1" : "",
+  };
   for (const control of controls) saved[control.name] = isCheckbox(control) ? control.checked : control.value;
   return saved;
 }

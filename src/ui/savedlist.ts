@@ -60,7 +60,11 @@ function showChanges(area: HTMLElement, changes: PriceChanges): void {
 
 export function attachSavedSearches(doc: Document, deps: SavedSearchesDeps): SavedSearches {
   const { form, pickers, env } = deps;
-  const section = el(doc, "section", { class: "card saved-searches", id: "saved-searches", "aria-labelledby": "saved-title" });
+  const section = el(doc, "section", {
+    class: "card saved-searches",
+    id: "saved-searches",
+    "aria-labelledby": "saved-title",
+  });
   form.element.before(section);
   const today = () => todayUtc(env.now());
   /** The form as it was when the search now under way was started. */
@@ -86,7 +90,8 @@ export function attachSavedSearches(doc: Document, deps: SavedSearchesDeps): Sav
     const state = savedState(saved, START_STATE);
     form.setSeg("trip", state.trip);
     form.setSeg("date_mode", state.date_mode);
-    for (const name of AIRPORT_FIELDS) pickers[name].set(typeof saved[name] === "string" ? (saved[name] as string) : "");
+    for (const name of AIRPORT_FIELDS)
+      pickers[name].set(typeof saved[name] === "string" ? (saved[name] as string) : "");
     form.save();
   }
 
@@ -110,14 +115,20 @@ export function attachSavedSearches(doc: Document, deps: SavedSearchesDeps): Sav
   }
 
   function item(entry: SavedSearch): HTMLElement {
-    const name = el(doc, "input", { type: "text", class: "saved-name", "aria-label": "Name of this search", maxlength: "120" });
+    const name = el(doc, "input", {
+      type: "text",
+      class: "saved-name",
+      "aria-label": "Name of this search",
+      maxlength: "120",
+    });
     name.value = entry.name;
     name.addEventListener("change", () => {
       const list = readSearches(env.storage);
       const named = list.map((e) => (e.id === entry.id ? { ...e, name: name.value.trim() || defaultName(e.form) } : e));
       store(named);
     });
-    const best = entry.prices.best === null ? "no trips found" : `best ${money(entry.prices.best, entry.prices.currency)}`;
+    const best =
+      entry.prices.best === null ? "no trips found" : `best ${money(entry.prices.best, entry.prices.currency)}`;
     const run = el(doc, "button", { type: "button", class: "link" }, "Run again");
     run.addEventListener("click", () => void runAgain(entry));
     const remove = el(doc, "button", { type: "button", class: "link" }, "Remove");
@@ -138,7 +149,10 @@ export function attachSavedSearches(doc: Document, deps: SavedSearchesDeps): Sav
 
   function draw(): void {
     const list = readSearches(env.storage);
-    section.replaceChildren(el(doc, "h2", { id: "saved-title" }, "Saved searches"), el(doc, "ul", { class: "saved-list" }, ...list.map(item)));
+    section.replaceChildren(
+      el(doc, "h2", { id: "saved-title" }, "Saved searches"),
+      el(doc, "ul", { class: "saved-list" }, ...list.map(item)),
+    );
     section.hidden = list.length === 0;
   }
 
@@ -147,7 +161,13 @@ export function attachSavedSearches(doc: Document, deps: SavedSearchesDeps): Sav
     const bar = el(doc, "div", { class: "save-bar" }, button);
     button.addEventListener("click", () => {
       const list = readSearches(env.storage);
-      const entry: SavedSearch = { id: newId(list, env.now()), name: defaultName(saved), form: saved, ran: today(), prices: headlinePrices(res) };
+      const entry: SavedSearch = {
+        id: newId(list, env.now()),
+        name: defaultName(saved),
+        form: saved,
+        ran: today(),
+        prices: headlinePrices(res),
+      };
       if (store(withSearch(list, entry))) {
         button.textContent = SAVED;
         button.disabled = true;
@@ -165,7 +185,12 @@ export function attachSavedSearches(doc: Document, deps: SavedSearchesDeps): Sav
       const changes = priceChanges(entry, now);
       if (changes) showChanges(area, changes);
       store(list.map((e) => (e.id === entry.id ? { ...e, ran: today(), prices: now } : e)));
-      const bar = el(doc, "div", { class: "save-bar" }, el(doc, "span", { class: "muted" }, `Saved search “${entry.name}” now holds these prices.`));
+      const bar = el(
+        doc,
+        "div",
+        { class: "save-bar" },
+        el(doc, "span", { class: "muted" }, `Saved search “${entry.name}” now holds these prices.`),
+      );
       area.prepend(bar);
     } else if (submitted) saveButton(area, res, submitted);
   }

@@ -15,10 +15,23 @@ import {
   type SavedSearch,
 } from "./savedsearches";
 
-const AROUND = { state: { trip: "round_trip", date_mode: "around" }, origins: "BOS", destinations: "FCO", depart_date: "2031-01-20", flex_days: "3" };
+const AROUND = {
+  state: { trip: "round_trip", date_mode: "around" },
+  origins: "BOS",
+  destinations: "FCO",
+  depart_date: "2031-01-20",
+  flex_days: "3",
+};
 
 function entry(id: string, over: Partial<SavedSearch> = {}): SavedSearch {
-  return { id, name: `Search ${id}`, form: AROUND, ran: "2030-12-20", prices: { currency: "USD", best: 662, single: 700, saving: 38 }, ...over };
+  return {
+    id,
+    name: `Search ${id}`,
+    form: AROUND,
+    ran: "2030-12-20",
+    prices: { currency: "USD", best: 662, single: 700, saving: 38 },
+    ...over,
+  };
 }
 
 function store(text: string | null): KeyValueStore & { text: string | null } {
@@ -91,7 +104,9 @@ describe("adding a saved search", () => {
     expect(added).toHaveLength(20);
     expect(added[0]!.id).toBe("new");
     expect(added.at(-1)!.id).toBe("s18");
-    expect(withSearch(full, entry("s5", { name: "Renamed" })).filter((e) => e.id === "s5")).toEqual([entry("s5", { name: "Renamed" })]);
+    expect(withSearch(full, entry("s5", { name: "Renamed" })).filter((e) => e.id === "s5")).toEqual([
+      entry("s5", { name: "Renamed" }),
+    ]);
   });
 });
 
@@ -99,9 +114,26 @@ describe("defaultName", () => {
   it.each([
     ["around dates with flexibility", AROUND, "BOS → FCO, Jan 20 ± 3"],
     ["exact dates and two home airports", { ...AROUND, origins: "BOS, JFK", flex_days: "0" }, "BOS/JFK → FCO, Jan 20"],
-    ["a date window", { ...AROUND, state: { trip: "one_way", date_mode: "window" }, window_start: "2031-03-10", window_end: "2031-04-09" }, "BOS → FCO, Mar 10 – Apr 9"],
-    ["a two-city trip", { ...AROUND, state: { trip: "two_cities", date_mode: "around" }, city_a: "LHR", city_b: "CDG, ORY" }, "BOS → LHR → CDG/ORY, Jan 20 ± 3"],
-    ["an open-jaw trip", { ...AROUND, state: { trip: "open_jaw", date_mode: "around" }, city_a: "LHR", city_b: "FCO" }, "BOS → LHR … FCO, Jan 20 ± 3"],
+    [
+      "a date window",
+      {
+        ...AROUND,
+        state: { trip: "one_way", date_mode: "window" },
+        window_start: "2031-03-10",
+        window_end: "2031-04-09",
+      },
+      "BOS → FCO, Mar 10 – Apr 9",
+    ],
+    [
+      "a two-city trip",
+      { ...AROUND, state: { trip: "two_cities", date_mode: "around" }, city_a: "LHR", city_b: "CDG, ORY" },
+      "BOS → LHR → CDG/ORY, Jan 20 ± 3",
+    ],
+    [
+      "an open-jaw trip",
+      { ...AROUND, state: { trip: "open_jaw", date_mode: "around" }, city_a: "LHR", city_b: "FCO" },
+      "BOS → LHR … FCO, Jan 20 ± 3",
+    ],
   ])("names %s", (_name, form, name) => {
     expect(defaultName(form, "en-US")).toBe(name);
   });
@@ -109,11 +141,31 @@ describe("defaultName", () => {
 
 describe("datesPassed", () => {
   it.each([
-    ["around, the flexible days still ahead", { ...AROUND, depart_date: "2030-12-20", flex_days: "3" }, "2030-12-23", false],
-    ["around, the last flexible day gone", { ...AROUND, depart_date: "2030-12-20", flex_days: "3" }, "2030-12-24", true],
+    [
+      "around, the flexible days still ahead",
+      { ...AROUND, depart_date: "2030-12-20", flex_days: "3" },
+      "2030-12-23",
+      false,
+    ],
+    [
+      "around, the last flexible day gone",
+      { ...AROUND, depart_date: "2030-12-20", flex_days: "3" },
+      "2030-12-24",
+      true,
+    ],
     ["around, no date at all", { ...AROUND, depart_date: "" }, "2030-12-24", true],
-    ["a window that ends today", { ...AROUND, state: { trip: "round_trip", date_mode: "window" }, window_end: "2030-12-24" }, "2030-12-24", false],
-    ["a window that ended", { ...AROUND, state: { trip: "round_trip", date_mode: "weekdays" }, window_end: "2030-12-23" }, "2030-12-24", true],
+    [
+      "a window that ends today",
+      { ...AROUND, state: { trip: "round_trip", date_mode: "window" }, window_end: "2030-12-24" },
+      "2030-12-24",
+      false,
+    ],
+    [
+      "a window that ended",
+      { ...AROUND, state: { trip: "round_trip", date_mode: "weekdays" }, window_end: "2030-12-23" },
+      "2030-12-24",
+      true,
+    ],
   ])("%s", (_name, form, today, passed) => {
     expect(datesPassed(form, today)).toBe(passed);
   });

@@ -108,7 +108,13 @@ export function datesPassed(form: SavedForm, today: string): boolean {
  * The change of one headline price since the search last ran:
  * "$634 · down $28 since Dec 20". Null when there is nothing to compare.
  */
-export function changeText(now: number | null, then: number | null, currency: string, since: string, locale?: string): string | null {
+export function changeText(
+  now: number | null,
+  then: number | null,
+  currency: string,
+  since: string,
+  locale?: string,
+): string | null {
   const cash = (n: number) => money(n, currency, locale);
   const day = shortDay(since, locale);
   if (now === null && then === null) return null;
@@ -129,11 +135,13 @@ export interface PriceChanges {
 /** The tiles' change lines after a saved search ran again; none when the currencies differ. */
 export function priceChanges(saved: SavedSearch, now: HeadlinePrices, locale?: string): PriceChanges | null {
   if (saved.prices.currency.toUpperCase() !== now.currency.toUpperCase()) return null;
-  const line = (key: "best" | "single" | "saving") => changeText(now[key], saved.prices[key], now.currency, saved.ran, locale);
+  const line = (key: "best" | "single" | "saving") =>
+    changeText(now[key], saved.prices[key], now.currency, saved.ran, locale);
   return { best: line("best"), single: line("single"), saving: line("saving") };
 }
 
-const isPrice = (value: unknown): value is number | null => value === null || (typeof value === "number" && Number.isFinite(value));
+const isPrice = (value: unknown): value is number | null =>
+  value === null || (typeof value === "number" && Number.isFinite(value));
 
 function isForm(value: unknown): value is SavedForm {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
@@ -146,7 +154,14 @@ function readEntry(value: unknown): SavedSearch | null {
   if (typeof value !== "object" || value === null) return null;
   const e = value as Record<string, unknown>;
   const prices = e.prices as Record<string, unknown> | null | undefined;
-  if (typeof e.id !== "string" || e.id === "" || typeof e.name !== "string" || typeof e.ran !== "string" || !isDate(e.ran)) return null;
+  if (
+    typeof e.id !== "string" ||
+    e.id === "" ||
+    typeof e.name !== "string" ||
+    typeof e.ran !== "string" ||
+    !isDate(e.ran)
+  )
+    return null;
   if (!isForm(e.form) || typeof prices !== "object" || prices === null) return null;
   if (typeof prices.currency !== "string" || !/^[A-Za-z]{3}$/.test(prices.currency)) return null;
   if (!isPrice(prices.best) || !isPrice(prices.single) || !isPrice(prices.saving)) return null;

@@ -27,7 +27,10 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("offer table", () => {
   it("lists each offer with its pill, fare, price and Book link", () => {
-    const table = offerTable(document, [offer(), offer({ seller: "Trip Agent", airline_direct: false, fare: null, price: 420, currency: "kwd" })]);
+    const table = offerTable(document, [
+      offer(),
+      offer({ seller: "Trip Agent", airline_direct: false, fare: null, price: 420, currency: "kwd" }),
+    ]);
     const rows = [...table.querySelectorAll("tr")].map((tr) => [...tr.children].map((td) => td.textContent));
     expect(rows).toEqual([
       ["Kuwait Airways Airline Economy Light", "$411", "Book"],
@@ -37,20 +40,30 @@ describe("offer table", () => {
   });
 
   it.each([
-    null, "", "javascript:alert(1)", "data:text/html,x", "HTTPS://book.example", "//book.example", "/api/search", " https://x",
+    null,
+    "",
+    "javascript:alert(1)",
+    "data:text/html,x",
+    "HTTPS://book.example",
+    "//book.example",
+    "/api/search",
+    " https://x",
     // Relative to the page, it would run as script; a link into the page's own origin would open the app again.
-    "http:javascript:alert(1)", "http:", `${window.location.origin}/index.html`,
-  ])(
-    "gives %j no Book link",
-    (url) => {
-      const table = offerTable(document, [offer({ url })]);
-      expect(table.querySelector("a")).toBeNull();
-      expect(table.querySelector(".offer-price")?.textContent).toBe("$411");
-    },
-  );
+    "http:javascript:alert(1)",
+    "http:",
+    `${window.location.origin}/index.html`,
+  ])("gives %j no Book link", (url) => {
+    const table = offerTable(document, [offer({ url })]);
+    expect(table.querySelector("a")).toBeNull();
+    expect(table.querySelector(".offer-price")?.textContent).toBe("$411");
+  });
 
   it.each(["http://book.example/a", "https://book.example/a?b=1"])("links %s", (url) => {
-    expect(offerTable(document, [offer({ url })]).querySelector("a")?.getAttribute("href")).toBe(url);
+    expect(
+      offerTable(document, [offer({ url })])
+        .querySelector("a")
+        ?.getAttribute("href"),
+    ).toBe(url);
   });
 
   it("shows a seller name with markup as text", () => {

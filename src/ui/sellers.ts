@@ -41,7 +41,9 @@ export function offerTable(doc: Document, offers: readonly SellerOffer[]): HTMLE
     const book = el(doc, "td", { class: "book" });
     const url = bookableUrl(offer.url, doc.location?.origin ?? "");
     if (url !== null) book.append(el(doc, "a", { href: url, target: "_blank", rel: "noopener noreferrer" }, "Book"));
-    body.append(el(doc, "tr", {}, who, el(doc, "td", { class: "offer-price" }, iso(money(offer.price, offer.currency))), book));
+    body.append(
+      el(doc, "tr", {}, who, el(doc, "td", { class: "offer-price" }, iso(money(offer.price, offer.currency))), book),
+    );
   }
   return el(doc, "table", { class: "offers" }, body);
 }
@@ -67,7 +69,8 @@ export async function compareSellers(box: HTMLElement, path: string, fetch: Fetc
     if (!Array.isArray(body)) throw new Error("Something went wrong.");
     offers = body as SellerOffer[];
   } catch (e) {
-    if (box.isConnected) box.replaceChildren(el(doc, "p", { class: "error" }, iso(e instanceof Error ? e.message : String(e))));
+    if (box.isConnected)
+      box.replaceChildren(el(doc, "p", { class: "error" }, iso(e instanceof Error ? e.message : String(e))));
     return;
   }
   if (!box.isConnected) return;

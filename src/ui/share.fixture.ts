@@ -3,7 +3,13 @@
 // airline name with the characters a calendar file must escape.
 import type { FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../contract";
 
-const leg = (flight: string, from: string, to: string, depart: string, arrive: string) => ({ flight, from, to, depart, arrive });
+const leg = (flight: string, from: string, to: string, depart: string, arrive: string) => ({
+  flight,
+  from,
+  to,
+  depart,
+  arrive,
+});
 
 export const FEEDER: FlightEntry = {
   airline: "JetBlue Airways",
@@ -26,14 +32,42 @@ export const ONWARD: FlightEntry = {
   minutes: 845,
   stops: 1,
   layovers: [{ airport: "LIS", minutes: 125, overnight: false }],
-  legs: [leg("TP 202", "JFK", "LIS", "2030-03-11T07:05", "2030-03-11T18:45"), leg("TP 1026", "LIS", "MAD", "2030-03-11T20:50", "2030-03-12T01:10")],
+  legs: [
+    leg("TP 202", "JFK", "LIS", "2030-03-11T07:05", "2030-03-11T18:45"),
+    leg("TP 1026", "LIS", "MAD", "2030-03-11T20:50", "2030-03-12T01:10"),
+  ],
 };
 
-const links = (q: string) => ({ google: `https://www.google.com/travel/flights?q=${q}`, kayak: `https://www.kayak.com/flights/${q}?sort=price_a` });
+const links = (q: string) => ({
+  google: `https://www.google.com/travel/flights?q=${q}`,
+  kayak: `https://www.kayak.com/flights/${q}?sort=price_a`,
+});
 
 export const TICKETS: Record<string, TicketEntry> = {
-  t4: { id: "t4", kind: "One way", from: "BOS", to: "JFK", depart: "2030-03-10", return: null, airlines: ["JetBlue Airways"], price: 89, currency: "USD", links: links("BOS-JFK") },
-  t9: { id: "t9", kind: "One way", from: "JFK", to: "MAD", depart: "2030-03-11", return: null, airlines: ["Transportes Aéreos; Portugal, S.A."], price: 400.4, currency: "USD", links: links("JFK-MAD") },
+  t4: {
+    id: "t4",
+    kind: "One way",
+    from: "BOS",
+    to: "JFK",
+    depart: "2030-03-10",
+    return: null,
+    airlines: ["JetBlue Airways"],
+    price: 89,
+    currency: "USD",
+    links: links("BOS-JFK"),
+  },
+  t9: {
+    id: "t9",
+    kind: "One way",
+    from: "JFK",
+    to: "MAD",
+    depart: "2030-03-11",
+    return: null,
+    airlines: ["Transportes Aéreos; Portugal, S.A."],
+    price: 400.4,
+    currency: "USD",
+    links: links("JFK-MAD"),
+  },
 };
 
 export const SPLIT: ItineraryEntry = {
@@ -45,9 +79,18 @@ export const SPLIT: ItineraryEntry = {
   depart: "2030-03-10",
   return: null,
   minutes: 1750,
-  directions: [{ label: "Outbound", minutes: 1750, flights: [FEEDER, ONWARD], transfers: [{ airport: "JFK", minutes: 575, overnight: true }] }],
+  directions: [
+    {
+      label: "Outbound",
+      minutes: 1750,
+      flights: [FEEDER, ONWARD],
+      transfers: [{ airport: "JFK", minutes: 575, overnight: true }],
+    },
+  ],
   tickets: ["t4", "t9"],
-  warnings: ["Google marks part of this as a self-transfer: separate tickets sold together, with no protection if you miss a connection."],
+  warnings: [
+    "Google marks part of this as a self-transfer: separate tickets sold together, with no protection if you miss a connection.",
+  ],
 };
 
 const airport = (code: string, name: string) => ({ code, name, city: "", country: "" });

@@ -51,7 +51,12 @@ async function shareTrip(button: HTMLButtonElement, data: ShareText, host: Share
     await win.navigator.clipboard.writeText(data.text);
   } catch {
     // Without a clipboard the text is put where it can be selected and copied by hand.
-    const box = el(button.ownerDocument, "textarea", { class: "share-fallback", readonly: true, rows: "8", "aria-label": "Trip text to copy" });
+    const box = el(button.ownerDocument, "textarea", {
+      class: "share-fallback",
+      readonly: true,
+      rows: "8",
+      "aria-label": "Trip text to copy",
+    });
     box.value = data.text;
     button.closest(".share-actions")?.after(box);
     box.select();

@@ -38,8 +38,15 @@ describe("shareText", () => {
   });
 
   it("keeps a hostile airline name from breaking lines or turning them around", () => {
-    const hostile = { ...FEEDER, airline: "Evil\u202E Air\nline", legs: [{ ...FEEDER.legs[0]!, flight: "B6 1018\u2067" }] };
-    const trip = { ...SPLIT, directions: [{ ...SPLIT.directions[0]!, flights: [hostile, SPLIT.directions[0]!.flights[1]!] }] };
+    const hostile = {
+      ...FEEDER,
+      airline: "Evil\u202E Air\nline",
+      legs: [{ ...FEEDER.legs[0]!, flight: "B6 1018\u2067" }],
+    };
+    const trip = {
+      ...SPLIT,
+      directions: [{ ...SPLIT.directions[0]!, flights: [hostile, SPLIT.directions[0]!.flights[1]!] }],
+    };
     const lines = shareText(RESULT, trip, "en-US").text.split("\n");
     expect(lines).toHaveLength(shareText(RESULT, SPLIT, "en-US").text.split("\n").length);
     expect(lines[5]).toBe("  Sun, Mar 10 20:00 BOS → 21:30 JFK · Evil Air line · Nonstop · 1h 30m · B6 1018");

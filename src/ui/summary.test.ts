@@ -14,10 +14,12 @@ const withHub = (res = result()) => ({ ...res.airports, hubs: [DXB] });
 describe("tiles of an empty result", () => {
   it("says none was found and offers nothing to press", () => {
     const res = result();
-    expect(tiles(res).map(({ label, value, sub, target, highlight }) => [label, value, sub, target, highlight])).toEqual([
+    expect(
+      tiles(res).map(({ label, value, sub, target, highlight }) => [label, value, sub, target, highlight]),
+    ).toEqual([
       ["Best price", "None found", "Try loosening your rules", null, false],
       ["Cheapest single ticket", "None found", "No single ticket fit your rules", null, false],
-      ["Separate tickets", "Not searched", "Add a \"Connect via\" airport to compare", null, false],
+      ["Separate tickets", "Not searched", 'Add a "Connect via" airport to compare', null, false],
       ["Shortest trip", "None found", "", null, false],
     ]);
     const buttons = [...renderSummary(document, res).querySelectorAll("button")];
@@ -28,7 +30,12 @@ describe("tiles of an empty result", () => {
 describe("tiles when the flight service limited the search", () => {
   it("say so where the rules would be blamed, and only there", () => {
     const limited = "Google limited this search. Try again in a few minutes.";
-    expect(tiles(result(), true).map((t) => t.sub)).toEqual([limited, limited, "Add a \"Connect via\" airport to compare", ""]);
+    expect(tiles(result(), true).map((t) => t.sub)).toEqual([
+      limited,
+      limited,
+      'Add a "Connect via" airport to compare',
+      "",
+    ]);
     const hubs = result();
     hubs.airports = withHub(hubs);
     expect(tiles(hubs, true)[2]!.sub).toBe(limited);
@@ -45,12 +52,21 @@ describe("tiles of found trips", () => {
     ]);
     res.airports = withHub(res);
     const [best, single, , shortest] = tiles(res);
-    expect(best).toMatchObject({ value: "$300", sub: "Separate tickets via DXB · Mar 14 → Mar 21", target: 0, highlight: true });
+    expect(best).toMatchObject({
+      value: "$300",
+      sub: "Separate tickets via DXB · Mar 14 → Mar 21",
+      target: 0,
+      highlight: true,
+    });
     expect(single).toMatchObject({ value: "$450", sub: "Mar 14 → Mar 21", target: 1, highlight: false });
-    expect(shortest).toMatchObject({ value: "11h 40m", sub: "Both ways · $450 · One ticket · Mar 14 → Mar 21", target: 1 });
+    expect(shortest).toMatchObject({
+      value: "11h 40m",
+      sub: "Both ways · $450 · One ticket · Mar 14 → Mar 21",
+      target: 1,
+    });
   });
 
-  it("leaves out \"Both ways\" for one-way trips", () => {
+  it('leaves out "Both ways" for one-way trips', () => {
     const res = resultOf([itinerary({ price: 200, return: null })], { round_trip: false });
     expect(tiles(res)[3]!.sub).toBe("$200 · One ticket · Mar 14");
   });
@@ -75,12 +91,21 @@ describe("the separate-tickets tile", () => {
         res.airports = withHub(res);
         return res;
       },
-      { label: "Separate tickets", value: "None found", sub: "No combination fit your rules", target: null, highlight: false },
+      {
+        label: "Separate tickets",
+        value: "None found",
+        sub: "No combination fit your rules",
+        target: null,
+        highlight: false,
+      },
     ],
     [
       "a split cheaper than one ticket",
       () => {
-        const res = resultOf([itinerary({ price: 310.4, hub: "DXB", headline: "Split at DXB: X + Y" }), itinerary({ price: 400 })]);
+        const res = resultOf([
+          itinerary({ price: 310.4, hub: "DXB", headline: "Split at DXB: X + Y" }),
+          itinerary({ price: 400 }),
+        ]);
         res.airports = withHub(res);
         return res;
       },
@@ -115,7 +140,10 @@ describe("the separate-tickets tile", () => {
     ],
     [
       "a split found through an explored stop, with no single ticket",
-      () => resultOf([itinerary({ price: 475, hub: "DOH" })], { airports: { ...result().airports, auto_hubs: [{ ...DXB, code: "DOH" }] } }),
+      () =>
+        resultOf([itinerary({ price: 475, hub: "DOH" })], {
+          airports: { ...result().airports, auto_hubs: [{ ...DXB, code: "DOH" }] },
+        }),
       { label: "Separate tickets", value: "$475", sub: "via DOH", target: 0 },
     ],
   ];
@@ -128,7 +156,7 @@ describe("the separate-tickets tile", () => {
     const res = result();
     delete (res as Partial<typeof res>).discovery;
     delete (res.airports as Partial<typeof res.airports>).auto_hubs;
-    expect(tiles(res)[2]).toMatchObject({ value: "Not searched", sub: "Add a \"Connect via\" airport to compare" });
+    expect(tiles(res)[2]).toMatchObject({ value: "Not searched", sub: 'Add a "Connect via" airport to compare' });
   });
 });
 

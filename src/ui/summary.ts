@@ -42,7 +42,7 @@ function splitTile(res: SearchResult, limited: boolean): Tile {
   const { hubs, auto_hubs: autoHubs = [] } = res.airports;
   const skipped = res.discovery?.skipped ?? [];
   if (hubs.length === 0 && autoHubs.length === 0) {
-    const sub = skipped.length > 0 ? "Splitting at the stops looked dearer" : "Add a \"Connect via\" airport to compare";
+    const sub = skipped.length > 0 ? "Splitting at the stops looked dearer" : 'Add a "Connect via" airport to compare';
     return { label: "Separate tickets", value: ["Not searched"], sub: [sub], target: null, highlight: false };
   }
   const split = pick(res, res.summary.cheapest_split);

@@ -33,7 +33,18 @@ export const LIST_LIMIT = 15;
 export const PREVIEW_LINE = "Still searching: prices so far, more dates and connections to come.";
 
 export function createView(): ResultsView {
-  return { res: null, jobId: null, sort: "best", show: "all", pair: null, limit: LIST_LIMIT, warnings: [], limited: false, dateMode: null, preview: null };
+  return {
+    res: null,
+    jobId: null,
+    sort: "best",
+    show: "all",
+    pair: null,
+    limit: LIST_LIMIT,
+    warnings: [],
+    limited: false,
+    dateMode: null,
+    preview: null,
+  };
 }
 
 function show(view: ResultsView, jobId: string, result: SearchResult, finished: Finished): void {

@@ -111,7 +111,13 @@ function inReadingOrder(texts: Spot[][]): boolean {
 }
 
 const formatted = (page: Page, iso: string, options: Intl.DateTimeFormatOptions) =>
-  page.evaluate(([d, o]) => new Intl.DateTimeFormat(undefined, { ...(o as object), timeZone: "UTC" }).format(Date.parse(`${d as string}T00:00:00Z`)), [iso, options] as const);
+  page.evaluate(
+    ([d, o]) =>
+      new Intl.DateTimeFormat(undefined, { ...(o as object), timeZone: "UTC" }).format(
+        Date.parse(`${d as string}T00:00:00Z`),
+      ),
+    [iso, options] as const,
+  );
 
 describe("on a phone set to Arabic (Kuwait)", () => {
   it("keeps durations, arrows and the estimate mark in place around Arabic dates and amounts", async () => {
@@ -120,8 +126,16 @@ describe("on a phone set to Arabic (Kuwait)", () => {
     const first = res.itineraries[0];
     const out = first!.directions[0];
     const back = first!.directions[1];
-    const dayOut = await formatted(page, out!.flights[0]!.depart.slice(0, 10), { weekday: "short", month: "short", day: "numeric" });
-    const dayBack = await formatted(page, back!.flights[0]!.depart.slice(0, 10), { weekday: "short", month: "short", day: "numeric" });
+    const dayOut = await formatted(page, out!.flights[0]!.depart.slice(0, 10), {
+      weekday: "short",
+      month: "short",
+      day: "numeric",
+    });
+    const dayBack = await formatted(page, back!.flights[0]!.depart.slice(0, 10), {
+      weekday: "short",
+      month: "short",
+      day: "numeric",
+    });
     expect(/[\u0600-\u06FF]/.test(dayOut)).toBe(true); // the locale really writes Arabic
 
     // "Outbound · ‹date› · 8h 00m door to door": the hours stay with their "h".
@@ -132,7 +146,12 @@ describe("on a phone set to Arabic (Kuwait)", () => {
     expect(after(rightmost(head[1]!), head[2]![0]!)).toBe(true);
 
     // "‹date› → ‹date› · … travelling in total": the arrow points from the first date to the second.
-    const line = await drawnAt(page, "article.itinerary .it-meta > .muted", [dayOut, "→", dayBack, "travelling in total"]);
+    const line = await drawnAt(page, "article.itinerary .it-meta > .muted", [
+      dayOut,
+      "→",
+      dayBack,
+      "travelling in total",
+    ]);
     expect(after(rightmost(line[0]!), line[1]![0]!)).toBe(true);
     expect(after(line[1]![0]!, leftmost(line[2]!))).toBe(true);
     expect(after(rightmost(line[2]!), line[3]![0]!)).toBe(true);

@@ -7,8 +7,19 @@ import { launchBrowser } from "../support/browser";
 import { fakeServiceSource, type FakeScript, type RecordedCall } from "./fake-service";
 import { servePage, type ServedPage } from "./page";
 
-const RUNNING = { state: "running", progress: { total: 4, done: 1, message: "Price calendars" }, warnings: [], error: null };
-const DONE = { state: "done", progress: { total: 4, done: 4, message: "Done" }, warnings: [], error: null, result: emptyResult(0) };
+const RUNNING = {
+  state: "running",
+  progress: { total: 4, done: 1, message: "Price calendars" },
+  warnings: [],
+  error: null,
+};
+const DONE = {
+  state: "done",
+  progress: { total: 4, done: 4, message: "Done" },
+  warnings: [],
+  error: null,
+  result: emptyResult(0),
+};
 const SCRIPT: FakeScript = { estimate: { total: 181, warn: false }, statuses: [DONE] };
 /** Markup that would run, or show as bold, if the page ever read a text as markup. */
 const MARKUP = '<img src=x onerror="window.__ran=1"><b>bold</b><script>window.__ran=2</script>';
@@ -36,7 +47,12 @@ afterEach(async () => {
  * the script while `window.__fail` holds true (from the start unless `failLater`).
  */
 async function open(
-  options: { script?: FakeScript; failing?: Record<string, { status: number; body: unknown }>; failLater?: boolean; saved?: string } = {},
+  options: {
+    script?: FakeScript;
+    failing?: Record<string, { status: number; body: unknown }>;
+    failLater?: boolean;
+    saved?: string;
+  } = {},
 ): Promise<Page> {
   context = await browser.newContext({ viewport: { width: 360, height: 780 }, timezoneId: "Europe/London" });
   const page = await context.newPage();
@@ -62,7 +78,10 @@ async function open(
           const answer = await scripted(input, init);
           const rule = typeof input === "string" ? failing[input] : undefined;
           if (!rule || !w.__fail) return answer;
-          return new Response(JSON.stringify(rule.body), { status: rule.status, headers: { "content-type": "application/json" } });
+          return new Response(JSON.stringify(rule.body), {
+            status: rule.status,
+            headers: { "content-type": "application/json" },
+          });
         };
       },
       { failing: options.failing, failNow: !options.failLater },
@@ -76,7 +95,10 @@ async function open(
 async function pick(page: Page, field: string, typed: string): Promise<void> {
   await page.fill(`#${field}-text`, typed);
   await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction((name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "", field);
+  await page.waitForFunction(
+    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
+    field,
+  );
 }
 
 async function searchKwiLhr(page: Page): Promise<void> {
@@ -89,20 +111,37 @@ const apiCalls = (page: Page) => page.evaluate(() => (window as unknown as { __a
 const markupRan = (page: Page) => page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? null);
 /** Elements the markup above would have made, had it been read as markup anywhere. */
 const injected = (page: Page) =>
-  page.$$eval("img, b, script", (nodes) => nodes.filter((n) => n.getAttribute("src") === "x" || n.textContent === "bold" || n.textContent!.includes("__ran")).length);
+  page.$$eval(
+    "img, b, script",
+    (nodes) =>
+      nodes.filter((n) => n.getAttribute("src") === "x" || n.textContent === "bold" || n.textContent!.includes("__ran"))
+        .length,
+  );
 
 describe("a search that fails", () => {
   const jobMessage = `No airport matches "${MARKUP}". Use a 3-letter code.`;
   const cases: Array<[string, Parameters<typeof open>[0], string]> = [
-    ["a job that ends in error", { script: { ...SCRIPT, statuses: [RUNNING, { ...RUNNING, state: "error", error: jobMessage }] } }, jobMessage],
+    [
+      "a job that ends in error",
+      { script: { ...SCRIPT, statuses: [RUNNING, { ...RUNNING, state: "error", error: jobMessage }] } },
+      jobMessage,
+    ],
     [
       "a status poll answered 404",
-      { script: { ...SCRIPT, statuses: [RUNNING] }, failing: { "/api/search/j1": { status: 404, body: { detail: "Search not found. It may have expired; run it again." } } } },
+      {
+        script: { ...SCRIPT, statuses: [RUNNING] },
+        failing: {
+          "/api/search/j1": { status: 404, body: { detail: "Search not found. It may have expired; run it again." } },
+        },
+      },
       "Search not found. It may have expired; run it again.",
     ],
     [
       "a status poll answered 500",
-      { script: { ...SCRIPT, statuses: [RUNNING] }, failing: { "/api/search/j1": { status: 500, body: { detail: `The service failed: ${MARKUP}` } } } },
+      {
+        script: { ...SCRIPT, statuses: [RUNNING] },
+        failing: { "/api/search/j1": { status: 500, body: { detail: `The service failed: ${MARKUP}` } } },
+      },
       `The service failed: ${MARKUP}`,
     ],
   ];
@@ -122,14 +161,24 @@ describe("a search that fails", () => {
 
 describe("an estimate that fails", () => {
   it("only empties the estimate line", async () => {
-    const page = await open({ failing: { "/api/estimate": { status: 500, body: { detail: "The service failed: boom" } } }, failLater: true });
+    const page = await open({
+      failing: { "/api/estimate": { status: 500, body: { detail: "The service failed: boom" } } },
+      failLater: true,
+    });
     await pick(page, "origins", "kwi");
     await pick(page, "destinations", "lhr");
     await expect.poll(() => page.textContent("#estimate")).toBe("About 181 requests to Google");
 
     await page.evaluate(() => ((window as unknown as { __fail: boolean }).__fail = true));
     await page.selectOption('[name="cabin"]', "business");
-    await expect.poll(async () => (await apiCalls(page)).filter((c) => c.url === "/api/estimate" && (c.body as { cabin?: string }).cabin === "business").length).toBe(1);
+    await expect
+      .poll(
+        async () =>
+          (await apiCalls(page)).filter(
+            (c) => c.url === "/api/estimate" && (c.body as { cabin?: string }).cabin === "business",
+          ).length,
+      )
+      .toBe(1);
     await expect.poll(() => page.textContent("#estimate")).toBe("");
     expect(await page.textContent("#form-error")).toBe("");
     expect(await page.isEnabled("#search-button")).toBe(true);
@@ -176,10 +225,12 @@ describe("a page whose scripts never run", () => {
     // A navigation that does not come within 1.5 s is taken as none; a busy machine
     // can only make this pass late, never fail.
     const navigates = () =>
-      page.waitForRequest((r) => r.isNavigationRequest(), { timeout: 1500 }).then(
-        (r) => r.url(),
-        () => null,
-      );
+      page
+        .waitForRequest((r) => r.isNavigationRequest(), { timeout: 1500 })
+        .then(
+          (r) => r.url(),
+          () => null,
+        );
     for (const submit of [() => page.click("#search-button"), () => page.press("#exclude_airlines", "Enter")]) {
       const navigation = navigates();
       await submit();
@@ -218,7 +269,11 @@ describe("typed text", () => {
     await page.locator("#exclude_airlines").blur();
     // The estimate sends the field exactly as typed.
     await expect
-      .poll(async () => (await apiCalls(page)).some((c) => c.url === "/api/estimate" && (c.body as { exclude_airlines?: string }).exclude_airlines === text))
+      .poll(async () =>
+        (await apiCalls(page)).some(
+          (c) => c.url === "/api/estimate" && (c.body as { exclude_airlines?: string }).exclude_airlines === text,
+        ),
+      )
       .toBe(true);
     expect(await injected(page)).toBe(0);
     expect(await markupRan(page)).toBeNull();

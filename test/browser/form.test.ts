@@ -11,7 +11,15 @@ const ARTIFACTS = "test/artifacts";
 const PHONE = { width: 360, height: 780 };
 const QUIET: FakeScript = {
   estimate: { total: 181, warn: false },
-  statuses: [{ state: "done", progress: { total: 1, done: 1, message: "Done" }, warnings: [], error: null, result: emptyResult(0) }],
+  statuses: [
+    {
+      state: "done",
+      progress: { total: 1, done: 1, message: "Done" },
+      warnings: [],
+      error: null,
+      result: emptyResult(0),
+    },
+  ],
 };
 
 let served: ServedPage;
@@ -34,7 +42,12 @@ async function open(
   script: FakeScript = QUIET,
   options: { colorScheme?: "light" | "dark"; timezoneId?: string } = {},
 ): Promise<Page> {
-  context = await browser.newContext({ viewport: PHONE, hasTouch: true, timezoneId: options.timezoneId ?? "Europe/London", colorScheme: options.colorScheme ?? "light" });
+  context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    timezoneId: options.timezoneId ?? "Europe/London",
+    colorScheme: options.colorScheme ?? "light",
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
@@ -48,13 +61,18 @@ async function open(
 const apiCalls = (page: Page) => page.evaluate(() => (window as unknown as { __apiCalls: RecordedCall[] }).__apiCalls);
 const visibleLabels = (page: Page) =>
   page.$$eval("#search-form label, #search-form legend", (nodes) =>
-    nodes.filter((n) => (n as HTMLElement).offsetParent !== null).map((n) => n.textContent!.trim().replace(/\s+/g, " ")),
+    nodes
+      .filter((n) => (n as HTMLElement).offsetParent !== null)
+      .map((n) => n.textContent!.trim().replace(/\s+/g, " ")),
   );
 
 async function pick(page: Page, field: string, typed: string): Promise<void> {
   await page.fill(`#${field}-text`, typed);
   await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction((name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "", field);
+  await page.waitForFunction(
+    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
+    field,
+  );
 }
 
 describe("the search form in a browser", () => {
@@ -69,7 +87,8 @@ describe("the search form in a browser", () => {
       const width = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
       expect(width[0]).toBeLessThanOrEqual(width[1]!);
       // Every visible control is big enough to tap (a check box through its whole label).
-      const controls = "#search-form button, #search-form select, #search-form input:not([type=hidden]):not([type=checkbox]), summary, label.check";
+      const controls =
+        "#search-form button, #search-form select, #search-form input:not([type=hidden]):not([type=checkbox]), summary, label.check";
       const small = await page.$$eval(controls, (nodes) =>
         nodes
           .filter((n) => (n as HTMLElement).offsetParent !== null)
@@ -95,7 +114,9 @@ describe("the search form in a browser", () => {
     await page.click("text=Two cities");
     await page.click("text=Days of the week");
     labels = await visibleLabels(page);
-    expect(labels).toEqual(expect.arrayContaining(["City A", "City B", "Days in City A", "Days in City B", "Leave on", "Latest return"]));
+    expect(labels).toEqual(
+      expect.arrayContaining(["City A", "City B", "Days in City A", "Days in City B", "Leave on", "Latest return"]),
+    );
     expect(labels).not.toContain("Final destination");
     expect(labels).not.toContain("Come back on");
 
@@ -116,7 +137,9 @@ describe("the search form in a browser", () => {
     const page = await open();
     await pick(page, "origins", "kwi");
     await page.click("#search-button");
-    await expect.poll(() => page.textContent("#form-error")).toBe('Pick at least one "From" airport and one destination from the lists.');
+    await expect
+      .poll(() => page.textContent("#form-error"))
+      .toBe('Pick at least one "From" airport and one destination from the lists.');
     expect((await apiCalls(page)).filter((c) => c.url === "/api/search")).toEqual([]);
   });
 
@@ -141,7 +164,9 @@ describe("the search form in a browser", () => {
       void dialog.dismiss();
     });
     await page.click("#search-button");
-    await expect.poll(() => asked).toEqual(["This search sends about 315 requests to Google and may take several minutes. Search anyway?"]);
+    await expect
+      .poll(() => asked)
+      .toEqual(["This search sends about 315 requests to Google and may take several minutes. Search anyway?"]);
     expect((await apiCalls(page)).filter((c) => c.url === "/api/search")).toEqual([]);
     expect(await page.isEnabled("#search-button")).toBe(true);
   });
@@ -152,7 +177,13 @@ describe("the search form in a browser", () => {
       statuses: [
         { state: "running", progress: { total: 0, done: 0, message: "Starting…" }, warnings: [], error: null },
         { state: "running", progress: { total: 8, done: 2, message: "Price calendars" }, warnings: [], error: null },
-        { state: "done", progress: { total: 8, done: 8, message: "Done" }, warnings: [], error: null, result: emptyResult(37) },
+        {
+          state: "done",
+          progress: { total: 8, done: 8, message: "Done" },
+          warnings: [],
+          error: null,
+          result: emptyResult(37),
+        },
       ],
     });
     await pick(page, "origins", "kwi");
@@ -164,7 +195,13 @@ describe("the search form in a browser", () => {
     expect(await page.textContent("#results")).toContain("37");
     expect(await page.isHidden("#progress")).toBe(true);
     const search = (await apiCalls(page)).find((c) => c.url === "/api/search");
-    expect(search?.body).toMatchObject({ origins: "KWI", destinations: "LHR", round_trip: true, trip_kind: "standard", date_mode: "around" });
+    expect(search?.body).toMatchObject({
+      origins: "KWI",
+      destinations: "LHR",
+      round_trip: true,
+      trip_kind: "standard",
+      date_mode: "around",
+    });
   });
 
   it("reload restores the form", async () => {

@@ -29,25 +29,39 @@ afterEach(async () => {
   expect(errors).toEqual([]);
 });
 
-async function open(res: SearchResult, width: number, height = 800, locale = "en-US", dateMode = "around"): Promise<Page> {
+async function open(
+  res: SearchResult,
+  width: number,
+  height = 800,
+  locale = "en-US",
+  dateMode = "around",
+): Promise<Page> {
   context = await browser.newContext({ viewport: { width, height }, locale, timezoneId: "UTC" });
   const page = await context.newPage();
   errors = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(served.url);
-  await page.evaluate(([doc, mode]) => window.showResult(doc as SearchResult, [], { dateMode: mode as string }), [res, dateMode] as const);
+  await page.evaluate(([doc, mode]) => window.showResult(doc as SearchResult, [], { dateMode: mode as string }), [
+    res,
+    dateMode,
+  ] as const);
   await page.evaluate(() => document.querySelector(".prices")?.scrollIntoView());
   return page;
 }
 
-const plusDays = (iso: string, n: number) => new Date(Date.parse(`${iso}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+const plusDays = (iso: string, n: number) =>
+  new Date(Date.parse(`${iso}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 const days = (from: string, n: number) => Array.from({ length: n }, (_, i) => plusDays(from, i));
 
 /** The result's grid replaced by `cells` over its pairs (no trips behind them). */
 function withGrid(cells: Record<string, GridCell>): SearchResult {
   const res = resultDoc({ itineraries: 6 });
   const keys = Object.keys(cells).map((k) => k.split("|") as [string, string]);
-  res.grid = { departs: [...new Set(keys.map(([d]) => d))].sort(), returns: [...new Set(keys.map(([, r]) => r))].sort(), cells };
+  res.grid = {
+    departs: [...new Set(keys.map(([d]) => d))].sort(),
+    returns: [...new Set(keys.map(([, r]) => r))].sort(),
+    cells,
+  };
   return res;
 }
 
@@ -101,7 +115,9 @@ describe("a grid wider than the phone", () => {
   const departs = days("2030-03-03", 15);
   const returns = days("2030-03-20", 15);
   const cells: Record<string, GridCell> = {};
-  for (const d of departs) for (const r of returns) cells[`${d}|${r}`] = { price: null, estimate: 500 + (Number(d.slice(8)) % 7) * 10, checked: false };
+  for (const d of departs)
+    for (const r of returns)
+      cells[`${d}|${r}`] = { price: null, estimate: 500 + (Number(d.slice(8)) % 7) * 10, checked: false };
   cells[`${departs[9]}|${returns[14]}`] = { price: 333, estimate: 480, checked: true };
 
   it("scrolls sideways with a cue, and shows its best value at once", async () => {
@@ -126,7 +142,9 @@ describe("a grid wider than the phone", () => {
     await page.evaluate(() => (document.querySelector(".grid-scroll") as HTMLElement).scrollTo({ left: 120 }));
     const key = await page.evaluate(() => (document.querySelectorAll(".gv")[40] as HTMLElement).dataset.key);
     await page.click(`.gv[data-key="${key}"]`);
-    expect(await page.evaluate(() => Math.round((document.querySelector(".grid-scroll") as HTMLElement).scrollLeft))).toBe(120);
+    expect(
+      await page.evaluate(() => Math.round((document.querySelector(".grid-scroll") as HTMLElement).scrollLeft)),
+    ).toBe(120);
   });
 });
 
@@ -145,13 +163,26 @@ describe("a date window's band of pairs", () => {
   it("is drawn by length of stay, leaving out what holds no pair", async () => {
     const page = await open(withGrid(cells), 390, 844, "en-US", "window");
     expect(await page.textContent(".price-grid .corner")).toBe("Depart ↓ / Nights →");
-    const heads = await page.$$eval(".price-grid thead th:not(.corner)", (list) => list.map((t) => t.getAttribute("title")));
-    expect(heads).toEqual(["7 nights", "8 nights", "9 nights", "10 nights", "11 nights", "12 nights", "13 nights", "14 nights"]);
+    const heads = await page.$$eval(".price-grid thead th:not(.corner)", (list) =>
+      list.map((t) => t.getAttribute("title")),
+    );
+    expect(heads).toEqual([
+      "7 nights",
+      "8 nights",
+      "9 nights",
+      "10 nights",
+      "11 nights",
+      "12 nights",
+      "13 nights",
+      "14 nights",
+    ]);
     expect(await page.locator(".price-grid tbody tr").count()).toBe(24);
     // Each value sits under its departure and its length of stay.
     const placed = await page.$$eval(".price-grid tbody tr", (rows) =>
       rows.flatMap((tr, i) =>
-        [...tr.querySelectorAll("td")].map((td, j) => [i, j, (td.querySelector(".gv") as HTMLElement | null)?.dataset.key ?? null] as const),
+        [...tr.querySelectorAll("td")].map(
+          (td, j) => [i, j, (td.querySelector(".gv") as HTMLElement | null)?.dataset.key ?? null] as const,
+        ),
       ),
     );
     for (const [i, j, key] of placed) {

@@ -35,7 +35,10 @@ const violations = (page: Page) => page.evaluate(() => (window as unknown as { _
 async function pick(page: Page, field: string, typed: string): Promise<void> {
   await page.fill(`#${field}-text`, typed);
   await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction((name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "", field);
+  await page.waitForFunction(
+    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
+    field,
+  );
 }
 
 /** A small one-way search Boston to Rome that the stand-in answers in a few seconds. */
@@ -56,12 +59,18 @@ describe("a saved form no release of the page wrote", () => {
   const cases: Array<[string, string]> = [
     ["an object with a toString of the wrong kind", '{"origins":{"toString":1}}'],
     ["an object that cannot become text", '{"depart_date":{"toString":null,"valueOf":null}}'],
-    ["objects in the switch state and the currency mark", '{"state":{"trip":{"toString":1},"date_mode":[]},"currencyPicked":{"toString":1},"currency":{"valueOf":1}}'],
+    [
+      "objects in the switch state and the currency mark",
+      '{"state":{"trip":{"toString":1},"date_mode":[]},"currencyPicked":{"toString":1},"currency":{"valueOf":1}}',
+    ],
     ["lists for fields", '{"origins":["KWI"],"adults":[4],"exclude_basic_economy":[true]}'],
     ["nulls for fields", '{"state":null,"origins":null,"cabin":null,"reverse":null}'],
     ["a list for the whole form", '[{"origins":"KWI"}]'],
     ["a prototype key", '{"__proto__":{"origins":"KWI","toString":1},"constructor":{"prototype":{"x":1}}}'],
-    ["a huge text in every kind of field", JSON.stringify({ exclude_airlines: huge, depart_date: huge, cabin: huge, max_price: huge, hubs: huge })],
+    [
+      "a huge text in every kind of field",
+      JSON.stringify({ exclude_airlines: huge, depart_date: huge, cabin: huge, max_price: huge, hubs: huge }),
+    ],
     ["a text that is no JSON", '{"origins":'],
   ];
 
@@ -74,13 +83,17 @@ describe("a saved form no release of the page wrote", () => {
 
     // Nothing picked: the page's own submit step answers, and the page stays where it is.
     await page.click("#search-button");
-    await expect.poll(() => page.textContent("#form-error")).toBe('Pick at least one "From" airport and one destination from the lists.');
+    await expect
+      .poll(() => page.textContent("#form-error"))
+      .toBe('Pick at least one "From" airport and one destination from the lists.');
     expect(page.url()).toBe(address);
 
     // The search service registered: a change is estimated.
     await pick(page, "origins", "bos");
     await pick(page, "destinations", "fco");
-    await expect.poll(() => page.textContent("#estimate"), { timeout: 10_000 }).toMatch(/^About \d+ requests to Google/);
+    await expect
+      .poll(() => page.textContent("#estimate"), { timeout: 10_000 })
+      .toMatch(/^About \d+ requests to Google/);
     expect(page.url()).toBe(address);
   });
 });

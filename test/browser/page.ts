@@ -11,7 +11,6 @@ import { serveDir } from "../support/static";
 const ROOT = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 const ENTRY = join(ROOT, "test/browser/entry.ts");
 
-
 function screenOnly(): Plugin {
   return {
     name: "screen-only-entry",

@@ -21,7 +21,10 @@ let page: Page;
 async function pick(field: string, typed: string): Promise<void> {
   await page.fill(`#${field}-text`, typed);
   await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction((name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "", field);
+  await page.waitForFunction(
+    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
+    field,
+  );
 }
 
 /** What the traveller has chosen and where they are, as the screen shows it. */
@@ -36,7 +39,10 @@ async function place() {
       sellersFor: box?.closest(".ticket")?.querySelector<HTMLElement>("[data-ticket]")?.dataset.ticket ?? null,
       // The first card on the screen, by its tickets, and how far down the screen it is.
       reading: [...document.querySelectorAll<HTMLElement>("article.itinerary")]
-        .map((card) => ({ tickets: [...card.querySelectorAll<HTMLElement>("[data-ticket]")].map((b) => b.dataset.ticket).join(" "), box: card.getBoundingClientRect() }))
+        .map((card) => ({
+          tickets: [...card.querySelectorAll<HTMLElement>("[data-ticket]")].map((b) => b.dataset.ticket).join(" "),
+          box: card.getBoundingClientRect(),
+        }))
         .filter(({ box }) => box.bottom > 0 && box.top < window.innerHeight)
         .map(({ tickets, box }) => ({ tickets, top: Math.round(box.top) }))[0],
       offers: box?.querySelectorAll("table.offers tr").length ?? 0,
@@ -49,7 +55,9 @@ type Place = Awaited<ReturnType<typeof place>>;
 /** Marks the drawing now on screen, and waits until the results area has been drawn anew. */
 async function nextDrawing(): Promise<void> {
   await page.evaluate(() => document.querySelector(".results-head")?.setAttribute("data-old", ""));
-  await page.waitForFunction(() => document.querySelector(".results-head:not([data-old])") !== null, null, { timeout: 60_000 });
+  await page.waitForFunction(() => document.querySelector(".results-head:not([data-old])") !== null, null, {
+    timeout: 60_000,
+  });
 }
 
 /** The same choices, and the card being read where it was on the screen, give or take a rounded pixel. */
@@ -87,7 +95,9 @@ describe("a search that shows previews", () => {
     await page.waitForSelector(".preview-line", { timeout: 60_000 });
     stack.sim.setFaults({ shopping: { latencyMs: HELD_MS } });
     // The panel comes up to the top, the first prices under it.
-    await page.waitForFunction(() => document.getElementById("progress")!.getBoundingClientRect().top < 40, null, { timeout: 5000 });
+    await page.waitForFunction(() => document.getElementById("progress")!.getBoundingClientRect().top < 40, null, {
+      timeout: 5000,
+    });
     firstPreview = await page.evaluate(() => ({
       progressShown: !document.getElementById("progress")!.hidden,
       tiles: document.querySelectorAll("#results .tile").length,
@@ -103,13 +113,17 @@ describe("a search that shows previews", () => {
     // The traveller sorts by time, narrows the list to a priced date pair, asks who sells
     // the first ticket and scrolls to its sellers.
     await page.click('[data-switch=sort] [data-value="time"]');
-    const key = await page.evaluate(() => document.querySelector<HTMLElement>(".gv[data-key]:not(.estimate)")?.dataset.key ?? null);
+    const key = await page.evaluate(
+      () => document.querySelector<HTMLElement>(".gv[data-key]:not(.estimate)")?.dataset.key ?? null,
+    );
     expect(key).not.toBeNull();
     await page.click(`.gv[data-key="${key}"]`);
     await page.click("article.itinerary .compare");
     await page.waitForSelector(".sellers:not([hidden]) table.offers", { timeout: 20_000 });
     await page.evaluate(() => document.querySelector(".sellers:not([hidden])")!.scrollIntoView({ block: "center" }));
-    await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))));
+    await page.waitForFunction(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))),
+    );
     chosen = await place();
     await page.screenshot({ path: `${ARTIFACTS}/preview-sellers.png` });
 
@@ -118,11 +132,14 @@ describe("a search that shows previews", () => {
     redrawn = await place();
     await page.waitForSelector("#progress[hidden] ~ #results:not([hidden])", { timeout: 60_000 });
     final = await place();
-    finalText = await page.evaluate((line) => ({
-      line: (document.getElementById("results")!.textContent ?? "").includes(line),
-      progressHidden: document.getElementById("progress")!.hidden,
-      status: document.getElementById("search-status")!.textContent ?? "",
-    }), LINE);
+    finalText = await page.evaluate(
+      (line) => ({
+        line: (document.getElementById("results")!.textContent ?? "").includes(line),
+        progressHidden: document.getElementById("progress")!.hidden,
+        status: document.getElementById("search-status")!.textContent ?? "",
+      }),
+      LINE,
+    );
     await page.screenshot({ path: `${ARTIFACTS}/preview-final.png` });
   }, 120_000);
 
@@ -151,7 +168,11 @@ describe("a search that shows previews", () => {
   });
 
   it("replaces the preview with the final result the same way, and the line goes", () => {
-    expect(finalText).toEqual({ line: false, progressHidden: true, status: expect.stringMatching(/^Search finished: /) });
+    expect(finalText).toEqual({
+      line: false,
+      progressHidden: true,
+      status: expect.stringMatching(/^Search finished: /),
+    });
     // The progress panel above the results has gone: the page scrolls up by its height, so
     // the card being read stays where it was on the screen.
     expectSamePlace(final, chosen);

@@ -1,7 +1,14 @@
 // Result documents for the results-area browser tests and benchmark, built the way the
 // search writes them: itineraries cheapest first, a summary pointing into them, a grid
 // over every date pair and the tickets of every itinerary shown.
-import type { DirectionEntry, FlightEntry, GridCell, ItineraryEntry, SearchResult, TicketEntry } from "../../src/engine/finder";
+import type {
+  DirectionEntry,
+  FlightEntry,
+  GridCell,
+  ItineraryEntry,
+  SearchResult,
+  TicketEntry,
+} from "../../src/engine/finder";
 
 export interface DocOptions {
   itineraries: number;
@@ -26,7 +33,16 @@ const at = (date: string, minutes: number) => {
   return d.toISOString().slice(0, 16);
 };
 
-function flight(i: number, from: string, to: string, date: string, startMin: number, minutes: number, stop: string | null, airlineName?: string): FlightEntry {
+function flight(
+  i: number,
+  from: string,
+  to: string,
+  date: string,
+  startMin: number,
+  minutes: number,
+  stop: string | null,
+  airlineName?: string,
+): FlightEntry {
   const [code, name] = AIRLINES[i % AIRLINES.length]!;
   const depart = at(date, startMin);
   const arrive = at(date, startMin + minutes);
@@ -54,7 +70,15 @@ function direction(label: string, flights: FlightEntry[], transfers: DirectionEn
   return { label, minutes, flights, transfers };
 }
 
-function ticket(id: string, from: string, to: string, depart: string, ret: string | null, airlines: string[], price: number): TicketEntry {
+function ticket(
+  id: string,
+  from: string,
+  to: string,
+  depart: string,
+  ret: string | null,
+  airlines: string[],
+  price: number,
+): TicketEntry {
   const q = encodeURIComponent(`Flights from ${from} to ${to} on ${depart}`);
   return {
     id,
@@ -66,7 +90,10 @@ function ticket(id: string, from: string, to: string, depart: string, ret: strin
     airlines: [...new Set(airlines)].sort(),
     price,
     currency: "USD",
-    links: { google: `https://www.google.com/travel/flights?q=${q}`, kayak: `https://www.kayak.com/flights/${from}-${to}/${depart}${ret ? `/${ret}` : ""}?sort=price_a` },
+    links: {
+      google: `https://www.google.com/travel/flights?q=${q}`,
+      kayak: `https://www.kayak.com/flights/${from}-${to}/${depart}${ret ? `/${ret}` : ""}?sort=price_a`,
+    },
   };
 }
 
@@ -103,7 +130,11 @@ export function resultDoc(options: DocOptions): SearchResult {
     } else if (hub) {
       const first = flight(i, "KWI", "DXB", depart, start, 100, null, name);
       const second = flight(i + 1, "DXB", "LHR", depart, start + 100 + 240, 470, null);
-      const outbound = direction("Outbound", [first, second], [{ airport: "DXB", minutes: 240, overnight: start + 340 >= 1440 }]);
+      const outbound = direction(
+        "Outbound",
+        [first, second],
+        [{ airport: "DXB", minutes: 240, overnight: start + 340 >= 1440 }],
+      );
       directions = [outbound];
       ids = [`a${i}`, `b${i}`];
       tickets[ids[0]] = ticket(ids[0], "KWI", "DXB", depart, ret, [first.airline], Math.round(price * 0.3));
@@ -114,20 +145,41 @@ export function resultDoc(options: DocOptions): SearchResult {
       ids = [`t${i}`];
       tickets[ids[0]] = ticket(ids[0], "KWI", "LHR", depart, ret, [out.airline], price);
     }
-    if (roundTrip && ret) directions.push(direction("Return", [flight(i + 3, "LHR", "KWI", ret, 600 + ((i * 37) % 600), 420 + (i % 5) * 40, null)]));
+    if (roundTrip && ret)
+      directions.push(
+        direction("Return", [flight(i + 3, "LHR", "KWI", ret, 600 + ((i * 37) % 600), 420 + (i % 5) * 40, null)]),
+      );
     trips.push({
-      ...(multi ? { kind: "two_cities" as const, reverse: i % 4 === 3, stays: [{ city: "IST", days: 3 }, { city: "CDG", days: 2 + (i % 2) }] } : {}),
+      ...(multi
+        ? {
+            kind: "two_cities" as const,
+            reverse: i % 4 === 3,
+            stays: [
+              { city: "IST", days: 3 },
+              { city: "CDG", days: 2 + (i % 2) },
+            ],
+          }
+        : {}),
       price,
       hub,
       hub_auto: false,
-      headline: hub ? `Split at DXB: Kuwait Airways KWI→DXB + Emirates DXB→LHR` : multi ? "One ticket: Kuwait Airways KWI→IST→CDG→KWI" : "One ticket: Kuwait Airways KWI⇄LHR",
+      headline: hub
+        ? `Split at DXB: Kuwait Airways KWI→DXB + Emirates DXB→LHR`
+        : multi
+          ? "One ticket: Kuwait Airways KWI→IST→CDG→KWI"
+          : "One ticket: Kuwait Airways KWI⇄LHR",
       saves: hub ? Math.round((300 - price) * 100) / 100 : null,
       depart,
       return: ret,
       minutes: directions.reduce((sum, d) => sum + d.minutes, 0),
       directions,
       tickets: ids,
-      warnings: i % 11 === 5 ? ["Google marks part of this as a self-transfer: separate tickets sold together, with no protection if you miss a connection."] : [],
+      warnings:
+        i % 11 === 5
+          ? [
+              "Google marks part of this as a self-transfer: separate tickets sold together, with no protection if you miss a connection.",
+            ]
+          : [],
     });
   }
 
@@ -135,14 +187,20 @@ export function resultDoc(options: DocOptions): SearchResult {
     const i = trips.findIndex(keep);
     return i < 0 ? null : i;
   };
-  const fastest = trips.length ? trips.reduce((best, it, i) => (it.minutes < trips[best]!.minutes ? i : best), 0) : null;
+  const fastest = trips.length
+    ? trips.reduce((best, it, i) => (it.minutes < trips[best]!.minutes ? i : best), 0)
+    : null;
   const cells: Record<string, GridCell> = {};
   const returns = roundTrip || multi ? RETURNS : [];
   for (const [d, depart] of DEPARTS.entries()) {
     for (const ret of roundTrip || multi ? RETURNS : [null]) {
       const key = `${depart}|${ret ?? ""}`;
       const found = trips.filter((t) => `${t.depart}|${t.return ?? ""}` === key).map((t) => t.price);
-      cells[key] = { price: found.length ? Math.min(...found) : null, estimate: d === 6 ? null : 300 + d * 17 + (ret ? Number(ret.slice(8)) : 0), checked: found.length > 0 };
+      cells[key] = {
+        price: found.length ? Math.min(...found) : null,
+        estimate: d === 6 ? null : 300 + d * 17 + (ret ? Number(ret.slice(8)) : 0),
+        checked: found.length > 0,
+      };
     }
   }
   const weeks =
@@ -158,17 +216,31 @@ export function resultDoc(options: DocOptions): SearchResult {
     trip_kind: multi ? "two_cities" : "standard",
     airports: {
       origins: [airport("KWI", "Kuwait International Airport")],
-      destinations: multi ? [airport("IST", "Istanbul Airport"), airport("CDG", "Paris Charles de Gaulle")] : [airport("LHR", "London Heathrow Airport")],
-      ...(multi ? { city_a: [airport("IST", "Istanbul Airport")], city_b: [airport("CDG", "Paris Charles de Gaulle")] } : {}),
+      destinations: multi
+        ? [airport("IST", "Istanbul Airport"), airport("CDG", "Paris Charles de Gaulle")]
+        : [airport("LHR", "London Heathrow Airport")],
+      ...(multi
+        ? { city_a: [airport("IST", "Istanbul Airport")], city_b: [airport("CDG", "Paris Charles de Gaulle")] }
+        : {}),
       hubs: multi ? [] : [airport("DXB", "Dubai International Airport")],
       auto_hubs: [],
     },
     discovery: {
-      stops_seen: multi ? [] : [{ code: "DOH", name: "Hamad International Airport", count: 12, cheapest: 310, airlines: ["Qatar Airways"] }],
+      stops_seen: multi
+        ? []
+        : [{ code: "DOH", name: "Hamad International Airport", count: 12, cheapest: 310, airlines: ["Qatar Airways"] }],
       explored: [],
-      skipped: multi ? [] : [{ code: "DOH", estimate: 355.2, reason: "Separate tickets look dearer than one ticket here." }],
+      skipped: multi
+        ? []
+        : [{ code: "DOH", estimate: 355.2, reason: "Separate tickets look dearer than one ticket here." }],
     },
-    summary: { best: index(() => true), cheapest_single: index((t) => !t.hub), cheapest_split: index((t) => !!t.hub), fastest, total_found: trips.length * 3 },
+    summary: {
+      best: index(() => true),
+      cheapest_single: index((t) => !t.hub),
+      cheapest_split: index((t) => !!t.hub),
+      fastest,
+      total_found: trips.length * 3,
+    },
     grid: { departs: DEPARTS, returns, cells, ...(weeks ? { weeks } : {}) },
     itineraries: trips,
     tickets,

@@ -28,4 +28,3 @@ export async function serveResultsPage(): Promise<ResultsPage> {
   const served = await serveDir(outDir);
   return { url: served.url + PAGE, close: served.close };
 }
-

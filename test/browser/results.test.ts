@@ -30,8 +30,17 @@ afterEach(async () => {
   expect(errors).toEqual([]);
 });
 
-async function open(doc: SearchResult, options: { colorScheme?: "light" | "dark"; warnings?: string[]; sellers?: SellerOffer[] } = {}): Promise<Page> {
-  context = await browser.newContext({ viewport: PHONE, hasTouch: true, colorScheme: options.colorScheme ?? "light", timezoneId: "Pacific/Honolulu", locale: "en-US" });
+async function open(
+  doc: SearchResult,
+  options: { colorScheme?: "light" | "dark"; warnings?: string[]; sellers?: SellerOffer[] } = {},
+): Promise<Page> {
+  context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? "light",
+    timezoneId: "Pacific/Honolulu",
+    locale: "en-US",
+  });
   const page = await context.newPage();
   errors = [];
   page.on("pageerror", (e) => errors.push(e.message));
@@ -44,19 +53,32 @@ async function open(doc: SearchResult, options: { colorScheme?: "light" | "dark"
     await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(options.sellers ?? []) });
   });
   await page.goto(served.url);
-  await page.evaluate(([res, warnings]) => window.showResult(res as SearchResult, warnings as string[]), [doc, options.warnings ?? []] as const);
+  await page.evaluate(([res, warnings]) => window.showResult(res as SearchResult, warnings as string[]), [
+    doc,
+    options.warnings ?? [],
+  ] as const);
   return page;
 }
 
 const doc = (options: Partial<DocOptions> = {}) => resultDoc({ itineraries: 40, ...options });
-const positions = (page: Page) => page.$$eval("article.itinerary", (cards) => cards.map((c) => Number((c as HTMLElement).dataset.position)));
+const positions = (page: Page) =>
+  page.$$eval("article.itinerary", (cards) => cards.map((c) => Number((c as HTMLElement).dataset.position)));
 const texts = (page: Page, selector: string) => page.$$eval(selector, (nodes) => nodes.map((n) => n.textContent ?? ""));
 
 describe("a round-trip result", () => {
   it("shows four tiles, the notices, a grid with its cheapest value marked and 15 cards", async () => {
     const page = await open(doc(), { warnings: ["Calendar KWI→LHR failed: HTTP 500"] });
-    expect(await texts(page, ".tile-label")).toEqual(["Best price", "Cheapest single ticket", "Separate tickets", "Shortest trip"]);
-    expect(await texts(page, ".notice > strong")).toEqual(["Where the one-ticket flights stop:", "About separate tickets:", "Some searches didn't return data"]);
+    expect(await texts(page, ".tile-label")).toEqual([
+      "Best price",
+      "Cheapest single ticket",
+      "Separate tickets",
+      "Shortest trip",
+    ]);
+    expect(await texts(page, ".notice > strong")).toEqual([
+      "Where the one-ticket flights stop:",
+      "About separate tickets:",
+      "Some searches didn't return data",
+    ]);
     expect(await page.textContent(".price-grid .corner")).toBe("Depart ↓ / Return →");
     expect(await texts(page, ".gv.best")).toEqual(["$280"]);
     expect(await positions(page)).toHaveLength(15);
@@ -80,10 +102,12 @@ describe("a round-trip result", () => {
     expect(await page.textContent(".count")).toBe("40 options");
   });
 
-  it("re-sorts on \"Shortest\" and filters on \"Separate tickets\"", async () => {
+  it('re-sorts on "Shortest" and filters on "Separate tickets"', async () => {
     const page = await open(doc());
     await page.click('[data-switch="sort"] >> text=Shortest');
-    const minutes = await page.$$eval("article.itinerary", (cards) => cards.map((c) => c.querySelector(".it-meta .muted")?.textContent ?? ""));
+    const minutes = await page.$$eval("article.itinerary", (cards) =>
+      cards.map((c) => c.querySelector(".it-meta .muted")?.textContent ?? ""),
+    );
     const total = (line: string) => {
       const [, h, m] = /(\d+)h (\d+)m travelling/.exec(line) ?? [];
       return Number(h) * 60 + Number(m);
@@ -113,7 +137,10 @@ describe("a round-trip result", () => {
   it("scrolls a card taller than the screen to its top, not its middle", async () => {
     const res = doc();
     const target = res.summary.fastest as number;
-    res.itineraries[target]!.warnings = Array.from({ length: 60 }, (_, i) => `Warning line ${i + 1} that makes this card tall.`);
+    res.itineraries[target]!.warnings = Array.from(
+      { length: 60 },
+      (_, i) => `Warning line ${i + 1} that makes this card tall.`,
+    );
     const page = await open(res);
     await page.click(".tile:nth-child(4)");
     const card = page.locator(`article[data-position="${target}"]`);
@@ -131,7 +158,11 @@ describe("a round-trip result", () => {
     const ring = (selector: string) =>
       page.$eval(selector, (b) => {
         const style = getComputedStyle(b);
-        return { focused: b.matches(":focus-visible"), outline: `${style.outlineStyle} ${style.outlineColor}`, mark: style.boxShadow };
+        return {
+          focused: b.matches(":focus-visible"),
+          outline: `${style.outlineStyle} ${style.outlineColor}`,
+          mark: style.boxShadow,
+        };
       });
     await page.focus(".gv.best");
     const best = await ring(".gv.best");
@@ -152,8 +183,22 @@ describe("a round-trip result", () => {
 
   it("lists the sellers of a ticket, hides them on a second press, and opens Book outside", async () => {
     const sellers: SellerOffer[] = [
-      { seller: "Kuwait Airways", airline_direct: true, price: 280, currency: "USD", fare: "Economy", url: "https://book.example/ku" },
-      { seller: "<img src=x onerror=alert(1)>Agent", airline_direct: false, price: 291, currency: "USD", fare: null, url: "javascript:alert(2)" },
+      {
+        seller: "Kuwait Airways",
+        airline_direct: true,
+        price: 280,
+        currency: "USD",
+        fare: "Economy",
+        url: "https://book.example/ku",
+      },
+      {
+        seller: "<img src=x onerror=alert(1)>Agent",
+        airline_direct: false,
+        price: 291,
+        currency: "USD",
+        fare: null,
+        url: "javascript:alert(2)",
+      },
     ];
     const page = await open(doc({ hostileName: "<img src=x onerror=alert(3)>Air" }), { sellers });
     const first = page.locator("article.itinerary").first();
@@ -161,7 +206,10 @@ describe("a round-trip result", () => {
     const box = first.locator(".sellers").first();
     expect(await box.textContent()).toBe("Asking Google who sells this ticket…");
     await expect.poll(() => box.locator("tr").count()).toBe(2);
-    expect(await box.locator(".seller").allTextContents()).toEqual(["Kuwait Airways Airline Economy", "<img src=x onerror=alert(1)>Agent"]);
+    expect(await box.locator(".seller").allTextContents()).toEqual([
+      "Kuwait Airways Airline Economy",
+      "<img src=x onerror=alert(1)>Agent",
+    ]);
     expect(await box.locator("a").count()).toBe(1);
     expect(await page.locator("#results img").count()).toBe(0);
     expect(await first.locator(".flight .muted").first().textContent()).toContain("<img src=x onerror=alert(3)>Air");
@@ -189,15 +237,26 @@ describe("other trip kinds", () => {
   it("names the leg of a two-city trip on each stop it notes", async () => {
     const res = doc({ kind: "two_cities" });
     res.discovery = {
-      stops_seen: [{ code: "ZRH", name: "Zürich Airport", count: 4, cheapest: 410, airlines: ["Swiss"], route: "IST → CDG" }],
+      stops_seen: [
+        { code: "ZRH", name: "Zürich Airport", count: 4, cheapest: 410, airlines: ["Swiss"], route: "IST → CDG" },
+      ],
       explored: [],
-      skipped: [{ code: "ZRH", estimate: 443, reason: "Separate tickets look dearer than one ticket here.", route: "IST → CDG" }],
+      skipped: [
+        {
+          code: "ZRH",
+          estimate: 443,
+          reason: "Separate tickets look dearer than one ticket here.",
+          route: "IST → CDG",
+        },
+      ],
       legs: [],
     };
     const page = await open(res);
     const notice = page.locator(".notice", { hasText: "Where the one-ticket flights stop:" });
     expect(await notice.textContent()).toContain("ZRH on IST → CDG (Swiss, 4×).");
-    expect(await notice.locator("li").textContent()).toBe("ZRH on IST → CDG (about $443): Separate tickets look dearer than one ticket here.");
+    expect(await notice.locator("li").textContent()).toBe(
+      "ZRH on IST → CDG (about $443): Separate tickets look dearer than one ticket here.",
+    );
   });
 
   it("shows weeks of boxes for a weekday search", async () => {

@@ -14,7 +14,10 @@ const KEY = "orvane-saved-searches";
 const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 const DEPART = inDays(40);
 const TODAY = inDays(0);
-const shortDay = (iso: string) => new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric", timeZone: "UTC" }).format(Date.parse(iso + "T00:00:00Z"));
+const shortDay = (iso: string) =>
+  new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric", timeZone: "UTC" }).format(
+    Date.parse(iso + "T00:00:00Z"),
+  );
 const amount = (text: string) => Number(text.replace(/[^\d.]/g, ""));
 
 let stack: Stack;
@@ -39,7 +42,10 @@ async function open(initScript?: string): Promise<Page> {
 async function pick(page: Page, field: string, typed: string): Promise<void> {
   await page.fill(`#${field}-text`, typed);
   await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction((name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "", field);
+  await page.waitForFunction(
+    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
+    field,
+  );
 }
 
 /** A one-way search Boston to Rome through New York, the smallest the form offers. */
@@ -93,16 +99,26 @@ describe("saving a search and running it again", () => {
     expect(entry!.name).toBe(`BOS → FCO, ${shortDay(DEPART)} ± 1`);
     expect(entry!.ran).toBe(TODAY);
     expect(Math.round(entry!.prices.best!)).toBe(best);
-    expect(entry!.form).toMatchObject({ origins: "BOS", destinations: "FCO", hubs: "JFK", depart_date: DEPART, state: { trip: "one_way" } });
+    expect(entry!.form).toMatchObject({
+      origins: "BOS",
+      destinations: "FCO",
+      hubs: "JFK",
+      depart_date: DEPART,
+      state: { trip: "one_way" },
+    });
 
     // The list stands above the form.
     const order = await page.evaluate(() => {
       const list = document.getElementById("saved-searches")!;
-      return Boolean(list.compareDocumentPosition(document.getElementById("search-form")!) & Node.DOCUMENT_POSITION_FOLLOWING);
+      return Boolean(
+        list.compareDocumentPosition(document.getElementById("search-form")!) & Node.DOCUMENT_POSITION_FOLLOWING,
+      );
     });
     expect(order).toBe(true);
     expect(await page.inputValue(".saved-name")).toBe(entry!.name);
-    expect(await page.textContent(".saved-meta")).toBe(`Last ran ${shortDay(TODAY)} · best $${best.toLocaleString("en-US")}`);
+    expect(await page.textContent(".saved-meta")).toBe(
+      `Last ran ${shortDay(TODAY)} · best $${best.toLocaleString("en-US")}`,
+    );
     await page.locator("#saved-searches").scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${ARTIFACTS}/saved-list.png` });
   });
@@ -116,7 +132,7 @@ describe("saving a search and running it again", () => {
     expect(await page.inputValue(".saved-name")).toBe("Rome in spring");
   });
 
-  it("fills the form and searches on \"Run again\", the tiles telling how prices moved, the entry taking the new ones", async () => {
+  it('fills the form and searches on "Run again", the tiles telling how prices moved, the entry taking the new ones', async () => {
     // As if it had run on an earlier day at a higher price.
     await page.evaluate((key) => {
       const list = JSON.parse(localStorage.getItem(key)!);
@@ -157,14 +173,28 @@ describe("saved searches read from the store", () => {
     id,
     name: `Trip ${id}`,
     ran: "2026-12-20",
-    form: { state: { trip: "one_way", date_mode: "around" }, origins: "BOS", destinations: "FCO", depart_date: depart, flex_days: "0", depth: "4", auto_hubs: "0" },
+    form: {
+      state: { trip: "one_way", date_mode: "around" },
+      origins: "BOS",
+      destinations: "FCO",
+      depart_date: depart,
+      flex_days: "0",
+      depth: "4",
+      auto_hubs: "0",
+    },
     prices: { currency: "USD", best: 400, single: 400, saving: null },
   });
-  const store = (items: unknown) => `localStorage.setItem(${JSON.stringify(KEY)}, ${JSON.stringify(JSON.stringify(items))});`;
+  const store = (items: unknown) =>
+    `localStorage.setItem(${JSON.stringify(KEY)}, ${JSON.stringify(JSON.stringify(items))});`;
 
   it("shows the well-formed entries and never breaks the page on the rest", async () => {
-    const page = await open(store([good("s1", DEPART), { id: 7 }, "junk", { ...good("s2", DEPART), prices: null }, good("s3", DEPART)]));
-    expect(await page.$$eval(".saved-name", (inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(["Trip s1", "Trip s3"]);
+    const page = await open(
+      store([good("s1", DEPART), { id: 7 }, "junk", { ...good("s2", DEPART), prices: null }, good("s3", DEPART)]),
+    );
+    expect(await page.$$eval(".saved-name", (inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual([
+      "Trip s1",
+      "Trip s3",
+    ]);
     const broken = await open(`localStorage.setItem(${JSON.stringify(KEY)}, "{not json");`);
     expect(await broken.isHidden("#saved-searches")).toBe(true);
     expect(await broken.isVisible("#search-button")).toBe(true);
@@ -198,7 +228,9 @@ describe("a trip to share", () => {
     const page = await searched(WEB_SHARE);
     const card = page.locator("article.itinerary").first();
     await card.locator('button:text("Share")').click();
-    const shared = await page.waitForFunction(() => (window as unknown as { __shared?: { title: string; text: string } }).__shared);
+    const shared = await page.waitForFunction(
+      () => (window as unknown as { __shared?: { title: string; text: string } }).__shared,
+    );
     const { title, text } = (await shared.jsonValue())!;
     const headline = (await card.locator(".headline").textContent()) ?? "";
     expect(title).toBe(`${await card.locator(".it-price").textContent()}: ${headline}`);
@@ -206,12 +238,14 @@ describe("a trip to share", () => {
     expect(lines[0]).toBe(headline);
     const tickets = await card.locator(".ticket").count();
     expect(lines).toContain(tickets > 1 ? "Tickets to buy, in this order:" : "Ticket to buy:");
-    expect(lines.filter((l) => l.startsWith("   Google Flights: https://www.google.com/travel/flights?q="))).toHaveLength(tickets);
+    expect(
+      lines.filter((l) => l.startsWith("   Google Flights: https://www.google.com/travel/flights?q=")),
+    ).toHaveLength(tickets);
     await card.locator(".share-actions").scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${ARTIFACTS}/share-card.png` });
   });
 
-  it("copies the text where there is no share sheet, and the button says \"Copied\"", async () => {
+  it('copies the text where there is no share sheet, and the button says "Copied"', async () => {
     const page = await searched(NO_SHARE);
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: stack.host.url });
     const card = page.locator("article.itinerary").first();
@@ -224,7 +258,10 @@ describe("a trip to share", () => {
   it("downloads a calendar file with one event per flight of the card", async () => {
     const page = await searched(NO_SHARE);
     const card = page.locator("article.itinerary").first();
-    const [download] = await Promise.all([page.waitForEvent("download"), card.locator('button:text("Add to calendar")').click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      card.locator('button:text("Add to calendar")').click(),
+    ]);
     expect(download.suggestedFilename()).toMatch(/^orvane-BOS-FCO-\d{4}-\d{2}-\d{2}\.ics$/);
     const ics = readFileSync((await download.path())!, "utf8");
     expect(ics.startsWith("BEGIN:VCALENDAR\r\nVERSION:2.0\r\n")).toBe(true);

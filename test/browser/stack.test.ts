@@ -41,7 +41,8 @@ interface Watched {
   __progress: { shown: boolean; text: string }[];
   __opened: string[][];
 }
-const watched = <K extends keyof Watched>(page: Page, key: K) => page.evaluate((k) => (window as unknown as Watched)[k], key);
+const watched = <K extends keyof Watched>(page: Page, key: K) =>
+  page.evaluate((k) => (window as unknown as Watched)[k], key);
 
 let stack: Stack;
 
@@ -64,7 +65,10 @@ async function open(colorScheme: "light" | "dark" = "light"): Promise<Page> {
 async function pick(page: Page, field: string, typed: string): Promise<void> {
   await page.fill(`#${field}-text`, typed);
   await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction((name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "", field);
+  await page.waitForFunction(
+    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
+    field,
+  );
 }
 
 /** The smallest search the form offers: ±1 day (when around dates), the quickest depth, no automatic hubs. */
@@ -84,7 +88,8 @@ async function search(page: Page): Promise<void> {
 
 const texts = (page: Page, selector: string) => page.$$eval(selector, (nodes) => nodes.map((n) => n.textContent ?? ""));
 const amount = (text: string) => Number(text.replace(/[^\d.]/g, ""));
-const countOf = async (page: Page) => Number(/^(\d+) options?$/.exec((await page.textContent(".count")) ?? "")?.[1] ?? NaN);
+const countOf = async (page: Page) =>
+  Number(/^(\d+) options?$/.exec((await page.textContent(".count")) ?? "")?.[1] ?? NaN);
 const cardPrices = async (page: Page) => (await texts(page, "article.itinerary .it-price")).map(amount);
 const cardMinutes = async (page: Page) =>
   (await texts(page, "article.itinerary .it-meta .muted")).map((line) => {
@@ -113,7 +118,9 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
   });
 
   it("marks the page as running on demo data", async () => {
-    expect(await page.textContent(".masthead .demo-mark")).toBe("Demo data — prices come from the offline stand-in service, not Google Flights.");
+    expect(await page.textContent(".masthead .demo-mark")).toBe(
+      "Demo data — prices come from the offline stand-in service, not Google Flights.",
+    );
     expect(await page.isVisible(".masthead .demo-mark")).toBe(true);
   });
 
@@ -135,7 +142,9 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
     expect(await page.locator(".tile:disabled").count()).toBe(0);
 
     const notices = await texts(page, ".notice");
-    expect(notices[0]).toMatch(/^Searched from BOS \(.+\) to FCO \(.+\), with separate tickets via JFK \(.+\)\. [\d,]+ trips matched your rules\.$/);
+    expect(notices[0]).toMatch(
+      /^Searched from BOS \(.+\) to FCO \(.+\), with separate tickets via JFK \(.+\)\. [\d,]+ trips matched your rules\.$/,
+    );
     expect(await texts(page, ".notice > strong")).toContain("About separate tickets:");
 
     expect(await page.textContent(".price-grid .corner")).toBe("Depart ↓ / Return →");
@@ -175,7 +184,12 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
       cards.map((c) => [...c.querySelectorAll(".direction-head")].map((h) => h.textContent ?? "")),
     );
     expect(heads.length).toBe(Math.min(narrowed, 15));
-    expect(heads.every(([out, back]) => out!.startsWith(`Outbound · ${day(depart!)} · `) && back!.startsWith(`Return · ${day(ret!)} · `))).toBe(true);
+    expect(
+      heads.every(
+        ([out, back]) =>
+          out!.startsWith(`Outbound · ${day(depart!)} · `) && back!.startsWith(`Return · ${day(ret!)} · `),
+      ),
+    ).toBe(true);
 
     await page.click(".pair-chip");
     expect(await page.isVisible(".pair-chip")).toBe(false);
@@ -183,7 +197,7 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
     expect(await page.locator('.gv[aria-pressed="true"]').count()).toBe(0);
   });
 
-  it("re-sorts on \"Shortest\" and back on \"Cheapest\"", async () => {
+  it('re-sorts on "Shortest" and back on "Cheapest"', async () => {
     await page.click('[data-switch="sort"] >> text=Shortest');
     const minutes = await cardMinutes(page);
     expect(isSorted(minutes)).toBe(true);
@@ -192,7 +206,7 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
     expect(isSorted(await cardPrices(page))).toBe(true);
   });
 
-  it("filters on \"Separate tickets\" and \"One ticket\", which together make all", async () => {
+  it('filters on "Separate tickets" and "One ticket", which together make all', async () => {
     const total = await countOf(page);
     await page.click('[data-switch="show"] >> text=Separate tickets');
     const split = await countOf(page);
@@ -247,14 +261,22 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
     await ticket.locator("button.compare").click();
     const book = ticket.locator(".sellers a").first();
     await book.waitFor();
-    const links = [ticket.getByText("Google Flights", { exact: true }), ticket.getByText("Check on Kayak", { exact: true }), book];
+    const links = [
+      ticket.getByText("Google Flights", { exact: true }),
+      ticket.getByText("Check on Kayak", { exact: true }),
+      book,
+    ];
     const hrefs: string[] = [];
     for (const link of links) {
       hrefs.push((await link.getAttribute("href"))!);
       await link.click();
     }
     // The Book link is the flight service's redirect: here the stand-in's own click-through page.
-    expect(hrefs.map((h) => new URL(h).origin)).toEqual(["https://www.google.com", "https://www.kayak.com", stack.sim.origin]);
+    expect(hrefs.map((h) => new URL(h).origin)).toEqual([
+      "https://www.google.com",
+      "https://www.kayak.com",
+      stack.sim.origin,
+    ]);
     expect(new URL(hrefs[2]!).pathname).toBe("/travel/clk/f");
     expect(await watched(page, "__opened")).toEqual(hrefs.map((h) => [h, "_blank", "noopener"]));
     expect(page.url()).toBe(stack.host.url);
@@ -288,7 +310,9 @@ describe("other trip kinds", () => {
     expect(await texts(page, ".price-grid thead th")).toEqual(["Depart", "Price"]);
     const heads = await page.$$eval(".price-grid tbody th", (list) => list.map((th) => th.getAttribute("title")));
     expect(heads).toEqual([inDays(39), DEPART, inDays(41)].map(day));
-    expect(await page.locator("article.itinerary .direction").count()).toBe(await page.locator("article.itinerary").count());
+    expect(await page.locator("article.itinerary .direction").count()).toBe(
+      await page.locator("article.itinerary").count(),
+    );
   });
 
   it("shows stays and the leave/home corner for a two-city search", async () => {
@@ -298,7 +322,12 @@ describe("other trip kinds", () => {
     await pick(page, "city_a", "lhr");
     await pick(page, "city_b", "fco");
     await page.fill('[name="depart_date"]', DEPART);
-    for (const [name, days] of [["stay_a_min", "3"], ["stay_a_max", "3"], ["stay_b_min", "2"], ["stay_b_max", "2"]]) {
+    for (const [name, days] of [
+      ["stay_a_min", "3"],
+      ["stay_a_max", "3"],
+      ["stay_b_min", "2"],
+      ["stay_b_max", "2"],
+    ]) {
       await page.selectOption(`[name="${name}"]`, days!);
     }
     await page.setChecked('[name="reverse"]', false);
@@ -319,7 +348,10 @@ describe("other trip kinds", () => {
     await pick(page, "destinations", "fco");
     await page.selectOption('[name="depart_weekday"]', "3"); // Thursday
     await page.selectOption('[name="return_weekday"]', "5"); // Saturday
-    expect([await page.inputValue('[name="depart_flex"]'), await page.inputValue('[name="return_flex"]')]).toEqual(["0", "0"]);
+    expect([await page.inputValue('[name="depart_flex"]'), await page.inputValue('[name="return_flex"]')]).toEqual([
+      "0",
+      "0",
+    ]);
     // Four weeks hold at least two Thursday-to-Saturday trips of 7 to 14 nights, whatever today is.
     await page.fill('[name="window_end"]', inDays(29));
     await smallSearch(page);

@@ -34,9 +34,13 @@ describe("the page's start", () => {
 
       await page.fill("#origins-text", "lon");
       await page.waitForSelector("#origins-list [data-code]");
-      const listed = await page.$$eval("#origins-list [data-code]", (items) => items.map((item) => (item as HTMLElement).dataset.code));
+      const listed = await page.$$eval("#origins-list [data-code]", (items) =>
+        items.map((item) => (item as HTMLElement).dataset.code),
+      );
       expect(listed).toContain("LHR");
-      const answered = page.evaluate(() => fetch("/api/airports?q=lon").then((r) => r.json() as Promise<Array<{ code: string }>>));
+      const answered = page.evaluate(() =>
+        fetch("/api/airports?q=lon").then((r) => r.json() as Promise<Array<{ code: string }>>),
+      );
       release();
       const found = await answered;
       expect(found.map((a) => a.code)).toContain("LHR");

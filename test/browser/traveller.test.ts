@@ -14,7 +14,9 @@ const SEED = 7;
 
 const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 const day = (iso: string) =>
-  new Intl.DateTimeFormat("en-US", { weekday: "short", month: "short", day: "numeric", timeZone: "UTC" }).format(Date.parse(`${iso}T00:00:00Z`));
+  new Intl.DateTimeFormat("en-US", { weekday: "short", month: "short", day: "numeric", timeZone: "UTC" }).format(
+    Date.parse(`${iso}T00:00:00Z`),
+  );
 const amount = (text: string) => Number(text.replace(/[^\d.]/g, ""));
 
 let stack: Stack;
@@ -33,7 +35,10 @@ afterEach(() => {
 async function pick(page: Page, field: string, typed: string): Promise<void> {
   await page.fill(`#${field}-text`, typed);
   await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction((name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "", field);
+  await page.waitForFunction(
+    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
+    field,
+  );
 }
 
 /** Boston → Rome via New York, ±3 days, the quickest depth, no automatic hubs. */
@@ -57,11 +62,14 @@ async function search(page: Page): Promise<void> {
 /** The element's box lies wholly inside the screen. */
 async function onScreen(page: Page, selector: string): Promise<boolean> {
   const box = await page.locator(selector).first().boundingBox();
-  return box !== null && box.y >= 0 && box.y + box.height <= PHONE.height && box.x >= 0 && box.x + box.width <= PHONE.width;
+  return (
+    box !== null && box.y >= 0 && box.y + box.height <= PHONE.height && box.x >= 0 && box.x + box.width <= PHONE.width
+  );
 }
 
 describe("the picker that knows cities", () => {
-  const options = (page: Page, field: string) => page.$$eval(`#${field}-list li`, (list) => list.map((li) => li.textContent ?? ""));
+  const options = (page: Page, field: string) =>
+    page.$$eval(`#${field}-list li`, (list) => list.map((li) => li.textContent ?? ""));
 
   it("offers all of Rome's airports first and picks them all on Enter", async () => {
     const page = await stack.open({ viewport: PHONE });
@@ -72,7 +80,10 @@ describe("the picker that knows cities", () => {
     await page.locator("#destinations-list").screenshot({ path: `${ARTIFACTS}/traveller-picker-rome.png` });
     await page.press("#destinations-text", "Enter");
     expect(await page.inputValue('input[name="destinations"]')).toBe("FCO, CIA");
-    expect(await page.$$eval("#destinations-row .chip > span", (chips) => chips.map((c) => c.textContent))).toEqual(["FCO · Rome", "CIA · Rome"]);
+    expect(await page.$$eval("#destinations-row .chip > span", (chips) => chips.map((c) => c.textContent))).toEqual([
+      "FCO · Rome",
+      "CIA · Rome",
+    ]);
   });
 
   it.each([
@@ -84,7 +95,12 @@ describe("the picker that knows cities", () => {
     const page = await stack.open({ viewport: PHONE });
     await page.fill("#origins-text", typed);
     const listed = (await options(page, "origins")).filter((o) => !o.startsWith("All airports"));
-    expect(listed.slice(0, codes.length).map((o) => o.slice(0, 3)).sort()).toEqual([...codes].sort());
+    expect(
+      listed
+        .slice(0, codes.length)
+        .map((o) => o.slice(0, 3))
+        .sort(),
+    ).toEqual([...codes].sort());
   });
 });
 
@@ -92,9 +108,15 @@ describe("smaller things", () => {
   it("keeps the Demo data mark clear of the form, and marks Rules & filters as a disclosure", async () => {
     const page = await stack.open({ viewport: PHONE });
     const mark = await page.locator(".demo-mark").boundingBox();
-    const below = await page.evaluate(() => (document.getElementById("search-form") as HTMLElement).getBoundingClientRect().top);
+    const below = await page.evaluate(
+      () => (document.getElementById("search-form") as HTMLElement).getBoundingClientRect().top,
+    );
     expect(mark && mark.y + mark.height <= below).toBe(true);
-    const arrow = () => page.$eval("#rules > summary", (s) => [getComputedStyle(s, "::before").content, getComputedStyle(s, "::before").transform]);
+    const arrow = () =>
+      page.$eval("#rules > summary", (s) => [
+        getComputedStyle(s, "::before").content,
+        getComputedStyle(s, "::before").transform,
+      ]);
     const [open, turned] = await arrow();
     expect(open).toBe('"▸"');
     expect(turned).not.toBe("none");
@@ -108,7 +130,9 @@ describe("smaller things", () => {
     const cut = await page.evaluate(() => {
       const measure = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
       const out: string[] = [];
-      for (const c of document.querySelectorAll<HTMLSelectElement | HTMLInputElement>("#search-form select, #search-form input[placeholder]")) {
+      for (const c of document.querySelectorAll<HTMLSelectElement | HTMLInputElement>(
+        "#search-form select, #search-form input[placeholder]",
+      )) {
         if (!c.offsetParent) continue;
         const style = getComputedStyle(c);
         measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
@@ -172,18 +196,25 @@ describe("after a search from Boston to Rome through New York", () => {
 
   it("names every suggested airline code by its own airline", async () => {
     const table = JSON.parse(readFileSync("public/data/airline-names.json", "utf8")) as Record<string, string>;
-    const options = await page.$$eval("#airline-codes option", (list) => list.map((o) => [(o as HTMLOptionElement).value, o.textContent ?? ""]));
+    const options = await page.$$eval("#airline-codes option", (list) =>
+      list.map((o) => [(o as HTMLOptionElement).value, o.textContent ?? ""]),
+    );
     expect(options.length).toBeGreaterThan(1);
     for (const [code, name] of options) expect(name).toBe(table[code!] ?? "");
     // The codes are those flown on the shown trips.
-    const flown = await page.$$eval("article.itinerary .flight > .muted", (lines) => lines.map((l) => l.textContent ?? ""));
-    for (const [code] of options.slice(0, 3)) expect(flown.some((l) => new RegExp(`\\b${code} \\d`).test(l))).toBe(true);
+    const flown = await page.$$eval("article.itinerary .flight > .muted", (lines) =>
+      lines.map((l) => l.textContent ?? ""),
+    );
+    for (const [code] of options.slice(0, 3))
+      expect(flown.some((l) => new RegExp(`\\b${code} \\d`).test(l))).toBe(true);
   });
 
   it("keeps a ticket's two outside links together on a line", async () => {
     const links = await page.$$eval("article.itinerary .ticket", (tickets) =>
       tickets.map((t) => {
-        const top = (text: string) => [...t.querySelectorAll(".ticket-links .link")].find((l) => l.textContent === text)?.getBoundingClientRect().top;
+        const top = (text: string) =>
+          [...t.querySelectorAll(".ticket-links .link")].find((l) => l.textContent === text)?.getBoundingClientRect()
+            .top;
         return [top("Google Flights"), top("Check on Kayak")];
       }),
     );
@@ -193,7 +224,9 @@ describe("after a search from Boston to Rome through New York", () => {
 
   it("first lists the trips in Best order, stating its rates, while the Best price tile stays the cheapest", async () => {
     expect(await page.textContent('[data-switch="sort"] .chosen')).toBe("Best");
-    expect(await page.textContent(".best-rates")).toBe("Best weighs $20 per hour of travel and $60 per overnight self-transfer");
+    expect(await page.textContent(".best-rates")).toBe(
+      "Best weighs $20 per hour of travel and $60 per overnight self-transfer",
+    );
     const cards = await page.$$eval("article.itinerary", (list) =>
       list.map((c) => ({
         price: c.querySelector(".it-price")?.textContent ?? "",
@@ -222,7 +255,9 @@ describe("after a search from Boston to Rome through New York", () => {
     await page.click('[data-switch="sort"] >> text=Cheapest');
     const seen = await page.evaluate(() => {
       const out: Array<{ key: string; value: string; best: boolean; heads: string[][]; prices: string[] }> = [];
-      const keys = [...document.querySelectorAll<HTMLElement>(".gv[data-key]:not(.estimate)")].map((b) => b.dataset.key as string);
+      const keys = [...document.querySelectorAll<HTMLElement>(".gv[data-key]:not(.estimate)")].map(
+        (b) => b.dataset.key as string,
+      );
       for (const key of keys) {
         const button = document.querySelector<HTMLElement>(`.gv[data-key="${key}"]`) as HTMLElement;
         const value = button.querySelector(".gv-value")?.textContent ?? "";
@@ -283,7 +318,9 @@ describe("when Google refuses every request", () => {
     const lines = await page.$$eval(".notice.warn > ul > li", (list) => list.map((l) => l.textContent ?? ""));
     const summed = lines.filter((l) => /^\d+ searches failed: /.test(l));
     expect(summed).toHaveLength(1);
-    expect(summed[0]).toMatch(/^\d+ searches failed: Google Flights is limiting searches from this connection \(HTTP 429\)$/);
+    expect(summed[0]).toMatch(
+      /^\d+ searches failed: Google Flights is limiting searches from this connection \(HTTP 429\)$/,
+    );
     expect(lines.length).toBeLessThanOrEqual(3);
     const all = page.locator(".notice details.all-warnings");
     expect(await all.locator("li").first().isVisible()).toBe(false);

@@ -107,7 +107,13 @@ export async function loadTinyTables(): Promise<void> {
       KEF: "Keflavik International Airport",
       CDG: "Charles de Gaulle Airport",
     },
-    "/data/airline-names.json": { AA: "American", BA: "British Airways", EI: "Aer Lingus", F9: "Frontier", NK: "Spirit" },
+    "/data/airline-names.json": {
+      AA: "American",
+      BA: "British Airways",
+      EI: "Aer Lingus",
+      F9: "Frontier",
+      NK: "Spirit",
+    },
     "/data/city-airports.json": { london: ["LGW", "LHR"] },
     "/airports.json": [],
   };

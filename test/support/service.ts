@@ -62,7 +62,8 @@ export function simService(sim: Sim, options: TestServiceOptions = {}): TestServ
     origin: sim.origin,
   });
   const logs: LogLine[] = [];
-  const log: Log = (level, message, cause) => logs.push(cause === undefined ? { level, message } : { level, message, cause });
+  const log: Log = (level, message, cause) =>
+    logs.push(cause === undefined ? { level, message } : { level, message, cause });
   const service = createAppService(options.provider ? options.provider(provider) : provider, log);
 
   const call = async (url: string, opts?: RequestOptions) => {

@@ -29,8 +29,14 @@ export function simProvider(sim: Sim, options: ProviderOptions = {}): GoogleFlig
   return new GoogleFlightsProvider(nodeTransport(), { retryDelays: [5, 5], ...options, origin: sim.origin });
 }
 
-export function segment(from: string | string[], to: string | string[], date: string, extra: Partial<FlightSegment> = {}): FlightSegment {
-  const pairs = (codes: string | string[]) => (Array.isArray(codes) ? codes : [codes]).map((c): [string, number] => [c, 0]);
+export function segment(
+  from: string | string[],
+  to: string | string[],
+  date: string,
+  extra: Partial<FlightSegment> = {},
+): FlightSegment {
+  const pairs = (codes: string | string[]) =>
+    (Array.isArray(codes) ? codes : [codes]).map((c): [string, number] => [c, 0]);
   return { departure_airport: pairs(from), arrival_airport: pairs(to), travel_date: date, ...extra };
 }
 
@@ -43,20 +49,48 @@ const COMMON = {
   bags: null,
 };
 
-export function flightFilters(tripType: TripType, segments: FlightSegment[], extra: Partial<FlightSearchFilters> = {}): FlightSearchFilters {
-  return { ...COMMON, trip_type: tripType, flight_segments: segments, sort_by: SortBy.CHEAPEST, exclude_basic_economy: false, ...extra };
+export function flightFilters(
+  tripType: TripType,
+  segments: FlightSegment[],
+  extra: Partial<FlightSearchFilters> = {},
+): FlightSearchFilters {
+  return {
+    ...COMMON,
+    trip_type: tripType,
+    flight_segments: segments,
+    sort_by: SortBy.CHEAPEST,
+    exclude_basic_economy: false,
+    ...extra,
+  };
 }
 
-export function oneWay(from: string, to: string, date: string, extra: Partial<FlightSearchFilters> = {}): FlightSearchFilters {
+export function oneWay(
+  from: string,
+  to: string,
+  date: string,
+  extra: Partial<FlightSearchFilters> = {},
+): FlightSearchFilters {
   return flightFilters(TripType.ONE_WAY, [segment(from, to, date)], extra);
 }
 
-export function roundTrip(from: string, to: string, out: string, back: string, extra: Partial<FlightSearchFilters> = {}): FlightSearchFilters {
+export function roundTrip(
+  from: string,
+  to: string,
+  out: string,
+  back: string,
+  extra: Partial<FlightSearchFilters> = {},
+): FlightSearchFilters {
   return flightFilters(TripType.ROUND_TRIP, [segment(from, to, out), segment(to, from, back)], extra);
 }
 
 /** A calendar from `fromDate` to `toDate`; a round trip when `duration` is given. */
-export function calendar(from: string, to: string, fromDate: string, toDate: string, duration: number | null = null): DateSearchFilters {
+export function calendar(
+  from: string,
+  to: string,
+  fromDate: string,
+  toDate: string,
+  duration: number | null = null,
+): DateSearchFilters {
   const back = duration === null ? [] : [segment(to, from, addDays(fromDate, duration))];
   return {
     ...COMMON,

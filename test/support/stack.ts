@@ -48,7 +48,11 @@ export interface StackOptions {
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const [distDir, sim, browser] = await Promise.all([buildPage(), startTestSim({ seed: options.seed }), launchBrowser()]);
+  const [distDir, sim, browser] = await Promise.all([
+    buildPage(),
+    startTestSim({ seed: options.seed }),
+    launchBrowser(),
+  ]);
   const host = await startHost({ distDir, flightsOrigin: sim.origin, demo: true, port: 0 });
   let context: BrowserContext | null = null;
 

@@ -17,7 +17,13 @@ export function chunkFilters(f: DateSearchFilters): DateSearchFilters[] {
     if (index > 0) {
       for (const segment of segments) segment.travel_date = addDays(segment.travel_date, MAX_DAYS_PER_SEARCH * index);
     }
-    chunks.push({ ...structuredClone(f), from_date: from, to_date: to, airlines_exclude: null, flight_segments: segments });
+    chunks.push({
+      ...structuredClone(f),
+      from_date: from,
+      to_date: to,
+      airlines_exclude: null,
+      flight_segments: segments,
+    });
     from = addDays(to, 1);
   }
   return chunks;

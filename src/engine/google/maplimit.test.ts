@@ -29,7 +29,12 @@ describe("mapLimit", () => {
     await flush();
     expect(g.started).toEqual([0, 1]);
     // Each finished worker frees a place for the next item, in list order.
-    for (const [finish, startedNow] of [[1, [0, 1, 2]], [2, [0, 1, 2, 3]], [0, [0, 1, 2, 3]], [3, [0, 1, 2, 3]]] as const) {
+    for (const [finish, startedNow] of [
+      [1, [0, 1, 2]],
+      [2, [0, 1, 2, 3]],
+      [0, [0, 1, 2, 3]],
+      [3, [0, 1, 2, 3]],
+    ] as const) {
       g.release[finish]!();
       await flush();
       expect(g.started).toEqual(startedNow);

@@ -9,7 +9,17 @@ import {
   shoppingBody,
   type LegSpec,
 } from "../../../test/support/wire-fixtures";
-import { buildBookingToken, type UnreadableAnswer, MaxStops, SeatType, SortBy, TripType, flightsOf, type DateSearchFilters, type FlightSearchFilters } from "../wire";
+import {
+  buildBookingToken,
+  type UnreadableAnswer,
+  MaxStops,
+  SeatType,
+  SortBy,
+  TripType,
+  flightsOf,
+  type DateSearchFilters,
+  type FlightSearchFilters,
+} from "../wire";
 import { chunkFilters } from "./chunk";
 import { GoogleFlightsProvider } from "./provider";
 
@@ -59,8 +69,7 @@ const rowsFor = (prefix: string, count: number, from: string, to: string, day: s
     flightRow({ legs: [leg(from, to, day, `${prefix}${i + 1}`)], price: 100 + i }),
   );
 
-const numbersOf = (option: unknown) =>
-  flightsOf(option as never).map((f) => f.legs[0]!.flightNumber);
+const numbersOf = (option: unknown) => flightsOf(option as never).map((f) => f.legs[0]!.flightNumber);
 
 describe("searchFlights", () => {
   it("sends one request for a one-way search and returns the decoded flights", async () => {
@@ -141,7 +150,11 @@ describe("searchFlights", () => {
       const picked = request.match(/L\d-\d/g) ?? [];
       const level = new Set(picked.map((p) => p[1])).size;
       const day = ["2030-05-01", "2030-05-05", "2030-05-09"][level];
-      const route = [["JFK", "LHR"], ["LHR", "CDG"], ["CDG", "JFK"]][level];
+      const route = [
+        ["JFK", "LHR"],
+        ["LHR", "CDG"],
+        ["CDG", "JFK"],
+      ][level];
       return shoppingBody({ rows: rowsFor(`L${level + 1}-`, 3, route![0]!, route![1]!, day!) });
     });
     const f = filters(TripType.MULTI_CITY, [
@@ -183,8 +196,21 @@ describe("searchDates", () => {
 
   it.each([
     ["2025-03-02", [["2025-01-01", "2025-03-02"]]],
-    ["2025-03-03", [["2025-01-01", "2025-03-02"], ["2025-03-03", "2025-03-03"]]],
-    ["2025-05-30", [["2025-01-01", "2025-03-02"], ["2025-03-03", "2025-05-02"], ["2025-05-03", "2025-05-30"]]],
+    [
+      "2025-03-03",
+      [
+        ["2025-01-01", "2025-03-02"],
+        ["2025-03-03", "2025-03-03"],
+      ],
+    ],
+    [
+      "2025-05-30",
+      [
+        ["2025-01-01", "2025-03-02"],
+        ["2025-03-03", "2025-05-02"],
+        ["2025-05-03", "2025-05-30"],
+      ],
+    ],
   ])("splits a calendar to %s into 61-day chunks", (to, ranges) => {
     const f = calendar("2025-01-01", to);
     const chunks = ranges.length === 1 ? [f] : chunkFilters(f);
@@ -215,9 +241,17 @@ describe("searchDates", () => {
   });
 
   it("reads every payload of a calendar answer, not only the first", async () => {
-    const cell = (day: string, price: number) => ({ depart: `2025-01-${day}`, ret: `2025-01-${Number(day) + 7}`, price });
+    const cell = (day: string, price: number) => ({
+      depart: `2025-01-${day}`,
+      ret: `2025-01-${Number(day) + 7}`,
+      price,
+    });
     const { provider } = serviceFake(() =>
-      frameBody([calendarPayload([cell("01", 300), cell("02", 310)]), calendarPayload([cell("03", 320)]), calendarPayload([cell("02", 290)])]),
+      frameBody([
+        calendarPayload([cell("01", 300), cell("02", 310)]),
+        calendarPayload([cell("03", 320)]),
+        calendarPayload([cell("02", 290)]),
+      ]),
     );
     const rows = await provider.searchDates(calendar("2025-01-01", "2025-01-03"), { currency: null });
     expect(rows!.map((r) => [r.dates[0], r.price])).toEqual([
@@ -235,8 +269,18 @@ describe("searchDates", () => {
 
 describe("bookingOptions", () => {
   async function found(sessionId: string | null, tokens: Array<string | null>) {
-    const out = flightRow({ legs: [leg("JFK", "LHR", "2030-05-01", "117")], price: 100, currency: "EUR", bookingToken: tokens[0] });
-    const back = flightRow({ legs: [leg("LHR", "JFK", "2030-05-08", "178")], price: 123, currency: "EUR", bookingToken: tokens[1] });
+    const out = flightRow({
+      legs: [leg("JFK", "LHR", "2030-05-01", "117")],
+      price: 100,
+      currency: "EUR",
+      bookingToken: tokens[0],
+    });
+    const back = flightRow({
+      legs: [leg("LHR", "JFK", "2030-05-08", "178")],
+      price: 123,
+      currency: "EUR",
+      bookingToken: tokens[1],
+    });
     const { provider: p } = serviceFake((_r, i) => shoppingBody({ rows: i === 0 ? [out] : [back] }));
     const f = filters(TripType.ROUND_TRIP, [
       ["JFK", "LHR", "2030-05-01"],
@@ -248,7 +292,9 @@ describe("bookingOptions", () => {
 
   it("builds the token from the session, the last leg and the price in whole cents", async () => {
     const { flights, f } = await found("SESSION", [null, null]);
-    const { requests, provider } = serviceFake(() => bookingBody([{ code: "BA", name: "British Airways", price: 123 }]));
+    const { requests, provider } = serviceFake(() =>
+      bookingBody([{ code: "BA", name: "British Airways", price: 123 }]),
+    );
     const before = structuredClone(f);
     const offers = await provider.bookingOptions(flights, f, { currency: "EUR", sessionId: "SESSION" });
     expect(offers.map((o) => [o.vendorCode, o.price])).toEqual([["BA", 123]]);
@@ -297,9 +343,17 @@ describe("unreadable answers", () => {
   };
 
   it.each<[string, string, Partial<UnreadableAnswer> | null]>([
-    ["a body that is not blank but gives no payload", ")]}'\n\n12\n[[\"di\",42]]\n", { payloads: 0, rows: 0, failedRows: 0, reason: "no payload" }],
+    [
+      "a body that is not blank but gives no payload",
+      ')]}\'\n\n12\n[["di",42]]\n',
+      { payloads: 0, rows: 0, failedRows: 0, reason: "no payload" },
+    ],
     ["a document the framing cannot parse", "<html>Sorry</html>", { payloads: 0, reason: "no payload" }],
-    ["three of five rows failing", shoppingBody({ rows: [...good(2), ...bad(3)] }), { payloads: 1, rows: 5, failedRows: 3, reason: "no detail" }],
+    [
+      "three of five rows failing",
+      shoppingBody({ rows: [...good(2), ...bad(3)] }),
+      { payloads: 1, rows: 5, failedRows: 3, reason: "no detail" },
+    ],
     ["two of four rows failing", shoppingBody({ rows: [...good(2), ...bad(2)] }), null],
     ["an answer without flights", shoppingBody({}), null],
     ["an empty body", "", null],
@@ -308,7 +362,11 @@ describe("unreadable answers", () => {
     const { provider } = serviceFake(() => body);
     const watch = told();
     await provider.searchFlights(oneWay, { currency: null, onUnreadable: watch.onUnreadable });
-    expect(watch.seen).toEqual(expected === null ? [] : [expect.objectContaining({ endpoint: "GetShoppingResults", bodySize: body.length, ...expected })]);
+    expect(watch.seen).toEqual(
+      expected === null
+        ? []
+        : [expect.objectContaining({ endpoint: "GetShoppingResults", bodySize: body.length, ...expected })],
+    );
   });
 
   it.each<[string, string, RegExp]>([
@@ -317,7 +375,9 @@ describe("unreadable answers", () => {
   ])("tells the watch of %s, and the call still fails", async (_name, body, failure) => {
     const { provider } = serviceFake(() => body);
     const watch = told();
-    await expect(provider.searchFlights(oneWay, { currency: null, onUnreadable: watch.onUnreadable })).rejects.toThrow(failure);
+    await expect(provider.searchFlights(oneWay, { currency: null, onUnreadable: watch.onUnreadable })).rejects.toThrow(
+      failure,
+    );
     expect(watch.seen).toHaveLength(1);
     expect(watch.seen[0]!.reason).toMatch(/no detail|list index out of range/);
   });
@@ -331,9 +391,23 @@ describe("unreadable answers", () => {
     ]);
     await provider.searchFlights(round, { currency: null, onUnreadable: watch.onUnreadable });
     const { sort_by: _s, exclude_basic_economy: _e, ...calendarFields } = round;
-    await provider.searchDates({ ...calendarFields, from_date: "2030-05-01", to_date: "2030-05-03", duration: 7 }, { currency: null, onUnreadable: watch.onUnreadable });
-    const flight = (await serviceFake(() => shoppingBody({ rows: good(1) })).provider.searchFlights(oneWay, { currency: null })).results![0];
-    await provider.bookingOptions(flightsOf(flight!), oneWay, { currency: null, sessionId: "S", onUnreadable: watch.onUnreadable });
-    expect(watch.seen.map((a) => a.endpoint)).toEqual(["GetShoppingResults", "GetShoppingResults", "GetCalendarGraph", "GetBookingResults"]);
+    await provider.searchDates(
+      { ...calendarFields, from_date: "2030-05-01", to_date: "2030-05-03", duration: 7 },
+      { currency: null, onUnreadable: watch.onUnreadable },
+    );
+    const flight = (
+      await serviceFake(() => shoppingBody({ rows: good(1) })).provider.searchFlights(oneWay, { currency: null })
+    ).results![0];
+    await provider.bookingOptions(flightsOf(flight!), oneWay, {
+      currency: null,
+      sessionId: "S",
+      onUnreadable: watch.onUnreadable,
+    });
+    expect(watch.seen.map((a) => a.endpoint)).toEqual([
+      "GetShoppingResults",
+      "GetShoppingResults",
+      "GetCalendarGraph",
+      "GetBookingResults",
+    ]);
   });
 });

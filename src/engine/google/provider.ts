@@ -207,7 +207,8 @@ export class GoogleFlightsProvider implements FlightProvider {
       }
     });
     // Some rows may fail on a good day; most of them failing is a form we cannot read.
-    if (read.failed * 2 > read.rows) watch?.({ ...seen, rows: read.rows, failedRows: read.failed, reason: read.reasons[0] ?? "" });
+    if (read.failed * 2 > read.rows)
+      watch?.({ ...seen, rows: read.rows, failedRows: read.failed, reason: read.reasons[0] ?? "" });
     return { flights: readable(() => shoppingFlights(read)), sessionId: sessionIdOf(payload) };
   }
 
@@ -260,7 +261,11 @@ export class GoogleFlightsProvider implements FlightProvider {
     const chunks = span <= MAX_DAYS_PER_SEARCH ? [filters] : chunkFilters(filters);
     const answers = await Promise.all(
       chunks.map(async (chunk) => {
-        const { payloads, size } = await this.post(this.url(CALENDAR_URL, options.currency), encodeDateFilters(chunk), allOf);
+        const { payloads, size } = await this.post(
+          this.url(CALENDAR_URL, options.currency),
+          encodeDateFilters(chunk),
+          allOf,
+        );
         if (payloads.length === 0 && size > 0) options.onUnreadable?.(noPayload(CALENDAR_URL, size));
         return parseCalendarAnswer(payloads, chunk.trip_type === TripType.ROUND_TRIP);
       }),

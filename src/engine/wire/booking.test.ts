@@ -8,15 +8,50 @@ const CLICK = "https://www.google.com/travel/clk?q=1";
 describe("parseBookingChunk", () => {
   it("finds the rows at any depth, in order, with every field", () => {
     const payload = bookingPayload([
-      { code: "BA", name: "British Airways", direct: true, price: 612, currency: "gbp", clickUrl: CLICK, fareName: "Basic" },
+      {
+        code: "BA",
+        name: "British Airways",
+        direct: true,
+        price: 612,
+        currency: "gbp",
+        clickUrl: CLICK,
+        fareName: "Basic",
+      },
       { code: "EXP", name: "Expedia", price: null, currency: null, url: null },
     ]);
     const options = parseBookingChunk(payload);
     expect(options).toEqual<BookingOption[]>([
-      { vendorCode: "BA", vendorName: "British Airways", isAirlineDirect: true, price: 612, currency: "GBP", fareName: "Basic", bookingUrl: "https://example.com/book/BA", googleClickUrl: CLICK },
-      { vendorCode: "EXP", vendorName: "Expedia", isAirlineDirect: false, price: null, currency: null, fareName: null, bookingUrl: null, googleClickUrl: null },
+      {
+        vendorCode: "BA",
+        vendorName: "British Airways",
+        isAirlineDirect: true,
+        price: 612,
+        currency: "GBP",
+        fareName: "Basic",
+        bookingUrl: "https://example.com/book/BA",
+        googleClickUrl: CLICK,
+      },
+      {
+        vendorCode: "EXP",
+        vendorName: "Expedia",
+        isAirlineDirect: false,
+        price: null,
+        currency: null,
+        fareName: null,
+        bookingUrl: null,
+        googleClickUrl: null,
+      },
     ]);
-    expect(Object.keys(options[0]!)).toEqual(["vendorCode", "vendorName", "isAirlineDirect", "price", "currency", "fareName", "bookingUrl", "googleClickUrl"]);
+    expect(Object.keys(options[0]!)).toEqual([
+      "vendorCode",
+      "vendorName",
+      "isAirlineDirect",
+      "price",
+      "currency",
+      "fareName",
+      "bookingUrl",
+      "googleClickUrl",
+    ]);
   });
 
   it("takes a booking row holding another one as one option", () => {
@@ -61,7 +96,11 @@ describe("tryBookingRow", () => {
   it("cuts seller and fare names to 200 characters", () => {
     const long = "S".repeat(1000);
     const row = bookingRow({ code: long, name: long, fareName: long });
-    expect(tryBookingRow(row)).toMatchObject({ vendorCode: "S".repeat(199) + "…", vendorName: "S".repeat(199) + "…", fareName: "S".repeat(199) + "…" });
+    expect(tryBookingRow(row)).toMatchObject({
+      vendorCode: "S".repeat(199) + "…",
+      vendorName: "S".repeat(199) + "…",
+      fareName: "S".repeat(199) + "…",
+    });
   });
 
   it.each<[string, unknown, number | null, string | null]>([
@@ -83,16 +122,48 @@ describe("bookingUrls", () => {
   it.each<[string, unknown, [string | null, string | null]]>([
     [
       "a real block: display text, bare base and its pairs in order",
-      ["www.condor.com/...", null, [BASE, [["u", "AbC+/= x"], ["hl", "en"]]], null, 1],
+      [
+        "www.condor.com/...",
+        null,
+        [
+          BASE,
+          [
+            ["u", "AbC+/= x"],
+            ["hl", "en"],
+          ],
+        ],
+        null,
+        1,
+      ],
       [null, `${BASE}?u=AbC%2B%2F%3D%20x&hl=en`],
     ],
-    ["display text with a scheme but shortened", ["https://www.condor.com/...", null, [BASE, [["u", "t"]]]], [null, `${BASE}?u=t`]],
-    ["an absolute seller link", ["https://seller.example/book?x=1", null, [BASE, [["u", "t"]]]], ["https://seller.example/book?x=1", `${BASE}?u=t`]],
+    [
+      "display text with a scheme but shortened",
+      ["https://www.condor.com/...", null, [BASE, [["u", "t"]]]],
+      [null, `${BASE}?u=t`],
+    ],
+    [
+      "an absolute seller link",
+      ["https://seller.example/book?x=1", null, [BASE, [["u", "t"]]]],
+      ["https://seller.example/book?x=1", `${BASE}?u=t`],
+    ],
     ["a missing pairs list: the base as it stands", ["", null, [CLICK]], [null, CLICK]],
     ["a base that has a query already", [null, null, [CLICK, [["u", "t"]]]], [null, `${CLICK}&u=t`]],
-    ["pairs that are no pair, passed over", [null, null, [BASE, [["u", "1"], "x", [5, "y"], ["", "z"], ["n", 7], ["e", null]]]], [null, `${BASE}?u=1&n=7`]],
-    ["a redirect that does not lead to /travel/clk", ["https://seller.example/x", null, ["https://www.google.com/other", []]], ["https://seller.example/x", null]],
-    ["a redirect to /travel/clk that is no web address", [null, null, ["javascript:alert(1)//travel/clk", []]], [null, null]],
+    [
+      "pairs that are no pair, passed over",
+      [null, null, [BASE, [["u", "1"], "x", [5, "y"], ["", "z"], ["n", 7], ["e", null]]]],
+      [null, `${BASE}?u=1&n=7`],
+    ],
+    [
+      "a redirect that does not lead to /travel/clk",
+      ["https://seller.example/x", null, ["https://www.google.com/other", []]],
+      ["https://seller.example/x", null],
+    ],
+    [
+      "a redirect to /travel/clk that is no web address",
+      [null, null, ["javascript:alert(1)//travel/clk", []]],
+      [null, null],
+    ],
     ["a seller link without scheme", ["seller.example/x"], [null, null]],
     ["a seller link of javascript", ["javascript:alert(1)"], [null, null]],
     ["a seller link that is relative to the page", ["http:javascript:alert(1)"], [null, null]],

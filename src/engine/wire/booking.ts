@@ -74,7 +74,8 @@ export function bookingUrls(block: unknown): [string | null, string | null] {
   const text = block.length > 0 ? block[0] : null;
   const seller = typeof text === "string" && !text.includes("...") ? webAddress(text) : null;
   const redirect = block.length > 2 ? block[2] : null;
-  if (!Array.isArray(redirect) || typeof redirect[0] !== "string" || !redirect[0].includes(CLICK_PATH)) return [seller, null];
+  if (!Array.isArray(redirect) || typeof redirect[0] !== "string" || !redirect[0].includes(CLICK_PATH))
+    return [seller, null];
   return [seller, webAddress(withQuery(redirect[0], redirect[1]))];
 }
 
@@ -95,7 +96,8 @@ function withQuery(base: string, params: unknown): string {
 /** The fare name at row[21][3], else at row[14][0][0][1][1], else null. */
 export function fareName(row: unknown[]): string | null {
   const brief = row.length > 21 ? row[21] : null;
-  if (Array.isArray(brief) && brief.length > 3 && typeof brief[3] === "string" && brief[3] !== "") return clip(brief[3], MAX_NAME);
+  if (Array.isArray(brief) && brief.length > 3 && typeof brief[3] === "string" && brief[3] !== "")
+    return clip(brief[3], MAX_NAME);
   if (row.length > 14 && Array.isArray(row[14]) && row[14].length > 0) {
     let v: unknown = row[14];
     for (const i of [0, 0, 1, 1]) {

@@ -45,20 +45,32 @@ describe("parseCalendar", () => {
 
 describe("parseCalendarAnswer", () => {
   const cell = (depart: string, price: number) => ({ depart, ret: "2030-06-01", price });
-  const prices = (payloads: unknown[]) => parseCalendarAnswer(payloads, true)?.map((r) => `${r.dates[0]}=${r.price}`) ?? null;
+  const prices = (payloads: unknown[]) =>
+    parseCalendarAnswer(payloads, true)?.map((r) => `${r.dates[0]}=${r.price}`) ?? null;
 
   it.each<[string, unknown[], string[] | null]>([
     [
       "merges the cells of every payload in order, as a calendar split over many arrives",
-      [calendarPayload([cell("2030-05-01", 300), cell("2030-05-02", 310)]), calendarPayload([cell("2030-05-03", 320)]), calendarPayload([cell("2030-05-04", 330)])],
+      [
+        calendarPayload([cell("2030-05-01", 300), cell("2030-05-02", 310)]),
+        calendarPayload([cell("2030-05-03", 320)]),
+        calendarPayload([cell("2030-05-04", 330)]),
+      ],
       ["2030-05-01=300", "2030-05-02=310", "2030-05-03=320", "2030-05-04=330"],
     ],
     [
       "keeps the lower price of a date pair met twice, where it was first met",
-      [calendarPayload([cell("2030-05-01", 300), cell("2030-05-02", 310)]), calendarPayload([cell("2030-05-01", 280), cell("2030-05-02", 350)])],
+      [
+        calendarPayload([cell("2030-05-01", 300), cell("2030-05-02", 310)]),
+        calendarPayload([cell("2030-05-01", 280), cell("2030-05-02", 350)]),
+      ],
       ["2030-05-01=280", "2030-05-02=310"],
     ],
-    ["passes over payloads without a list of cells", [null, "x", calendarPayload([cell("2030-05-01", 300)]), []], ["2030-05-01=300"]],
+    [
+      "passes over payloads without a list of cells",
+      [null, "x", calendarPayload([cell("2030-05-01", 300)]), []],
+      ["2030-05-01=300"],
+    ],
     ["is empty when the cells are all dropped", [calendarPayload([cell("2030-05-01", 0)])], []],
     ["is null when no payload holds cells", [null, []], null],
     ["is null for an answer without payloads", [], null],

@@ -41,8 +41,24 @@ const jfkLhr = (): FlightSearchFilters => flightFilters(TripType.ONE_WAY, [segme
 // JFK 23:30 on the 14th to KEF, on to LHR the next morning: the second leg's date is its own.
 const TWO_LEGS: FlightResult = {
   legs: [
-    { airline: "FI", flightNumber: "614", from: "JFK", to: "KEF", dep: dt(2025, 3, 14, 23, 30), arr: dt(2025, 3, 15, 9, 0), duration: 330 },
-    { airline: "FI", flightNumber: "450", from: "KEF", to: "LHR", dep: dt(2025, 3, 15, 10, 40), arr: dt(2025, 3, 15, 14, 0), duration: 200 },
+    {
+      airline: "FI",
+      flightNumber: "614",
+      from: "JFK",
+      to: "KEF",
+      dep: dt(2025, 3, 14, 23, 30),
+      arr: dt(2025, 3, 15, 9, 0),
+      duration: 330,
+    },
+    {
+      airline: "FI",
+      flightNumber: "450",
+      from: "KEF",
+      to: "LHR",
+      dep: dt(2025, 3, 15, 10, 40),
+      arr: dt(2025, 3, 15, 14, 0),
+      duration: 200,
+    },
   ],
   price: 420,
   currency: "USD",
@@ -60,7 +76,10 @@ const TWO_LEG_ARRAYS = [
 ];
 
 function roundTrip(selected?: FlightResult): FlightSearchFilters {
-  return flightFilters(TripType.ROUND_TRIP, [segment("JFK", "LHR", "2025-03-14", selected), segment("LHR", "JFK", "2025-03-21")]);
+  return flightFilters(TripType.ROUND_TRIP, [
+    segment("JFK", "LHR", "2025-03-14", selected),
+    segment("LHR", "JFK", "2025-03-21"),
+  ]);
 }
 
 function calendarOf(f: FlightSearchFilters, duration: number | null): DateFiltersInput {

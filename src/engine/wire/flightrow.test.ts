@@ -8,8 +8,24 @@ import type { FlightLeg, FlightResult } from "./types";
 beforeAll(loadTinyTables);
 
 const NO_DATETIME = "Date and time arrays must contain at least one non-None value";
-const JFK_LHR: LegSpec = { from: "JFK", to: "LHR", dep: "2030-05-01T18:30", arr: "2030-05-02T06:40", airline: "BA", flightNumber: "178", duration: 430 };
-const LHR_DUB: LegSpec = { from: "LHR", to: "DUB", dep: "2030-05-02T08:15", arr: "2030-05-02T09:35", airline: "EI", flightNumber: "155", duration: 80 };
+const JFK_LHR: LegSpec = {
+  from: "JFK",
+  to: "LHR",
+  dep: "2030-05-01T18:30",
+  arr: "2030-05-02T06:40",
+  airline: "BA",
+  flightNumber: "178",
+  duration: 430,
+};
+const LHR_DUB: LegSpec = {
+  from: "LHR",
+  to: "DUB",
+  dep: "2030-05-02T08:15",
+  arr: "2030-05-02T09:35",
+  airline: "EI",
+  flightNumber: "155",
+  duration: 80,
+};
 
 const reason = (v: unknown) => (v instanceof RowError ? v.message : "decoded");
 const decoded = (spec: RowSpec) => {
@@ -32,8 +48,24 @@ describe("parseFlightRow", () => {
     });
     expect(flight).toEqual<FlightResult>({
       legs: [
-        { airline: "BA", flightNumber: "178", from: "JFK", to: "LHR", dep: dt(2030, 5, 1, 18, 30), arr: dt(2030, 5, 2, 6, 40), duration: 430 },
-        { airline: "EI", flightNumber: "155", from: "LHR", to: "DUB", dep: dt(2030, 5, 2, 8, 15), arr: dt(2030, 5, 2, 9, 35), duration: 80 },
+        {
+          airline: "BA",
+          flightNumber: "178",
+          from: "JFK",
+          to: "LHR",
+          dep: dt(2030, 5, 1, 18, 30),
+          arr: dt(2030, 5, 2, 6, 40),
+          duration: 430,
+        },
+        {
+          airline: "EI",
+          flightNumber: "155",
+          from: "LHR",
+          to: "DUB",
+          dep: dt(2030, 5, 2, 8, 15),
+          arr: dt(2030, 5, 2, 9, 35),
+          duration: 80,
+        },
       ],
       price: 612.5,
       currency: "EUR",
@@ -45,7 +77,18 @@ describe("parseFlightRow", () => {
       primaryAirlineName: "British Airways",
       bookingToken: "tok",
     });
-    expect(Object.keys(flight)).toEqual(["legs", "price", "currency", "duration", "stops", "layovers", "selfTransfer", "primaryAirline", "primaryAirlineName", "bookingToken"]);
+    expect(Object.keys(flight)).toEqual([
+      "legs",
+      "price",
+      "currency",
+      "duration",
+      "stops",
+      "layovers",
+      "selfTransfer",
+      "primaryAirline",
+      "primaryAirlineName",
+      "bookingToken",
+    ]);
     expect(Object.keys(flight.legs[0]!)).toEqual(["airline", "flightNumber", "from", "to", "dep", "arr", "duration"]);
   });
 
@@ -112,7 +155,11 @@ describe("parseFlightRow", () => {
     ["an empty booking token", { legs: [JFK_LHR], bookingToken: "" }, { bookingToken: null }],
     ["one leg", { legs: [JFK_LHR] }, { stops: 0, layovers: null }],
     ["a price of 1e12", { legs: [JFK_LHR], price: 1e12 }, { price: 1e12 }],
-    ["an airline name of 120,000 characters, cut to 200", { legs: [JFK_LHR], airlineNames: ["A".repeat(120_000)] }, { primaryAirlineName: "A".repeat(199) + "…" }],
+    [
+      "an airline name of 120,000 characters, cut to 200",
+      { legs: [JFK_LHR], airlineNames: ["A".repeat(120_000)] },
+      { primaryAirlineName: "A".repeat(199) + "…" },
+    ],
   ])("reads %s", (_name, spec, expected) => {
     expect(decoded(spec)).toMatchObject(expected);
   });
@@ -188,22 +235,60 @@ describe("parseDatetime", () => {
 });
 
 describe("deriveLayovers", () => {
-  const leg = (from: string, to: string, dep: number, arr: number): FlightLeg => ({ airline: "AA", flightNumber: "1", from, to, dep, arr, duration: 60 });
+  const leg = (from: string, to: string, dep: number, arr: number): FlightLeg => ({
+    airline: "AA",
+    flightNumber: "1",
+    from,
+    to,
+    dep,
+    arr,
+    duration: 60,
+  });
   const day = dt(2030, 5, 1, 0, 0);
 
   // The earlier leg lands at LHR at `arrives`; the next one leaves `from` at `departs`.
   it.each([
-    ["a 95-minute wait", "06:40", "LHR", "08:15", { airport: "LHR", duration: 95, overnight: false, changeOfAirport: false }],
-    ["a night between", "23:30", "LHR", "+06:10", { airport: "LHR", duration: 400, overnight: true, changeOfAirport: false }],
-    ["a change of airport", "06:40", "LGW", "10:00", { airport: "LHR", duration: 200, overnight: false, changeOfAirport: true }],
-    ["a departure before the arrival", "06:40", "LHR", "06:00", { airport: "LHR", duration: 0, overnight: false, changeOfAirport: false }],
+    [
+      "a 95-minute wait",
+      "06:40",
+      "LHR",
+      "08:15",
+      { airport: "LHR", duration: 95, overnight: false, changeOfAirport: false },
+    ],
+    [
+      "a night between",
+      "23:30",
+      "LHR",
+      "+06:10",
+      { airport: "LHR", duration: 400, overnight: true, changeOfAirport: false },
+    ],
+    [
+      "a change of airport",
+      "06:40",
+      "LGW",
+      "10:00",
+      { airport: "LHR", duration: 200, overnight: false, changeOfAirport: true },
+    ],
+    [
+      "a departure before the arrival",
+      "06:40",
+      "LHR",
+      "06:00",
+      { airport: "LHR", duration: 0, overnight: false, changeOfAirport: false },
+    ],
   ])("reads %s", (_name, arrives, from, departs, expected) => {
-    const at = (clock: string) => day + (clock.startsWith("+") ? 1440 : 0) + Number(clock.slice(-5, -3)) * 60 + Number(clock.slice(-2));
-    expect(deriveLayovers([leg("DUB", "LHR", day, at(arrives)), leg(from, "JFK", at(departs), at(departs) + 60)])).toEqual([expected]);
+    const at = (clock: string) =>
+      day + (clock.startsWith("+") ? 1440 : 0) + Number(clock.slice(-5, -3)) * 60 + Number(clock.slice(-2));
+    expect(
+      deriveLayovers([leg("DUB", "LHR", day, at(arrives)), leg(from, "JFK", at(departs), at(departs) + 60)]),
+    ).toEqual([expected]);
   });
 
   it("gives one layover per pair, in order", () => {
     const legs = [leg("DUB", "LHR", 0, 100), leg("LHR", "CDG", 130, 200), leg("CDG", "MAD", 260, 300)];
-    expect(deriveLayovers(legs).map((l) => [l.airport, l.duration])).toEqual([["LHR", 30], ["CDG", 60]]);
+    expect(deriveLayovers(legs).map((l) => [l.airport, l.duration])).toEqual([
+      ["LHR", 30],
+      ["CDG", 60],
+    ]);
   });
 });

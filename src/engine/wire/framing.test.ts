@@ -43,12 +43,24 @@ describe("iterWrbChunks", () => {
     ["a chunk that is not JSON, then a good one", `${P}\n4\n[[x\n${frameChunk([env('"b"')])}`, ["b"]],
     ["a length line that is not a number ends the walk", `${frameChunk([env("1")])}x1\n${frameChunk([env("2")])}`, [1]],
     ["a final length line without a line feed", `${frameChunk([env("1")])}25`, [1]],
-    ["blank lines and CR LF between chunks", `${P}\r\n\r\n${frameChunk([env("1")])}\n\n \r\n${frameChunk([env("2")])}`, [1, 2]],
+    [
+      "blank lines and CR LF between chunks",
+      `${P}\r\n\r\n${frameChunk([env("1")])}\n\n \r\n${frameChunk([env("2")])}`,
+      [1, 2],
+    ],
     ["a length of 0 or below takes nothing", `0\n-7\n${frameChunk([env("1")])}`, [1]],
-    ["chunks back to back without a closing line feed", `${P}\n22\n[["wrb.fr",null,"5"]]22\n[["wrb.fr",null,"6"]]`, [5, 6]],
+    [
+      "chunks back to back without a closing line feed",
+      `${P}\n22\n[["wrb.fr",null,"5"]]22\n[["wrb.fr",null,"6"]]`,
+      [5, 6],
+    ],
     // Lengths count UTF-16 code units: é, ü and the en dash are one each, 😀 is two.
     ["accented names counted as characters", `${P}\n${frameChunk([env('"Zürich – Kraków"')])}`, ["Zürich – Kraków"]],
-    ["an astral character counted as two code units", `${P}\n${frameChunk([env('"😀"')])}${frameChunk([env("2")])}`, ["😀", 2]],
+    [
+      "an astral character counted as two code units",
+      `${P}\n${frameChunk([env('"😀"')])}${frameChunk([env("2")])}`,
+      ["😀", 2],
+    ],
     ["a typographic apostrophe", frameChunk([env('"People’s"')]), ["People’s"]],
   ])("%s", (_name, body, expected) => {
     expect(all(body)).toEqual(expected);
@@ -141,7 +153,14 @@ describe("chunksFromOuter", () => {
 
 describe("an error answer", () => {
   // The service's own web client got this with HTTP 200, retried, and got its flights.
-  const ERROR_ROW = ["wrb.fr", null, null, null, null, [13, null, [["type.googleapis.com/travel.frontend.flights.ErrorResponse", [1]]]]];
+  const ERROR_ROW = [
+    "wrb.fr",
+    null,
+    null,
+    null,
+    null,
+    [13, null, [["type.googleapis.com/travel.frontend.flights.ErrorResponse", [1]]]],
+  ];
   const code = (f: () => unknown) => {
     try {
       f();
@@ -157,8 +176,14 @@ describe("an error answer", () => {
     ["an error row after other rows", [["di", 42], ERROR_ROW]],
   ])("fails with the service's code: %s", (_name, outer) => {
     const want = ERROR_ROW === (outer as unknown[]).at(-1) ? 13 : 7;
-    expect(code(() => [...chunksFromOuter(outer)])).toEqual([want, `Google Flights answered with an error (code ${want})`]);
-    expect(code(() => firstWrbPayload(frameChunk(outer)))).toEqual([want, `Google Flights answered with an error (code ${want})`]);
+    expect(code(() => [...chunksFromOuter(outer)])).toEqual([
+      want,
+      `Google Flights answered with an error (code ${want})`,
+    ]);
+    expect(code(() => firstWrbPayload(frameChunk(outer)))).toEqual([
+      want,
+      `Google Flights answered with an error (code ${want})`,
+    ]);
   });
 
   it.each<[string, unknown[]]>([
@@ -174,9 +199,11 @@ describe("an error answer", () => {
   it("comes after the payloads before it", () => {
     const body = frameBody([1]) + frameChunk([ERROR_ROW]);
     const got: unknown[] = [];
-    expect(code(() => {
-      for (const p of iterWrbChunks(body)) got.push(p);
-    })).toEqual([13, "Google Flights answered with an error (code 13)"]);
+    expect(
+      code(() => {
+        for (const p of iterWrbChunks(body)) got.push(p);
+      }),
+    ).toEqual([13, "Google Flights answered with an error (code 13)"]);
     expect(got).toEqual([1]);
     expect(firstWrbPayload(body)).toBe(1);
   });
@@ -205,7 +232,10 @@ describe("firstWrbPayload", () => {
 describe("frameBody and documentBody", () => {
   it("write bodies the reader reads back, with extra rows passed over", () => {
     const payloads = [[1, "ä"], { x: null }];
-    const extraRows = [["di", 42], ["af.httprm", 1]];
+    const extraRows = [
+      ["di", 42],
+      ["af.httprm", 1],
+    ];
     expect(all(frameBody(payloads, { extraRows }))).toEqual(payloads);
     expect(all(frameBody(payloads, { prefix: false }))).toEqual(payloads);
     expect(all(documentBody(payloads, { extraRows }))).toEqual(payloads);

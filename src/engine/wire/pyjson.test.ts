@@ -19,7 +19,7 @@ describe("pyJson", () => {
     ["DEL and up escaped in lower-case hex", ["\u007f\u00e9\u20ac\uffff"], '["\\u007f\\u00e9\\u20ac\\uffff"]'],
     ["astral characters as two escaped surrogates", ["\u{1F600}"], '["\\ud83d\\ude00"]'],
     ["a lone surrogate escaped", ["\ud800x"], '["\\ud800x"]'],
-    ["non-ASCII keys escaped too", { "é": 1 }, '{"\\u00e9":1}'],
+    ["non-ASCII keys escaped too", { é: 1 }, '{"\\u00e9":1}'],
   ])("writes %s", (_name, value, text) => {
     expect(pyJson(value)).toBe(text);
   });

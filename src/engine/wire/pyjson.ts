@@ -3,7 +3,8 @@
 // so the same filters always give the same bytes.
 
 /** A value `pyJson` can write. */
-export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue | undefined };
+export type JsonValue =
+  null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue | undefined };
 
 const HEX = "0123456789abcdef";
 

@@ -26,18 +26,30 @@ import type { FlightResult } from "./types";
 beforeAll(loadTinyTables);
 
 const RUNS = { numRuns: 300 };
-const SHAPE = /^Shopping response shape changed — no flights array at inner\[2\]\/\[3\]: (list index out of range|no rows)$/;
+const SHAPE =
+  /^Shopping response shape changed — no flights array at inner\[2\]\/\[3\]: (list index out of range|no rows)$/;
 const NONE_FIT = /^Parsed 0\/(\d+) flight rows — Google response shape may have changed \(sample reasons: (.+)\)$/;
 
 // ---- Answers and their mutations ----
 
 const pad = (n: number) => String(n).padStart(2, "0");
 const clock = fc
-  .record({ day: fc.integer({ min: 1, max: 28 }), hour: fc.integer({ min: 0, max: 23 }), minute: fc.integer({ min: 0, max: 59 }) })
+  .record({
+    day: fc.integer({ min: 1, max: 28 }),
+    hour: fc.integer({ min: 0, max: 23 }),
+    minute: fc.integer({ min: 0, max: 59 }),
+  })
   .map(({ day, hour, minute }) => `2030-06-${pad(day)}T${pad(hour)}:${pad(minute)}`);
 const airportCode = fc.constantFrom(...Object.keys(TINY_AIRPORTS), "ZZZ");
 const airlineCode = fc.constantFrom(...Object.keys(TINY_AIRLINES), "multi", "ZZ");
-const leg: fc.Arbitrary<LegSpec> = fc.record({ from: airportCode, to: airportCode, dep: clock, arr: clock, airline: airlineCode, flightNumber: fc.constantFrom("1", "178", "") });
+const leg: fc.Arbitrary<LegSpec> = fc.record({
+  from: airportCode,
+  to: airportCode,
+  dep: clock,
+  arr: clock,
+  airline: airlineCode,
+  flightNumber: fc.constantFrom("1", "178", ""),
+});
 const row = fc
   .record({
     legs: fc.array(leg, { minLength: 1, maxLength: 3 }),
@@ -47,8 +59,14 @@ const row = fc
   })
   .map(flightRow);
 const shopping = fc
-  .record({ rows: fc.option(fc.array(row, { maxLength: 4 })), moreRows: fc.option(fc.array(row, { maxLength: 3 })), sessionId: fc.option(fc.string()) })
-  .map(({ rows, moreRows, sessionId }) => shoppingPayload({ rows: rows ?? undefined, moreRows: moreRows ?? undefined, sessionId }));
+  .record({
+    rows: fc.option(fc.array(row, { maxLength: 4 })),
+    moreRows: fc.option(fc.array(row, { maxLength: 3 })),
+    sessionId: fc.option(fc.string()),
+  })
+  .map(({ rows, moreRows, sessionId }) =>
+    shoppingPayload({ rows: rows ?? undefined, moreRows: moreRows ?? undefined, sessionId }),
+  );
 
 const oddValue = fc.oneof(
   fc.constantFrom(null, 0, -1, 1.5, "", "multi", "XXX", "JFK", true, [], [null], {}),
@@ -56,7 +74,10 @@ const oddValue = fc.oneof(
 );
 
 type Edit = { at: number; op: "set" | "delete" | "insert"; value: unknown };
-const edits = fc.array(fc.record({ at: fc.nat(), op: fc.constantFrom<Edit["op"]>("set", "delete", "insert"), value: oddValue }), { minLength: 1, maxLength: 4 });
+const edits = fc.array(
+  fc.record({ at: fc.nat(), op: fc.constantFrom<Edit["op"]>("set", "delete", "insert"), value: oddValue }),
+  { minLength: 1, maxLength: 4 },
+);
 
 /**
  * Every (list, index) slot of a tree, in walk order. A list met again is not entered
@@ -112,7 +133,14 @@ const anyBody = fc.oneof(
   fc
     .tuple(
       fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 3 }),
-      fc.array(fc.record({ at: fc.nat(), op: fc.constantFrom<Edit["op"]>("set", "delete", "insert"), byte: fc.constantFrom(0x0a, 0x30, 0x39, 0x5b, 0x5d, 0x22, 0x5c, 0xc3, 0xff, 0x20) }), { maxLength: 4 }),
+      fc.array(
+        fc.record({
+          at: fc.nat(),
+          op: fc.constantFrom<Edit["op"]>("set", "delete", "insert"),
+          byte: fc.constantFrom(0x0a, 0x30, 0x39, 0x5b, 0x5d, 0x22, 0x5c, 0xc3, 0xff, 0x20),
+        }),
+        { maxLength: 4 },
+      ),
     )
     .map(([payloads, changes]) => mutateBytes(new TextEncoder().encode(frameBody(payloads)), changes)),
 );
@@ -143,10 +171,13 @@ describe("mutate", () => {
   it("leaves the values it was handed as they were, so none comes to contain itself", () => {
     const shared: unknown[] = [null];
     // The second edit lands inside the value the first one put in, and puts it there again.
-    const out = mutate([[1]], [
-      { at: 0, op: "insert", value: shared },
-      { at: 1, op: "insert", value: shared },
-    ]);
+    const out = mutate(
+      [[1]],
+      [
+        { at: 0, op: "insert", value: shared },
+        { at: 1, op: "insert", value: shared },
+      ],
+    );
     expect(shared).toEqual([null]);
     expect(out).toEqual([[[null], null], [1]]);
   });
@@ -154,7 +185,11 @@ describe("mutate", () => {
   it("walks a tree that contains itself", () => {
     const loop: unknown[] = [1, 2];
     loop.push(loop);
-    expect(slots(loop)).toEqual([[loop, 0], [loop, 1], [loop, 2]]);
+    expect(slots(loop)).toEqual([
+      [loop, 0],
+      [loop, 1],
+      [loop, 2],
+    ]);
   });
 });
 
@@ -187,27 +222,34 @@ describe("framing", () => {
 describe("parseShopping", () => {
   it("gives sound flights, or fails with one of its two messages", () => {
     fc.assert(
-      fc.property(fc.oneof(shopping, fc.tuple(shopping, edits).map(([p, e]) => mutate(p, e)), oddValue), (inner) => {
-        let flights: FlightResult[] | null;
-        try {
-          flights = parseShopping(inner);
-        } catch (err) {
-          expect(err).toBeInstanceOf(Error);
-          const message = (err as Error).message;
-          const none = NONE_FIT.exec(message);
-          if (none) {
-            expect(Number(none[1])).toBe(rowCount(inner as unknown[]));
-            const reasons = none[2]!.split("; ");
-            expect(reasons.length).toBeLessThanOrEqual(3);
-            expect(new Set(reasons).size).toBe(reasons.length);
-          } else {
-            expect(message).toMatch(SHAPE);
+      fc.property(
+        fc.oneof(
+          shopping,
+          fc.tuple(shopping, edits).map(([p, e]) => mutate(p, e)),
+          oddValue,
+        ),
+        (inner) => {
+          let flights: FlightResult[] | null;
+          try {
+            flights = parseShopping(inner);
+          } catch (err) {
+            expect(err).toBeInstanceOf(Error);
+            const message = (err as Error).message;
+            const none = NONE_FIT.exec(message);
+            if (none) {
+              expect(Number(none[1])).toBe(rowCount(inner as unknown[]));
+              const reasons = none[2]!.split("; ");
+              expect(reasons.length).toBeLessThanOrEqual(3);
+              expect(new Set(reasons).size).toBe(reasons.length);
+            } else {
+              expect(message).toMatch(SHAPE);
+            }
+            return;
           }
-          return;
-        }
-        if (flights === null) expect(rowCount(inner as unknown[])).toBe(0);
-        else flights.forEach(expectSound);
-      }),
+          if (flights === null) expect(rowCount(inner as unknown[])).toBe(0);
+          else flights.forEach(expectSound);
+        },
+      ),
       RUNS,
     );
   });
@@ -215,7 +257,10 @@ describe("parseShopping", () => {
   it("reads every row of a well-formed answer that fits", () => {
     fc.assert(
       fc.property(shopping, (inner) => {
-        const rows = [...((inner[2] as unknown[][] | null)?.[0] ?? []), ...((inner[3] as unknown[][] | null)?.[0] ?? [])];
+        const rows = [
+          ...((inner[2] as unknown[][] | null)?.[0] ?? []),
+          ...((inner[3] as unknown[][] | null)?.[0] ?? []),
+        ];
         const fitting = rows.filter((r) => !(parseFlightRow(r) instanceof RowError));
         if (fitting.length === 0) return;
         expect(parseShopping(inner)).toHaveLength(fitting.length);
@@ -228,33 +273,60 @@ describe("parseShopping", () => {
 describe("the other decoders", () => {
   it("parseFlightRow returns a flight or a RowError for any row", () => {
     fc.assert(
-      fc.property(fc.oneof(row, fc.tuple(row, edits).map(([r, e]) => mutate(r, e)), oddValue), (r) => {
-        const got = parseFlightRow(r);
-        if (!(got instanceof RowError)) expectSound(got);
-      }),
+      fc.property(
+        fc.oneof(
+          row,
+          fc.tuple(row, edits).map(([r, e]) => mutate(r, e)),
+          oddValue,
+        ),
+        (r) => {
+          const got = parseFlightRow(r);
+          if (!(got instanceof RowError)) expectSound(got);
+        },
+      ),
       RUNS,
     );
   });
 
   it("parseCalendar never throws and keeps only priced cells", () => {
     const cells = fc.array(
-      fc.record({ depart: fc.constant("2030-06-01"), price: fc.oneof(fc.integer({ min: 0, max: 900 }), fc.constantFrom("12.5", "x")) }),
+      fc.record({
+        depart: fc.constant("2030-06-01"),
+        price: fc.oneof(fc.integer({ min: 0, max: 900 }), fc.constantFrom("12.5", "x")),
+      }),
       { maxLength: 4 },
     );
     fc.assert(
-      fc.property(fc.oneof(cells.map(calendarPayload), fc.tuple(cells.map(calendarPayload), edits).map(([p, e]) => mutate(p, e)), oddValue), (data) => {
-        for (const r of parseCalendar(data, true) ?? []) expect(Number.isFinite(r.price) && r.price !== 0).toBe(true);
-      }),
+      fc.property(
+        fc.oneof(
+          cells.map(calendarPayload),
+          fc.tuple(cells.map(calendarPayload), edits).map(([p, e]) => mutate(p, e)),
+          oddValue,
+        ),
+        (data) => {
+          for (const r of parseCalendar(data, true) ?? []) expect(Number.isFinite(r.price) && r.price !== 0).toBe(true);
+        },
+      ),
       RUNS,
     );
   });
 
   it("parseBookingChunk never throws", () => {
-    const offers = fc.array(fc.record({ code: fc.string(), name: fc.string(), price: fc.option(fc.double()) }), { maxLength: 3 });
+    const offers = fc.array(fc.record({ code: fc.string(), name: fc.string(), price: fc.option(fc.double()) }), {
+      maxLength: 3,
+    });
     fc.assert(
-      fc.property(fc.oneof(offers.map(bookingPayload), fc.tuple(offers.map(bookingPayload), edits).map(([p, e]) => mutate(p, e)), oddValue), (payload) => {
-        for (const o of parseBookingChunk(payload)) expect(typeof o.vendorCode === "string" && typeof o.vendorName === "string").toBe(true);
-      }),
+      fc.property(
+        fc.oneof(
+          offers.map(bookingPayload),
+          fc.tuple(offers.map(bookingPayload), edits).map(([p, e]) => mutate(p, e)),
+          oddValue,
+        ),
+        (payload) => {
+          for (const o of parseBookingChunk(payload))
+            expect(typeof o.vendorCode === "string" && typeof o.vendorName === "string").toBe(true);
+        },
+      ),
       RUNS,
     );
   });
@@ -266,11 +338,13 @@ describe("currencyFromToken", () => {
       fc.string({ unit: "binary" }),
       fc.base64String(),
       fc.uint8Array({ maxLength: 40 }).map((b) => base64Encode(b)),
-      fc.tuple(fc.constantFrom("usd", "EUR", "gbp"), fc.nat(), fc.constantFrom("A", "-", "_", "=", "")).map(([c, at, ch]) => {
-        const t = priceToken(c);
-        const i = at % (t.length + 1);
-        return t.slice(0, i) + ch + t.slice(i + 1);
-      }),
+      fc
+        .tuple(fc.constantFrom("usd", "EUR", "gbp"), fc.nat(), fc.constantFrom("A", "-", "_", "=", ""))
+        .map(([c, at, ch]) => {
+          const t = priceToken(c);
+          const i = at % (t.length + 1);
+          return t.slice(0, i) + ch + t.slice(i + 1);
+        }),
     );
     fc.assert(
       fc.property(token, (t) => {

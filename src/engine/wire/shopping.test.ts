@@ -7,7 +7,8 @@ beforeAll(loadTinyTables);
 const SHAPE = "Shopping response shape changed — no flights array at inner[2]/[3]: ";
 const leg = (from: string, to: string): LegSpec => ({ from, to, dep: "2030-05-01T08:00", arr: "2030-05-01T10:00" });
 const good = (from: string, to: string) => flightRow({ legs: [leg(from, to)] });
-const routes = (flights: ReturnType<typeof parseShopping>) => flights?.map((f) => `${f.legs[0]!.from}-${f.legs[0]!.to}`);
+const routes = (flights: ReturnType<typeof parseShopping>) =>
+  flights?.map((f) => `${f.legs[0]!.from}-${f.legs[0]!.to}`);
 
 describe("parseShopping", () => {
   it.each<[string, unknown, string]>([
@@ -31,7 +32,13 @@ describe("parseShopping", () => {
 
   it("checks codes against the tables its caller gives, not the loaded ones", () => {
     const inner = shoppingPayload({ rows: [good("JFK", "LHR"), good("KWI", "BOM")] });
-    const kuwait = { AIRPORT_NAMES: new Map([["KWI", "Kuwait"], ["BOM", "Mumbai"]]), AIRLINE_NAMES: new Map([["AA", "American"]]) };
+    const kuwait = {
+      AIRPORT_NAMES: new Map([
+        ["KWI", "Kuwait"],
+        ["BOM", "Mumbai"],
+      ]),
+      AIRLINE_NAMES: new Map([["AA", "American"]]),
+    };
     expect(routes(parseShopping(inner, kuwait))).toEqual(["KWI-BOM"]);
     expect(routes(parseShopping(inner))).toEqual(["JFK-LHR"]);
   });
@@ -59,7 +66,10 @@ describe("parseShopping", () => {
   });
 
   it("skips the rows that do not fit when one row does", () => {
-    const inner = shoppingPayload({ rows: failing.slice(0, 3), moreRows: [failing[3], good("JFK", "DUB"), failing[4]] });
+    const inner = shoppingPayload({
+      rows: failing.slice(0, 3),
+      moreRows: [failing[3], good("JFK", "DUB"), failing[4]],
+    });
     expect(routes(parseShopping(inner))).toEqual(["JFK-DUB"]);
   });
 });

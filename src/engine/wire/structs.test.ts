@@ -15,7 +15,10 @@ const AIRLINES: Record<string, string> = {
 };
 
 beforeAll(async () => {
-  const files: Record<string, string> = { "/data/airline-names.json": JSON.stringify(AIRLINES), "/airports.json": "[]" };
+  const files: Record<string, string> = {
+    "/data/airline-names.json": JSON.stringify(AIRLINES),
+    "/airports.json": "[]",
+  };
   await loadTables(async (path) => files[path] ?? "{}");
 });
 
@@ -34,7 +37,11 @@ describe("sortedByName", () => {
   });
 });
 
-const SEGMENT: FlightSegment = { departure_airport: [["JFK", 0]], arrival_airport: [["LHR", 0]], travel_date: "2025-03-14" };
+const SEGMENT: FlightSegment = {
+  departure_airport: [["JFK", 0]],
+  arrival_airport: [["LHR", 0]],
+  travel_date: "2025-03-14",
+};
 
 function filters(extra: Partial<FiltersInput> = {}): FiltersInput {
   return { trip_type: TripType.ONE_WAY, passenger_info: {}, flight_segments: [SEGMENT], ...extra };
@@ -42,17 +49,55 @@ function filters(extra: Partial<FiltersInput> = {}): FiltersInput {
 
 describe("formatSegment", () => {
   it.each<[string, Partial<FiltersInput>, Partial<FlightSegment>, Record<number, unknown>]>([
-    ["two departure airports in order", {}, { departure_airport: [["JFK", 0], ["EWR", 0]] }, { 0: [[["JFK", 0], ["EWR", 0]]], 1: [[["LHR", 0]]] }],
+    [
+      "two departure airports in order",
+      {},
+      {
+        departure_airport: [
+          ["JFK", 0],
+          ["EWR", 0],
+        ],
+      },
+      {
+        0: [
+          [
+            ["JFK", 0],
+            ["EWR", 0],
+          ],
+        ],
+        1: [[["LHR", 0]]],
+      },
+    ],
     ["the pair's number unchanged", {}, { arrival_airport: [["LHR", 7]] }, { 1: [[["LHR", 7]]] }],
     ["no hour window as null", {}, {}, { 2: null }],
-    ["hour 0 kept and missing hours null", {}, { time_restrictions: { earliest_departure: 0, latest_departure: 23 } }, { 2: [0, 23, null, null] }],
-    ["arrival hours in their places", {}, { time_restrictions: { earliest_arrival: 5, latest_arrival: null } }, { 2: [null, null, 5, null] }],
+    [
+      "hour 0 kept and missing hours null",
+      {},
+      { time_restrictions: { earliest_departure: 0, latest_departure: 23 } },
+      { 2: [0, 23, null, null] },
+    ],
+    [
+      "arrival hours in their places",
+      {},
+      { time_restrictions: { earliest_arrival: 5, latest_arrival: null } },
+      { 2: [null, null, 5, null] },
+    ],
     ["absent stops as ANY", {}, {}, { 3: MaxStops.ANY }],
     ["stops as their number", { stops: MaxStops.ONE_STOP_OR_FEWER }, {}, { 3: 2 }],
     ["excluded airlines sorted by name", { airlines_exclude: ["AY", "BA"] }, {}, { 4: null, 5: ["BA", "AY"] }],
     ["an empty exclusion list as null", { airlines_exclude: [] }, {}, { 5: null }],
-    ["layover bounds in minutes", { layover_restrictions: { min_duration: 60, max_duration: 300 } }, {}, { 11: 60, 12: 300 }],
-    ["a missing layover bound as null", { layover_restrictions: { min_duration: null, max_duration: 0 } }, {}, { 11: null, 12: 0 }],
+    [
+      "layover bounds in minutes",
+      { layover_restrictions: { min_duration: 60, max_duration: 300 } },
+      {},
+      { 11: 60, 12: 300 },
+    ],
+    [
+      "a missing layover bound as null",
+      { layover_restrictions: { min_duration: null, max_duration: 0 } },
+      {},
+      { 11: null, 12: 0 },
+    ],
     ["no layover record as nulls", {}, {}, { 11: null, 12: null }],
   ])("writes %s", (_name, extra, seg, expected) => {
     const array = formatSegment(filters(extra), { ...SEGMENT, ...seg }, 0, false);
@@ -77,7 +122,11 @@ describe("mainStruct", () => {
   it.each<[string, Partial<FiltersInput>, Record<number, unknown>]>([
     ["defaults: economy, one adult, no bags", {}, { 5: SeatType.ECONOMY, 6: [1, 0, 0, 0], 10: null }],
     ["the cabin number", { seat_type: SeatType.BUSINESS }, { 5: 3 }],
-    ["every passenger count in order", { passenger_info: { adults: 2, children: 1, infants_on_lap: 3, infants_in_seat: 4 } }, { 6: [2, 1, 3, 4] }],
+    [
+      "every passenger count in order",
+      { passenger_info: { adults: 2, children: 1, infants_on_lap: 3, infants_in_seat: 4 } },
+      { 6: [2, 1, 3, 4] },
+    ],
     ["missing counts as 1 adult and 0 others", { passenger_info: { children: 2 } }, { 6: [1, 2, 0, 0] }],
     ["checked bags and carry-on as 1", { bags: { checked_bags: 2, carry_on: true } }, { 10: [2, 1] }],
     ["missing checked bags as 0, no carry-on as 0", { bags: { carry_on: false } }, { 10: [0, 0] }],

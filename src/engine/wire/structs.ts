@@ -50,11 +50,17 @@ function airportList(pairs: FlightSegment["departure_airport"]): JsonValue[] {
 export function formatSegment(f: FiltersInput, segment: FlightSegment, segIdx: number, forDates: boolean): JsonValue[] {
   const tr = segment.time_restrictions;
   const hours: JsonValue = tr
-    ? [tr.earliest_departure ?? null, tr.latest_departure ?? null, tr.earliest_arrival ?? null, tr.latest_arrival ?? null]
+    ? [
+        tr.earliest_departure ?? null,
+        tr.latest_departure ?? null,
+        tr.earliest_arrival ?? null,
+        tr.latest_arrival ?? null,
+      ]
     : null;
   const excluded = f.airlines_exclude && f.airlines_exclude.length > 0 ? sortedByName(f.airlines_exclude) : null;
   const multiSegment = f.trip_type === TripType.ROUND_TRIP || f.trip_type === TripType.MULTI_CITY;
-  const selected = !forDates && multiSegment && segment.selected_flight ? segment.selected_flight.legs.map(legArray) : null;
+  const selected =
+    !forDates && multiSegment && segment.selected_flight ? segment.selected_flight.legs.map(legArray) : null;
   const classifier = !forDates && f.trip_type === TripType.ROUND_TRIP && segIdx > 0 ? 1 : 3;
   const layovers = f.layover_restrictions;
   return [

@@ -13,11 +13,27 @@ describe("buildBookingToken", () => {
   it("writes the session, the flight reference, the nested price and the two numbers", () => {
     const t = buildBookingToken(parts);
     const expected = [
-      0x0a, 0x03, ...text("abc"),
-      0x12, 0x07, ...text("AA100#1"),
-      0x1a, 0x0a, 0x08, 0xb9, 0x60, 0x10, 0x02, 0x1a, 0x03, ...text("EUR"),
-      0x38, 0x1c,
-      0x70, 0xb9, 0x60,
+      0x0a,
+      0x03,
+      ...text("abc"),
+      0x12,
+      0x07,
+      ...text("AA100#1"),
+      0x1a,
+      0x0a,
+      0x08,
+      0xb9,
+      0x60,
+      0x10,
+      0x02,
+      0x1a,
+      0x03,
+      ...text("EUR"),
+      0x38,
+      0x1c,
+      0x70,
+      0xb9,
+      0x60,
     ];
     expect(expected).toHaveLength(31);
     expect([...base64Decode(t)]).toEqual(expected);
@@ -49,7 +65,10 @@ describe("currencyFromToken", () => {
   beforeEach(() => currencyCache.clear());
 
   // Bytes FB FF FE make "+//+" in the standard alphabet, so the URL-safe form differs.
-  const eur = token(lengthDelim(1, bytes(0xfb, 0xff, 0xfe)), lengthDelim(3, concatBytes([varintField(1, 5), lengthDelim(3, bytes(...text("eur")))])));
+  const eur = token(
+    lengthDelim(1, bytes(0xfb, 0xff, 0xfe)),
+    lengthDelim(3, concatBytes([varintField(1, 5), lengthDelim(3, bytes(...text("eur")))])),
+  );
 
   it.each([
     ["padded", eur],
@@ -66,7 +85,10 @@ describe("currencyFromToken", () => {
     ["no top-level field 3", token(lengthDelim(1, bytes(...text("x"))), varintField(2, 3))],
     ["a field 3 that is a varint", token(varintField(3, 7))],
     ["a nested message without field 3", token(lengthDelim(3, varintField(1, 5)))],
-    ["an unsupported wire type before the currency", token(bytes(0x0b), lengthDelim(3, lengthDelim(3, bytes(...text("eur")))))],
+    [
+      "an unsupported wire type before the currency",
+      token(bytes(0x0b), lengthDelim(3, lengthDelim(3, bytes(...text("eur"))))),
+    ],
     ["a truncated nested message", token(bytes(0x1a, 0x05, 0x1a, 0x03, 0x45))],
     ["characters outside the alphabet", "€€€€"],
   ])("is null for %s", (_name, t) => {

@@ -1,7 +1,16 @@
 // The booking token the app builds for a sellers request, and the currency the
 // service's price tokens carry.
 import { base64Decode, base64Encode } from "./base64";
-import { concatBytes, lengthDelim, readDelimited, readVarint, skipField, splitTag, varintField, WIRE_DELIMITED } from "./protobuf";
+import {
+  concatBytes,
+  lengthDelim,
+  readDelimited,
+  readVarint,
+  skipField,
+  splitTag,
+  varintField,
+  WIRE_DELIMITED,
+} from "./protobuf";
 
 const utf8 = new TextEncoder();
 // fatal: a currency that is not valid UTF-8 makes the token unreadable rather than "�".
