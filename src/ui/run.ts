@@ -117,6 +117,8 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
         status.textContent = finishedText(res, job.limited === true);
         return;
       }
+      // The wait starts before a preview is drawn, so drawing previews does not put off the result.
+      const next = wait(POLL_MS);
       const preview = job.preview ? JSON.stringify(job.preview) : null;
       if (job.preview && preview !== drawn) {
         const first = drawn === null;
@@ -130,7 +132,7 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
           if (onScreen(byId(doc, "progress"))) scrollToTop(byId(doc, "progress"));
         }
       }
-      await wait(POLL_MS);
+      await next;
     }
   }
 
