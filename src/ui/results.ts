@@ -1,6 +1,7 @@
 // The results area: tiles, notices, the price grid, the toolbar and the itinerary list,
-// drawn from `view` once per finished search. Presses change `view` and redraw only the
-// parts that depend on what changed.
+// drawn from `view` for each preview of a running search and for its result, the
+// traveller's place kept from one drawing to the next. Presses change `view` and redraw
+// only the parts that depend on what changed.
 import "./results.css";
 import type { SearchResult } from "../contract";
 import type { AirlineNames } from "./airlines";
