@@ -3,7 +3,15 @@
 // then searches over answers that were cut, spliced, replaced and changed row by row.
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { JOB_NOT_FOUND, LIMITING_NOTICE, NOT_FOUND, NOT_JSON, TICKET_GONE } from "../src/app/service";
+import {
+  JOB_NOT_FOUND,
+  LIMITING_NOTICE,
+  NOT_FOUND,
+  NOT_JSON,
+  SERVER_ERROR_NOTICE,
+  TICKET_GONE,
+  UNREACHABLE_NOTICE,
+} from "../src/app/service";
 import { FIELDS, UNREADABLE_NOTICE } from "../src/engine/finder";
 import { frameBody, iterWrbChunks } from "../src/engine/wire/framing";
 import type { Transport, TransportAnswer } from "../src/engine/wire/types";
@@ -18,6 +26,8 @@ afterAll(() => sim.close());
 
 const FIELD_NAMES = FIELDS.map((f) => f.name as string);
 const FAILED_CALL = /^(Price calendar|Flight search|Multi-city ticket) .+ failed: .+/;
+/** What a finished search may put before its failed calls. */
+const LEADS = [LIMITING_NOTICE, UNREACHABLE_NOTICE, SERVER_ERROR_NOTICE, UNREADABLE_NOTICE];
 /** Failures that are the program's own faults, not an answer it could not use. */
 const PROGRAM_FAULTS = [TypeError, ReferenceError, RangeError, EvalError, URIError];
 
@@ -335,8 +345,7 @@ describe("random and spoiled answers of the flight service", () => {
           expect(status.error, cause instanceof Error ? cause.stack : undefined).toBeNull();
           expect(status.state).toBe("done");
           expect(status.progress.done).toBe(status.progress.total);
-          for (const w of status.warnings)
-            if (w !== LIMITING_NOTICE && w !== UNREADABLE_NOTICE) expect(w).toMatch(FAILED_CALL);
+          for (const w of status.warnings) if (!LEADS.includes(w)) expect(w).toMatch(FAILED_CALL);
           for (const e of watch.failures)
             expect(
               PROGRAM_FAULTS.some((kind) => e instanceof kind),

@@ -2,14 +2,14 @@
 // cuts its answers short, over real HTTP to the stand-in: every search still ends, says
 // what went wrong in the traveller's words, and keeps what the other calls returned.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Socket } from "node:net";
+import { createServer, type AddressInfo, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startHost, type Host } from "../host/server";
 import { BRIDGE_PATH, bridgeTransport, type Bridge } from "../src/app/transport";
 import { BRIDGE_REFUSED_MESSAGE } from "../src/engine/google";
-import { JOB_NOT_FOUND, LIMITING_NOTICE } from "../src/app/service";
+import { JOB_NOT_FOUND, LIMITING_NOTICE, UNREACHABLE_NOTICE } from "../src/app/service";
 import { UNREADABLE_NOTICE } from "../src/engine/finder";
 import { MAX_WARNINGS } from "../src/app/progress";
 import type { Faults } from "../sim/faults";
@@ -67,6 +67,44 @@ describe("a flight service that refuses every request with HTTP 429", () => {
     for (const s of tries.sent) triesPerRequest.set(s.url + s.body, (triesPerRequest.get(s.url + s.body) ?? 0) + 1);
     expect(triesPerRequest.size).toBeGreaterThan(1);
     expect(new Set(triesPerRequest.values())).toEqual(new Set([3]));
+  });
+});
+
+describe("a flight service that cannot be reached", () => {
+  it("ends after the first six calls with the unreachable notice, and the socket's words go only to the log", async () => {
+    // A port nobody listens on: every connection is refused at once.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const dead = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise((resolve) => closed.close(resolve));
+    const tries = recordTries();
+    const app = simService(sim, {
+      transport: (inner) => tries.wrap((url, ...rest) => inner(url.replace(sim.origin, dead), ...rest)),
+    });
+    const { status, arrived } = await searchToEnd(app, WIDE);
+
+    expect(status.state).toBe("done");
+    expect(status.shortfall).toBe("unreachable");
+    expect(status.warnings[0]).toBe(UNREACHABLE_NOTICE);
+    expect(status.result!.itineraries).toEqual([]);
+    expect(status.progress.done).toBe(status.progress.total);
+    // Six calls failed, and those already sent beside them; no try of a later call went out.
+    const calls = new Set(tries.sent.map((t) => t.url + t.body));
+    expect(calls.size).toBeGreaterThanOrEqual(6);
+    expect(calls.size).toBeLessThanOrEqual(8);
+    expect(arrived).toEqual([]);
+    // Reachable, the same search sends several times as many.
+    const { arrived: reachable } = await searchToEnd(simService(sim), WIDE);
+    expect(reachable.length).toBeGreaterThan(3 * calls.size);
+    for (const warning of status.warnings.slice(1)) {
+      expect(warning).toMatch(
+        /^(Price calendar|Flight search) .+ failed: Could not reach Google Flights\. Check your internet connection and try again\.$/,
+      );
+    }
+    expect(JSON.stringify(status)).not.toContain("ECONNREFUSED");
+    const logged = app.logs.filter((l) => l.level === "warning");
+    expect(logged.length).toBeGreaterThanOrEqual(6);
+    expect(logged.every((l) => /^connect ECONNREFUSED 127\.0\.0\.1:\d+$/.test(String(l.cause)))).toBe(true);
   });
 });
 
@@ -204,8 +242,9 @@ describe("a stalled answer", () => {
     expect(status.state).toBe("done");
     expect(status.progress.done).toBe(status.progress.total);
     expect(status.warnings).toEqual([
-      "Flight search JFK → LHR 2030-03-14 failed: Could not reach Google Flights (timeout). Check your internet connection and try again.",
+      "Flight search JFK → LHR 2030-03-14 failed: Could not reach Google Flights. Check your internet connection and try again.",
     ]);
+    expect(app.logs.filter((l) => l.level === "warning").map((l) => l.cause)).toEqual(["timeout"]);
   });
 });
 
@@ -342,9 +381,11 @@ describe("the page's desktop host", () => {
       expect(arrived).toHaveLength(1);
       expect(tries.sent.map((t) => t.outcome)).toEqual([200, "timeout", "timeout", "timeout"]);
       expect(held.length).toBeGreaterThan(0);
+      // The calendar got through, so this is no search that could not reach the service at all.
       expect(status.warnings).toEqual([
-        "Flight search JFK → LHR 2030-03-14 failed: Could not reach Google Flights (timeout). Check your internet connection and try again.",
+        "Flight search JFK → LHR 2030-03-14 failed: Could not reach Google Flights. Check your internet connection and try again.",
       ]);
+      expect(app.logs.filter((l) => l.level === "warning").map((l) => l.cause)).toEqual(["timeout"]);
     } finally {
       for (const socket of held) socket.destroy();
       paused.close();
@@ -352,7 +393,7 @@ describe("the page's desktop host", () => {
     }
   });
 
-  it("restarted under the page: each request is tried once, refused, and none reaches the flight service", async () => {
+  it("restarted under the page: the search ends at the first refusal, tried once, and says to reload the page", async () => {
     const first = await launch();
     const bridge = await pageBridge(first);
     await first.close();
@@ -363,12 +404,21 @@ describe("the page's desktop host", () => {
       const { status, arrived } = await searchToEnd(app, VIA_HUB);
 
       expect(arrived).toEqual([]);
-      expect(tries.sent.length).toBeGreaterThan(1);
+      // Only the calls already under way (three at a time) went to the host, each once.
+      expect(tries.sent.length).toBeGreaterThanOrEqual(1);
+      expect(tries.sent.length).toBeLessThanOrEqual(3);
       expect(tries.sent.every((t) => t.outcome === BRIDGE_REFUSED_MESSAGE)).toBe(true);
       const distinct = new Set(tries.sent.map((t) => t.url + t.body));
       expect(distinct.size).toBe(tries.sent.length);
-      expect(status.warnings.length).toBeGreaterThan(0);
-      expect(status.warnings.every((w) => FAILED_CALL.test(w) && w.endsWith(BRIDGE_REFUSED_MESSAGE))).toBe(true);
+      expect([status.state, status.shortfall, status.warnings[0]]).toEqual([
+        "done",
+        "bridge_refused",
+        BRIDGE_REFUSED_MESSAGE,
+      ]);
+      expect(status.warnings.slice(1).every((w) => FAILED_CALL.test(w) && w.endsWith(BRIDGE_REFUSED_MESSAGE))).toBe(
+        true,
+      );
+      expect(status.progress.done).toBe(status.progress.total);
     } finally {
       await second.close();
     }

@@ -27,4 +27,14 @@ describe("Progress", () => {
     expect(logged[1]).toEqual(["warning", "w0"]);
     expect(progress.message).toBe("Starting…");
   });
+
+  it("writes the platform's own words beside the warning to the log, never into the warning", () => {
+    const logged: unknown[][] = [];
+    const progress = new Progress((...line) => logged.push(line));
+    const warning =
+      "Flight search BOS → FCO 2030-01-26 failed: Could not reach Google Flights. Check your internet connection and try again.";
+    progress.warn(warning, "unreachable", "connect ECONNREFUSED 127.0.0.1:33950");
+    expect(logged).toEqual([["warning", warning, "connect ECONNREFUSED 127.0.0.1:33950"]]);
+    expect(progress.warnings).toEqual([warning]);
+  });
 });

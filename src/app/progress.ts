@@ -13,9 +13,13 @@ export class Progress extends BasicProgress {
     super();
   }
 
-  /** Logs every call, repeats included; keeps each text once and at most MAX_WARNINGS. */
-  override warn(message: string, kind: WarningKind): void {
-    this.log("warning", message);
+  /**
+   * Logs every call, repeats included, with the platform's own words when there are
+   * some; keeps each text once and at most MAX_WARNINGS.
+   */
+  override warn(message: string, kind: WarningKind, detail?: string | null): void {
+    if (detail) this.log("warning", message, detail);
+    else this.log("warning", message);
     super.warn(message, kind);
   }
 

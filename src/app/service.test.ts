@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { UNREADABLE_NOTICE, type SearchRequest } from "../engine/finder";
+import { UNREADABLE_NOTICE, type SearchRequest, type WarningKind } from "../engine/finder";
 import type { FlightProvider } from "../engine/wire";
 import type { LogLevel } from "./log";
 import type { Progress } from "./progress";
@@ -7,8 +7,12 @@ import {
   createService,
   failureMessage,
   JOB_NOT_FOUND,
+  BRIDGE_REFUSED_MESSAGE,
   LIMITING_NOTICE,
   NOT_FOUND,
+  SERVER_ERROR_NOTICE,
+  STOPPED_NOTICE,
+  UNREACHABLE_NOTICE,
   TICKET_GONE,
   type RequestOptions,
 } from "./service";
@@ -28,6 +32,10 @@ interface FakeRun {
   req: SearchRequest;
   progress: Progress;
   tickets: Map<string, FakeTicket>;
+  /** The reasons it was stopped with, in order. */
+  stops: string[];
+  /** What the search answers as the one kind every call failed with. */
+  allFailed: WarningKind | null;
   finish(result: FakeResult, tickets?: FakeTicket[]): Promise<void>;
   failWith(e: unknown): Promise<void>;
   /** Hands the service a preview, as the search does while it runs. */
@@ -52,10 +60,12 @@ function setup(options: { sellers?: (ticket: FakeTicket, currency: string) => Pr
       let resolve!: (r: FakeResult) => void;
       let reject!: (e: unknown) => void;
       const done = new Promise<FakeResult>((res, rej) => ((resolve = res), (reject = rej)));
-      runs.push({
+      const run: FakeRun = {
         req,
         progress,
         tickets,
+        stops: [],
+        allFailed: null,
         async finish(result, list = []) {
           for (const t of list) tickets.set(t.id, t);
           resolve(result);
@@ -66,8 +76,16 @@ function setup(options: { sellers?: (ticket: FakeTicket, currency: string) => Pr
           await settle();
         },
         preview: (result) => onPreview({ ...result, final: false }),
-      });
-      return { run: () => done, tickets };
+      };
+      runs.push(run);
+      return {
+        run: () => done,
+        tickets,
+        stop: (reason) => void run.stops.push(reason),
+        get allFailed() {
+          return run.allFailed;
+        },
+      };
     },
     estimateRequests: (req) => {
       if (req.hubs === "CRASH") throw new TypeError("Cannot read properties of undefined (reading 'x')");
@@ -327,6 +345,135 @@ describe("the unreadable-answer notice", () => {
   });
 });
 
+describe("stopping a search", () => {
+  it("stops a running search with the stop notice and answers its status; the run then ends done", async () => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    const answer = await call(`/api/search/${id}/stop`, { method: "POST" });
+    expect(answer.status).toBe(200);
+    expect(answer.body.state).toBe("running");
+    expect(runs[0]!.stops).toEqual([STOPPED_NOTICE]);
+    // The search warns about its stop, as the engine's does, and ends with what it found.
+    runs[0]!.progress.warn("Flight search A failed: boom", "other");
+    runs[0]!.progress.warn(STOPPED_NOTICE, "stopped");
+    await runs[0]!.finish({ itineraries: ["it1"] });
+    const { body } = await call(`/api/search/${id}`);
+    expect([body.state, body.shortfall, body.warnings]).toEqual([
+      "done",
+      "stopped",
+      [STOPPED_NOTICE, "Flight search A failed: boom"],
+    ]);
+    expect(body.result).toEqual({ itineraries: ["it1"] });
+  });
+
+  it.each([
+    ["done", (run: FakeRun) => run.finish({ itineraries: [] })],
+    ["error", (run: FakeRun) => run.failWith(new Error("No airport."))],
+  ] as const)("leaves a search that ended %s as it was", async (state, end) => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    await end(runs[0]!);
+    const before = await call(`/api/search/${id}`);
+    expect(await call(`/api/search/${id}/stop`, { method: "POST" })).toEqual(before);
+    expect(runs[0]!.stops).toEqual([]);
+    expect((await call(`/api/search/${id}`)).body.state).toBe(state);
+  });
+
+  it("is harmless on a search that could not be built", async () => {
+    const { call, start } = setup();
+    const id = await start({ ...FORM, origins: "NOWHERE" });
+    expect(await call(`/api/search/${id}/stop`, { method: "POST" })).toEqual({
+      status: 200,
+      body: {
+        state: "error",
+        progress: { total: 0, done: 0, message: "Starting…" },
+        warnings: [],
+        error: 'No airport matches "NOWHERE".',
+      },
+    });
+  });
+});
+
+describe("the notices that lead a finished search", () => {
+  const DOWN = "Flight search A failed: Could not reach Google Flights. Check your internet connection and try again.";
+  const BROKEN =
+    "Flight search A failed: Google Flights returned an error response (HTTP 503). The request may be malformed, rate-limited, or blocked.";
+  const LIMITED = "Flight search B failed: Google Flights is limiting searches from this connection (HTTP 429).";
+  const REFUSED = `Price calendar C failed: ${BRIDGE_REFUSED_MESSAGE}`;
+  it.each([
+    ["every call unreachable", "unreachable", [[DOWN, "unreachable"]], [], [UNREACHABLE_NOTICE, DOWN], "unreachable"],
+    [
+      "every call a server error",
+      "server_error",
+      [[BROKEN, "server_error"]],
+      [],
+      [SERVER_ERROR_NOTICE, BROKEN],
+      "server_error",
+    ],
+    ["some calls unreachable, others answered", null, [[DOWN, "unreachable"]], ["it1"], [DOWN], undefined],
+    [
+      "every call cut off",
+      "cut_off",
+      [["Flight search A failed: the answer was cut off", "cut_off"]],
+      [],
+      ["Flight search A failed: the answer was cut off"],
+      undefined,
+    ],
+    [
+      "limited, nothing found",
+      null,
+      [
+        [DOWN, "unreachable"],
+        [LIMITED, "limited"],
+      ],
+      [],
+      [LIMITING_NOTICE, DOWN, LIMITED],
+      "limited",
+    ],
+    [
+      "limited and stopped",
+      null,
+      [
+        [LIMITED, "limited"],
+        [STOPPED_NOTICE, "stopped"],
+      ],
+      [],
+      [LIMITING_NOTICE, STOPPED_NOTICE, LIMITED],
+      "limited",
+    ],
+    [
+      "stopped, every call so far unreachable",
+      "unreachable",
+      [
+        [DOWN, "unreachable"],
+        [STOPPED_NOTICE, "stopped"],
+      ],
+      [],
+      [UNREACHABLE_NOTICE, STOPPED_NOTICE, DOWN],
+      "unreachable",
+    ],
+    [
+      "the desktop host refused the page after a call got through",
+      null,
+      [[REFUSED, "bridge_refused"]],
+      ["it1"],
+      [BRIDGE_REFUSED_MESSAGE, REFUSED],
+      "bridge_refused",
+    ],
+  ] as const)("%s", async (_name, allFailed, raised, itineraries, warnings, short) => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    runs[0]!.allFailed = allFailed;
+    for (const [text, kind] of raised) runs[0]!.progress.warn(text, kind);
+    // Nothing leads while the search runs.
+    expect((await call(`/api/search/${id}`)).body.warnings).toEqual(raised.map(([text]) => text));
+    await runs[0]!.finish({ itineraries: [...itineraries] });
+    const { body } = await call(`/api/search/${id}`);
+    expect(body.warnings).toEqual(warnings);
+    expect(body.shortfall).toBe(short);
+  });
+});
+
 describe("routing", () => {
   it.each([
     ["GET", "/api/search", 404, NOT_FOUND],
@@ -338,6 +485,11 @@ describe("routing", () => {
     ["GET", "/api//search//j1", 200, null],
     ["GET", "/api/search/j9", 404, JOB_NOT_FOUND],
     ["GET", "/api/search/j1/more", 404, NOT_FOUND],
+    ["POST", "/api/search/j1/more", 404, NOT_FOUND],
+    ["GET", "/api/search/j1/stop", 404, NOT_FOUND],
+    ["POST", "/api/search/j1/stop", 200, null],
+    ["post", "/api/search/j1/stop/", 200, null],
+    ["POST", "/api/search/j9/stop", 404, JOB_NOT_FOUND],
     ["GET", "/api/sellers/j9/t1", 404, JOB_NOT_FOUND],
     ["GET", "/api/sellers/j1", 404, NOT_FOUND],
     ["GET", "/api/nothing", 404, NOT_FOUND],

@@ -5,12 +5,24 @@ import {
   AIRPORTS_QUERY,
   ESTIMATE_PATH,
   SEARCH_PATH,
+  STOP_PIECE,
   type ErrorBody,
   type JobState,
   type JobStatus,
   type SearchStarted,
+  type Shortfall,
+  type WarningKind,
 } from "../contract";
-import { KEEP_JOBS, makeRequest, UNREADABLE_NOTICE, ValidationError, type SearchRequest } from "../engine/finder";
+import {
+  KEEP_JOBS,
+  makeRequest,
+  SERVER_ERROR_NOTICE,
+  UNREACHABLE_NOTICE,
+  UNREADABLE_NOTICE,
+  ValidationError,
+  type SearchRequest,
+} from "../engine/finder";
+import { BRIDGE_REFUSED_MESSAGE } from "../engine/google";
 import type { FlightProvider } from "../engine/wire";
 import { log as defaultLog, type Log } from "./log";
 import { Progress } from "./progress";
@@ -24,6 +36,10 @@ export const TICKET_GONE = "That ticket is no longer available. Run the search a
 export const NOT_JSON = "The request body is not valid JSON.";
 export const LIMITING_NOTICE =
   "Google Flights is limiting searches from this connection right now (HTTP 429). Wait a few minutes or switch between Wi-Fi and mobile data, then search again.";
+/** The warning, and lead notice, of a search the traveller stopped. */
+export const STOPPED_NOTICE = "Stopped early: results cover only part of the dates.";
+
+export { BRIDGE_REFUSED_MESSAGE, SERVER_ERROR_NOTICE, UNREACHABLE_NOTICE };
 
 export type { ErrorBody, JobState, JobStatus };
 
@@ -46,6 +62,8 @@ export interface SearchJob<R = FinishedResult, T = unknown> {
    * or its result, then the search's own map, which grows as it goes.
    */
   tickets: Map<string, T>;
+  /** The search being run; null when it could not be built. */
+  search: Search<R, T> | null;
 }
 
 /** A result document of part of a search. */
@@ -55,6 +73,10 @@ export type Preview<R> = R & { final: false };
 export interface Search<R, T> {
   run(): Promise<R>;
   tickets: Map<string, T>;
+  /** No further call is sent; calls in flight finish and the run ends with what was found. */
+  stop(reason: string): void;
+  /** The one kind of failure every call of the search met; null when some answered or none was made. */
+  readonly allFailed: WarningKind | null;
 }
 
 export interface AirportRow {
@@ -196,6 +218,38 @@ function respond(answer: Answer): ServiceResponse {
   return { status: answer.status, headers: { "content-type": "application/json" }, body: JSON.stringify(answer.body) };
 }
 
+/**
+ * Why a finished search fell short, most telling first: a page the desktop host no
+ * longer knows can search nothing until it is reloaded; every call failing alike
+ * explains more than a refusal here and there, which explains more than a stop.
+ */
+export function shortfall(job: Pick<SearchJob, "progress" | "search">): Shortfall | null {
+  const kinds = job.progress.kinds;
+  if (kinds.has("bridge_refused")) return "bridge_refused";
+  const all = job.search?.allFailed ?? null;
+  if (all === "unreachable" || all === "server_error") return all;
+  if (kinds.has("limited")) return "limited";
+  if (kinds.has("stopped")) return "stopped";
+  return null;
+}
+
+/**
+ * The notices that lead a finished job's warnings, in this order: the desktop host
+ * refused the page; every call failed for one reason; the service limited a search
+ * that found nothing; the traveller stopped it.
+ */
+export function leadNotices(job: Pick<SearchJob, "progress" | "search" | "result">): string[] {
+  const leads: string[] = [];
+  const kinds = job.progress.kinds;
+  if (kinds.has("bridge_refused")) leads.push(BRIDGE_REFUSED_MESSAGE);
+  const all = job.search?.allFailed ?? null;
+  if (all === "unreachable") leads.push(UNREACHABLE_NOTICE);
+  if (all === "server_error") leads.push(SERVER_ERROR_NOTICE);
+  if (kinds.has("limited") && job.result?.itineraries.length === 0) leads.push(LIMITING_NOTICE);
+  if (kinds.has("stopped")) leads.push(STOPPED_NOTICE);
+  return leads;
+}
+
 export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, T>): Service {
   const log = deps.log ?? defaultLog;
   const jobs = new Map<string, SearchJob<R, T>>();
@@ -223,6 +277,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
       return;
     }
     const running = search;
+    job.search = search;
     void (async () => {
       try {
         const result = await running.run();
@@ -248,6 +303,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
       result: null,
       preview: null,
       tickets: new Map(),
+      search: null,
     };
     jobs.set(job.id, job);
     while (jobs.size > KEEP_JOBS) jobs.delete(jobs.keys().next().value as string);
@@ -258,18 +314,30 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
   function status(id: string): Answer {
     const job = jobs.get(id);
     if (!job) return fail(404, JOB_NOT_FOUND);
-    // An unreadable answer leads, so that "no flights" is never read as the answer; the
-    // notice stands whether or not the warning list had room for it.
-    const warnings = job.progress.warnings.filter((w) => w !== UNREADABLE_NOTICE);
-    if (job.progress.kinds.has("unreadable")) warnings.unshift(UNREADABLE_NOTICE);
     const limited = job.progress.kinds.has("limited");
-    if (job.state === "done" && job.result?.itineraries.length === 0 && limited) warnings.unshift(LIMITING_NOTICE);
+    const done = job.state === "done";
+    const leads = done ? leadNotices(job) : [];
+    // An unreadable answer leads too, so that "no flights" is never read as the answer;
+    // the notice stands whether or not the warning list had room for it.
+    if (job.progress.kinds.has("unreadable")) leads.push(UNREADABLE_NOTICE);
+    // A lead that is also one of the warnings (the stop's) moves to the front, once.
+    const warnings = [...leads, ...job.progress.warnings.filter((w) => !leads.includes(w))];
     const body: JobStatus<R> = { state: job.state, progress: job.progress.snapshot(), warnings, error: job.error };
     // The screen then says the service limited the search, not that the rules found nothing.
     if (limited) body.limited = true;
-    if (job.state === "done" && job.result) body.result = job.result;
+    const short = done ? shortfall(job) : null;
+    if (short !== null) body.shortfall = short;
+    if (done && job.result) body.result = job.result;
     else if (job.preview) body.preview = job.preview;
     return ok(body);
+  }
+
+  function stop(id: string): Answer {
+    const job = jobs.get(id);
+    if (!job) return fail(404, JOB_NOT_FOUND);
+    // A finished search is left as it ended.
+    if (job.state === "running") job.search?.stop(STOPPED_NOTICE);
+    return status(id);
   }
 
   async function sellers(jobId: string, ticketId: string): Promise<Answer> {
@@ -296,6 +364,11 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     { when: (r) => r.path === SEARCH_PATH && r.method === "POST", answer: startSearch },
     { when: (r) => r.path === ESTIMATE_PATH, answer: (r) => ok(deps.estimateRequests(readRequest(r.body))) },
     { when: (r) => r.pieces[1] === "search" && r.pieces.length === 3, answer: (r) => status(r.pieces[2]!) },
+    {
+      when: (r) =>
+        r.pieces[1] === "search" && r.pieces.length === 4 && r.pieces[3] === STOP_PIECE && r.method === "POST",
+      answer: (r) => stop(r.pieces[2]!),
+    },
     {
       when: (r) => r.pieces[1] === "sellers" && r.pieces.length === 4,
       answer: (r) => sellers(r.pieces[2]!, r.pieces[3]!),

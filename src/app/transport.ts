@@ -10,6 +10,7 @@ import {
   type BridgeAnswer,
   type BridgeRequest,
 } from "../contract";
+import { KindedError } from "../engine/failure";
 import { BridgeRefusedError } from "../engine/google";
 import type { Transport } from "../engine/wire";
 
@@ -102,7 +103,8 @@ export function bridgeTransport(bridge: Bridge): Transport {
 
 function missing(): Transport {
   return async () => {
-    throw new Error(NO_NATIVE_CLIENT);
+    // Written for the traveller: the provider shows it, unlike a platform's socket error.
+    throw new KindedError("unreachable", NO_NATIVE_CLIENT);
   };
 }
 

@@ -36,6 +36,12 @@ export const SEARCH_PATH = "/api/search";
 export const ESTIMATE_PATH = "/api/estimate";
 /** GET `{STATUS_PATH}{job id}`: answers the job's `JobStatus`. */
 export const STATUS_PATH = "/api/search/";
+/**
+ * POST `{STATUS_PATH}{job id}/{STOP_PIECE}`: stops the job's search (calls in flight
+ * finish, no further one is sent) and answers its `JobStatus`; a finished job stays
+ * as it was.
+ */
+export const STOP_PIECE = "stop";
 /** GET `{SELLERS_PATH}{job id}/{ticket id}`: answers the ticket's `SellerOffer` list. */
 export const SELLERS_PATH = "/api/sellers/";
 /** GET with the query key `AIRPORTS_QUERY`: answers up to eight `AirportEntry` rows. */
@@ -58,6 +64,14 @@ export interface ProgressSnapshot {
   message: string;
 }
 
+/**
+ * Why a finished search found less than it could, so the screen says that rather than
+ * blame the traveller's rules: the desktop host refused the page ("bridge_refused"),
+ * every call failed as unreachable or with a server error, the service limited
+ * requests, or the traveller stopped it.
+ */
+export type Shortfall = "bridge_refused" | "unreachable" | "server_error" | "limited" | "stopped";
+
 /** The answer to a status poll; `result` only once the state is "done", `preview` only before. */
 export interface JobStatus<R = SearchResult> {
   state: JobState;
@@ -66,6 +80,8 @@ export interface JobStatus<R = SearchResult> {
   error: string | null;
   /** Present and true once the flight service has limited any of the search's requests (HTTP 429). */
   limited?: true;
+  /** Once the state is "done", when the search fell short for a reason of its own. */
+  shortfall?: Shortfall;
   result?: R;
   /**
    * What the search has found so far, once it has found a trip: a result document with

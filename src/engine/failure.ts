@@ -26,14 +26,25 @@ export const WARNING_KINDS: readonly WarningKind[] = [
   "other",
 ];
 
-/** A failure that knows its kind; its message is still the traveller's text. */
+/**
+ * A failure that knows its kind; its message is still the traveller's text. `detail`
+ * keeps what the platform said (such as "connect ECONNREFUSED 127.0.0.1:33950") for
+ * the log: it means nothing to a traveller.
+ */
 export class KindedError extends Error {
   readonly kind: WarningKind;
-  constructor(kind: WarningKind, message: string) {
+  readonly detail: string | null;
+  constructor(kind: WarningKind, message: string, detail: string | null = null) {
     super(message);
     this.name = "KindedError";
     this.kind = kind;
+    this.detail = detail;
   }
+}
+
+/** The platform's own words behind a failure, for the log; null when there are none. */
+export function detailOf(failure: unknown): string | null {
+  return failure instanceof KindedError ? failure.detail : null;
 }
 
 function isKind(value: unknown): value is WarningKind {

@@ -12,7 +12,7 @@ function view(over: Partial<ListView> = {}): ListView {
     pair: null,
     limit: 15,
     warnings: [],
-    limited: false,
+    shortfall: null,
     dateMode: null,
     preview: null,
     ...over,
@@ -92,9 +92,12 @@ describe("list texts", () => {
   ])("an empty list for %s", (_, cells, start) => {
     const res = result({ grid: { departs: [], returns: [], cells } });
     expect(emptyText(res, "2030-03-14|2030-03-21").startsWith(start)).toBe(true);
-    // When the service limited the search, neither the dates nor the rules are to blame.
-    expect(emptyText(res, "2030-03-14|2030-03-21", true)).toBe(
+    // When the search fell short for a reason of its own, neither the dates nor the rules are to blame.
+    expect(emptyText(res, "2030-03-14|2030-03-21", "limited")).toBe(
       "Google limited this search. Try again in a few minutes.",
+    );
+    expect(emptyText(res, null, "unreachable")).toBe(
+      "Google Flights could not be reached. Check the connection and try again.",
     );
   });
 });

@@ -1,13 +1,13 @@
 // The itinerary list: its order and filters, the toolbar over it, and the drawing of
 // the chip, the count, a page of cards and "Show more".
 import { keyPair, pairKey } from "../contract";
-import type { ItineraryEntry, SearchResult } from "../contract";
+import type { ItineraryEntry, SearchResult, Shortfall } from "../contract";
 import { bestCost, bestRates, ratesLine } from "./best";
 import { iso } from "./bidi";
 import { card } from "./card";
 import { el, nodeOf } from "./dom";
 import { shortDay } from "./resultformat";
-import { hasHub, LIMITED } from "./summary";
+import { hasHub, shortfallText } from "./summary";
 import type { ResultsView } from "./view";
 
 export type ListView = ResultsView<SearchResult>;
@@ -107,9 +107,9 @@ const ESTIMATE_ONLY =
   'These dates only have a price-calendar estimate; they weren\'t among the date combinations checked flight by flight. Raise "Search depth", or search again with these as your dates.';
 const NO_MATCH = "No trips match. Loosen the rules (travel time, stops, gap between tickets) or widen the dates.";
 
-/** `limited`: the flight service refused requests, so the dates or rules are not to blame. */
-export function emptyText(res: SearchResult, pair: string | null, limited = false): string {
-  if (limited) return LIMITED;
+/** `shortfall`: the search fell short for a reason of its own, so the dates or rules are not to blame. */
+export function emptyText(res: SearchResult, pair: string | null, shortfall: Shortfall | null = null): string {
+  if (shortfall !== null) return shortfallText(shortfall);
   const cell = pair === null ? undefined : res.grid.cells[pair];
   return cell && !cell.checked ? ESTIMATE_ONLY : NO_MATCH;
 }
@@ -140,7 +140,7 @@ export function renderList(parts: ListParts, view: ListView): void {
 
   const page = doc.createDocumentFragment();
   if (order.length === 0)
-    page.append(el(doc, "div", { class: "card muted empty-list" }, emptyText(res, view.pair, view.limited)));
+    page.append(el(doc, "div", { class: "card muted empty-list" }, emptyText(res, view.pair, view.shortfall)));
   for (const i of order.slice(0, view.limit)) page.append(card(doc, res.itineraries[i]!, i, res));
   parts.list.replaceChildren(page);
   parts.more.hidden = order.length <= view.limit;

@@ -14,7 +14,7 @@ describe("progress", () => {
 
   it("never moves the bar back when the search plans more work, and starts over on the next search", () => {
     document.body.innerHTML = `<section id="progress" hidden><h2 id="progress-title"></h2>
-      <div id="progress-bar"><div id="progress-fill"></div></div><p id="progress-line"></p></section>`;
+      <div id="progress-bar"><div id="progress-fill"></div></div><p id="progress-line"></p><button id="progress-stop">Stop</button></section>`;
     const panel = progressPanel(document);
     const fill = document.getElementById("progress-fill") as HTMLElement;
     const widths: string[] = [];

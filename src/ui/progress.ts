@@ -18,13 +18,24 @@ export interface ProgressPanel {
   start(): void;
   draw(progress: ProgressSnapshot, elapsedMs: number): void;
   hide(): void;
+  /** The "Stop" button: pressed, it waits for the search to end; `false` offers it again. */
+  stopping(on: boolean): void;
+  readonly stopButton: HTMLButtonElement;
 }
+
+export const STOP_LABEL = "Stop";
+export const STOPPING_LABEL = "Stopping…";
 
 export function progressPanel(doc: Document): ProgressPanel {
   const panel = byId(doc, "progress");
   const bar = byId(doc, "progress-bar");
   const fill = byId(doc, "progress-fill");
   const line = byId(doc, "progress-line");
+  const stopButton = byId<HTMLButtonElement>(doc, "progress-stop");
+  const stopping = (on: boolean) => {
+    stopButton.disabled = on;
+    stopButton.textContent = on ? STOPPING_LABEL : STOP_LABEL;
+  };
   // The search plans more work as it learns (discovery adds searches), which lowers the
   // share done; the bar holds its place rather than jump back.
   let shown = 0;
@@ -35,6 +46,7 @@ export function progressPanel(doc: Document): ProgressPanel {
       line.textContent = "";
       panel.hidden = false;
       shown = 0;
+      stopping(false);
     },
     draw(progress, elapsedMs) {
       const percent = Math.max(shown, barPercent(progress));
@@ -46,5 +58,7 @@ export function progressPanel(doc: Document): ProgressPanel {
     hide() {
       panel.hidden = true;
     },
+    stopping,
+    stopButton,
   };
 }

@@ -227,6 +227,68 @@ describe("previews of a running search", () => {
   });
 });
 
+describe("stopping a search", () => {
+  const stopButton = () => document.getElementById("progress-stop") as HTMLButtonElement;
+  const stopCalls = () => host.api().filter((c) => c.url === "/api/search/j7/stop");
+
+  /** A job that runs until it is stopped, then ends done with what it found. */
+  function stoppable(stopAnswer: { status: number; body: unknown } = { status: 200, body: running(3, 12) }): Answer {
+    let stopped = false;
+    return (call: Call) => {
+      if (call.url === "/api/estimate") return { status: 200, body: { total: 40, warn: false } };
+      if (call.url === "/api/search") return { status: 200, body: { id: "j7" } };
+      if (call.url === "/api/search/j7/stop") {
+        stopped = stopAnswer.status === 200;
+        return stopAnswer;
+      }
+      if (call.url === "/api/search/j7") {
+        if (!stopped) return { status: 200, body: running(3, 12) };
+        return {
+          status: 200,
+          body: {
+            ...finished(5),
+            warnings: ["Stopped early: results cover only part of the dates."],
+            shortfall: "stopped",
+          },
+        };
+      }
+      return { status: 404, body: { detail: "Not found" } };
+    };
+  }
+
+  async function searching(answer: Answer): Promise<void> {
+    await start(answer);
+    screen.pickers.origins.set("KWI");
+    screen.pickers.destinations.set("LHR");
+    await submitted();
+  }
+
+  it("posts the stop for the job being polled, waits for its end and shows what it found", async () => {
+    await searching(stoppable());
+    expect([stopButton().hidden, stopButton().disabled, stopButton().textContent]).toEqual([false, false, "Stop"]);
+    stopButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stopCalls()).toMatchObject([{ method: "POST" }]);
+    expect([stopButton().disabled, stopButton().textContent]).toEqual([true, "Stopping…"]);
+    expect(panel().hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(800);
+    expect([panel().hidden, results().hidden, button().disabled]).toEqual([true, false, false]);
+    expect(screen.view).toMatchObject({
+      res: emptyResult(5),
+      shortfall: "stopped",
+      warnings: ["Stopped early: results cover only part of the dates."],
+    });
+  });
+
+  it("offers Stop again when the service could not stop the job", async () => {
+    await searching(stoppable({ status: 500, body: { detail: "The service failed." } }));
+    stopButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([stopButton().disabled, stopButton().textContent]).toEqual([false, "Stop"]);
+    expect(panel().hidden).toBe(false);
+  });
+});
+
 describe("failures", () => {
   async function searchFailing(answer: Answer): Promise<void> {
     await start(answer);
@@ -280,10 +342,15 @@ describe("failures", () => {
 
 describe("the announcement of a finished search", () => {
   it.each([
-    [emptyResult(1), false, "Search finished: 1 trip matches your rules."],
-    [emptyResult(1234), false, "Search finished: 1,234 trips match your rules."],
-    [emptyResult(0), true, "Search finished: Google limited this search. Try again in a few minutes."],
-  ])("%#", (res, limited, text) => {
-    expect(finishedText(res, limited)).toBe(text);
+    [emptyResult(1), null, "Search finished: 1 trip matches your rules."],
+    [emptyResult(1234), null, "Search finished: 1,234 trips match your rules."],
+    [emptyResult(0), "limited", "Search finished: Google limited this search. Try again in a few minutes."],
+    [
+      emptyResult(0),
+      "unreachable",
+      "Search finished: Google Flights could not be reached. Check the connection and try again.",
+    ],
+  ] as const)("%#", (res, shortfall, text) => {
+    expect(finishedText(res, shortfall)).toBe(text);
   });
 });

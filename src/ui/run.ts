@@ -1,7 +1,15 @@
 // Submitting the form: check the airports, confirm a big search, start it and poll the
 // job until it ends. What the search has found so far goes to the results area as it
 // comes, the finished search after it; a failure to one line.
-import { SEARCH_PATH, STATUS_PATH, type JobStatus, type SearchResult, type SearchStarted } from "../contract";
+import {
+  SEARCH_PATH,
+  STATUS_PATH,
+  STOP_PIECE,
+  type JobStatus,
+  type SearchResult,
+  type SearchStarted,
+  type Shortfall,
+} from "../contract";
 import { byId } from "./dom";
 import type { ScreenEnv } from "./env";
 import { errorText } from "./errors";
@@ -10,6 +18,7 @@ import type { Picker } from "./picker";
 import { grouped } from "./resultformat";
 import { holdingPlace } from "./place";
 import { progressPanel } from "./progress";
+import { shortfallText } from "./summary";
 import { isMulti } from "./switches";
 import { PREVIEW_LINE, showFinished, showPreview, type ResultsView } from "./view";
 
@@ -39,9 +48,8 @@ export function missingAirports(multi: boolean, picked: (name: PickerName) => nu
 }
 
 /** What screen readers hear when a search has finished. */
-export function finishedText(res: SearchResult, limited: boolean): string {
-  if (res.itineraries.length === 0 && limited)
-    return "Search finished: Google limited this search. Try again in a few minutes.";
+export function finishedText(res: SearchResult, shortfall: Shortfall | null): string {
+  if (res.itineraries.length === 0 && shortfall !== null) return `Search finished: ${shortfallText(shortfall)}`;
   const n = res.summary.total_found;
   return `Search finished: ${grouped(n)} ${n === 1 ? "trip matches" : "trips match"} your rules.`;
 }
@@ -76,9 +84,35 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
   const status = byId(doc, "search-status");
   const panel = progressPanel(doc);
   const wait = (ms: number) => new Promise<void>((resolve) => env.setTimeout(resolve, ms));
+  /** The job being polled, which "Stop" stops. */
+  let polling: string | null = null;
+
+  /** Asks the service to stop the job; polling goes on until it ends with what it found. */
+  async function stop(): Promise<void> {
+    const id = polling;
+    if (id === null) return;
+    panel.stopping(true);
+    try {
+      const answer = await env.fetch(`${STATUS_PATH}${encodeURIComponent(id)}/${STOP_PIECE}`, { method: "POST" });
+      if (!answer.ok) throw new Error(`stop answered ${answer.status}`);
+    } catch {
+      // The next poll tells what became of the job; the traveller may press again.
+      if (polling === id) panel.stopping(false);
+    }
+  }
+  panel.stopButton.addEventListener("click", () => void stop());
 
   /** `dateMode`: the date mode of the form the search was started with. */
   async function poll(id: string, dateMode: string | null = null): Promise<void> {
+    polling = id;
+    try {
+      await pollUntilEnd(id, dateMode);
+    } finally {
+      polling = null;
+    }
+  }
+
+  async function pollUntilEnd(id: string, dateMode: string | null): Promise<void> {
     const started = env.now();
     panel.start();
     results.hidden = true;
@@ -94,11 +128,13 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
       if (drawn === null) progress();
       else holdingPlace(results, progress);
       if (job.state === "error") throw new Error(job.error || "Something went wrong.");
+      // A service that only says it was limited still gets the limited texts.
+      const shortfall = job.shortfall ?? (job.limited === true ? "limited" : null);
       if (job.state === "done") {
         const res = job.result as SearchResult;
         if (drawn === null) {
           panel.hide();
-          showFinished(view, id, res, { warnings: job.warnings ?? [], limited: job.limited === true, dateMode });
+          showFinished(view, id, res, { warnings: job.warnings ?? [], shortfall, dateMode });
           deps.render();
           // The results start with their heading and the tiles: scroll there and put the
           // focus on the heading, so a screen reader goes on from the top of the results.
@@ -107,14 +143,14 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
         } else {
           // The traveller is already among the results: the final ones take the preview's place.
           holdingPlace(results, () => {
-            showFinished(view, id, res, { warnings: job.warnings ?? [], limited: job.limited === true, dateMode });
+            showFinished(view, id, res, { warnings: job.warnings ?? [], shortfall, dateMode });
             deps.render();
             panel.hide();
           });
           if (!results.contains(doc.activeElement))
             results.querySelector<HTMLElement>(".results-head")?.focus({ preventScroll: true });
         }
-        status.textContent = finishedText(res, job.limited === true);
+        status.textContent = finishedText(res, shortfall);
         return;
       }
       // The wait starts before a preview is drawn, so drawing previews does not put off the result.
@@ -123,7 +159,7 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
       if (job.preview && preview !== drawn) {
         const first = drawn === null;
         drawn = preview;
-        showPreview(view, id, job.preview, { warnings: job.warnings ?? [], limited: job.limited === true, dateMode });
+        showPreview(view, id, job.preview, { warnings: job.warnings ?? [], shortfall, dateMode });
         deps.render();
         if (first) {
           status.textContent = PREVIEW_LINE;

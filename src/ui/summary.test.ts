@@ -27,20 +27,25 @@ describe("tiles of an empty result", () => {
   });
 });
 
-describe("tiles when the flight service limited the search", () => {
-  it("say so where the rules would be blamed, and only there", () => {
-    const limited = "Google limited this search. Try again in a few minutes.";
-    expect(tiles(result(), true).map((t) => t.sub)).toEqual([
-      limited,
-      limited,
+describe("tiles when the search fell short for a reason of its own", () => {
+  it.each([
+    ["limited", "Google limited this search. Try again in a few minutes."],
+    ["unreachable", "Google Flights could not be reached. Check the connection and try again."],
+    ["server_error", "Google Flights had a problem answering. Try again in a few minutes."],
+    ["bridge_refused", "Orvane was restarted on this computer. Reload the page to search again."],
+    ["stopped", "Stopped early: results cover only part of the dates."],
+  ] as const)("%s: say so where the rules would be blamed, and only there", (shortfall, text) => {
+    expect(tiles(result(), shortfall).map((t) => t.sub)).toEqual([
+      text,
+      text,
       'Add a "Connect via" airport to compare',
       "",
     ]);
     const hubs = result();
     hubs.airports = withHub(hubs);
-    expect(tiles(hubs, true)[2]!.sub).toBe(limited);
+    expect(tiles(hubs, shortfall)[2]!.sub).toBe(text);
     const found = resultOf([itinerary({ price: 300 })]);
-    expect(tiles(found, true)[0]!.sub).toBe("One ticket · Mar 14 → Mar 21");
+    expect(tiles(found, shortfall)[0]!.sub).toBe("One ticket · Mar 14 → Mar 21");
   });
 });
 

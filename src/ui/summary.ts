@@ -1,6 +1,6 @@
 // The four summary tiles: what each says about the result, and the itinerary a press
 // jumps to.
-import type { ItineraryEntry, SearchResult } from "../contract";
+import type { ItineraryEntry, SearchResult, Shortfall } from "../contract";
 import { iso, join, type Piece } from "./bidi";
 import { el } from "./dom";
 import { dur, money, shortDay } from "./resultformat";
@@ -30,14 +30,26 @@ export function describe(it: ItineraryEntry): Piece[] {
 }
 
 const NONE = "None found";
-/** In place of the texts that blame the rules, when the flight service refused requests. */
-export const LIMITED = "Google limited this search. Try again in a few minutes.";
+/** In place of the texts that blame the rules, when the search fell short for a reason of its own. */
+const SHORTFALL_TEXTS: Readonly<Record<Shortfall, string>> = {
+  bridge_refused: "Orvane was restarted on this computer. Reload the page to search again.",
+  unreachable: "Google Flights could not be reached. Check the connection and try again.",
+  server_error: "Google Flights had a problem answering. Try again in a few minutes.",
+  limited: "Google limited this search. Try again in a few minutes.",
+  stopped: "Stopped early: results cover only part of the dates.",
+};
+
+export const LIMITED = SHORTFALL_TEXTS.limited;
+
+export function shortfallText(shortfall: Shortfall): string {
+  return SHORTFALL_TEXTS[shortfall];
+}
 
 function pick(res: SearchResult, index: number | null): ItineraryEntry | null {
   return index === null ? null : (res.itineraries[index] ?? null);
 }
 
-function splitTile(res: SearchResult, limited: boolean): Tile {
+function splitTile(res: SearchResult, shortfall: Shortfall | null): Tile {
   const cash = (n: number) => iso(money(n, res.currency));
   const { hubs, auto_hubs: autoHubs = [] } = res.airports;
   const skipped = res.discovery?.skipped ?? [];
@@ -47,7 +59,7 @@ function splitTile(res: SearchResult, limited: boolean): Tile {
   }
   const split = pick(res, res.summary.cheapest_split);
   if (!split) {
-    const sub = limited ? LIMITED : "No combination fit your rules";
+    const sub = shortfall ? shortfallText(shortfall) : "No combination fit your rules";
     return { label: "Separate tickets", value: [NONE], sub: [sub], target: null, highlight: false };
   }
   const single = pick(res, res.summary.cheapest_single);
@@ -72,9 +84,9 @@ function splitTile(res: SearchResult, limited: boolean): Tile {
 
 /**
  * The tiles in their order: best price, single ticket, separate tickets, shortest.
- * `limited`: the flight service refused requests, so "none found" is not the rules' doing.
+ * `shortfall`: the search fell short for a reason of its own, so "none found" is not the rules' doing.
  */
-export function tiles(res: SearchResult, limited = false): Tile[] {
+export function tiles(res: SearchResult, shortfall: Shortfall | null = null): Tile[] {
   const cash = (n: number) => iso(money(n, res.currency));
   const best = pick(res, res.summary.best);
   const single = pick(res, res.summary.cheapest_single);
@@ -83,7 +95,7 @@ export function tiles(res: SearchResult, limited = false): Tile[] {
     {
       label: "Best price",
       value: best ? [cash(best.price)] : [NONE],
-      sub: best ? describe(best) : [limited ? LIMITED : "Try loosening your rules"],
+      sub: best ? describe(best) : [shortfall ? shortfallText(shortfall) : "Try loosening your rules"],
       target: best ? res.summary.best : null,
       highlight: best !== null,
     },
@@ -91,11 +103,11 @@ export function tiles(res: SearchResult, limited = false): Tile[] {
       label: "Cheapest single ticket",
       value: single ? [cash(single.price)] : [NONE],
       // A trip without a hub is described as one ticket: its sub-line is its dates.
-      sub: single ? tripDates(single) : [limited ? LIMITED : "No single ticket fit your rules"],
+      sub: single ? tripDates(single) : [shortfall ? shortfallText(shortfall) : "No single ticket fit your rules"],
       target: single ? res.summary.cheapest_single : null,
       highlight: false,
     },
-    splitTile(res, limited),
+    splitTile(res, shortfall),
     {
       label: "Shortest trip",
       value: fastest ? [dur(fastest.minutes)] : [NONE],
@@ -107,9 +119,9 @@ export function tiles(res: SearchResult, limited = false): Tile[] {
 }
 
 /** The row of tiles; a pressable tile carries its target in data-target. */
-export function renderSummary(doc: Document, res: SearchResult, limited = false): HTMLElement {
+export function renderSummary(doc: Document, res: SearchResult, shortfall: Shortfall | null = null): HTMLElement {
   const row = el(doc, "div", { class: "tiles" });
-  for (const tile of tiles(res, limited)) {
+  for (const tile of tiles(res, shortfall)) {
     const button = el(
       doc,
       "button",

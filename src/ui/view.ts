@@ -1,7 +1,7 @@
 // The state the results area draws from. A new search replaces what was found and resets
 // the list, and keeps the order and filter the traveller last chose; its previews and
 // its result keep the list as the traveller left it.
-import type { SearchResult } from "../contract";
+import type { SearchResult, Shortfall } from "../contract";
 
 export interface ResultsView<R = SearchResult> {
   res: R | null;
@@ -12,8 +12,8 @@ export interface ResultsView<R = SearchResult> {
   pair: string | null;
   limit: number;
   warnings: string[];
-  /** The flight service limited the search's requests: empty results are not the rules' doing. */
-  limited: boolean;
+  /** Why the search found less than it could, if it did: then empty results are not the rules' doing. */
+  shortfall: Shortfall | null;
   /** The date mode the search was made with ("around", "window", "weekdays"), as far as known. */
   dateMode: string | null;
   /** `res` is a preview: of a search still running, or of one that failed before its end; null for a result. */
@@ -23,7 +23,7 @@ export interface ResultsView<R = SearchResult> {
 /** What a job tells the view besides its result. */
 export interface Finished {
   warnings: readonly string[];
-  limited?: boolean;
+  shortfall?: Shortfall | null;
   dateMode?: string | null;
 }
 
@@ -41,7 +41,7 @@ export function createView(): ResultsView {
     pair: null,
     limit: LIST_LIMIT,
     warnings: [],
-    limited: false,
+    shortfall: null,
     dateMode: null,
     preview: null,
   };
@@ -57,7 +57,7 @@ function show(view: ResultsView, jobId: string, result: SearchResult, finished: 
   view.res = result;
   view.jobId = jobId;
   view.warnings = [...finished.warnings];
-  view.limited = finished.limited ?? false;
+  view.shortfall = finished.shortfall ?? null;
   view.dateMode = finished.dateMode ?? null;
 }
 

@@ -298,9 +298,12 @@ describe("when Google refuses every request", () => {
   beforeAll(async () => {
     stack.sim.setFaults({ rate429: 1 });
     page = await stack.open({ viewport: PHONE });
+    // Two calls, a calendar and one flight search: the app's pacer backs off for seconds
+    // between refused tries, so a bigger search would take minutes to give up.
+    await page.click('#trip-switch button[data-value="one_way"]');
     await pick(page, "origins", "bos");
     await pick(page, "destinations", "fco");
-    await page.selectOption('[name="flex_days"]', "1");
+    await page.selectOption('[name="flex_days"]', "0");
     await page.selectOption('[name="depth"]', "4");
     await page.selectOption('[name="auto_hubs"]', "0");
     await search(page);
@@ -329,5 +332,56 @@ describe("when Google refuses every request", () => {
     await page.locator(".notices").scrollIntoViewIfNeeded();
     await page.evaluate(() => document.querySelector(".tiles")?.scrollIntoView());
     await page.screenshot({ path: `${ARTIFACTS}/traveller-limited.png` });
+  });
+});
+
+describe("pressing Stop while a search runs", () => {
+  let page: Page;
+  let sentAtStop = 0;
+  let sentWhenShown = 0;
+
+  beforeAll(async () => {
+    // Slow answers, so the search is still under way when Stop is pressed.
+    stack.sim.setFaults({ latencyMs: 600 });
+    page = await stack.open({ viewport: PHONE });
+    await page.click('#trip-switch button[data-value="one_way"]');
+    await pick(page, "origins", "bos");
+    await pick(page, "destinations", "fco");
+    await pick(page, "hubs", "jfk");
+    await page.fill('[name="depart_date"]', inDays(40));
+    await page.selectOption('[name="flex_days"]', "3");
+    await page.selectOption('[name="depth"]', "10");
+    await page.selectOption('[name="auto_hubs"]', "2");
+    await page.click("#search-button");
+    // Once a flight search on the best dates has come back, there is something to show.
+    await page.waitForFunction(
+      () => /^Flights BOS → FCO /.test(document.getElementById("progress-line")?.textContent ?? ""),
+      null,
+      { timeout: 60_000 },
+    );
+    await page.locator("#progress").screenshot({ path: `${ARTIFACTS}/traveller-stop-panel.png` });
+    sentAtStop = stack.sim.requests.length;
+    await page.click("#progress-stop");
+    await page.waitForSelector("#results:not([hidden])", { timeout: 60_000 });
+    sentWhenShown = stack.sim.requests.length;
+  });
+  afterAll(() => stack.sim.setFaults({}));
+
+  it("sends no further request: only the calls already under way finish", async () => {
+    expect(sentWhenShown - sentAtStop).toBeLessThanOrEqual(3);
+    // And nothing afterwards either: the job has ended.
+    await page.waitForTimeout(1500);
+    expect(stack.sim.requests.length).toBe(sentWhenShown);
+  });
+
+  it("shows what was found so far, led by the notice that the results cover only part of the dates", async () => {
+    expect(await page.isHidden("#progress")).toBe(true);
+    expect(await page.textContent("#form-error")).toBe("");
+    expect(amount((await page.textContent(".tile:first-child .tile-value")) ?? "")).toBeGreaterThan(0);
+    expect(await page.locator("article.itinerary").count()).toBeGreaterThan(0);
+    const lines = await page.$$eval(".notice.warn > ul > li", (list) => list.map((l) => l.textContent ?? ""));
+    expect(lines[0]).toBe("Stopped early: results cover only part of the dates.");
+    await page.evaluate(() => document.querySelector(".tiles")?.scrollIntoView());
+    await page.screenshot({ path: `${ARTIFACTS}/traveller-stopped.png` });
   });
 });

@@ -13,7 +13,8 @@ import type { RequestOptions, ServiceResponse } from "../../src/app/service";
 import type { JobStatus } from "../../src/contract";
 import type { Log, LogLevel } from "../../src/app/log";
 import type { SearchResult } from "../../src/engine/finder";
-import { GoogleFlightsProvider } from "../../src/engine/google";
+import { GoogleFlightsProvider, type Backoff } from "../../src/engine/google";
+import { QUICK_BACKOFF } from "./sim";
 import type { FlightProvider, Transport } from "../../src/engine/wire/types";
 
 export interface TestServiceOptions {
@@ -24,6 +25,8 @@ export interface TestServiceOptions {
   timeoutMs?: number;
   /** Pauses between tries; short by default so failing calls do not slow a test. */
   retryDelays?: readonly number[];
+  /** How the pacer slows down under refusals; the app's own steps shrunk to milliseconds when not given. */
+  backoff?: Backoff | null;
   /** Permits per second of the provider's pacer; the app's own rate when not given. */
   callsPerSecond?: number;
   /** Wraps the transport, e.g. to record or change what passes. */
@@ -58,6 +61,7 @@ export function simService(sim: Sim, options: TestServiceOptions = {}): TestServ
   const transport = options.transport ? options.transport(base) : base;
   const provider = new GoogleFlightsProvider(transport, {
     retryDelays: options.retryDelays ?? [5, 5],
+    backoff: options.backoff ?? QUICK_BACKOFF,
     callsPerSecond: options.callsPerSecond,
     origin: sim.origin,
   });

@@ -8,7 +8,7 @@
 import { nodeTransport } from "../../host/transport";
 import { startSim, type Sim, type SimOptions } from "../../sim/server";
 import { loadShippedTables as loadSimTables, type SimTables } from "../../sim/tables";
-import { GoogleFlightsProvider, type ProviderOptions } from "../../src/engine/google";
+import { GoogleFlightsProvider, type Backoff, type ProviderOptions } from "../../src/engine/google";
 import { MaxStops, SeatType, SortBy, TripType } from "../../src/engine/wire/enums";
 import type { DateSearchFilters, FlightSearchFilters, FlightSegment } from "../../src/engine/wire/types";
 import { loadShippedTables } from "./tables";
@@ -24,9 +24,17 @@ export async function startTestSim(options: Omit<SimOptions, "port" | "host"> = 
   return startSim({ tables, ...options, port: 0, host: "127.0.0.1" });
 }
 
-/** The real provider pointed at the stand-in, with short retry pauses unless given. */
+/** The app's back-off under refusals in milliseconds instead of seconds, so refusing stand-ins do not slow the tests. */
+export const QUICK_BACKOFF: Backoff = { after: 3, firstMs: 2, mostMs: 30 };
+
+/** The real provider pointed at the stand-in, with short retry pauses and back-off unless given. */
 export function simProvider(sim: Sim, options: ProviderOptions = {}): GoogleFlightsProvider {
-  return new GoogleFlightsProvider(nodeTransport(), { retryDelays: [5, 5], ...options, origin: sim.origin });
+  return new GoogleFlightsProvider(nodeTransport(), {
+    retryDelays: [5, 5],
+    backoff: QUICK_BACKOFF,
+    ...options,
+    origin: sim.origin,
+  });
 }
 
 export function segment(

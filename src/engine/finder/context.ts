@@ -13,6 +13,7 @@ import { decodeHealth } from "./health";
 import { NO_PREVIEW, type PreviewBoard } from "./preview";
 import type { Ticket } from "./records";
 import type { SearchRequest } from "./request";
+import { CallWatch } from "./watch";
 
 /** Where a search reports what it is doing; the service's job progress fits this shape. */
 export interface ProgressSink {
@@ -20,8 +21,11 @@ export interface ProgressSink {
   plan(n: number, message: string): void;
   /** One step finished. */
   tick(message: string): void;
-  /** Something went wrong that the traveller should know about; the search goes on. */
-  warn(message: string, kind: WarningKind): void;
+  /**
+   * Something went wrong that the traveller should know about; the search goes on.
+   * `detail` is for the log only: a raw text of the platform, not for the screen.
+   */
+  warn(message: string, kind: WarningKind, detail?: string | null): void;
   /** A line for a maintainer's log, never shown to the traveller. */
   note?(message: string): void;
 }
@@ -131,14 +135,14 @@ export interface StopSignal {
   readonly stopped: boolean;
   /** Why, as the traveller reads it; null while running. */
   readonly reason: string | null;
-  /** Called once when the search stops; at once when it already has. */
-  onStop(listener: (reason: string) => void): void;
+  /** Called once when the search stops; at once when it already has. Answers a function that forgets the listener. */
+  onStop(listener: (reason: string) => void): () => void;
 }
 
 /** The stop signal and the one way to raise it. */
 export class StopControl implements StopSignal {
   private why: string | null = null;
-  private readonly listeners: ((reason: string) => void)[] = [];
+  private readonly listeners = new Set<(reason: string) => void>();
 
   get stopped(): boolean {
     return this.why !== null;
@@ -148,16 +152,19 @@ export class StopControl implements StopSignal {
     return this.why;
   }
 
-  onStop(listener: (reason: string) => void): void {
+  onStop(listener: (reason: string) => void): () => void {
     if (this.why !== null) listener(this.why);
-    else this.listeners.push(listener);
+    else this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
   /** Stops for `reason`; the first stop counts, later ones change nothing. Answers whether this call stopped it. */
   stop(reason: string): boolean {
     if (this.why !== null) return false;
     this.why = reason;
-    for (const listener of this.listeners.splice(0)) listener(reason);
+    const told = [...this.listeners];
+    this.listeners.clear();
+    for (const listener of told) listener(reason);
     return true;
   }
 }
@@ -177,6 +184,8 @@ export interface SearchContext extends Resolved {
   readonly onUnreadable: UnreadableWatch;
   /** Where the pipeline shows what it has found so far. */
   readonly preview: PreviewBoard;
+  /** How the provider calls are going; it ends the search when the service cannot be reached. */
+  readonly calls: CallWatch;
 }
 
 export interface ContextOptions {
@@ -184,7 +193,8 @@ export interface ContextOptions {
   today?: IsoDate;
   /** The app's loaded tables when not given. */
   tables?: Tables;
-  signal?: StopSignal;
+  /** The search's stop signal, which the call watch may raise too. */
+  control?: StopControl;
   registry?: TicketRegistry;
   preview?: PreviewBoard;
 }
@@ -197,6 +207,7 @@ export function searchContext(
   options: ContextOptions = {},
 ): SearchContext {
   const tables = options.tables ?? loadedTables();
+  const control = options.control ?? new StopControl();
   return {
     req,
     provider,
@@ -205,7 +216,8 @@ export function searchContext(
     tables,
     registry: options.registry ?? new TicketRegistry(),
     today: options.today ?? deviceToday(),
-    signal: options.signal ?? new StopControl(),
+    signal: control,
+    calls: new CallWatch(control),
     onUnreadable: decodeHealth(progress),
     preview: options.preview ?? NO_PREVIEW,
   };

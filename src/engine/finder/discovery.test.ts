@@ -6,8 +6,15 @@ import type { CalendarRow, DateSearchFilters, FlightProvider, FlightResult, Flig
 import type { DatePair } from "./combos";
 import { pairKey } from "../../contract/pairkey";
 import type { WarningKind } from "../failure";
-import { searchContext, type ProgressSink } from "./context";
-import { DEARER_REASON, discover, NO_FARES_REASON, stopsSeen } from "./discovery";
+import { searchContext, StopControl, type ProgressSink } from "./context";
+import {
+  CHECK_FAILED_REASON,
+  DEARER_REASON,
+  discover,
+  NO_FARES_REASON,
+  NOT_CHECKED_REASON,
+  stopsSeen,
+} from "./discovery";
 import type { Ticket } from "./records";
 import { makeRequest } from "./request";
 
@@ -58,6 +65,8 @@ interface Script {
   failing?: string[];
   /** "KWI>DXB 2030-01-10" → flights found. */
   flights?: Record<string, FlightResult[]>;
+  /** The search was stopped before discovery began. */
+  stopped?: boolean;
 }
 
 const codes = (side: [string, number][]) => side.map(([c]) => c).join("/");
@@ -112,7 +121,9 @@ async function run(through: Ticket[], script: Script, fields: Record<string, unk
   const { provider, log } = scripted(script);
   const progress = new Recorder();
   const req = makeRequest({ origins: "KWI", destinations: "BOM", round_trip: false, depart_date: D10, ...fields });
-  const ctx = searchContext(req, provider, progress, { today: "2030-01-01" });
+  const control = new StopControl();
+  if (script.stopped) control.stop("Stopped.");
+  const ctx = searchContext(req, provider, progress, { today: "2030-01-01", control });
   const dates = { pairs: PAIRS, outs: PAIRS.map(([d]) => d), rets: [], slack: 1, wanted: new Set(PAIRS.map(pairKey)) };
   const d = await discover(ctx, { through, dates });
   return { d, log, progress };
@@ -260,11 +271,17 @@ describe("discover", () => {
   });
 
   it.each([
-    ["has no prices", { calendars: { "DXB>BOM": { [D10]: 10 } } }],
-    ["fails", { failing: ["KWI>DXB"], calendars: { "DXB>BOM": { [D10]: 10 } } }],
-  ])("skips a stop whose calendar to it %s, without an estimate", async (_, script: Script) => {
+    ["has no prices", { calendars: { "DXB>BOM": { [D10]: 10 } } }, NO_FARES_REASON],
+    // A failed check proves nothing about the fares there.
+    ["fails", { failing: ["KWI>DXB"], calendars: { "DXB>BOM": { [D10]: 10 } } }, CHECK_FAILED_REASON],
+    [
+      "was never asked for, the search being stopped",
+      { stopped: true, calendars: { "KWI>DXB": { [D10]: 10 } } },
+      NOT_CHECKED_REASON,
+    ],
+  ])("skips a stop whose calendar to it %s, without an estimate", async (_, script: Script, reason) => {
     const { d, log } = await run([oneWay(300, "EK", ["DXB"])], script);
-    expect(JSON.stringify(d.info.skipped)).toBe(JSON.stringify([{ code: "DXB", reason: NO_FARES_REASON }]));
+    expect(JSON.stringify(d.info.skipped)).toBe(JSON.stringify([{ code: "DXB", reason }]));
     expect(d.hubs).toEqual([]);
     expect(log.filter((line) => line.startsWith("search"))).toEqual([]);
   });

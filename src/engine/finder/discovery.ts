@@ -6,9 +6,10 @@ import type { Tables } from "../data";
 import { airlineName } from "./airports";
 import { AUTO_HUB_DATES, AUTO_HUB_SLACK, CONNECTION_DAYS } from "./constants";
 import type { SearchContext } from "./context";
+import type { WarningKind } from "../failure";
 import { byKeys, pyRound, type Ticket } from "./records";
 import type { DiscoveryInfo, SkippedStop, StopSeen } from "./result";
-import { runJobs, type Job, type PriceMap } from "./session";
+import { runJobs, type CalendarRead, type Job, type PriceMap } from "./session";
 import {
   hubCalendarJobs,
   hubEstimates,
@@ -24,6 +25,9 @@ export const STOPS_REPORTED = 10;
 
 export const NO_FARES_REASON = "No fares to or from this airport in Google's price calendar.";
 export const DEARER_REASON = "Separate tickets look dearer than one ticket here.";
+/** An empty calendar is no proof of no fares when the calendar could not be read. */
+export const CHECK_FAILED_REASON = "The price-calendar check for this airport failed.";
+export const NOT_CHECKED_REASON = "Not checked: the search was stopped early.";
 
 /** One airport where one-ticket flights stop. */
 export interface Stop {
@@ -79,9 +83,19 @@ export function stopEntry(stop: Stop, tables: Tables): StopSeen {
  * a best estimate above `AUTO_HUB_SLACK` times the cheapest one-ticket price. Exactly
  * that multiple is explored; the product is compared with a hair of tolerance because
  * in doubles it can land an ulp below the true figure (101.60 × 1.05 < 106.68).
+ * `unread` says why the stop's calendar could not be read, when it could not: then no
+ * estimate means the check failed, not that there are no fares.
  */
-export function stopSkipped(code: string, best: number | null, oneTicket: number): SkippedStop | null {
-  if (best === null) return { code, reason: NO_FARES_REASON };
+export function stopSkipped(
+  code: string,
+  best: number | null,
+  oneTicket: number,
+  unread: WarningKind | null = null,
+): SkippedStop | null {
+  if (best === null) {
+    if (unread === null) return { code, reason: NO_FARES_REASON };
+    return { code, reason: unread === "stopped" ? NOT_CHECKED_REASON : CHECK_FAILED_REASON };
+  }
   const limit = oneTicket * AUTO_HUB_SLACK;
   if (best - limit > Math.abs(limit) * 1e-12) return { code, estimate: pyRound(best), reason: DEARER_REASON };
   return null;
@@ -126,7 +140,7 @@ async function checkCalendars(
   dates: RunDates,
 ): Promise<Map<string, HubCalendars>> {
   const calendars = new Map<string, HubCalendars>();
-  const jobs: Job<PriceMap>[] = [];
+  const jobs: Job<CalendarRead>[] = [];
   for (const hub of picked) {
     const planned = hubCalendarJobs(ctx, hub, dates);
     calendars.set(hub, planned.calendars);
@@ -147,7 +161,7 @@ function decide(
   for (const [hub, hubCalendars] of calendars) {
     const estimates = hubEstimates(hubCalendars, dates.wanted, dates.slack);
     const best = lowest(estimates.values());
-    const skip = stopSkipped(hub, best, oneTicket);
+    const skip = stopSkipped(hub, best, oneTicket, hubCalendars.unread);
     if (skip !== null) skipped.push(skip);
     else if (best !== null) explored.push({ hub, estimates, best });
   }

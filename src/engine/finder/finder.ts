@@ -5,6 +5,7 @@
 import type { Tables } from "../data";
 import type { IsoDate } from "../dates";
 import { systemClock, type Clock } from "../google";
+import type { WarningKind } from "../failure";
 import type { FlightProvider } from "../wire";
 import type { DatePair, TripCombo } from "./combos";
 import {
@@ -93,7 +94,7 @@ export class Finder {
     const ctx = searchContext(req, provider, sink, {
       today: options.today,
       tables: options.tables,
-      signal: this.control,
+      control: this.control,
       registry: new TicketRegistry(),
       preview: this.previewer ?? NO_PREVIEW,
     });
@@ -126,6 +127,11 @@ export class Finder {
   /** The search's stop signal: once stopped, no further provider call starts. */
   get signal(): StopSignal {
     return this.control;
+  }
+
+  /** The one kind of failure every provider call of the search met, or null (some answered, or none was made). */
+  get allFailed(): WarningKind | null {
+    return this.context.calls.allFailed;
   }
 
   /**

@@ -24,4 +24,5 @@ export * from "./session";
 export * from "./standard";
 export * from "./preview";
 export * from "./finder";
+export * from "./watch";
 export { KindedError, WARNING_KINDS, kindOf, type WarningKind } from "../failure";

@@ -179,8 +179,8 @@ describe("split legs in a two-city search", () => {
     },
   };
 
-  async function run() {
-    const provider = new ScriptedProvider(script);
+  async function run(dates: Script["dates"] = {}) {
+    const provider = new ScriptedProvider({ ...script, dates: { ...script.dates, ...dates } });
     const progress = new RecordingProgress();
     const req = makeRequest({
       origins: "KWI",
@@ -257,5 +257,14 @@ describe("split legs in a two-city search", () => {
       ["HYD → BOM", [], []],
       ["BOM → KWI", ["DXB"], ["code,reason"]],
     ]);
+  });
+
+  it("says the check failed, not that there are no fares, for a stop whose calendar could not be read", async () => {
+    const { result } = await run({ "BOM>DOH 2030-01-15..2030-01-16": new Error("HTTP 500") });
+    expect(result.discovery.skipped.at(-1)).toEqual({
+      code: "DOH",
+      reason: "The price-calendar check for this airport failed.",
+      route: "BOM → KWI",
+    });
   });
 });

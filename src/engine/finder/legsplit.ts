@@ -8,13 +8,24 @@ import { addDays, type IsoDate } from "../dates";
 import { splitOption, type LegOption } from "./assemble";
 import { AUTO_HUB_DATES, CONNECTION_DAYS, LEG_HUBS } from "./constants";
 import type { SearchContext } from "./context";
+import type { WarningKind } from "../failure";
 import { STOPS_REPORTED, lowest, stopEntry, stopSkipped, stopsSeen } from "./discovery";
 import { connectionsAfter } from "./join";
 import { PerRouteDay, type RouteKey } from "./multi";
 import { byKeys, codesLabel, unique, type Ticket } from "./records";
 import type { SearchRequest } from "./request";
 import type { DiscoveryInfo, LegDiscovery, SkippedStop } from "./result";
-import { calendar, priceJob, runJobs, search, ticketJob, type Job, type LegRoute, type PriceMap } from "./session";
+import {
+  priceJob,
+  readCalendar,
+  runJobs,
+  search,
+  ticketJob,
+  type CalendarRead,
+  type Job,
+  type LegRoute,
+  type PriceMap,
+} from "./session";
 import { connectionSlack, onwardCounts, splitEstimate, usableDays } from "./standard";
 
 /** One (route, day) the picked combinations fly. */
@@ -73,6 +84,8 @@ interface HubWork {
   hub: string;
   main: PriceMap;
   onward: PriceMap;
+  /** Why the calendar to the hub could not be read ("stopped" until it is), else null. */
+  unread: WarningKind | null;
   /** The days searched to the hub, cheapest estimate first, and their tickets. */
   toHub: Map<IsoDate, Ticket[]>;
   /** The onward days, shared by every ticket to the hub, and their tickets. */
@@ -128,7 +141,7 @@ function routePlans(
 /** Two calendars per hub of every plan, in one batch. */
 async function checkLegHubs(ctx: SearchContext, plans: readonly RoutePlan[], slack: number): Promise<HubWork[]> {
   const work: HubWork[] = [];
-  const jobs: Job<PriceMap>[] = [];
+  const jobs: Job<CalendarRead>[] = [];
   for (const plan of plans) {
     const [from, to] = plan.route;
     const sorted = [...plan.days].sort();
@@ -136,7 +149,15 @@ async function checkLegHubs(ctx: SearchContext, plans: readonly RoutePlan[], sla
     const last = sorted[sorted.length - 1];
     if (first === undefined || last === undefined) continue;
     for (const hub of plan.hubs) {
-      const w: HubWork = { plan, hub, main: new Map(), onward: new Map(), toHub: new Map(), onHub: new Map() };
+      const w: HubWork = {
+        plan,
+        hub,
+        main: new Map(),
+        onward: new Map(),
+        unread: "stopped",
+        toHub: new Map(),
+        onHub: new Map(),
+      };
       work.push(w);
       const main = {
         label: `${codesLabel(from)} → ${hub}`,
@@ -153,9 +174,14 @@ async function checkLegHubs(ctx: SearchContext, plans: readonly RoutePlan[], sla
         start: first,
         end: addDays(last, slack + 1),
       };
+      const readMain = async () => {
+        const read = await readCalendar(ctx, main);
+        w.unread = read.failure;
+        return read;
+      };
       jobs.push(
-        priceJob(() => calendar(ctx, main), w.main),
-        priceJob(() => calendar(ctx, onward), w.onward),
+        priceJob(readMain, w.main),
+        priceJob(() => readCalendar(ctx, onward), w.onward),
       );
     }
   }
@@ -175,7 +201,7 @@ async function searchToLegHubs(ctx: SearchContext, work: readonly HubWork[], sla
     const { plan, hub } = w;
     const estimates = dayEstimates(plan.days, w.main, w.onward, slack);
     const bestLeg = lowest(plan.tickets.map((t) => t.price)) ?? Infinity;
-    const skipped = stopSkipped(hub, lowest(estimates.map(([, e]) => e)), bestLeg);
+    const skipped = stopSkipped(hub, lowest(estimates.map(([, e]) => e)), bestLeg, w.unread);
     if (skipped !== null) {
       plan.info.skipped.push(skipped);
       continue;

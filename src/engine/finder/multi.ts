@@ -13,13 +13,14 @@ import { splitLegs, type LegSplits, type NeededLeg } from "./legsplit";
 import { codesLabel, type Ticket } from "./records";
 import type { SearchRequest } from "./request";
 import {
-  calendar,
   dateOf,
   priceJob,
+  readCalendar,
   runJobs,
   search,
   searchMulti,
   ticketJob,
+  type CalendarRead,
   type Job,
   type LegRoute,
   type PriceMap,
@@ -213,7 +214,7 @@ export function gridEstimates(combos: readonly TripCombo[], estimates: ReadonlyM
 /** One one-way calendar per leg route, over every day a combination flies it, in one batch. */
 async function readLegCalendars(ctx: SearchContext, layout: TripLayout): Promise<Map<RouteKey, PriceMap>> {
   const calendars = new Map<RouteKey, PriceMap>();
-  const jobs: Job<PriceMap>[] = [];
+  const jobs: Job<CalendarRead>[] = [];
   for (const [key, route] of layout.routeOf) {
     const days = [...(layout.legDays.get(key) ?? [])].sort();
     const [from, to] = route;
@@ -223,7 +224,10 @@ async function readLegCalendars(ctx: SearchContext, layout: TripLayout): Promise
     const prices: PriceMap = new Map();
     calendars.set(key, prices);
     jobs.push(
-      priceJob(() => calendar(ctx, { label: routeLabel(route), from, to, start, end, outWindow: ctx.window }), prices),
+      priceJob(
+        () => readCalendar(ctx, { label: routeLabel(route), from, to, start, end, outWindow: ctx.window }),
+        prices,
+      ),
     );
   }
   await runJobs(ctx, jobs, "Reading price calendars…");

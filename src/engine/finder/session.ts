@@ -4,7 +4,7 @@
 // own failure, leaves one warning with its kind and answers with nothing.
 import { dayKey, pairKey } from "../../contract/pairkey";
 import { addDays, today, type IsoDate } from "../dates";
-import { kindOf, type WarningKind } from "../failure";
+import { detailOf, kindOf, type WarningKind } from "../failure";
 import { mapLimit } from "../google";
 import {
   MaxStops,
@@ -172,9 +172,27 @@ function reasonOf(error: unknown): string {
   return String(error);
 }
 
-/** One failed call: one warning, the kind taken from the failure. */
+/**
+ * One failed call: one warning, the kind taken from the failure and the platform's own
+ * words for the log. A call given up because the search stopped adds nothing: the stop
+ * says it once.
+ */
 function warnFailure(ctx: SearchContext, failText: string, error: unknown): void {
-  ctx.progress.warn(`${failText}: ${reasonOf(error)}`, kindOf(error));
+  const kind = kindOf(error);
+  if (kind === "stopped" && ctx.signal.stopped) return;
+  ctx.progress.warn(`${failText}: ${reasonOf(error)}`, kind, detailOf(error));
+}
+
+/** The provider's answer to one call, noted on the search's call watch either way. */
+async function provided<T>(ctx: SearchContext, call: () => Promise<T>): Promise<T> {
+  try {
+    const answer = await call();
+    ctx.calls.settled(null);
+    return answer;
+  } catch (error) {
+    ctx.calls.settled(kindOf(error));
+    throw error;
+  }
 }
 
 /** A price calendar over a range of departure days. */
@@ -191,16 +209,33 @@ export interface CalendarAsk {
   retWindow?: DepartureWindow | null;
 }
 
+/** A price calendar's prices, and why it could not be read when it could not. */
+export interface CalendarRead {
+  /** Date-pair key → cheapest price. */
+  prices: PriceMap;
+  /** The failure's kind ("stopped" when the search stopped before it was asked); null when it was read. */
+  failure: WarningKind | null;
+}
+
 /**
  * A price calendar as a map of date-pair key → cheapest price. Never fails: a failure
  * leaves the warning "Price calendar {label} failed: …" and an empty map.
  */
 export async function calendar(ctx: SearchContext, ask: CalendarAsk): Promise<PriceMap> {
+  return (await readCalendar(ctx, ask)).prices;
+}
+
+/**
+ * A price calendar, telling an empty calendar from one that could not be read. Never
+ * fails: a failure leaves the warning "Price calendar {label} failed: …".
+ */
+export async function readCalendar(ctx: SearchContext, ask: CalendarAsk): Promise<CalendarRead> {
   const { label } = ask;
   const n = ask.nights === 0 || ask.nights === undefined ? null : ask.nights;
   const roundTrip = n !== null;
   let rows: { dates: IsoDate[]; price: number }[] = [];
-  if (!ctx.signal.stopped) {
+  let failure: WarningKind | null = ctx.signal.stopped ? "stopped" : null;
+  if (failure === null) {
     try {
       // The service refuses dates in the past and single-day ranges.
       const from = ask.start < ctx.today ? ctx.today : ask.start;
@@ -215,10 +250,11 @@ export async function calendar(ctx: SearchContext, ask: CalendarAsk): Promise<Pr
         duration: n,
         ...common(ctx),
       };
-      rows =
-        (await ctx.provider.searchDates(filters, { currency: ctx.req.currency, onUnreadable: ctx.onUnreadable })) ?? [];
+      const options = { currency: ctx.req.currency, onUnreadable: ctx.onUnreadable, signal: ctx.signal };
+      rows = (await provided(ctx, () => ctx.provider.searchDates(filters, options))) ?? [];
     } catch (error) {
       warnFailure(ctx, `Price calendar ${label} failed`, error);
+      failure = kindOf(error);
       rows = [];
     }
   }
@@ -230,7 +266,7 @@ export async function calendar(ctx: SearchContext, ask: CalendarAsk): Promise<Pr
     const known = prices.get(key);
     if (known === undefined || row.price < known) prices.set(key, row.price);
   }
-  return prices;
+  return { prices, failure };
 }
 
 /** Turns one answer into tickets; results without a price use up no id. */
@@ -280,11 +316,8 @@ async function ask(
   if (ctx.signal.stopped) return NO_ANSWER;
   try {
     const filters = build();
-    const answer = await ctx.provider.searchFlights(filters, {
-      topN,
-      currency: ctx.req.currency,
-      onUnreadable: ctx.onUnreadable,
-    });
+    const options = { topN, currency: ctx.req.currency, onUnreadable: ctx.onUnreadable, signal: ctx.signal };
+    const answer = await provided(ctx, () => ctx.provider.searchFlights(filters, options));
     return { results: answer.results ?? [], sessionId: answer.sessionId || null, filters };
   } catch (error) {
     warnFailure(ctx, failText, error);
@@ -369,12 +402,20 @@ export interface Job<V> {
   file: (value: V) => void;
 }
 
-/** A calendar job whose prices go into `into`, a later price replacing an earlier one under the same key. */
-export function priceJob(run: () => Promise<PriceMap>, into: PriceMap): Job<PriceMap> {
+/**
+ * A calendar job whose prices go into `into`, a later price replacing an earlier one
+ * under the same key; `unread` hears why a calendar could not be read.
+ */
+export function priceJob(
+  run: () => Promise<CalendarRead>,
+  into: PriceMap,
+  unread?: (kind: WarningKind) => void,
+): Job<CalendarRead> {
   return {
     run,
-    file: (prices) => {
+    file: ({ prices, failure }) => {
       for (const [key, price] of prices) into.set(key, price);
+      if (failure !== null) unread?.(failure);
     },
   };
 }

@@ -96,7 +96,7 @@ describe("price calendars", () => {
 });
 
 describe("hubEstimates", () => {
-  const calendars: HubCalendars = {
+  const calendars: Pick<HubCalendars, "main" | "onward" | "feeder"> = {
     main: new Map([
       ["2030-01-10|2030-01-17", 200],
       ["2030-01-11|2030-01-18", 1],

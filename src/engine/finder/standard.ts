@@ -11,7 +11,17 @@ import { passes, singleItinerary, splitItineraries } from "./join";
 import { byKeys, cheapest, codesLabel, type Itinerary, type Ticket } from "./records";
 import type { SearchRequest } from "./request";
 import type { DiscoveryInfo } from "./result";
-import { priceJob, runJobs, search, calendar, ticketJob, type Job, type PriceMap } from "./session";
+import type { WarningKind } from "../failure";
+import {
+  priceJob,
+  readCalendar,
+  runJobs,
+  search,
+  ticketJob,
+  type CalendarRead,
+  type Job,
+  type PriceMap,
+} from "./session";
 
 /** The dates of one standard run, computed once at its start. */
 export interface RunDates {
@@ -63,13 +73,13 @@ export interface PairRoute {
 }
 
 /** The calendar tasks covering `pairs`: one for a one-way request, one per night count for a round trip. */
-export function pairCalendars(ctx: SearchContext, route: PairRoute): (() => Promise<PriceMap>)[] {
+export function pairCalendars(ctx: SearchContext, route: PairRoute): (() => Promise<CalendarRead>)[] {
   const { from, to, pairs, outWindow, retWindow } = route;
   if (pairs.length === 0) return [];
   const label = `${codesLabel(from)} → ${codesLabel(to)}`;
   if (!ctx.req.round_trip) {
     const [start, end] = firstAndLast(pairs.map(([d]) => d));
-    return [() => calendar(ctx, { label, from, to, start, end, outWindow })];
+    return [() => readCalendar(ctx, { label, from, to, start, end, outWindow })];
   }
   // A round-trip calendar fixes the trip length, so each night count needs its own.
   const byNights = new Map<number, IsoDate[]>();
@@ -85,7 +95,7 @@ export function pairCalendars(ctx: SearchContext, route: PairRoute): (() => Prom
     .map(([nights, days]) => {
       const [start, end] = firstAndLast(days);
       return () =>
-        calendar(ctx, { label: `${label}, ${nights} nights`, from, to, start, end, nights, outWindow, retWindow });
+        readCalendar(ctx, { label: `${label}, ${nights} nights`, from, to, start, end, nights, outWindow, retWindow });
     });
 }
 
@@ -97,21 +107,42 @@ export interface HubCalendars {
   onward: PriceMap;
   /** Destinations to the hub, one way; round trips only. */
   feeder: PriceMap;
+  /**
+   * Why a calendar to the hub could not be read, so that an empty `main` is not taken
+   * for a hub without fares: "stopped" until they are read, then null, or the kind of
+   * a failure.
+   */
+  unread: WarningKind | null;
 }
 
-const emptyCalendars = (): HubCalendars => ({ main: new Map(), onward: new Map(), feeder: new Map() });
+const emptyCalendars = (): HubCalendars => ({
+  main: new Map(),
+  onward: new Map(),
+  feeder: new Map(),
+  unread: "stopped",
+});
 
 /** The calendars of one hub: to it by night count, onward from it and, for round trips, feeding it. */
 export function hubCalendarJobs(
   ctx: SearchContext,
   hub: string,
   dates: Pick<RunDates, "pairs" | "outs" | "rets" | "slack">,
-): { calendars: HubCalendars; jobs: Job<PriceMap>[] } {
+): { calendars: HubCalendars; jobs: Job<CalendarRead>[] } {
   const { pairs, outs, rets, slack } = dates;
   const calendars = emptyCalendars();
   const dest = codesLabel(ctx.destinations);
   const main = pairCalendars(ctx, { from: ctx.origins, to: [hub], pairs, outWindow: ctx.window, retWindow: null });
-  const jobs = main.map((task) => priceJob(task, calendars.main));
+  const jobs = main.map((task) =>
+    priceJob(
+      async () => {
+        const read = await task();
+        if (calendars.unread === "stopped" && read.failure === null) calendars.unread = null;
+        return read;
+      },
+      calendars.main,
+      (kind) => (calendars.unread = kind),
+    ),
+  );
   const [firstOut, lastOut] = [outs[0], outs[outs.length - 1]];
   if (firstOut !== undefined && lastOut !== undefined) {
     // Onward flights may leave up to `slack` days after landing, which may be the next day.
@@ -122,7 +153,7 @@ export function hubCalendarJobs(
       start: firstOut,
       end: addDays(lastOut, slack + 1),
     };
-    jobs.push(priceJob(() => calendar(ctx, ask), calendars.onward));
+    jobs.push(priceJob(() => readCalendar(ctx, ask), calendars.onward));
   }
   const [firstRet, lastRet] = [rets[0], rets[rets.length - 1]];
   if (ctx.req.round_trip && firstRet !== undefined && lastRet !== undefined) {
@@ -134,7 +165,7 @@ export function hubCalendarJobs(
       end: lastRet,
       outWindow: ctx.window,
     };
-    jobs.push(priceJob(() => calendar(ctx, ask), calendars.feeder));
+    jobs.push(priceJob(() => readCalendar(ctx, ask), calendars.feeder));
   }
   return { calendars, jobs };
 }
@@ -157,7 +188,11 @@ export function splitEstimate(
 }
 
 /** The estimated split-trip price per wanted pair through one hub, in the main calendar's order. */
-export function hubEstimates(calendars: HubCalendars, wanted: ReadonlySet<string>, slack: number): PriceMap {
+export function hubEstimates(
+  calendars: Pick<HubCalendars, "main" | "onward" | "feeder">,
+  wanted: ReadonlySet<string>,
+  slack: number,
+): PriceMap {
   const out: PriceMap = new Map();
   for (const [key, price] of calendars.main) {
     if (wanted.has(key)) out.set(key, splitEstimate(price, keyPair(key), calendars, slack));

@@ -7,6 +7,12 @@ export const RETRY_DELAYS: readonly number[] = [1000, 2000];
 export const FALLBACK_DELAY_MS = 2000;
 export const TIMEOUT_MS = 60000;
 export const MAX_DAYS_PER_SEARCH = 61;
+/**
+ * While the service refuses (HTTP 429), sending more only prolongs it: after three
+ * refused tries in a row the app's pacer waits 2 s, then 4 s, 8 s … at most 30 s
+ * between permits, until a try gets an answer.
+ */
+export const LIMITED_BACKOFF = { after: 3, firstMs: 2000, mostMs: 30000 } as const;
 
 /** The real service; the desktop host and tests may point the provider elsewhere. */
 export const DEFAULT_ORIGIN = "https://www.google.com";

@@ -22,14 +22,22 @@ export function httpErrorMessage(status: number): string {
   return `Google Flights returned an error response (HTTP ${status}). The request may be malformed, rate-limited, or blocked.`;
 }
 
-/** Any other failure of a try: the service could not be reached. */
+export const UNREACHABLE_MESSAGE = "Could not reach Google Flights. Check your internet connection and try again.";
+
+/**
+ * Any other failure of a try: the service could not be reached. What the transport or
+ * the platform said (a socket error, an address) goes to the log as the detail, not
+ * into the traveller's text, unless the transport wrote it for the traveller (a
+ * KindedError, such as the missing native client).
+ */
 export function unreachable(failure: unknown): Error {
+  if (failure instanceof KindedError) {
+    const message = `Could not reach Google Flights (${failure.message}). Check your internet connection and try again.`;
+    return new KindedError("unreachable", message, failure.detail);
+  }
   const own = (failure as { message?: unknown } | null)?.message;
-  const message = typeof own === "string" && own !== "" ? own : String(failure);
-  return new KindedError(
-    "unreachable",
-    `Could not reach Google Flights (${message}). Check your internet connection and try again.`,
-  );
+  const detail = typeof own === "string" && own !== "" ? own : String(failure);
+  return new KindedError("unreachable", UNREACHABLE_MESSAGE, detail);
 }
 
 export const BRIDGE_REFUSED_MESSAGE = "Orvane was restarted on this computer. Reload the page to search again.";

@@ -5,3 +5,4 @@ export * from "./errors";
 export * from "./chunk";
 export * from "./provider";
 export * from "./maplimit";
+export * from "./stopped";

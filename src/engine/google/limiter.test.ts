@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../test/support/clock";
+import { handSignal } from "../../../test/support/signal";
 import { RateLimiter } from "./limiter";
 
 function grantTimes(limiter: RateLimiter, clock: FakeClock, count: number, log: Array<[string, number]>, tag = "r") {
@@ -66,5 +67,102 @@ describe("RateLimiter", () => {
     await expect(second).rejects.toThrow("timer gone");
     await clock.advanceTo(1000);
     await expect(third).resolves.toBeUndefined();
+  });
+});
+
+describe("RateLimiter's back-off while the service refuses", () => {
+  const BACKOFF = { after: 3, firstMs: 2000, mostMs: 30000 };
+
+  /** Takes permits one after another, reporting each try with `outcome`; answers the grant times. */
+  async function tries(
+    limiter: RateLimiter,
+    clock: FakeClock,
+    outcomes: Array<"refused" | "answered">,
+  ): Promise<number[]> {
+    const times: number[] = [];
+    const done = (async () => {
+      for (const outcome of outcomes) {
+        await limiter.acquire();
+        times.push(clock.now());
+        if (outcome === "refused") limiter.refused();
+        else limiter.answered();
+      }
+    })();
+    await clock.advanceTo(1_000_000);
+    await done;
+    return times;
+  }
+
+  it("after three refusals in a row waits 2 s, 4 s, 8 s … at most 30 s, and lets the burst through once a try is answered", async () => {
+    const clock = new FakeClock();
+    const limiter = new RateLimiter(10, 1000, clock, BACKOFF);
+    const times = await tries(limiter, clock, [
+      ...Array<"refused">(9).fill("refused"),
+      "answered",
+      "answered",
+      "answered",
+    ]);
+    expect(times).toEqual([0, 0, 0, 2000, 6000, 14000, 30000, 60000, 90000, 120000, 120000, 120000]);
+  });
+
+  it.each([
+    [
+      "two refusals are no row",
+      ["refused", "refused", "answered", "refused", "refused", "answered"],
+      [0, 0, 0, 0, 0, 0],
+    ],
+    [
+      "an answer ends the row, and the count starts again",
+      ["refused", "refused", "refused", "answered", "refused", "refused", "refused", "refused"],
+      [0, 0, 0, 2000, 2000, 2000, 2000, 4000],
+    ],
+  ] as const)("%s", async (_name, outcomes, expected) => {
+    const clock = new FakeClock();
+    const limiter = new RateLimiter(10, 1000, clock, BACKOFF);
+    expect(await tries(limiter, clock, [...outcomes])).toEqual(expected);
+  });
+
+  it("holds back every waiter of the app, counting the pause from the last refusal", async () => {
+    const clock = new FakeClock();
+    const limiter = new RateLimiter(10, 1000, clock, BACKOFF);
+    for (let i = 0; i < 3; i++) await limiter.acquire();
+    await clock.advanceTo(500);
+    for (let i = 0; i < 3; i++) limiter.refused(); // the answers came in at 500 ms
+    const log: Array<[string, number]> = [];
+    grantTimes(limiter, clock, 3, log, "w");
+    await clock.advanceTo(100_000);
+    // Nobody refused the later three: each waits the same 2 s after the one before it.
+    expect(log).toEqual([
+      ["w0", 2500],
+      ["w1", 4500],
+      ["w2", 6500],
+    ]);
+  });
+
+  it("without a back-off, refusals change nothing", async () => {
+    const clock = new FakeClock();
+    const limiter = new RateLimiter(10, 1000, clock);
+    expect(await tries(limiter, clock, Array<"refused">(6).fill("refused"))).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
+  it("ends the wait of a stopped search at once; its turn takes no permit and holds nobody up", async () => {
+    const clock = new FakeClock();
+    const limiter = new RateLimiter(1, 1000, clock, BACKOFF);
+    const signal = handSignal();
+    await limiter.acquire();
+    for (let i = 0; i < 3; i++) limiter.refused();
+    const waiting = limiter.acquire(signal).then(
+      () => "granted",
+      (e: Error) => `${e.name} at ${clock.now()}`,
+    );
+    const log: Array<[string, number]> = [];
+    grantTimes(limiter, clock, 1, log, "next");
+    await clock.advanceTo(700);
+    signal.stop();
+    expect(await waiting).toBe("StoppedError at 700");
+    await clock.advanceTo(100_000);
+    // The next waiter gets the stopped one's place: the pause from the refusals, then its token.
+    expect(log).toEqual([["next0", 2000]]);
+    expect(signal.listening).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../test/support/clock";
-import { kindOf } from "../failure";
+import { handSignal } from "../../../test/support/signal";
+import { detailOf, KindedError, kindOf } from "../failure";
 import { firstWrbPayload, frameBody, frameChunk, type Transport, type TransportAnswer } from "../wire";
 import { BASE, BROWSER_HEADERS } from "./endpoints";
 import { BRIDGE_REFUSED_MESSAGE, BridgeRefusedError, GoogleHttpError } from "./errors";
@@ -102,18 +103,96 @@ describe("post", () => {
     expect(kindOf(error)).toBe("limited");
   });
 
-  it("wraps a transport failure in the unreachable message", async () => {
+  it("slows every later request of the app once three tries in a row were refused, until one is answered", async () => {
     const clock = new FakeClock();
-    const { calls, transport } = scripted(clock, [new Error("timeout")]);
+    let refusing = true;
+    const calls: Array<[string, number]> = [];
+    const transport: Transport = async (url) => {
+      calls.push([url, clock.now()]);
+      return refusing ? { status: 429, text: "" } : { status: 200, text: "ok" };
+    };
     const provider = new GoogleFlightsProvider(transport, { clock });
-    const { error } = await run(clock, provider.post("u", "x"));
-    expect((error as Error).message).toBe(
-      "Could not reach Google Flights (timeout). Check your internet connection and try again.",
-    );
-    expect(error).not.toBeInstanceOf(GoogleHttpError);
-    expect(kindOf(error)).toBe("unreachable");
-    expect(calls).toHaveLength(3);
+    const first = provider.post("first", "x").catch((e: unknown) => e);
+    await clock.advanceTo(4000);
+    expect(kindOf(await first)).toBe("limited");
+    // Another request, after the first gave up: each of its tries waits the growing pause.
+    const second = provider.post("second", "x");
+    await clock.advanceTo(12_000);
+    refusing = false;
+    await clock.advanceTo(60_000);
+    expect(await second).toBe("ok");
+    expect(calls).toEqual([
+      ["first", 0],
+      ["first", 1000],
+      ["first", 3000],
+      ["second", 5000],
+      ["second", 9000],
+      ["second", 17000],
+    ]);
+    // Answered: the pacer is back to its burst.
+    const burst = Promise.all(Array.from({ length: 5 }, () => provider.post("third", "x")));
+    await clock.advanceTo(60_000);
+    await burst;
+    expect(calls.slice(6).map(([, at]) => at)).toEqual(Array(5).fill(60_000));
   });
+
+  it("sends no further try once its search is stopped, and ends the pause at once", async () => {
+    const clock = new FakeClock();
+    const { calls, transport } = scripted(clock, [{ status: 500, text: "" }]);
+    const provider = new GoogleFlightsProvider(transport, { clock });
+    const signal = handSignal();
+    const outcome = provider.post("u", "x", (text) => text, signal).catch((e: unknown) => [e, clock.now()]);
+    await clock.advanceTo(400);
+    signal.stop();
+    const [error, at] = (await outcome) as [unknown, number];
+    expect([kindOf(error), at]).toEqual(["stopped", 400]);
+    await clock.advanceTo(60_000);
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "the platform's socket error",
+      new Error("connect ECONNREFUSED 127.0.0.1:33950"),
+      "Could not reach Google Flights. Check your internet connection and try again.",
+      "connect ECONNREFUSED 127.0.0.1:33950",
+    ],
+    [
+      "a time-out",
+      new Error("timeout"),
+      "Could not reach Google Flights. Check your internet connection and try again.",
+      "timeout",
+    ],
+    [
+      "a thrown text",
+      "socket hang up",
+      "Could not reach Google Flights. Check your internet connection and try again.",
+      "socket hang up",
+    ],
+    [
+      "a text the transport wrote for the traveller",
+      new KindedError("unreachable", "This screen only searches inside the Orvane app."),
+      "Could not reach Google Flights (This screen only searches inside the Orvane app.). Check your internet connection and try again.",
+      null,
+    ],
+  ])(
+    "wraps %s in the unreachable message, the platform's words kept for the log",
+    async (_name, raised, message, detail) => {
+      const clock = new FakeClock();
+      const calls: number[] = [];
+      const transport: Transport = async () => {
+        calls.push(clock.now());
+        throw raised;
+      };
+      const provider = new GoogleFlightsProvider(transport, { clock });
+      const { error } = await run(clock, provider.post("u", "x"));
+      expect((error as Error).message).toBe(message);
+      expect(detailOf(error)).toBe(detail);
+      expect(error).not.toBeInstanceOf(GoogleHttpError);
+      expect(kindOf(error)).toBe("unreachable");
+      expect(calls).toHaveLength(3);
+    },
+  );
 
   it("keeps a GoogleHttpError the transport raised as it is", async () => {
     const clock = new FakeClock();

@@ -22,6 +22,7 @@ import {
   type FlightResult,
   type FlightSearchFilters,
   type SearchFlightsResult,
+  type CallSignal,
   type Transport,
   type UnreadableAnswer,
   type UnreadableWatch,
@@ -36,6 +37,7 @@ import {
   CALLS_PER_SECOND,
   DEFAULT_ORIGIN,
   FALLBACK_DELAY_MS,
+  LIMITED_BACKOFF,
   MAX_DAYS_PER_SEARCH,
   RETRY_DELAYS,
   SHOPPING_URL,
@@ -45,7 +47,8 @@ import {
 import { loadedTables, type KnownCodes } from "../data";
 import { KindedError } from "../failure";
 import { GoogleHttpError, isBridgeRefused, unreachable } from "./errors";
-import { RateLimiter } from "./limiter";
+import { RateLimiter, type Backoff } from "./limiter";
+import { checkStopped, unlessStopped } from "./stopped";
 
 const DEFAULT_TOP_N = 5;
 
@@ -79,6 +82,14 @@ export interface ProviderOptions {
   clock?: Clock;
   /** The codes answers are checked against; the app's loaded tables, as they are at each call, when not given. */
   tables?: KnownCodes;
+  /** How the pacer slows down while the service refuses; LIMITED_BACKOFF when not given, none when null. */
+  backoff?: Backoff | null;
+}
+
+/** What one provider call hands down to its requests: who hears of unreadable answers, and its stop signal. */
+interface CallOptions {
+  watch?: UnreadableWatch;
+  signal?: CallSignal;
 }
 
 interface Fetched {
@@ -142,7 +153,8 @@ export class GoogleFlightsProvider implements FlightProvider {
     this.transport = transport;
     this.clock = options.clock ?? systemClock;
     this.tables = options.tables ?? null;
-    this.limiter = new RateLimiter(options.callsPerSecond ?? CALLS_PER_SECOND, 1000, this.clock);
+    const backoff = options.backoff === undefined ? LIMITED_BACKOFF : options.backoff;
+    this.limiter = new RateLimiter(options.callsPerSecond ?? CALLS_PER_SECOND, 1000, this.clock, backoff);
     this.retryDelays = options.retryDelays ?? RETRY_DELAYS;
     this.origin = (options.origin ?? DEFAULT_ORIGIN).replace(/\/+$/, "");
     this.headers = BROWSER_HEADERS(this.origin);
@@ -154,16 +166,23 @@ export class GoogleFlightsProvider implements FlightProvider {
    * AnswerError: cut off, or the service's own error), that try failed like a 5xx and is
    * made again. Any other failure of `read` passes at once, and so does a refused
    * bridge (BridgeRefusedError), which no later try could get past.
+   *
+   * Every try tells the pacer whether the service let it through, so that a run of
+   * refusals slows every request of the app. Once `signal` has stopped, no further try
+   * is sent and the waits end: the call fails with StoppedError.
    */
   async post(url: string, fReq: string): Promise<string>;
-  async post<T>(url: string, fReq: string, read: (text: string) => T): Promise<T>;
-  async post<T>(url: string, fReq: string, read?: (text: string) => T): Promise<T | string> {
+  async post<T>(url: string, fReq: string, read: (text: string) => T, signal?: CallSignal): Promise<T>;
+  async post<T>(url: string, fReq: string, read?: (text: string) => T, signal?: CallSignal): Promise<T | string> {
     let failure: Error = new Error("no try was made");
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
-      await this.limiter.acquire();
+      await this.limiter.acquire(signal);
+      checkStopped(signal);
       let text: string | null = null;
       try {
         const answer = await this.transport(url, "f.req=" + fReq, { ...this.headers }, TIMEOUT_MS);
+        if (answer.status === 429) this.limiter.refused();
+        else this.limiter.answered();
         if (answer.status < 400) text = answer.text;
         else failure = new GoogleHttpError(answer.status);
       } catch (err) {
@@ -181,7 +200,9 @@ export class GoogleFlightsProvider implements FlightProvider {
           failure = err;
         }
       }
-      if (attempt < ATTEMPTS) await this.clock.sleep(this.retryDelays[attempt - 1] ?? FALLBACK_DELAY_MS);
+      if (attempt < ATTEMPTS) {
+        await unlessStopped(signal, this.clock.sleep(this.retryDelays[attempt - 1] ?? FALLBACK_DELAY_MS));
+      }
     }
     throw failure;
   }
@@ -190,8 +211,14 @@ export class GoogleFlightsProvider implements FlightProvider {
     return withCurrency(endpointUrl(this.origin, name), currency);
   }
 
-  async fetchFlights(filters: FlightSearchFilters, currency: string | null, watch?: UnreadableWatch): Promise<Fetched> {
-    const { payloads, size } = await this.post(this.url(SHOPPING_URL, currency), encodeFlightFilters(filters), firstOf);
+  async fetchFlights(filters: FlightSearchFilters, currency: string | null, call: CallOptions = {}): Promise<Fetched> {
+    const { watch, signal } = call;
+    const { payloads, size } = await this.post(
+      this.url(SHOPPING_URL, currency),
+      encodeFlightFilters(filters),
+      firstOf,
+      signal,
+    );
     const payload = payloads[0] ?? null;
     if (payload === null) {
       if (size > 0) watch?.(noPayload(SHOPPING_URL, size));
@@ -214,13 +241,13 @@ export class GoogleFlightsProvider implements FlightProvider {
 
   async searchFlights(
     filters: FlightSearchFilters,
-    options: { topN?: number; currency: string | null; onUnreadable?: UnreadableWatch },
+    options: { topN?: number; currency: string | null; onUnreadable?: UnreadableWatch; signal?: CallSignal },
   ): Promise<SearchFlightsResult> {
-    const watch = options.onUnreadable;
-    const { flights, sessionId } = await this.fetchFlights(filters, options.currency, watch);
+    const call = { watch: options.onUnreadable, signal: options.signal };
+    const { flights, sessionId } = await this.fetchFlights(filters, options.currency, call);
     if (!flights) return { results: null, sessionId };
     if (filters.trip_type === TripType.ONE_WAY) return { results: flights, sessionId };
-    const results = await this.expandLegs(flights, filters, options.topN ?? DEFAULT_TOP_N, options.currency, watch);
+    const results = await this.expandLegs(flights, filters, options.topN ?? DEFAULT_TOP_N, options.currency, call);
     return { results, sessionId };
   }
 
@@ -230,7 +257,7 @@ export class GoogleFlightsProvider implements FlightProvider {
     filters: FlightSearchFilters,
     topN: number,
     currency: string | null,
-    watch?: UnreadableWatch,
+    call: CallOptions = {},
   ): Promise<FlightOption[]> {
     const n = filters.flight_segments.length;
     const s = filters.flight_segments.filter((segment) => segment.selected_flight).length;
@@ -239,9 +266,9 @@ export class GoogleFlightsProvider implements FlightProvider {
       flights.slice(0, topN).map(async (flight): Promise<FlightOption[]> => {
         const next = structuredClone(filters);
         next.flight_segments[s]!.selected_flight = flight;
-        const { flights: options } = await this.fetchFlights(next, currency, watch);
+        const { flights: options } = await this.fetchFlights(next, currency, call);
         if (!options || options.length === 0) return [];
-        if (s + 1 < n - 1) return this.expandLegs(options, next, topN, currency, watch);
+        if (s + 1 < n - 1) return this.expandLegs(options, next, topN, currency, call);
         return options;
       }),
     );
@@ -255,17 +282,14 @@ export class GoogleFlightsProvider implements FlightProvider {
 
   async searchDates(
     filters: DateSearchFilters,
-    options: { currency: string | null; onUnreadable?: UnreadableWatch },
+    options: { currency: string | null; onUnreadable?: UnreadableWatch; signal?: CallSignal },
   ): Promise<CalendarRow[] | null> {
     const span = daysBetween(filters.from_date, filters.to_date) + 1;
     const chunks = span <= MAX_DAYS_PER_SEARCH ? [filters] : chunkFilters(filters);
     const answers = await Promise.all(
       chunks.map(async (chunk) => {
-        const { payloads, size } = await this.post(
-          this.url(CALENDAR_URL, options.currency),
-          encodeDateFilters(chunk),
-          allOf,
-        );
+        const url = this.url(CALENDAR_URL, options.currency);
+        const { payloads, size } = await this.post(url, encodeDateFilters(chunk), allOf, options.signal);
         if (payloads.length === 0 && size > 0) options.onUnreadable?.(noPayload(CALENDAR_URL, size));
         return parseCalendarAnswer(payloads, chunk.trip_type === TripType.ROUND_TRIP);
       }),

@@ -152,14 +152,23 @@ export interface UnreadableAnswer {
 /** Told about every unreadable answer of the calls it is handed to. */
 export type UnreadableWatch = (answer: UnreadableAnswer) => void;
 
+/**
+ * Tells a provider call that its search was stopped: no further try is sent and the
+ * call's waits end. `onStop` answers a function that forgets the listener again.
+ */
+export interface CallSignal {
+  readonly stopped: boolean;
+  onStop(listener: () => void): () => void;
+}
+
 export interface FlightProvider {
   searchFlights(
     filters: FlightSearchFilters,
-    options: { topN?: number; currency: string | null; onUnreadable?: UnreadableWatch },
+    options: { topN?: number; currency: string | null; onUnreadable?: UnreadableWatch; signal?: CallSignal },
   ): Promise<SearchFlightsResult>;
   searchDates(
     filters: DateSearchFilters,
-    options: { currency: string | null; onUnreadable?: UnreadableWatch },
+    options: { currency: string | null; onUnreadable?: UnreadableWatch; signal?: CallSignal },
   ): Promise<CalendarRow[] | null>;
   bookingOptions(
     flights: FlightResult[],

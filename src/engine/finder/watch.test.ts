@@ -1,0 +1,80 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadTinyTables, RecordingProgress } from "../../../test/support/scripted-provider";
+import { KindedError, type WarningKind } from "../failure";
+import { BRIDGE_REFUSED_MESSAGE } from "../google";
+import type { FlightProvider } from "../wire";
+import { StopControl } from "./context";
+import { Finder } from "./finder";
+import { makeRequest } from "./request";
+import { CallWatch, EARLY_END_CALLS, UNREACHABLE_NOTICE } from "./watch";
+
+beforeAll(async () => {
+  await loadTinyTables();
+});
+
+const U = "unreachable" as const;
+
+describe("the call watch", () => {
+  it.each([
+    ["six calls unreachable", [U, U, U, U, U, U], UNREACHABLE_NOTICE, U],
+    ["five unreachable and an answer", [U, U, U, U, U, null], null, null],
+    ["an answer first, then only unreachable", [null, U, U, U, U, U, U, U], null, null],
+    ["a server error among the first six", [U, U, "server_error", U, U, U, U], null, null],
+    ["calls given up on a stop do not count", [U, U, "stopped", U, U, U, U], UNREACHABLE_NOTICE, U],
+    [
+      "every call a server error",
+      ["server_error", "server_error", "server_error", "server_error", "server_error", "server_error", "server_error"],
+      null,
+      "server_error",
+    ],
+    ["no call made", [], null, null],
+    ["the desktop host refuses the page", [null, "bridge_refused"], BRIDGE_REFUSED_MESSAGE, null],
+  ] as const)("%s: stopped with %s, every call failed as %s", (_name, outcomes, reason, allFailed) => {
+    const control = new StopControl();
+    const watch = new CallWatch(control);
+    for (const kind of outcomes) watch.settled(kind as WarningKind | null);
+    expect([control.stopped, control.reason]).toEqual([reason !== null, reason]);
+    expect(watch.allFailed).toBe(allFailed);
+  });
+});
+
+describe("a search that cannot reach the flight service", () => {
+  it("sends nothing more once its first six calls failed as unreachable, and warns only for the calls made", async () => {
+    const asked: string[] = [];
+    const down = async (filters: { flight_segments: { travel_date: string }[] }): Promise<never> => {
+      asked.push(filters.flight_segments[0]!.travel_date);
+      throw new KindedError(
+        U,
+        "Could not reach Google Flights. Check your internet connection and try again.",
+        "connect ECONNREFUSED 127.0.0.1:9",
+      );
+    };
+    const provider: FlightProvider = {
+      searchDates: down,
+      searchFlights: down,
+      bookingOptions: () => Promise.reject(new Error("unused")),
+    };
+    const progress = new RecordingProgress();
+    // Calendars of the route and three hubs, round trip over a week of dates: dozens of calls.
+    const req = makeRequest({
+      origins: "JFK",
+      destinations: "LHR",
+      hubs: "DUB,KEF,CDG",
+      depart_date: "2030-01-10",
+      return_date: "2030-01-17",
+      flex_days: 3,
+      depth: 7,
+    });
+    const finder = new Finder(req, provider, progress, { today: "2030-01-01" });
+    const result = await finder.run();
+
+    // Three calls are in flight at a time: the six that failed, and two started before the sixth came back.
+    expect(asked.length).toBeGreaterThanOrEqual(EARLY_END_CALLS);
+    expect(asked.length).toBeLessThanOrEqual(EARLY_END_CALLS + 2);
+    expect(progress.total).toBeGreaterThan(3 * asked.length);
+    expect(progress.kinds).toEqual(Array(asked.length).fill(U));
+    expect([finder.signal.stopped, finder.signal.reason, finder.allFailed]).toEqual([true, UNREACHABLE_NOTICE, U]);
+    expect(result.itineraries).toEqual([]);
+    expect(progress.done).toBe(progress.total);
+  });
+});

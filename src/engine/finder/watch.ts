@@ -1,0 +1,51 @@
+// How the provider calls of one search are going, and when to give up on the rest: a
+// search that cannot reach the flight service at all ends after its first few calls
+// instead of trying every call of its plan three times, and one whose page the desktop
+// host no longer knows ends at the first refusal, since no later call can get through.
+import type { WarningKind } from "../failure";
+import { BRIDGE_REFUSED_MESSAGE } from "../google";
+
+/** Calls that must all have failed as unreachable before the rest are not sent. */
+export const EARLY_END_CALLS = 6;
+
+export const UNREACHABLE_NOTICE = "Google Flights could not be reached; check the connection and try again.";
+export const SERVER_ERROR_NOTICE = "Google Flights had a problem answering; try again in a few minutes.";
+
+/** What the watch ends a search with. */
+export interface Ender {
+  stop(reason: string): unknown;
+}
+
+export class CallWatch {
+  /** Calls that got an answer. */
+  answered = 0;
+  /** Calls that failed, by the kind of their failure. */
+  readonly failed = new Map<WarningKind, number>();
+  /** The kinds of the first EARLY_END_CALLS calls to settle, null for an answer. */
+  private readonly first: (WarningKind | null)[] = [];
+
+  constructor(private readonly ender: Ender) {}
+
+  /**
+   * One provider call settled: `kind` null when it got an answer, else its failure's
+   * kind. A call given up because the search stopped is no outcome and not counted.
+   */
+  settled(kind: WarningKind | null): void {
+    if (kind === "stopped") return;
+    if (kind === "bridge_refused") this.ender.stop(BRIDGE_REFUSED_MESSAGE);
+    if (kind === null) this.answered += 1;
+    else this.failed.set(kind, (this.failed.get(kind) ?? 0) + 1);
+    if (this.first.length < EARLY_END_CALLS) {
+      this.first.push(kind);
+      if (this.first.length === EARLY_END_CALLS && this.first.every((k) => k === "unreachable")) {
+        this.ender.stop(UNREACHABLE_NOTICE);
+      }
+    }
+  }
+
+  /** The one kind every call failed with, when calls were made and none got an answer; else null. */
+  get allFailed(): WarningKind | null {
+    if (this.answered > 0 || this.failed.size !== 1) return null;
+    return [...this.failed.keys()][0] ?? null;
+  }
+}
