@@ -2,7 +2,9 @@
 // each timed until the next frame after the drawing (two animation frames: the first
 // runs before the frame that shows the change, the second once it has been produced),
 // which is what a traveller waits for:
-//   - drawing the largest document (150 itineraries), its first page of 15 cards;
+//   - drawing the largest document (150 itineraries) as a new search's result, its
+//     first page of 15 cards (each drawing under a job id of its own: the same id would
+//     be that search's result drawn again, which keeps the list as far as it was opened);
 //   - "Show more" pressed until the list holds all 150 cards: the last press, which
 //     draws the whole list;
 //   - a toolbar press redrawing the first page in another order.
@@ -42,9 +44,10 @@ const MEASURE = `async (runs) => {
   const renders = [];
   const mores = [];
   const presses = [];
-  window.showResult(window.benchDoc); // warm the code paths and formatters alike
+  const draw = (job) => window.showResult(window.benchDoc, [], { jobId: "bench" + job });
+  draw("warm"); // warm the code paths and formatters alike
   for (let i = 0; i <= runs; i++) {
-    const render = await timed(() => window.showResult(window.benchDoc));
+    const render = await timed(() => draw(i));
     if (cards() !== 15) throw new Error("the list did not draw its first page");
     const value = i % 2 ? "price" : "time";
     const press = await timed(() => document.querySelector('[data-switch="sort"] [data-value="' + value + '"]').click());

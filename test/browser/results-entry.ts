@@ -8,7 +8,11 @@ import { createView, showFinished } from "../../src/ui/view";
 
 declare global {
   interface Window {
-    showResult(res: SearchResult, warnings?: string[], finished?: { limited?: boolean; dateMode?: string }): void;
+    showResult(
+      res: SearchResult,
+      warnings?: string[],
+      finished?: { limited?: boolean; dateMode?: string; jobId?: string },
+    ): void;
     opened: string[];
   }
 }
@@ -17,7 +21,8 @@ const area = document.getElementById("results") as HTMLElement;
 const view = createView();
 window.opened = [];
 installLinkOpener(window, (url) => void window.opened.push(url));
-window.showResult = (res, warnings = [], finished = {}) => {
-  showFinished(view, "j1", res, { warnings, ...finished });
+// One job id unless told otherwise: a document drawn again is then the same search's, as a preview's result is.
+window.showResult = (res, warnings = [], { jobId = "j1", ...finished } = {}) => {
+  showFinished(view, jobId, res, { warnings, ...finished });
   render(area, view);
 };
