@@ -40,10 +40,10 @@ afterEach(async () => {
 
 async function open(
   script: FakeScript = QUIET,
-  options: { colorScheme?: "light" | "dark"; timezoneId?: string } = {},
+  options: { colorScheme?: "light" | "dark"; timezoneId?: string; viewport?: { width: number; height: number } } = {},
 ): Promise<Page> {
   context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     hasTouch: true,
     timezoneId: options.timezoneId ?? "Europe/London",
     colorScheme: options.colorScheme ?? "light",
@@ -123,6 +123,61 @@ describe("the search form in a browser", () => {
     await page.click("text=Round trip");
     labels = await visibleLabels(page);
     expect(labels).toEqual(expect.arrayContaining(["Final destination", "Come back on", "Min nights", "Max nights"]));
+  });
+
+  // Every trip and date mode together show every drop-down of the form at least once.
+  const LAYOUTS = [
+    ["Round trip", "Around dates"],
+    ["Round trip", "Days of the week"],
+    ["Two cities", "Days of the week"],
+    ["Open-jaw", "Date window"],
+  ] as const;
+
+  // Phones first; then a large phone on its side, a small and a large tablet and a desktop,
+  // where the grid has other columns.
+  it.each([390, 360, 430, 641, 768, 1280])("shows every choice of every drop-down whole at %i px", async (width) => {
+    const page = await open(QUIET, { viewport: { width, height: 844 } });
+    const cut = new Set<string>();
+    const seen = new Set<string>();
+    for (const [trip, dates] of LAYOUTS) {
+      await page.click(`#trip-switch >> text=${trip}`);
+      await page.click(`#date-switch >> text=${dates}`);
+      // Each choice is set in turn and its text laid out in the select's own font, against
+      // the room between the select's paddings, where the browser draws the chosen text.
+      const found = await page.evaluate(() => {
+        const probe = document.body.appendChild(document.createElement("span"));
+        probe.style.cssText = "position:absolute;visibility:hidden;white-space:pre";
+        const out: Array<{ name: string; cut: string[] }> = [];
+        for (const select of document.querySelectorAll<HTMLSelectElement>("#search-form select")) {
+          if (!select.offsetParent) continue;
+          const style = getComputedStyle(select);
+          probe.style.font = style.font;
+          probe.style.letterSpacing = style.letterSpacing;
+          const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          const before = select.value;
+          const cut: string[] = [];
+          for (const option of select.options) {
+            select.value = option.value;
+            probe.textContent = select.selectedOptions[0]?.text ?? "";
+            if (probe.getBoundingClientRect().width > room) cut.push(option.text);
+          }
+          select.value = before;
+          out.push({ name: select.name, cut });
+        }
+        probe.remove();
+        return out;
+      });
+      for (const { name, cut: texts } of found) {
+        seen.add(name);
+        for (const text of texts) cut.add(`${name}: ${text}`);
+      }
+    }
+    const all = await page.$$eval("#search-form select", (nodes) => nodes.map((n) => (n as HTMLSelectElement).name));
+    expect([...seen].sort()).toEqual([...all].sort());
+    expect([...cut]).toEqual([]);
+    await page.selectOption('[name="cabin"]', "premium_economy");
+    await page.selectOption('[name="depth"]', "4");
+    await page.screenshot({ path: `${ARTIFACTS}/form-choices-${width}.png`, fullPage: true });
   });
 
   it("typing kwi and leaving the field picks KWI", async () => {
