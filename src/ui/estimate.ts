@@ -7,6 +7,9 @@ export type { RequestEstimate };
 /** Coalesces a burst of changes (typing, several picks) into one call. */
 export const ESTIMATE_DELAY_MS = 400;
 
+/** Stands in the estimate line while a shown date lies before today, which the form's own check refuses. */
+export const PAST_DATES = "Pick dates from today on.";
+
 export function estimateText(estimate: RequestEstimate): string {
   return estimate.warn
     ? `About ${estimate.total} requests to Google: a big search. It can take several minutes and Google may slow it down; narrow the dates or lower the search depth.`
@@ -20,9 +23,21 @@ export interface Estimator {
   refresh(): Promise<void>;
 }
 
-export function createEstimator(line: HTMLElement, env: ScreenEnv, payload: () => object): Estimator {
+/**
+ * `problem` names what is wrong with the form before any estimate is asked for: a search
+ * over past dates sends nothing, so its figure would only say "About 0 requests".
+ */
+export function createEstimator(
+  line: HTMLElement,
+  env: ScreenEnv,
+  payload: () => object,
+  problem: () => string | null = () => null,
+): Estimator {
   let timer: unknown = null;
   let last: RequestEstimate | null = null;
+  let asked = 0;
+  /** The latest ask that found a problem: answers to asks before it are about an older form. */
+  let problemAt = 0;
 
   function clearLine(): void {
     line.textContent = "";
@@ -30,6 +45,16 @@ export function createEstimator(line: HTMLElement, env: ScreenEnv, payload: () =
   }
 
   async function refresh(): Promise<void> {
+    const ask = ++asked;
+    const wrong = problem();
+    if (wrong !== null) {
+      problemAt = ask;
+      last = null;
+      line.textContent = wrong;
+      line.dataset.tone = "warn";
+      return;
+    }
+    const outdated = () => ask < problemAt;
     let answer: Response;
     let body: RequestEstimate;
     try {
@@ -38,6 +63,7 @@ export function createEstimator(line: HTMLElement, env: ScreenEnv, payload: () =
         headers: { "content-type": "application/json" },
         body: JSON.stringify(payload()),
       });
+      if (outdated()) return;
       if (!answer.ok) {
         // Incomplete or inconsistent form: no figure, and nothing to warn about.
         last = null;
@@ -46,9 +72,10 @@ export function createEstimator(line: HTMLElement, env: ScreenEnv, payload: () =
       }
       body = (await answer.json()) as RequestEstimate;
     } catch {
-      clearLine();
+      if (!outdated()) clearLine();
       return;
     }
+    if (outdated()) return;
     last = body;
     line.textContent = estimateText(body);
     line.dataset.tone = body.warn ? "warn" : "muted";

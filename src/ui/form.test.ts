@@ -448,6 +448,58 @@ describe("estimate", () => {
     expect(screen.form.lastEstimate).toBeNull();
   });
 
+  // Today is 2030-01-10.
+  it.each([
+    ["a departure", "round_trip", "around", "depart_date", "2030-01-07", true],
+    ["a return", "round_trip", "around", "return_date", "2030-01-09", true],
+    ["an earliest departure", "one_way", "window", "window_start", "2030-01-01", true],
+    ["a window end", "two_cities", "weekdays", "window_end", "2030-01-09", true],
+    ["today itself", "round_trip", "around", "depart_date", "2030-01-10", false],
+    ["the hidden return of a one-way trip", "one_way", "around", "return_date", "2030-01-09", false],
+    ["the hidden window of dates around", "round_trip", "around", "window_start", "2030-01-01", false],
+  ])(
+    "%s before today: the line says what is wrong instead of a figure (%s, %s)",
+    async (_, trip, mode, name, date, wrong) => {
+      await start();
+      press("trip-switch", trip);
+      press("date-switch", mode);
+      host.env.fetch = fakeHost({ answer: () => ({ status: 200, body: { total: 0, warn: false } }) }).env.fetch;
+      change(name, date);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(estimateLine().textContent).toBe(wrong ? "Pick dates from today on." : "About 0 requests to Google");
+      expect(estimateLine().dataset.tone).toBe(wrong ? "warn" : "muted");
+      expect(screen.form.lastEstimate).toEqual(wrong ? null : { total: 0, warn: false });
+    },
+  );
+
+  it("a figure asked for before a past date was typed does not replace what the line says, nor one after it is mended", async () => {
+    await start();
+    let answered: () => void = () => {};
+    const slow = new Promise<void>((resolve) => (answered = resolve));
+    host.env.fetch = fakeHost({
+      answer: async (call) => {
+        if ((call.body as { adults?: string }).adults === "2") await slow;
+        return {
+          status: 200,
+          body: { total: (call.body as { adults?: string }).adults === "2" ? 181 : 52, warn: false },
+        };
+      },
+    }).env.fetch;
+    change("adults", "2");
+    await vi.advanceTimersByTimeAsync(400); // asked, not yet answered
+    change("depart_date", "2030-01-05");
+    await vi.advanceTimersByTimeAsync(400);
+    answered();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(estimateLine().textContent).toBe("Pick dates from today on.");
+    expect(screen.form.lastEstimate).toBeNull();
+
+    change("adults", "3");
+    change("depart_date", "2030-01-20");
+    await vi.advanceTimersByTimeAsync(400);
+    expect(estimateLine().textContent).toBe("About 52 requests to Google");
+  });
+
   it("keeps the last estimate when the call fails without an answer", async () => {
     await start();
     await estimateAfterChange(() => ({ status: 200, body: { total: 51, warn: false } }));

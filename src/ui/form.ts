@@ -5,7 +5,7 @@ import { CHOICES, DATE_DEFAULTS, DEFAULTS, WEEKDAY_WINDOW } from "./choices";
 import { kuwaitHome, startCurrency } from "./currency";
 import { byId, fillSelect } from "./dom";
 import type { ScreenEnv } from "./env";
-import { createEstimator, type RequestEstimate } from "./estimate";
+import { createEstimator, PAST_DATES, type RequestEstimate } from "./estimate";
 import { isoIn, todayUtc } from "./format";
 import {
   applySavedValues,
@@ -58,11 +58,16 @@ export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBoo
 
   let state: SwitchState = { ...START_STATE };
   let currencyPicked = false;
-  const estimator = createEstimator(byId(doc, "estimate"), env, () => payload());
+  const estimator = createEstimator(
+    byId(doc, "estimate"),
+    env,
+    () => payload(),
+    () => (shownDates().some((name) => pastDate(control(name).value)) ? PAST_DATES : null),
+  );
 
   for (const [name, choices] of Object.entries(CHOICES)) fillSelect(control(name) as HTMLSelectElement, choices);
-  // No date before today: the date picker offers none, and the form's own check refuses a
-  // typed one (a search in the past would send nothing and estimate "About 0 requests").
+  // No date before today: the date picker offers none, the form's own check refuses a
+  // typed one and the estimate line says so (a search in the past would send nothing).
   for (const name of Object.keys(DATE_DEFAULTS)) control(name).setAttribute("min", todayUtc(env.now()));
   /** Every control at its start value, as on a first start. */
   const setDefaults = () => {
@@ -75,6 +80,15 @@ export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBoo
     control("currency").value = startCurrency(timeZone);
   };
   setDefaults();
+
+  /** The date fields the switches show; a hidden one is sent but its search never reads it. */
+  function shownDates(): string[] {
+    if (state.date_mode !== "around") return ["window_start", "window_end"];
+    return state.trip === "round_trip" ? ["depart_date", "return_date"] : ["depart_date"];
+  }
+
+  /** An empty date is the service's to refuse. */
+  const pastDate = (value: string) => value !== "" && value < todayUtc(env.now());
 
   function setSeg(name: SwitchName, value: string | undefined): void {
     state = { ...state, [name]: value };

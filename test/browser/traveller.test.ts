@@ -146,16 +146,20 @@ describe("smaller things", () => {
     await page.locator("#rules").screenshot({ path: `${ARTIFACTS}/traveller-rules.png` });
   });
 
-  it("offers no date before today and refuses a typed one", async () => {
+  it("offers no date before today, refuses a typed one and says so beside the button", async () => {
     const page = await stack.open({ viewport: PHONE });
     const today = inDays(0);
     expect(await page.getAttribute('[name="depart_date"]', "min")).toBe(today);
     await pick(page, "origins", "bos");
     await pick(page, "destinations", "fco");
     await page.fill('[name="depart_date"]', inDays(-3));
+    await expect.poll(() => page.textContent("#estimate")).toBe("Pick dates from today on.");
     await page.click("#search-button");
     expect(await page.$eval('[name="depart_date"]', (d) => (d as HTMLInputElement).validity.rangeUnderflow)).toBe(true);
     expect(await page.isHidden("#progress")).toBe(true);
+    await page.locator(".actions").screenshot({ path: `${ARTIFACTS}/traveller-past-date.png` });
+    await page.fill('[name="depart_date"]', inDays(3));
+    await expect.poll(() => page.textContent("#estimate")).toMatch(/^About \d+ requests to Google$/);
   });
 });
 
