@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../test/support/clock";
 import { UNREADABLE_NOTICE, type SearchRequest, type WarningKind } from "../engine/finder";
 import type { FlightProvider } from "../engine/wire";
 import type { LogLevel } from "./log";
@@ -47,7 +48,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const unexpected = () => Promise.reject(new Error("the fakes never reach the provider"));
 const provider: FlightProvider = { searchFlights: unexpected, searchDates: unexpected, bookingOptions: unexpected };
 
-function setup(options: { sellers?: (ticket: FakeTicket, currency: string) => Promise<unknown[]> } = {}) {
+function setup(
+  options: { sellers?: (ticket: FakeTicket, currency: string) => Promise<unknown[]>; clock?: FakeClock } = {},
+) {
   const runs: FakeRun[] = [];
   const logs: [LogLevel, string][] = [];
   const airportQueries: [string, number][] = [];
@@ -97,6 +100,7 @@ function setup(options: { sellers?: (ticket: FakeTicket, currency: string) => Pr
       return q.trim() === "" ? [] : [{ code: "JFK", name: "John F Kennedy", city: "New York", country: "US", size: 0 }];
     },
     log: (level, message) => logs.push([level, message]),
+    clock: options.clock,
   });
   const call = async (url: string, opts?: RequestOptions) => {
     const answer = await service.handle(url, opts);
@@ -247,6 +251,78 @@ describe("job status", () => {
     expect((await call("/api/search/j21")).status).toBe(200);
     expect(await start()).toBe("j22");
     expect((await call("/api/search/j2")).status).toBe(404);
+  });
+});
+
+describe("a status query that waits", () => {
+  /** Asks for the status of `id` with `query`; `answer` is set once the service has answered. */
+  function ask(call: ReturnType<typeof setup>["call"], id: string, query: string) {
+    const held: { answer: { status: number; body: { state?: string; preview?: unknown } } | null } = { answer: null };
+    void call(`/api/search/${id}?${query}`).then((answer) => (held.answer = answer));
+    return held;
+  }
+
+  it.each([
+    ["ends", (run: FakeRun) => run.finish({ itineraries: ["it1"] }), "done"],
+    ["fails", (run: FakeRun) => run.failWith(new Error("Every date in that range is in the past.")), "error"],
+    ["publishes a preview", async (run: FakeRun) => run.preview({ itineraries: ["it1"] }), "running"],
+  ])("answers as soon as the job %s, not after the whole wait", async (_, change, state) => {
+    const clock = new FakeClock();
+    const { call, start, runs } = setup({ clock });
+    const id = await start();
+    const held = ask(call, id, "wait=800");
+    await clock.advanceTo(300);
+    expect(held.answer).toBeNull();
+    await change(runs[0]!);
+    await FakeClock.settle();
+    expect(clock.now()).toBe(300);
+    expect(held.answer).toMatchObject({ status: 200, body: { state } });
+  });
+
+  it("answers a job that does not change once the wait is over", async () => {
+    const clock = new FakeClock();
+    const { call, start, runs } = setup({ clock });
+    const id = await start();
+    const held = ask(call, id, "wait=800");
+    runs[0]!.progress.plan(3, "Reading price calendars"); // progress alone wakes nobody
+    await clock.advanceTo(799);
+    expect(held.answer).toBeNull();
+    await clock.advanceTo(800);
+    expect(held.answer).toMatchObject({ status: 200, body: { state: "running", progress: { total: 3 } } });
+    // The next wait is a fresh one, and the end of the search answers it.
+    const next = ask(call, id, "wait=800");
+    await runs[0]!.finish({ itineraries: [] });
+    await FakeClock.settle();
+    expect(next.answer?.body.state).toBe("done");
+  });
+
+  it.each([
+    ["no wait", "", 0],
+    ["a wait of 0", "wait=0", 0],
+    ["a wait that is no number", "wait=soon", 0],
+    ["a negative wait", "wait=-800", 0],
+    ["a wait beyond the cap", "wait=900000", 30_000],
+  ])("holds a running job's status for %s as long as the cap allows", async (_, query, heldFor) => {
+    const clock = new FakeClock();
+    const { call, start } = setup({ clock });
+    const id = await start();
+    const held = ask(call, id, query);
+    await clock.advanceTo(heldFor - 1);
+    if (heldFor > 0) expect(held.answer).toBeNull();
+    await clock.advanceTo(heldFor);
+    expect(held.answer?.body.state).toBe("running");
+  });
+
+  it("answers at once for a job that has ended and for one the table does not hold", async () => {
+    const clock = new FakeClock();
+    const { call, start, runs } = setup({ clock });
+    const id = await start();
+    await runs[0]!.finish({ itineraries: [] });
+    const ended = ask(call, id, "wait=800");
+    const missing = ask(call, "j9", "wait=800");
+    await FakeClock.settle();
+    expect(ended.answer?.body.state).toBe("done");
+    expect(missing.answer).toEqual({ status: 404, body: { detail: JOB_NOT_FOUND } });
   });
 });
 

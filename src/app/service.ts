@@ -6,6 +6,8 @@ import {
   ESTIMATE_PATH,
   SEARCH_PATH,
   STOP_PIECE,
+  STATUS_WAIT_MAX_MS,
+  STATUS_WAIT_QUERY,
   type ErrorBody,
   type JobState,
   type JobStatus,
@@ -22,7 +24,7 @@ import {
   ValidationError,
   type SearchRequest,
 } from "../engine/finder";
-import { BRIDGE_REFUSED_MESSAGE } from "../engine/google";
+import { BRIDGE_REFUSED_MESSAGE, systemClock, type Clock } from "../engine/google";
 import type { FlightProvider } from "../engine/wire";
 import { log as defaultLog, type Log } from "./log";
 import { Progress } from "./progress";
@@ -103,6 +105,8 @@ export interface ServiceDeps<R extends FinishedResult, T> {
   findSellers(ticket: T, currency: string, provider: FlightProvider): Promise<unknown[]>;
   searchAirportList(q: string, limit: number): AirportRow[];
   log?: Log;
+  /** Times the waits of status queries; the system's clock when not given. */
+  clock?: Clock;
 }
 
 export interface RequestOptions {
@@ -214,6 +218,12 @@ function readRequest(body: string): SearchRequest {
   }
 }
 
+/** How long a status query may be held: whole milliseconds, up to the cap; anything else is no wait. */
+function waitOf(query: URLSearchParams): number {
+  const ms = Number(query.get(STATUS_WAIT_QUERY) ?? "");
+  return Number.isFinite(ms) && ms > 0 ? Math.min(Math.floor(ms), STATUS_WAIT_MAX_MS) : 0;
+}
+
 function respond(answer: Answer): ServiceResponse {
   return { status: answer.status, headers: { "content-type": "application/json" }, body: JSON.stringify(answer.body) };
 }
@@ -252,12 +262,34 @@ export function leadNotices(job: Pick<SearchJob, "progress" | "search" | "result
 
 export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, T>): Service {
   const log = deps.log ?? defaultLog;
+  const clock = deps.clock ?? systemClock;
   const jobs = new Map<string, SearchJob<R, T>>();
   let nextJob = 1;
+  /** Status queries held until their job changes. */
+  const waiting = new WeakMap<SearchJob<R, T>, Set<() => void>>();
+
+  /** The job ended or has a new preview: every held status query answers now. */
+  function changed(job: SearchJob<R, T>): void {
+    const held = waiting.get(job);
+    waiting.delete(job);
+    for (const wake of held ?? []) wake();
+  }
+
+  /** Resolves when the running job changes, or after `ms`; at once for a job that has ended. */
+  async function changeOf(job: SearchJob<R, T>, ms: number): Promise<void> {
+    if (ms <= 0 || job.state !== "running") return;
+    let wake!: () => void;
+    const woken = new Promise<void>((resolve) => (wake = resolve));
+    const held = waiting.get(job) ?? new Set();
+    waiting.set(job, held.add(wake));
+    await Promise.race([woken, clock.sleep(ms)]);
+    waiting.get(job)?.delete(wake);
+  }
 
   function failJob(job: SearchJob<R, T>, e: unknown): void {
     job.error = failureMessage(e);
     job.state = "error";
+    changed(job);
     log("error", `Search ${job.id} failed: ${job.error}`, e);
   }
 
@@ -269,6 +301,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
       job.preview = preview;
       // The tickets of a preview can be compared for sellers at once.
       job.tickets = search.tickets;
+      changed(job);
     };
     try {
       search = deps.makeFinder(job.req, deps.provider, job.progress, showPreview);
@@ -286,6 +319,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
         job.tickets = running.tickets;
         job.preview = null;
         job.state = "done";
+        changed(job);
       } catch (e) {
         failJob(job, e);
       }
@@ -332,6 +366,13 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     return ok(body);
   }
 
+  /** The status once the job has changed or `ms` have passed; the table is read after the wait. */
+  async function heldStatus(id: string, ms: number): Promise<Answer> {
+    const job = jobs.get(id);
+    if (job) await changeOf(job, ms);
+    return status(id);
+  }
+
   function stop(id: string): Answer {
     const job = jobs.get(id);
     if (!job) return fail(404, JOB_NOT_FOUND);
@@ -363,7 +404,10 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
   const routes: Route[] = [
     { when: (r) => r.path === SEARCH_PATH && r.method === "POST", answer: startSearch },
     { when: (r) => r.path === ESTIMATE_PATH, answer: (r) => ok(deps.estimateRequests(readRequest(r.body))) },
-    { when: (r) => r.pieces[1] === "search" && r.pieces.length === 3, answer: (r) => status(r.pieces[2]!) },
+    {
+      when: (r) => r.pieces[1] === "search" && r.pieces.length === 3,
+      answer: (r) => heldStatus(r.pieces[2]!, waitOf(r.query)),
+    },
     {
       when: (r) =>
         r.pieces[1] === "search" && r.pieces.length === 4 && r.pieces[3] === STOP_PIECE && r.method === "POST",

@@ -34,8 +34,17 @@ export const API_PREFIX = "/api/";
 export const SEARCH_PATH = "/api/search";
 /** POST a search form: answers its `RequestEstimate`. */
 export const ESTIMATE_PATH = "/api/estimate";
-/** GET `{STATUS_PATH}{job id}`: answers the job's `JobStatus`. */
+/** GET `{STATUS_PATH}{job id}`: answers the job's `JobStatus` at once. */
 export const STATUS_PATH = "/api/search/";
+/**
+ * Query key of the status path: `?wait={ms}` holds the answer until the job ends ("done"
+ * or "error") or publishes a new preview, or until `ms` milliseconds have passed,
+ * whichever comes first. A job that has already ended answers at once. So a poller can
+ * ask again as soon as it has an answer and still hear of the end without delay.
+ */
+export const STATUS_WAIT_QUERY = "wait";
+/** The longest a status answer is held; a longer `wait` is cut to this. */
+export const STATUS_WAIT_MAX_MS = 30_000;
 /**
  * POST `{STATUS_PATH}{job id}/{STOP_PIECE}`: stops the job's search (calls in flight
  * finish, no further one is sent) and answers its `JobStatus`; a finished job stays

@@ -20,6 +20,7 @@ const errorLine = () => document.getElementById("form-error")!.textContent;
 const panel = () => document.getElementById("progress")!;
 const results = () => document.getElementById("results")!;
 const searchCalls = () => host.api().filter((c) => c.url === "/api/search");
+const statusCalls = () => host.api().filter((c) => c.url.startsWith("/api/search/j7"));
 
 const running = (done: number, total: number, message = "Searching flights") => ({
   state: "running",
@@ -35,14 +36,26 @@ const finished = (found: number) => ({
   result: emptyResult(found),
 });
 
-/** A service whose job answers the given statuses in turn, the last one for ever after. */
-function service(statuses: object[], estimate: object = { total: 40, warn: false }): Answer {
+/**
+ * A service whose job answers the given statuses in turn, the last one for ever after.
+ * `held` answers a question that asks to wait; by default it is answered once its wait
+ * is over, as by a job that changes just then.
+ */
+function service(
+  statuses: object[],
+  estimate: object = { total: 40, warn: false },
+  held: (body: unknown, waitMs: number) => Promise<unknown> | unknown = (body, waitMs) =>
+    new Promise((resolve) => setTimeout(() => resolve(body), waitMs)),
+): Answer {
   let polls = 0;
-  return (call: Call) => {
+  return async (call: Call) => {
     if (call.url === "/api/estimate") return { status: 200, body: estimate };
     if (call.url === "/api/search") return { status: 200, body: { id: "j7" } };
-    if (call.url === "/api/search/j7") return { status: 200, body: statuses[Math.min(polls++, statuses.length - 1)] };
-    return { status: 404, body: { detail: "Not found" } };
+    const [path, query] = call.url.split("?");
+    if (path !== "/api/search/j7") return { status: 404, body: { detail: "Not found" } };
+    const body = statuses[Math.min(polls++, statuses.length - 1)];
+    const waitMs = Number(new URLSearchParams(query).get("wait") ?? 0);
+    return { status: 200, body: waitMs > 0 ? await held(body, waitMs) : body };
   };
 }
 
@@ -122,7 +135,7 @@ describe("a running search", () => {
     expect(document.getElementById("progress-fill")!.style.width).toBe("25%");
 
     await vi.advanceTimersByTimeAsync(800);
-    expect(host.api().filter((c) => c.url === "/api/search/j7")).toHaveLength(3);
+    expect(statusCalls()).toHaveLength(3);
     expect([panel().hidden, results().hidden, button().disabled]).toEqual([true, false, false]);
     expect(results().textContent).toContain("42");
     expect(screen.view).toMatchObject({
@@ -140,15 +153,42 @@ describe("a running search", () => {
     expect(document.activeElement?.closest("#results")).toBe(results());
   });
 
-  it("polls no sooner than 800 ms after each answer", async () => {
-    await start(service([running(0, 0), finished(1)]));
+  it("asks again at once, to be held up to 800 ms, and draws the result the moment the held answer brings it", async () => {
+    let end!: () => void;
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    await start(service([running(0, 0), finished(1)], undefined, (body) => ended.then(() => body)));
     screen.pickers.origins.set("KWI");
     screen.pickers.destinations.set("LHR");
     await submitted();
+    expect(statusCalls().map((c) => c.url)).toEqual(["/api/search/j7", "/api/search/j7?wait=800"]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(results().hidden).toBe(true);
+    end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([panel().hidden, results().hidden, statusCalls().length]).toEqual([true, false, 2]);
+  });
+
+  it("asks no more often than every 800 ms a service that does not hold the question, while nothing changes", async () => {
+    let done = 0;
+    await start(
+      service([running(0, 4)], undefined, () => {
+        // Ends a loop that would otherwise never let the test go on.
+        if (statusCalls().length > 10) throw new Error("asked in a tight loop");
+        return running(done, 4);
+      }),
+    );
+    screen.pickers.origins.set("KWI");
+    screen.pickers.destinations.set("LHR");
+    await submitted();
+    expect(statusCalls()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(799);
-    expect(host.api().filter((c) => c.url === "/api/search/j7")).toHaveLength(1);
+    expect(statusCalls()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(host.api().filter((c) => c.url === "/api/search/j7")).toHaveLength(2);
+    expect(statusCalls()).toHaveLength(3);
+    // Something new is asked after at once.
+    done = 1;
+    await vi.advanceTimersByTimeAsync(800);
+    expect(statusCalls()).toHaveLength(5);
   });
 });
 

@@ -4,6 +4,7 @@
 import {
   SEARCH_PATH,
   STATUS_PATH,
+  STATUS_WAIT_QUERY,
   STOP_PIECE,
   type JobStatus,
   type SearchResult,
@@ -22,6 +23,7 @@ import { shortfallText } from "./summary";
 import { isMulti } from "./switches";
 import { PREVIEW_LINE, showFinished, showPreview, type ResultsView } from "./view";
 
+/** How long the service may hold a status question, and so the most often a job that does not change is asked. */
 export const POLL_MS = 800;
 
 export type PickerName = "origins" | "destinations" | "hubs" | "city_a" | "city_b";
@@ -121,8 +123,16 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
     scrollToTop(byId(doc, "progress"));
     // The preview on screen, as the service wrote it: an unchanged one is not drawn again.
     let drawn: string | null = null;
+    const path = `${STATUS_PATH}${encodeURIComponent(id)}`;
+    // The first question is answered at once. Each next one goes out as soon as an answer
+    // is in, and the service holds it until the job ends, a new preview comes or POLL_MS
+    // pass: the end reaches the screen when it happens, not up to an interval later.
+    let asking = env.fetch(path);
+    let askedAt = env.now();
+    let held = false;
+    let seen = "";
     for (;;) {
-      const job = await answerBody<JobStatus>(await env.fetch(`${STATUS_PATH}${encodeURIComponent(id)}`));
+      const job = await answerBody<JobStatus>(await asking);
       // Once results are on screen below it, a progress line that wraps anew must not move them.
       const progress = () => panel.draw(job.progress, env.now() - started);
       if (drawn === null) progress();
@@ -153,9 +163,17 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
         status.textContent = finishedText(res, shortfall);
         return;
       }
-      // The wait starts before a preview is drawn, so drawing previews does not put off the result.
-      const next = wait(POLL_MS);
       const preview = job.preview ? JSON.stringify(job.preview) : null;
+      // A held question answered early with nothing new (a service that does not hold it)
+      // waits out the rest of the interval, so the job is never asked in a tight loop.
+      const heard = `${JSON.stringify(job.progress)}${preview}`;
+      const early = held && heard === seen ? POLL_MS - (env.now() - askedAt) : 0;
+      seen = heard;
+      if (early > 0) await wait(early);
+      // The next question goes out before a preview is drawn, so drawing does not put off the result.
+      askedAt = env.now();
+      asking = env.fetch(`${path}?${STATUS_WAIT_QUERY}=${POLL_MS}`);
+      held = true;
       if (job.preview && preview !== drawn) {
         const first = drawn === null;
         drawn = preview;
@@ -168,7 +186,6 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
           if (onScreen(byId(doc, "progress"))) scrollToTop(byId(doc, "progress"));
         }
       }
-      await next;
     }
   }
 

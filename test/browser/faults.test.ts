@@ -76,7 +76,7 @@ async function open(
         const scripted = w.fetch;
         w.fetch = async (input, init) => {
           const answer = await scripted(input, init);
-          const rule = typeof input === "string" ? failing[input] : undefined;
+          const rule = typeof input === "string" ? failing[input.split("?")[0]!] : undefined;
           if (!rule || !w.__fail) return answer;
           return new Response(JSON.stringify(rule.body), {
             status: rule.status,

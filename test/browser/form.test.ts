@@ -40,7 +40,12 @@ afterEach(async () => {
 
 async function open(
   script: FakeScript = QUIET,
-  options: { colorScheme?: "light" | "dark"; timezoneId?: string; viewport?: { width: number; height: number } } = {},
+  options: {
+    colorScheme?: "light" | "dark";
+    timezoneId?: string;
+    viewport?: { width: number; height: number };
+    fakeClock?: boolean;
+  } = {},
 ): Promise<Page> {
   context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
@@ -52,6 +57,8 @@ async function open(
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.addInitScript({ content: fakeServiceSource(script) });
+  // The page's timers on a clock the test can stop; it runs as usual until then.
+  if (options.fakeClock) await page.clock.install();
   await page.goto(served.url);
   await page.waitForFunction(() => document.querySelectorAll("#origins-row .picker").length === 1);
   expect(errors).toEqual([]);
@@ -232,6 +239,8 @@ describe("the search form in a browser", () => {
       statuses: [
         { state: "running", progress: { total: 0, done: 0, message: "Starting…" }, warnings: [], error: null },
         { state: "running", progress: { total: 8, done: 2, message: "Price calendars" }, warnings: [], error: null },
+        // Held for a whole wait, so the line stays long enough to be read.
+        { state: "running", progress: { total: 8, done: 2, message: "Price calendars" }, warnings: [], error: null },
         {
           state: "done",
           progress: { total: 8, done: 8, message: "Done" },
@@ -257,6 +266,30 @@ describe("the search form in a browser", () => {
       trip_kind: "standard",
       date_mode: "around",
     });
+  });
+
+  it("draws the result from the held answer that brings it, without waiting out a poll interval", async () => {
+    const progress = { total: 8, done: 2, message: "Price calendars" };
+    const done = { total: 8, done: 8, message: "Done" };
+    const page = await open(
+      {
+        estimate: { total: 40, warn: false },
+        statuses: [
+          { state: "running", progress, warnings: [], error: null },
+          { state: "done", progress: done, warnings: [], error: null, result: emptyResult(37) },
+        ],
+      },
+      { fakeClock: true },
+    );
+    await pick(page, "origins", "kwi");
+    await pick(page, "destinations", "lhr");
+    // From here no timer of the page fires: an interval waited between polls would never end.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.click("#search-button");
+    await page.waitForSelector("#progress[hidden] ~ #results:not([hidden])");
+    expect(await page.textContent("#results")).toContain("37");
+    const polls = (await apiCalls(page)).filter((c) => c.url.startsWith("/api/search/"));
+    expect(polls.map((c) => c.url)).toEqual(["/api/search/j1", "/api/search/j1?wait=800"]);
   });
 
   it("reload restores the form", async () => {
