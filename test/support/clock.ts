@@ -1,5 +1,6 @@
 // A virtual clock for pacing and retry tests: time moves only when the test says so.
 import type { Clock } from "../../src/engine/google";
+import type { FlightProvider } from "../../src/engine/wire";
 
 interface Sleeper {
   at: number;
@@ -38,4 +39,27 @@ export class FakeClock implements Clock {
     this.time = Math.max(this.time, until);
     await FakeClock.settle();
   }
+}
+
+/** `inner`, each of whose calls takes `ms` on `clock` before it is made. */
+export function slowProvider(inner: FlightProvider, clock: Clock, ms: number): FlightProvider {
+  const slow =
+    <A extends unknown[], T>(call: (...args: A) => Promise<T>) =>
+    async (...args: A): Promise<T> => {
+      await clock.sleep(ms);
+      return call(...args);
+    };
+  return {
+    searchFlights: slow(inner.searchFlights.bind(inner)),
+    searchDates: slow(inner.searchDates.bind(inner)),
+    bookingOptions: slow(inner.bookingOptions.bind(inner)),
+  };
+}
+
+/** Moves `clock` on in steps of `stepMs` until `work` settles, and gives its outcome. */
+export async function onClock<T>(clock: FakeClock, work: Promise<T>, stepMs: number): Promise<T> {
+  let settled = false;
+  const watched = work.finally(() => (settled = true));
+  while (!settled) await clock.advanceTo(clock.time + stepMs);
+  return watched;
 }

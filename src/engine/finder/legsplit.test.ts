@@ -5,6 +5,7 @@ import {
   calendarRows,
   type Script,
 } from "../../../test/support/scripted-provider";
+import { FakeClock, onClock, slowProvider } from "../../../test/support/clock";
 import { flight, ticket } from "../../../test/support/trips";
 import { EMPTY_TABLES, loadTables, type Tables } from "../data";
 import { Finder } from "./finder";
@@ -179,10 +180,8 @@ describe("split legs in a two-city search", () => {
     },
   };
 
-  async function run(dates: Script["dates"] = {}) {
-    const provider = new ScriptedProvider({ ...script, dates: { ...script.dates, ...dates } });
-    const progress = new RecordingProgress();
-    const req = makeRequest({
+  const twoCities = () =>
+    makeRequest({
       origins: "KWI",
       trip_kind: "two_cities",
       city_a: "HYD",
@@ -195,7 +194,11 @@ describe("split legs in a two-city search", () => {
       stay_b_max: 2,
       auto_hubs: 2,
     });
-    const finder = new Finder(req, provider, progress, { today: "2030-01-01" });
+
+  async function run(dates: Script["dates"] = {}) {
+    const provider = new ScriptedProvider({ ...script, dates: { ...script.dates, ...dates } });
+    const progress = new RecordingProgress();
+    const finder = new Finder(twoCities(), provider, progress, { today: "2030-01-01" });
     const result = await finder.run();
     return { finder, provider, progress, result };
   }
@@ -228,6 +231,23 @@ describe("split legs in a two-city search", () => {
     ]);
     expect(progress.events).toContain("tick Flights KWI → DXB 2030-01-10");
     expect(progress.events).toContain("tick Flights DXB → HYD 2030-01-11");
+  });
+
+  it("rebuilds no preview while splitting: split legs join the trips only at the end", async () => {
+    const clock = new FakeClock();
+    const provider = new ScriptedProvider(script);
+    /** How many calls had been made when each preview was built. */
+    const builtAfter: number[] = [];
+    const finder = new Finder(twoCities(), slowProvider(provider, clock, 1000), null, {
+      today: "2030-01-01",
+      clock,
+      onPreview: () => builtAfter.push(provider.log.length),
+    });
+    await onClock(clock, finder.run(), 250);
+    // Three calendars and four leg searches, then fourteen calls of splitting.
+    expect(provider.log).toHaveLength(21);
+    expect(builtAfter.length).toBeGreaterThan(0);
+    expect(builtAfter.every((calls) => calls <= 7)).toBe(true);
   });
 
   it("joins split legs into trips and reports the stops per leg and in flat lists", async () => {

@@ -339,6 +339,7 @@ export async function runMulti(ctx: SearchContext): Promise<Outcome> {
   // Split legs join the trips when splitting is over; until then a preview shows whole legs.
   ctx.preview.watch(() => combine(ctx, picks, found, noSplits()));
   await runJobs(ctx, jobs, "Searching flights for each leg…");
+  ctx.preview.freeze();
   const split =
     ctx.req.auto_hubs > 0 ? await splitLegs(ctx, { needed, routeOf: layout.routeOf, found: found.legs }) : noSplits();
 

@@ -43,6 +43,25 @@ describe("Previewer", () => {
     expect(shown).toEqual([1, 2, 3]);
   });
 
+  it("rebuilds nothing for what is filed once frozen, but still makes the build it owed, until a stage watches again", async () => {
+    const { clock, shown, previewer } = setup();
+    previewer.filed();
+    clock.time = 400;
+    previewer.filed(); // owed at 1000
+    previewer.freeze();
+    await clock.advanceTo(1000);
+    expect(shown).toEqual([1, 2]);
+    for (const t of [1500, 2600, 4000]) {
+      clock.time = t;
+      previewer.filed();
+    }
+    await clock.advanceTo(6000);
+    expect(shown).toEqual([1, 2]);
+    previewer.watch(() => outcome(9));
+    previewer.filed();
+    expect(shown).toEqual([1, 2, 9]);
+  });
+
   it("shows nothing once closed, not even a build it was waiting for", async () => {
     const { clock, shown, previewer } = setup();
     previewer.filed();

@@ -542,7 +542,7 @@ describe("runJobs", () => {
     const ctx = {
       progress: new RecordingProgress(),
       signal: new StopControl(),
-      preview: { watch() {}, filed: () => seen.push([...filed]) },
+      preview: { watch() {}, filed: () => seen.push([...filed]), freeze() {} },
     };
     const batch = runJobs(
       ctx,

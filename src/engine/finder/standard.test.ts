@@ -6,6 +6,7 @@ import {
   ScriptedProvider,
   type Script,
 } from "../../../test/support/scripted-provider";
+import { FakeClock, onClock, slowProvider } from "../../../test/support/clock";
 import { flight, ticket } from "../../../test/support/trips";
 import { datePairs, type DatePair } from "./combos";
 import { Finder } from "./finder";
@@ -344,6 +345,28 @@ describe("stop discovery's place in the run", () => {
     const { f, provider } = setup({ ...ONE_WAY, depth: 1, auto_hubs: autoHubs }, script);
     return { f, provider, result: await f.run() };
   };
+
+  it("rebuilds no preview while it runs: the stop's tickets join the trips only at the end", async () => {
+    // Every call takes a second, so each filing could rebuild the preview.
+    const clock = new FakeClock();
+    const scripted = new ScriptedProvider(script);
+    /** How many calls had been made when each preview was built. */
+    const builtAfter: number[] = [];
+    const f = new Finder(
+      makeRequest({ ...ONE_WAY, depth: 1, auto_hubs: 2 }),
+      slowProvider(scripted, clock, 1000),
+      null,
+      {
+        today: TODAY,
+        clock,
+        onPreview: () => builtAfter.push(scripted.log.length),
+      },
+    );
+    await onClock(clock, f.run(), 250);
+    // The through calendar and flight search, then discovery's five calls.
+    expect(scripted.log).toHaveLength(7);
+    expect(builtAfter).toEqual([2]);
+  });
 
   it("is skipped entirely with auto_hubs 0", async () => {
     const { provider, result } = await run(0);

@@ -523,6 +523,7 @@ export async function runStandard(ctx: SearchContext): Promise<Outcome> {
     combine(ctx, dates, estimates, { through: best.through, typed: typed.hubs, discovery: none }),
   );
   await runJobs(ctx, typed.jobs, "Searching connecting flights…");
+  ctx.preview.freeze();
   const discovery = ctx.req.auto_hubs !== 0 ? await discover(ctx, { through: best.through, dates }) : noDiscovery();
 
   ctx.progress.plan(1, "Combining tickets and applying your rules…");
