@@ -132,6 +132,16 @@ describe("renderList", () => {
     expect(parts.chip.textContent).toBe("Apr 2 ✕");
   });
 
+  it.each([
+    ["a running search's preview", "running", "None yet. Still looking…"],
+    ["a failed search's last preview", "failed", "No trips match."],
+    ["a result", null, "No trips match."],
+  ] as const)("says of an empty split filter in %s: %s", (_, preview, start) => {
+    const parts = toolbar(document);
+    renderList(parts, view({ res: resultOf(trips), show: "split", preview }));
+    expect(parts.list.querySelector(".empty-list")?.textContent?.startsWith(start)).toBe(true);
+  });
+
   it("states the Best order's rates while it is chosen", () => {
     const parts = toolbar(document);
     renderList(parts, view({ res: resultOf(trips), sort: "best" }));

@@ -106,6 +106,8 @@ export const countText = (n: number): string => `${n} ${n === 1 ? "option" : "op
 const ESTIMATE_ONLY =
   'These dates only have a price-calendar estimate; they weren\'t among the date combinations checked flight by flight. Raise "Search depth", or search again with these as your dates.';
 const NO_MATCH = "No trips match. Loosen the rules (travel time, stops, gap between tickets) or widen the dates.";
+/** An empty list of a running search's preview: the rules are not to blame yet. */
+export const STILL_EMPTY = "None yet. Still looking…";
 
 /** `shortfall`: the search fell short for a reason of its own, so the dates or rules are not to blame. */
 export function emptyText(res: SearchResult, pair: string | null, shortfall: Shortfall | null = null): string {
@@ -139,8 +141,11 @@ export function renderList(parts: ListParts, view: ListView): void {
   parts.count.textContent = countText(order.length);
 
   const page = doc.createDocumentFragment();
-  if (order.length === 0)
-    page.append(el(doc, "div", { class: "card muted empty-list" }, emptyText(res, view.pair, view.shortfall)));
+  if (order.length === 0) {
+    // A running search may still find trips for this order, filter or date pair.
+    const text = view.preview === "running" ? STILL_EMPTY : emptyText(res, view.pair, view.shortfall);
+    page.append(el(doc, "div", { class: "card muted empty-list" }, text));
+  }
   for (const i of order.slice(0, view.limit)) page.append(card(doc, res.itineraries[i]!, i, res));
   parts.list.replaceChildren(page);
   parts.more.hidden = order.length <= view.limit;

@@ -75,7 +75,7 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
   }
   offerAirlines(doc, res, host.airlineNames?.() ?? new Map());
 
-  const tiles = renderSummary(doc, res, shown.shortfall);
+  const tiles = renderSummary(doc, res, shown.shortfall, shown.preview);
   const gridSlot = el(doc, "div", { class: "grid-slot" }, renderGrid(doc, res, shown.pair, shown.dateMode));
   const parts = toolbar(doc);
   syncToolbar(parts.toolbar, shown);

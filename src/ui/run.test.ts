@@ -203,6 +203,7 @@ describe("previews of a running search", () => {
   const cards = () => results().querySelectorAll("article.itinerary").length;
   const line = () => results().querySelector(".preview-line")?.textContent ?? null;
   const chosen = (name: string) => results().querySelector(`[data-switch=${name}] .chosen`)?.textContent;
+  const splitTile = () => results().querySelectorAll(".tile-value")[2]?.textContent;
 
   async function searchWith(statuses: object[]): Promise<void> {
     await start(service(statuses));
@@ -219,6 +220,8 @@ describe("previews of a running search", () => {
     await vi.advanceTimersByTimeAsync(800);
     expect([results().hidden, panel().hidden, line(), cards()]).toEqual([false, false, LINE, 15]);
     expect(document.getElementById("search-status")!.textContent).toBe(LINE);
+    // No separate tickets yet is not "none found" while the search goes on.
+    expect(splitTile()).toBe("Still looking…");
     // The traveller orders by time and opens the list further, the focus left on "Shortest".
     results().querySelector<HTMLButtonElement>('[data-switch=sort] [data-value="time"]')!.click();
     results().querySelector<HTMLButtonElement>(".more")!.click();
@@ -242,6 +245,7 @@ describe("previews of a running search", () => {
       false,
     ]);
     expect(screen.view).toMatchObject({ res: found(40), preview: null, limit: 30, sort: "time" });
+    expect(splitTile()).toBe("Not searched");
     expect(document.activeElement?.textContent).toBe("Shortest");
     expect(document.getElementById("search-status")!.textContent).toBe("Search finished: 40 trips match your rules.");
   });
@@ -281,7 +285,8 @@ describe("stopping a search", () => {
         stopped = stopAnswer.status === 200;
         return stopAnswer;
       }
-      if (call.url === "/api/search/j7") {
+      // A service that answers held questions at once: the screen still asks every 800 ms.
+      if (call.url.split("?")[0] === "/api/search/j7") {
         if (!stopped) return { status: 200, body: running(3, 12) };
         return {
           status: 200,

@@ -27,6 +27,38 @@ describe("tiles of an empty result", () => {
   });
 });
 
+describe("tiles of a preview", () => {
+  /** One single ticket found so far; DXB typed, no split yet. */
+  const soFar = () => {
+    const res = resultOf([itinerary({ price: 450, minutes: 700 })]);
+    res.airports = withHub(res);
+    return res;
+  };
+  const texts = (list: ReturnType<typeof tiles>) =>
+    list.map(({ label, value, sub, target }) => [label, value, sub, target]);
+
+  it("says what has nothing yet is still being looked for, and shows what was found as a result would", () => {
+    expect(texts(tiles(soFar(), null, "running"))).toEqual([
+      ["Best price", "$450", "One ticket · Mar 14 → Mar 21", 0],
+      ["Cheapest single ticket", "$450", "Mar 14 → Mar 21", 0],
+      ["Separate tickets", "Still looking…", "", null],
+      ["Shortest trip", "11h 40m", "Both ways · $450 · One ticket · Mar 14 → Mar 21", 0],
+    ]);
+    // Without a typed hub the stops may still give separate tickets; a split found is shown.
+    expect(tiles(resultOf([itinerary({ price: 450 })]), null, "running")[2]).toMatchObject({
+      value: "Still looking…",
+    });
+    const split = resultOf([itinerary({ price: 300, hub: "DXB" })]);
+    split.airports = withHub(split);
+    expect(tiles(split, null, "running").map((t) => t.value)).toEqual(["$300", "Still looking…", "$300", "13h 10m"]);
+  });
+
+  it("after a failure says none was found without blaming the rules, and a result keeps its own texts", () => {
+    expect(tiles(soFar(), null, "failed")[2]).toMatchObject({ value: "None found", sub: "" });
+    expect(tiles(soFar())[2]).toMatchObject({ value: "None found", sub: "No combination fit your rules" });
+  });
+});
+
 describe("tiles when the search fell short for a reason of its own", () => {
   it.each([
     ["limited", "Google limited this search. Try again in a few minutes."],

@@ -4,6 +4,7 @@ import type { ItineraryEntry, SearchResult, Shortfall } from "../contract";
 import { iso, join, type Piece } from "./bidi";
 import { el } from "./dom";
 import { dur, money, shortDay } from "./resultformat";
+import type { ResultsView } from "./view";
 
 export interface Tile {
   label: string;
@@ -43,6 +44,18 @@ export const LIMITED = SHORTFALL_TEXTS.limited;
 
 export function shortfallText(shortfall: Shortfall): string {
   return SHORTFALL_TEXTS[shortfall];
+}
+
+/** A tile of a running search's preview that has nothing yet: more is to come. */
+export const STILL_LOOKING = "Still looking…";
+
+/**
+ * A tile of a preview. Nothing found yet is not "none found" while the search runs; after
+ * a failure it is, but the rules are not blamed for what the search never got to.
+ */
+function ofPreview(tile: Tile, preview: NonNullable<ResultsView["preview"]>): Tile {
+  if (tile.target !== null) return tile;
+  return { ...tile, value: [preview === "running" ? STILL_LOOKING : NONE], sub: [], highlight: false };
 }
 
 function pick(res: SearchResult, index: number | null): ItineraryEntry | null {
@@ -85,13 +98,18 @@ function splitTile(res: SearchResult, shortfall: Shortfall | null): Tile {
 /**
  * The tiles in their order: best price, single ticket, separate tickets, shortest.
  * `shortfall`: the search fell short for a reason of its own, so "none found" is not the rules' doing.
+ * `preview`: `res` is a preview, of a search still running or of one that failed.
  */
-export function tiles(res: SearchResult, shortfall: Shortfall | null = null): Tile[] {
+export function tiles(
+  res: SearchResult,
+  shortfall: Shortfall | null = null,
+  preview: ResultsView["preview"] = null,
+): Tile[] {
   const cash = (n: number) => iso(money(n, res.currency));
   const best = pick(res, res.summary.best);
   const single = pick(res, res.summary.cheapest_single);
   const fastest = pick(res, res.summary.fastest);
-  return [
+  const all: Tile[] = [
     {
       label: "Best price",
       value: best ? [cash(best.price)] : [NONE],
@@ -116,12 +134,18 @@ export function tiles(res: SearchResult, shortfall: Shortfall | null = null): Ti
       highlight: false,
     },
   ];
+  return preview === null ? all : all.map((tile) => ofPreview(tile, preview));
 }
 
 /** The row of tiles; a pressable tile carries its target in data-target. */
-export function renderSummary(doc: Document, res: SearchResult, shortfall: Shortfall | null = null): HTMLElement {
+export function renderSummary(
+  doc: Document,
+  res: SearchResult,
+  shortfall: Shortfall | null = null,
+  preview: ResultsView["preview"] = null,
+): HTMLElement {
   const row = el(doc, "div", { class: "tiles" });
-  for (const tile of tiles(res, shortfall)) {
+  for (const tile of tiles(res, shortfall, preview)) {
     const button = el(
       doc,
       "button",
