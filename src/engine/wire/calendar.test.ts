@@ -87,3 +87,33 @@ describe("parseCalendarAnswer", () => {
     expect(parseCalendarAnswer([two], false)).toEqual([expect.objectContaining({ dates: ["2030-05-01"], price: 200 })]);
   });
 });
+
+describe("the dates of a calendar cell", () => {
+  const priced = (depart: unknown, ret: unknown) => [depart, ret, [[null, 250]]];
+  const good = priced("2030-05-02", "2030-05-09");
+
+  it.each<[string, unknown]>([
+    ["an object whose toString is no function", JSON.parse('{"toString":1}')],
+    ["an object without toString and valueOf", JSON.parse('{"toString":null,"valueOf":null}')],
+    ["a list", ["2030-05-01"]],
+    ["null", null],
+    ["a number", 20300501],
+    ["a boolean", true],
+    ["a text that is no date", "tomorrow"],
+    ["a date of another form", "2030-5-1"],
+    ["a day that does not exist", "2030-02-30"],
+  ])("drop the cell alone when a date is %s", (_name, date) => {
+    for (const roundTrip of [false, true]) {
+      const spoiled = roundTrip ? [priced("2030-05-01", date), priced(date, "2030-05-08")] : [priced(date, null)];
+      expect(parseCalendarAnswer([[null, [...spoiled, good]]], roundTrip)).toEqual([
+        expect.objectContaining({ dates: roundTrip ? ["2030-05-02", "2030-05-09"] : ["2030-05-02"], price: 250 }),
+      ]);
+    }
+  });
+
+  it("need no return date on a one-way calendar", () => {
+    expect(parseCalendar([null, [priced("2030-05-01", JSON.parse('{"toString":1}'))]], false)).toEqual([
+      { dates: ["2030-05-01"], price: 250, currency: null },
+    ]);
+  });
+});

@@ -2,7 +2,7 @@
 // dropped silently; the calendar is only a guide to which dates to search.
 import { MAX_PRICE } from "./read";
 import { currencyFromToken } from "./tokens";
-import type { IsoDate } from "../dates";
+import { isIsoDate, type IsoDate } from "../dates";
 import type { CalendarRow } from "./types";
 
 const DECIMAL = /^\s*[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?\s*$/;
@@ -20,8 +20,18 @@ function cellPrice(cell: unknown[]): number | null {
 }
 
 /**
+ * A cell's dates: its departure, and on a round trip its return, each an IsoDate text.
+ * Anything else names no day the search could ask for, and later steps key, compare
+ * and print the dates as texts, so such a cell is dropped here.
+ */
+function cellDates(cell: unknown[], roundTrip: boolean): IsoDate[] | null {
+  const dates = roundTrip ? [cell[0], cell[1]] : [cell[0]];
+  return dates.every((d) => typeof d === "string" && isIsoDate(d)) ? (dates as IsoDate[]) : null;
+}
+
+/**
  * The cells of a calendar payload (its last element), in order; null when there is
- * no list of cells. A cell without a price, or priced 0, is dropped.
+ * no list of cells. A cell without a price, priced 0, or without its dates is dropped.
  */
 export function parseCalendar(data: unknown, roundTrip: boolean): CalendarRow[] | null {
   if (!Array.isArray(data) || data.length === 0) return null;
@@ -32,9 +42,11 @@ export function parseCalendar(data: unknown, roundTrip: boolean): CalendarRow[] 
     if (!Array.isArray(cell)) continue;
     const price = cellPrice(cell);
     if (price === null || price === 0) continue;
+    const dates = cellDates(cell, roundTrip);
+    if (dates === null) continue;
     const block = cell[2] as unknown[];
     rows.push({
-      dates: roundTrip ? [cell[0] as IsoDate, cell[1] as IsoDate] : [cell[0] as IsoDate],
+      dates,
       price,
       currency: block.length > 1 ? currencyFromToken(block[1]) : null,
     });

@@ -199,7 +199,9 @@ describe("parseLeg", () => {
     [5, "unknown airport 5"],
     [null, "unknown airport null"],
     [["JFK"], 'unknown airport ["JFK"]'],
-  ])("names a departure airport %j that is no text", (code, message) => {
+    [JSON.parse('{"toString":1}'), 'unknown airport {"toString":1}'],
+    ["X".repeat(5000), `unknown airport ${"X".repeat(39)}…`],
+  ])("names a departure airport %j that is no known code, briefly", (code, message) => {
     expect(reason(parseLeg(legArray(JFK_LHR, { 3: code })))).toBe(message);
   });
 

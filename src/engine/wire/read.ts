@@ -51,13 +51,18 @@ export function airport(code: unknown, known: KnownCodes): string | RowError {
   return new RowError(`unknown airport ${describe(code)}`);
 }
 
+/**
+ * A value of an answer written into a reason, as JSON unless it is a text; never by
+ * its own toString (an object's may be anything), and never longer than a code needs.
+ */
 function describe(v: unknown): string {
-  if (typeof v === "string") return v;
+  let text: string;
   try {
-    return JSON.stringify(v) ?? String(v);
+    text = typeof v === "string" ? v : (JSON.stringify(v) ?? typeof v);
   } catch {
-    return String(v);
+    text = typeof v;
   }
+  return clip(text, MAX_SHOWN_CODE);
 }
 
 /** Longest name the service may show us (airline, seller, fare); a longer one is cut. */
@@ -67,6 +72,8 @@ export const MAX_FLIGHT_NUMBER = 12;
 /** Highest price believed: above it an amount is the service's fault, not a fare. */
 export const MAX_PRICE = 1e12;
 const ELLIPSIS = "…";
+/** Longest piece of an answer quoted in a reason: enough to recognise a code by. */
+const MAX_SHOWN_CODE = 40;
 
 /**
  * `text` cut to at most `max` code units, the cut marked with "…". A text without
