@@ -243,7 +243,7 @@ describe("searchDates", () => {
   it("reads every payload of a calendar answer, not only the first", async () => {
     const cell = (day: string, price: number) => ({
       depart: `2025-01-${day}`,
-      ret: `2025-01-${Number(day) + 7}`,
+      ret: `2025-01-${String(Number(day) + 7).padStart(2, "0")}`,
       price,
     });
     const { provider } = serviceFake(() =>
