@@ -2,43 +2,22 @@
 // set to Arabic (Kuwait) formats dates and amounts right to left, and a text from the
 // flight service may carry a directional override. Each check reads where the browser
 // actually drew the characters.
-import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { SearchResult } from "../../src/engine/finder";
-import { launchBrowser } from "../support/browser";
+import { artifactsDir, TALL_PHONE } from "../support/page-actions";
+import { pageSession } from "../support/page-session";
 import { resultDoc } from "./results-docs";
-import { serveResultsPage, type ResultsPage } from "./results-page";
+import { serveResultsPage, showResult } from "./results-page";
 
-const ARTIFACTS = "test/artifacts";
-const PHONE = { width: 390, height: 844 };
+const ARTIFACTS = artifactsDir();
 const RLO = "\u202E";
 
-let served: ResultsPage;
-let browser: Browser;
-let context: BrowserContext;
-let errors: string[];
-
-beforeAll(async () => {
-  [served, browser] = await Promise.all([serveResultsPage(), launchBrowser()]);
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  expect(errors).toEqual([]);
-});
+const session = pageSession(serveResultsPage);
 
 async function open(res: SearchResult, locale: string, timezoneId: string): Promise<Page> {
-  context = await browser.newContext({ viewport: PHONE, locale, timezoneId });
-  const page = await context.newPage();
-  errors = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(served.url);
-  await page.evaluate((doc) => window.showResult(doc as SearchResult), res);
+  const page = await session.open({ viewport: TALL_PHONE, locale, timezoneId });
+  await showResult(page, res);
   return page;
 }
 

@@ -4,6 +4,7 @@
 // brings a new preview, and otherwise once its wait is over, as the service does.
 // Kept as page source text: a compiled function could carry helpers of the test's own
 // transform that do not exist in the page.
+import type { Page } from "playwright-core";
 
 export interface FakeScript {
   estimate: { total: number; warn: boolean };
@@ -16,6 +17,10 @@ export interface RecordedCall {
   method: string;
   body: unknown;
 }
+
+/** The calls the page has made to the scripted service so far. */
+export const apiCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __apiCalls: RecordedCall[] }).__apiCalls);
 
 export function fakeServiceSource(script: FakeScript): string {
   return `(() => {

@@ -1,11 +1,12 @@
 // The page in a real Chromium when things go wrong: a failed job, a failed status poll, a
 // failed estimate, an unreadable saved form, and text no form expects.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { emptyResult } from "../../src/ui/screen.fixture";
-import { launchBrowser } from "../support/browser";
-import { fakeServiceSource, type FakeScript, type RecordedCall } from "./fake-service";
-import { servePage, type ServedPage } from "./page";
+import { PHONE, pick, pickersReady, searchAndWait } from "../support/page-actions";
+import { pageSession } from "../support/page-session";
+import { apiCalls, fakeServiceSource, type FakeScript } from "./fake-service";
+import { servePage } from "./page";
 
 const RUNNING = {
   state: "running",
@@ -24,40 +25,27 @@ const SCRIPT: FakeScript = { estimate: { total: 181, warn: false }, statuses: [D
 /** Markup that would run, or show as bold, if the page ever read a text as markup. */
 const MARKUP = '<img src=x onerror="window.__ran=1"><b>bold</b><script>window.__ran=2</script>';
 
-let served: ServedPage;
-let browser: Browser;
-let context: BrowserContext;
-let errors: string[];
+// Whatever went wrong, the page's own code never threw.
+const session = pageSession(servePage);
 
-beforeAll(async () => {
-  [served, browser] = await Promise.all([servePage(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  // Whatever went wrong, the page's own code never threw.
-  expect(errors).toEqual([]);
-});
+interface OpenOptions {
+  script?: FakeScript;
+  failing?: Record<string, { status: number; body: unknown }>;
+  failLater?: boolean;
+  saved?: string;
+}
 
 /**
  * Opens the page over the scripted service. `failing` answers chosen paths instead of
  * the script while `window.__fail` holds true (from the start unless `failLater`).
  */
-async function open(
-  options: {
-    script?: FakeScript;
-    failing?: Record<string, { status: number; body: unknown }>;
-    failLater?: boolean;
-    saved?: string;
-  } = {},
-): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 360, height: 780 }, timezoneId: "Europe/London" });
-  const page = await context.newPage();
-  errors = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+async function open(options: OpenOptions = {}): Promise<Page> {
+  const page = await session.open({ viewport: PHONE, timezoneId: "Europe/London" }, (page) => prepare(page, options));
+  await pickersReady(page);
+  return page;
+}
+
+async function prepare(page: Page, options: OpenOptions): Promise<void> {
   if (options.saved !== undefined) {
     await page.addInitScript((text) => {
       if (!sessionStorage.getItem("seeded")) {
@@ -87,18 +75,6 @@ async function open(
       { failing: options.failing, failNow: !options.failLater },
     );
   }
-  await page.goto(served.url);
-  await page.waitForFunction(() => document.querySelectorAll("#origins-row .picker").length === 1);
-  return page;
-}
-
-async function pick(page: Page, field: string, typed: string): Promise<void> {
-  await page.fill(`#${field}-text`, typed);
-  await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction(
-    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
-    field,
-  );
 }
 
 async function searchKwiLhr(page: Page): Promise<void> {
@@ -107,7 +83,6 @@ async function searchKwiLhr(page: Page): Promise<void> {
   await page.click("#search-button");
 }
 
-const apiCalls = (page: Page) => page.evaluate(() => (window as unknown as { __apiCalls: RecordedCall[] }).__apiCalls);
 const markupRan = (page: Page) => page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? null);
 /** Elements the markup above would have made, had it been read as markup anywhere. */
 const injected = (page: Page) =>
@@ -185,8 +160,7 @@ describe("an estimate that fails", () => {
     expect(await page.textContent("#origins-row .chip span")).toBe("KWI · Kuwait");
 
     // The form still searches.
-    await page.click("#search-button");
-    await page.waitForSelector("#progress[hidden] ~ #results:not([hidden])");
+    await searchAndWait(page);
   });
 });
 
@@ -201,26 +175,19 @@ describe("an unreadable saved form", () => {
 
   it("starts the form with its defaults", async () => {
     const fresh = await formValues(await open());
-    await context.close();
     // A readable one is restored, so the seeding below does reach the page.
     const restored = await open({ saved: JSON.stringify({ state: { trip: "one_way" }, cabin: "business" }) });
     expect(await formValues(restored)).not.toEqual(fresh);
-    await context.close();
     for (const saved of ["{not json", "", "null", "[1,2]", '"orvane"', "42", "\u0000\uffff"]) {
       const page = await open({ saved });
       expect(await formValues(page), JSON.stringify(saved)).toEqual(fresh);
-      await context.close();
     }
   });
 });
 
 describe("a page whose scripts never run", () => {
   it("does not submit the form itself, by the button or by Enter", async () => {
-    context = await browser.newContext({ viewport: { width: 360, height: 780 } });
-    const page = await context.newPage();
-    errors = [];
-    await page.route("**/*.js", (route) => route.abort());
-    await page.goto(served.url);
+    const page = await session.open({ viewport: PHONE }, (page) => page.route("**/*.js", (route) => route.abort()));
     const address = page.url();
     // A navigation that does not come within 1.5 s is taken as none; a busy machine
     // can only make this pass late, never fail.

@@ -1,14 +1,13 @@
 // The search form in a real Chromium at phone size, over a scripted stand-in service.
-import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { emptyResult } from "../../src/ui/screen.fixture";
-import { launchBrowser } from "../support/browser";
-import { fakeServiceSource, type FakeScript, type RecordedCall } from "./fake-service";
-import { servePage, type ServedPage } from "./page";
+import { artifactsDir, PHONE, pick, pickersReady } from "../support/page-actions";
+import { pageSession } from "../support/page-session";
+import { apiCalls, fakeServiceSource, type FakeScript } from "./fake-service";
+import { servePage } from "./page";
 
-const ARTIFACTS = "test/artifacts";
-const PHONE = { width: 360, height: 780 };
+const ARTIFACTS = artifactsDir();
 const QUIET: FakeScript = {
   estimate: { total: 181, warn: false },
   statuses: [
@@ -22,21 +21,8 @@ const QUIET: FakeScript = {
   ],
 };
 
-let served: ServedPage;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [served, browser] = await Promise.all([servePage(), launchBrowser()]);
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
+// One test answers the page's dialog itself.
+const session = pageSession(servePage, { dialogs: false });
 
 async function open(
   script: FakeScript = QUIET,
@@ -47,40 +33,28 @@ async function open(
     fakeClock?: boolean;
   } = {},
 ): Promise<Page> {
-  context = await browser.newContext({
+  const context = {
     viewport: options.viewport ?? PHONE,
     hasTouch: true,
     timezoneId: options.timezoneId ?? "Europe/London",
     colorScheme: options.colorScheme ?? "light",
+  };
+  const page = await session.open(context, async (page) => {
+    await page.addInitScript({ content: fakeServiceSource(script) });
+    // The page's timers on a clock the test can stop; it runs as usual until then.
+    if (options.fakeClock) await page.clock.install();
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.addInitScript({ content: fakeServiceSource(script) });
-  // The page's timers on a clock the test can stop; it runs as usual until then.
-  if (options.fakeClock) await page.clock.install();
-  await page.goto(served.url);
-  await page.waitForFunction(() => document.querySelectorAll("#origins-row .picker").length === 1);
-  expect(errors).toEqual([]);
+  await pickersReady(page);
+  expect(session.problems).toEqual([]);
   return page;
 }
 
-const apiCalls = (page: Page) => page.evaluate(() => (window as unknown as { __apiCalls: RecordedCall[] }).__apiCalls);
 const visibleLabels = (page: Page) =>
   page.$$eval("#search-form label, #search-form legend", (nodes) =>
     nodes
       .filter((n) => (n as HTMLElement).offsetParent !== null)
       .map((n) => n.textContent!.trim().replace(/\s+/g, " ")),
   );
-
-async function pick(page: Page, field: string, typed: string): Promise<void> {
-  await page.fill(`#${field}-text`, typed);
-  await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction(
-    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
-    field,
-  );
-}
 
 describe("the search form in a browser", () => {
   it("first start: defaults, fits a phone screen, light and dark", async () => {
@@ -105,7 +79,6 @@ describe("the search form in a browser", () => {
       );
       expect(small).toEqual([]);
       await page.screenshot({ path: `${ARTIFACTS}/form-${colorScheme}.png`, fullPage: true });
-      await context.close();
     }
   });
 

@@ -1,33 +1,16 @@
 // The price grid on real screens: a 7 × 7 grid fits a 360 px phone (also in Arabic and in
 // Kuwaiti dinars), a wider one scrolls sideways with a cue and its best value in view, and
 // a date window's band of pairs is drawn by length of stay.
-import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { GridCell, SearchResult } from "../../src/contract";
-import { launchBrowser } from "../support/browser";
+import { artifactsDir } from "../support/page-actions";
+import { pageSession } from "../support/page-session";
 import { resultDoc } from "./results-docs";
-import { serveResultsPage, type ResultsPage } from "./results-page";
+import { serveResultsPage, showResult } from "./results-page";
 
-const ARTIFACTS = "test/artifacts";
-
-let served: ResultsPage;
-let browser: Browser;
-let context: BrowserContext;
-let errors: string[];
-
-beforeAll(async () => {
-  [served, browser] = await Promise.all([serveResultsPage(), launchBrowser()]);
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  expect(errors).toEqual([]);
-});
+const ARTIFACTS = artifactsDir();
+const session = pageSession(serveResultsPage);
 
 async function open(
   res: SearchResult,
@@ -36,15 +19,8 @@ async function open(
   locale = "en-US",
   dateMode = "around",
 ): Promise<Page> {
-  context = await browser.newContext({ viewport: { width, height }, locale, timezoneId: "UTC" });
-  const page = await context.newPage();
-  errors = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(served.url);
-  await page.evaluate(([doc, mode]) => window.showResult(doc as SearchResult, [], { dateMode: mode as string }), [
-    res,
-    dateMode,
-  ] as const);
+  const page = await session.open({ viewport: { width, height }, locale, timezoneId: "UTC" });
+  await showResult(page, res, [], { dateMode });
   await page.evaluate(() => document.querySelector(".prices")?.scrollIntoView());
   return page;
 }

@@ -2,10 +2,10 @@
 // it: saved forms no release of the page wrote, the page's own security policy over a
 // whole search, and a host restarted under an open page.
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startStack, type Stack } from "../support/stack";
+import { describe, expect, it } from "vitest";
+import { fillSearch, inDays, pick, pickersReady } from "../support/page-actions";
+import { stackForFile } from "../support/page-session";
 
-const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 const RESTARTED = "Orvane was restarted on this computer. Reload the page to search again.";
 
 // Run in the page before its scripts: notes every breach of its security policy.
@@ -18,39 +18,23 @@ const seed = (text: string) => `if (!sessionStorage.getItem("seeded")) {
   sessionStorage.setItem("seeded", "1");
 }`;
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack({ seed: 7 });
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(() => {
-  expect(stack.problems).toEqual([]);
-});
+const stack = stackForFile({ seed: 7 });
 
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
 
-async function pick(page: Page, field: string, typed: string): Promise<void> {
-  await page.fill(`#${field}-text`, typed);
-  await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction(
-    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
-    field,
-  );
-}
-
 /** A small one-way search Boston to Rome that the stand-in answers in a few seconds. */
 async function smallSearch(page: Page): Promise<void> {
-  await pick(page, "origins", "bos");
-  await pick(page, "destinations", "fco");
-  await page.click('#trip-switch [data-value="one_way"]');
-  await page.fill('[name="depart_date"]', inDays(40));
-  await page.selectOption('[name="flex_days"]', "1");
-  await page.selectOption('[name="depth"]', "4");
-  await page.selectOption('[name="auto_hubs"]', "0");
+  await fillSearch(page, {
+    trip: "one_way",
+    origins: "bos",
+    destinations: "fco",
+    depart: inDays(40),
+    flexDays: "1",
+    depth: "4",
+    autoHubs: "0",
+  });
   await page.click("#search-button");
+  // The first results shown will do: under a restarted host they are a notice, not prices.
   await page.waitForSelector("#results:not([hidden])", { timeout: 45_000 });
 }
 
@@ -130,7 +114,7 @@ describe("a host restarted under an open page", () => {
     expect(stack.sim.requests.length).toBe(before);
 
     await page.reload();
-    await page.waitForFunction(() => document.querySelectorAll("#origins-row .picker").length === 1);
+    await pickersReady(page);
     await page.click("#search-button");
     await page.waitForSelector("#results:not([hidden])", { timeout: 45_000 });
     expect(stack.sim.requests.length).toBeGreaterThan(before);

@@ -3,29 +3,17 @@
 // flight searches back (its latency knob), so the traveller has time to sort, pick a
 // date pair, scroll and ask for sellers while the search still runs; then the searches
 // go on, and the next drawing and the final result must leave all of that in place.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { artifactsDir, bostonToRome, fillSearch, TALL_PHONE as PHONE } from "../support/page-actions";
 import { startStack, type Stack } from "../support/stack";
 
-const ARTIFACTS = "test/artifacts";
-const PHONE = { width: 390, height: 844 };
+const ARTIFACTS = artifactsDir();
 const LINE = "Still searching: prices so far, more dates and connections to come.";
 const HELD_MS = 4000;
 
-const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
-
 let stack: Stack;
 let page: Page;
-
-async function pick(field: string, typed: string): Promise<void> {
-  await page.fill(`#${field}-text`, typed);
-  await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction(
-    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
-    field,
-  );
-}
 
 /** What the traveller has chosen and where they are, as the screen shows it. */
 async function place() {
@@ -77,18 +65,10 @@ describe("a search that shows previews", () => {
   let finalText: { line: boolean; progressHidden: boolean; status: string };
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
     stack = await startStack({ seed: 7 });
     page = await stack.open({ viewport: PHONE });
     // Boston → Rome via New York, ±3 days: long enough at the page's pacer to show several previews.
-    await pick("origins", "bos");
-    await pick("destinations", "fco");
-    await pick("hubs", "jfk");
-    await page.fill('[name="depart_date"]', inDays(40));
-    await page.fill('[name="return_date"]', inDays(47));
-    await page.selectOption('[name="flex_days"]', "3");
-    await page.selectOption('[name="depth"]', "4");
-    await page.selectOption('[name="auto_hubs"]', "0");
+    await fillSearch(page, bostonToRome());
     await page.locator("#search-button").scrollIntoViewIfNeeded();
     await page.click("#search-button");
 

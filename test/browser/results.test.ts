@@ -1,69 +1,46 @@
 // The results area in a real Chromium at phone size, drawn from result documents; the
 // seller lookups are answered by the test.
-import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { SearchResult } from "../../src/engine/finder";
 import type { SellerOffer } from "../../src/engine/finder";
-import { launchBrowser } from "../support/browser";
+import { artifactsDir, PHONE, texts } from "../support/page-actions";
+import { pageSession } from "../support/page-session";
 import { resultDoc, type DocOptions } from "./results-docs";
-import { serveResultsPage, type ResultsPage } from "./results-page";
+import { serveResultsPage, showResult } from "./results-page";
 
-const ARTIFACTS = "test/artifacts";
-const PHONE = { width: 360, height: 780 };
+const ARTIFACTS = artifactsDir();
 
-let served: ResultsPage;
-let browser: Browser;
-let context: BrowserContext;
-let errors: string[];
-
-beforeAll(async () => {
-  [served, browser] = await Promise.all([serveResultsPage(), launchBrowser()]);
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  expect(errors).toEqual([]);
-});
+const session = pageSession(serveResultsPage);
 
 async function open(
   doc: SearchResult,
   options: { colorScheme?: "light" | "dark"; warnings?: string[]; sellers?: SellerOffer[] } = {},
 ): Promise<Page> {
-  context = await browser.newContext({
+  const context = {
     viewport: PHONE,
     hasTouch: true,
     colorScheme: options.colorScheme ?? "light",
     timezoneId: "Pacific/Honolulu",
     locale: "en-US",
-  });
-  const page = await context.newPage();
-  errors = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  page.on("dialog", (d) => {
-    errors.push(`dialog: ${d.message()}`);
-    void d.dismiss();
-  });
-  await page.route("**/api/sellers/**", async (route) => {
-    await new Promise((r) => setTimeout(r, 50)); // long enough to see the waiting text
-    await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(options.sellers ?? []) });
-  });
-  await page.goto(served.url);
-  await page.evaluate(([res, warnings]) => window.showResult(res as SearchResult, warnings as string[]), [
-    doc,
-    options.warnings ?? [],
-  ] as const);
+  };
+  const page = await session.open(context, (page) =>
+    page.route("**/api/sellers/**", async (route) => {
+      await new Promise((r) => setTimeout(r, 50)); // long enough to see the waiting text
+      await route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify(options.sellers ?? []),
+      });
+    }),
+  );
+  await showResult(page, doc, options.warnings ?? []);
   return page;
 }
 
 const doc = (options: Partial<DocOptions> = {}) => resultDoc({ itineraries: 40, ...options });
 const positions = (page: Page) =>
   page.$$eval("article.itinerary", (cards) => cards.map((c) => Number((c as HTMLElement).dataset.position)));
-const texts = (page: Page, selector: string) => page.$$eval(selector, (nodes) => nodes.map((n) => n.textContent ?? ""));
 
 describe("a round-trip result", () => {
   it("shows four tiles, the notices, a grid with its cheapest value marked and 15 cards", async () => {
@@ -215,7 +192,7 @@ describe("a round-trip result", () => {
     expect(await first.locator(".flight .muted").first().textContent()).toContain("<img src=x onerror=alert(3)>Air");
     await box.locator("a").click();
     expect(await page.evaluate(() => window.opened)).toEqual(["https://book.example/ku"]);
-    expect(page.url()).toBe(served.url);
+    expect(page.url()).toBe(session.url);
     await first.locator("button.compare").first().click();
     expect(await box.isVisible()).toBe(false);
   });

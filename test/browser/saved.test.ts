@@ -2,69 +2,48 @@
 // against the stand-in flight service: saving a finished search, the list above the
 // form, renaming, "Run again" with the tiles showing what moved, removing, a store
 // that holds rubbish, a search whose dates have passed, "Share" and "Add to calendar".
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startStack, type Stack } from "../support/stack";
+import { beforeAll, describe, expect, it } from "vitest";
+import { amount, artifactsDir, fillSearch as fillForm, finalResult, inDays, TALL_PHONE } from "../support/page-actions";
+import { stackForFile } from "../support/page-session";
 
-const ARTIFACTS = "test/artifacts";
-const PHONE = { width: 390, height: 844 };
+const ARTIFACTS = artifactsDir();
 const KEY = "orvane-saved-searches";
 
-const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 const DEPART = inDays(40);
 const TODAY = inDays(0);
 const shortDay = (iso: string) =>
   new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric", timeZone: "UTC" }).format(
     Date.parse(iso + "T00:00:00Z"),
   );
-const amount = (text: string) => Number(text.replace(/[^\d.]/g, ""));
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack({ seed: 7 });
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(() => {
-  expect(stack.problems).toEqual([]);
-});
+const stack = stackForFile({ seed: 7 });
 
 async function open(initScript?: string): Promise<Page> {
   const page = await stack.open({ initScript });
-  await page.setViewportSize(PHONE);
+  await page.setViewportSize(TALL_PHONE);
   return page;
-}
-
-async function pick(page: Page, field: string, typed: string): Promise<void> {
-  await page.fill(`#${field}-text`, typed);
-  await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction(
-    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
-    field,
-  );
 }
 
 /** A one-way search Boston to Rome through New York, the smallest the form offers. */
 async function fillSearch(page: Page): Promise<void> {
-  await page.click('#trip-switch button[data-value="one_way"]');
-  await pick(page, "origins", "bos");
-  await pick(page, "destinations", "fco");
-  await pick(page, "hubs", "jfk");
-  await page.fill('[name="depart_date"]', DEPART);
-  await page.selectOption('[name="flex_days"]', "1");
-  await page.selectOption('[name="depth"]', "4");
-  await page.selectOption('[name="auto_hubs"]', "0");
+  await fillForm(page, {
+    trip: "one_way",
+    origins: "bos",
+    destinations: "fco",
+    hubs: "jfk",
+    depart: DEPART,
+    flexDays: "1",
+    depth: "4",
+    autoHubs: "0",
+  });
 }
 
 async function finished(page: Page, start: () => Promise<unknown>): Promise<void> {
   await page.evaluate(() => document.getElementById("results")!.setAttribute("hidden", ""));
   await start();
-  await page.waitForSelector("#progress[hidden] ~ #results:not([hidden])", { timeout: 45_000 });
-  expect(await page.textContent("#form-error")).toBe("");
+  await finalResult(page, 45_000);
 }
 
 interface Stored {

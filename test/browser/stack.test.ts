@@ -2,18 +2,16 @@
 // service and the real provider, through the desktop host's bridge, against the stand-in
 // flight service in demo mode. Searches are small (±1 day, the quickest depth, no
 // automatic hubs) so each finishes in a few seconds at the app's own pacing.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, startStack, type Stack } from "../support/stack";
+import { beforeAll, describe, expect, it } from "vitest";
+import { amount, artifactsDir, fillSearch, inDays, PHONE, pick, searchAndWait, texts } from "../support/page-actions";
+import { stackForFile } from "../support/page-session";
 
-const ARTIFACTS = "test/artifacts";
+const ARTIFACTS = artifactsDir();
 // The stand-in's world under this seed has cheap separate tickets from Boston to Rome
 // through New York, whatever the month.
 const SEED = 7;
 
-/** A calendar date this many days from today, so a search is never in the past. */
-const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 const DEPART = inDays(40);
 const RETURN = inDays(47);
 
@@ -44,50 +42,24 @@ interface Watched {
 const watched = <K extends keyof Watched>(page: Page, key: K) =>
   page.evaluate((k) => (window as unknown as Watched)[k], key);
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack({ seed: SEED });
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(() => {
-  // No press may throw in the page or pop up a dialog.
-  expect(stack.problems).toEqual([]);
-});
+const stack = stackForFile({ seed: SEED });
 
 async function open(colorScheme: "light" | "dark" = "light"): Promise<Page> {
   return stack.open({ colorScheme, initScript: WATCH });
 }
 
-async function pick(page: Page, field: string, typed: string): Promise<void> {
-  await page.fill(`#${field}-text`, typed);
-  await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction(
-    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
-    field,
-  );
-}
-
 /** The smallest search the form offers: ±1 day (when around dates), the quickest depth, no automatic hubs. */
 async function smallSearch(page: Page): Promise<void> {
-  if (await page.isVisible('[name="flex_days"]')) await page.selectOption('[name="flex_days"]', "1");
-  await page.selectOption('[name="depth"]', "4");
-  await page.selectOption('[name="auto_hubs"]', "0");
+  const flexDays = (await page.isVisible('[name="flex_days"]')) ? "1" : undefined;
+  await fillSearch(page, { flexDays, depth: "4", autoHubs: "0" });
 }
 
 /** Submits the form and waits for the results area; the search itself must not fail. */
 async function search(page: Page): Promise<void> {
-  await page.click("#search-button");
-  await page.waitForSelector("#progress[hidden] ~ #results:not([hidden])", { timeout: 45_000 });
-  expect(await page.textContent("#form-error")).toBe("");
+  await searchAndWait(page, 45_000);
   expect(stack.problems).toEqual([]);
 }
 
-const texts = (page: Page, selector: string) => page.$$eval(selector, (nodes) => nodes.map((n) => n.textContent ?? ""));
-const amount = (text: string) => Number(text.replace(/[^\d.]/g, ""));
 const countOf = async (page: Page) =>
   Number(/^(\d+) options?$/.exec((await page.textContent(".count")) ?? "")?.[1] ?? NaN);
 const cardPrices = async (page: Page) => (await texts(page, "article.itinerary .it-price")).map(amount);

@@ -1,63 +1,33 @@
 // The app as a traveller meets it on a 390 × 844 phone: the built page, its service and
 // the real provider against the stand-in, Boston → Rome with New York typed as a hub
 // (the stand-in's seed 7 has cheap separate tickets there), ±3 days around two dates.
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startStack, type Stack } from "../support/stack";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  amount,
+  artifactsDir,
+  bostonToRome,
+  fillSearch,
+  finalResult,
+  inDays,
+  pick,
+  searchAndWait,
+  TALL_PHONE as PHONE,
+} from "../support/page-actions";
+import { stackForFile } from "../support/page-session";
 
 const LIMITED = "Google limited this search. Try again in a few minutes.";
 
-const ARTIFACTS = "test/artifacts";
-const PHONE = { width: 390, height: 844 };
+const ARTIFACTS = artifactsDir();
 const SEED = 7;
 
-const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 const day = (iso: string) =>
   new Intl.DateTimeFormat("en-US", { weekday: "short", month: "short", day: "numeric", timeZone: "UTC" }).format(
     Date.parse(`${iso}T00:00:00Z`),
   );
-const amount = (text: string) => Number(text.replace(/[^\d.]/g, ""));
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack({ seed: SEED });
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(() => {
-  expect(stack.problems).toEqual([]);
-});
-
-async function pick(page: Page, field: string, typed: string): Promise<void> {
-  await page.fill(`#${field}-text`, typed);
-  await page.locator(`#${field}-text`).blur();
-  await page.waitForFunction(
-    (name) => (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value !== "",
-    field,
-  );
-}
-
-/** Boston → Rome via New York, ±3 days, the quickest depth, no automatic hubs. */
-async function bostonToRome(page: Page): Promise<void> {
-  await pick(page, "origins", "bos");
-  await pick(page, "destinations", "fco");
-  await pick(page, "hubs", "jfk");
-  await page.fill('[name="depart_date"]', inDays(40));
-  await page.fill('[name="return_date"]', inDays(47));
-  await page.selectOption('[name="flex_days"]', "3");
-  await page.selectOption('[name="depth"]', "4");
-  await page.selectOption('[name="auto_hubs"]', "0");
-}
-
-async function search(page: Page): Promise<void> {
-  await page.click("#search-button");
-  await page.waitForSelector("#progress[hidden] ~ #results:not([hidden])", { timeout: 60_000 });
-  expect(await page.textContent("#form-error")).toBe("");
-}
+const stack = stackForFile({ seed: SEED });
 
 /** The element's box lies wholly inside the screen. */
 async function onScreen(page: Page, selector: string): Promise<boolean> {
@@ -175,13 +145,13 @@ describe("the phone flow", () => {
 
   it("brings up the progress panel, then the results with the focus on their heading, and announces the end", async () => {
     const page = await stack.open({ viewport: PHONE });
-    await bostonToRome(page);
+    await fillSearch(page, bostonToRome());
     expect(await onScreen(page, "#search-button")).toBe(false); // the button sits below a long form
     await page.locator("#search-button").scrollIntoViewIfNeeded();
     await page.click("#search-button");
     await expect.poll(() => onScreen(page, "#progress"), { timeout: 10_000 }).toBe(true);
     expect(await page.getAttribute("#progress-line", "aria-live")).toBe("polite");
-    await page.waitForSelector("#progress[hidden] ~ #results:not([hidden])", { timeout: 60_000 });
+    await finalResult(page);
     await expect.poll(() => onScreen(page, ".tile:first-child"), { timeout: 10_000 }).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.className)).toBe("results-head");
     expect(await page.textContent("#search-status")).toMatch(/^Search finished: [\d,]+ trips match your rules\.$/);
@@ -194,8 +164,8 @@ describe("after a search from Boston to Rome through New York", () => {
 
   beforeAll(async () => {
     page = await stack.open({ viewport: PHONE });
-    await bostonToRome(page);
-    await search(page);
+    await fillSearch(page, bostonToRome());
+    await searchAndWait(page);
   });
 
   it("names every suggested airline code by its own airline", async () => {
@@ -304,13 +274,9 @@ describe("when Google refuses every request", () => {
     page = await stack.open({ viewport: PHONE });
     // Two calls, a calendar and one flight search: the app's pacer backs off for seconds
     // between refused tries, so a bigger search would take minutes to give up.
-    await page.click('#trip-switch button[data-value="one_way"]');
-    await pick(page, "origins", "bos");
-    await pick(page, "destinations", "fco");
-    await page.selectOption('[name="flex_days"]', "0");
-    await page.selectOption('[name="depth"]', "4");
-    await page.selectOption('[name="auto_hubs"]', "0");
-    await search(page);
+    const fields = { origins: "bos", destinations: "fco", flexDays: "0", depth: "4", autoHubs: "0" };
+    await fillSearch(page, { trip: "one_way", ...fields });
+    await searchAndWait(page);
   });
   afterAll(() => stack.sim.setFaults({}));
 
@@ -348,14 +314,8 @@ describe("pressing Stop while a search runs", () => {
     // Slow answers, so the search is still under way when Stop is pressed.
     stack.sim.setFaults({ latencyMs: 600 });
     page = await stack.open({ viewport: PHONE });
-    await page.click('#trip-switch button[data-value="one_way"]');
-    await pick(page, "origins", "bos");
-    await pick(page, "destinations", "fco");
-    await pick(page, "hubs", "jfk");
-    await page.fill('[name="depart_date"]', inDays(40));
-    await page.selectOption('[name="flex_days"]', "3");
-    await page.selectOption('[name="depth"]', "10");
-    await page.selectOption('[name="auto_hubs"]', "2");
+    const route = { origins: "bos", destinations: "fco", hubs: "jfk", depart: inDays(40) };
+    await fillSearch(page, { trip: "one_way", ...route, flexDays: "3", depth: "10", autoHubs: "2" });
     await page.click("#search-button");
     // Once a flight search on the best dates has come back, there is something to show.
     await page.waitForFunction(

@@ -11,9 +11,10 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startHost, type Host } from "../../host";
 import { buildPage } from "../browser/page";
 import { launchBrowser } from "./browser";
+import { PHONE, pickersReady, watchProblems } from "./page-actions";
 import { startTestSim, type Sim } from "./sim";
 
-export const PHONE = { width: 360, height: 780 } as const;
+export { PHONE };
 
 export interface OpenOptions {
   colorScheme?: "light" | "dark";
@@ -71,16 +72,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         timezoneId: options.timezoneId ?? "America/New_York",
       });
       const page = await context.newPage();
-      const problems: string[] = [];
-      stack.problems = problems;
-      page.on("pageerror", (e) => problems.push(e.message));
-      page.on("dialog", (d) => {
-        problems.push(`dialog: ${d.message()}`);
-        void d.dismiss();
-      });
+      stack.problems = watchProblems(page);
       if (options.initScript) await page.addInitScript({ content: options.initScript });
       await page.goto(stack.host.url);
-      await page.waitForFunction(() => document.querySelectorAll("#origins-row .picker").length === 1);
+      await pickersReady(page);
       return page;
     },
     async restartHost() {
