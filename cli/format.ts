@@ -2,35 +2,9 @@
 // currency units in the locale of the environment (`locale` undefined; tests pin it),
 // as on the screen; dates stay "YYYY-MM-DD", which sorts and scripts well.
 
-const formats = new Map<string, Intl.NumberFormat | null>();
-
-/** money(1234.5, "USD", "en-US") === "$1,235"; a code Intl does not know reads "ZZZ 1,235". */
-export function money(amount: number, currency: string, locale?: string): string {
-  const key = `${locale ?? ""}|${currency}`;
-  let format = formats.get(key);
-  if (format === undefined) {
-    try {
-      format = new Intl.NumberFormat(locale, {
-        style: "currency",
-        currency,
-        minimumFractionDigits: 0,
-        maximumFractionDigits: 0,
-      });
-    } catch {
-      format = null;
-    }
-    formats.set(key, format);
-  }
-  // Halves away from zero, and no "-$0" for a saving that rounds to nothing.
-  const whole = Math.sign(amount) * Math.round(Math.abs(amount)) || 0;
-  return format ? format.format(whole) : `${currency} ${whole.toLocaleString(locale)}`;
-}
-
-/** dur(125) === "2h 05m" */
-export function dur(minutes: number): string {
-  const hours = Math.floor(minutes / 60);
-  return `${hours}h ${String(Math.round(minutes - hours * 60)).padStart(2, "0")}m`;
-}
+// The amounts and durations read as the screen writes them: one formatter serves both
+// (it is pure, with no page in it).
+export { dur, money } from "../src/ui/resultformat";
 
 // C0 and C1 controls, DEL included: a name from the flight service must not move the
 // cursor, recolour the terminal or clear it.

@@ -189,6 +189,8 @@ export interface SearchContext extends Resolved {
 }
 
 export interface ContextOptions {
+  /** The request's airports and rules, when the caller has resolved them already against the same tables. */
+  resolved?: Resolved;
   /** The search's day; the device's day when not given. */
   today?: IsoDate;
   /** The app's loaded tables when not given. */
@@ -212,7 +214,7 @@ export function searchContext(
     req,
     provider,
     progress,
-    ...resolveSearch(req, tables),
+    ...(options.resolved ?? resolveSearch(req, tables)),
     tables,
     registry: options.registry ?? new TicketRegistry(),
     today: options.today ?? deviceToday(),
@@ -222,3 +224,13 @@ export function searchContext(
     preview: options.preview ?? NO_PREVIEW,
   };
 }
+
+/**
+ * A base that shows a search's resolved airports and rules as its own read-only fields,
+ * so the `Finder` does not list them a second time.
+ */
+export const ResolvedFields = class {
+  constructor(resolved: Resolved) {
+    Object.assign(this, resolved);
+  }
+} as new (resolved: Resolved) => Resolved;

@@ -2,13 +2,15 @@
 // so a search with a typo fails before it sends anything, and reads the day once. The
 // pipelines are functions of the search context; the Finder is the face they show to
 // the service and the tools, and keeps what a run found for them to read.
-import type { Tables } from "../data";
+import { loadedTables, type Tables } from "../data";
 import type { IsoDate } from "../dates";
 import { systemClock, type Clock } from "../google";
 import type { WarningKind } from "../failure";
 import type { FlightProvider } from "../wire";
 import type { DatePair, TripCombo } from "./combos";
 import {
+  resolveSearch,
+  ResolvedFields,
   searchContext,
   StopControl,
   TicketRegistry,
@@ -51,25 +53,11 @@ export interface FinderOptions {
   clock?: Clock;
 }
 
-export class Finder {
+/** The search's resolved airports and rules (`origins`, `destinations`, `hubs`, `minGap`, …) are its own fields. */
+export class Finder extends ResolvedFields {
   readonly req: SearchRequest;
   readonly provider: FlightProvider;
   readonly progress: ProgressSink;
-  /** Resolved "From" airports. */
-  readonly origins: string[];
-  /** Two-city or open-jaw. */
-  readonly multi: boolean;
-  readonly cityA: string[];
-  readonly cityB: string[];
-  /** Final destinations; two-city and open-jaw trips: City A's codes, then City B's. */
-  readonly destinations: string[];
-  /** Typed connecting airports, less any origin or destination. */
-  readonly hubs: string[];
-  readonly excluded: string[] | null;
-  readonly window: DepartureWindow | null;
-  /** Shortest and longest wait between separate tickets, in minutes. */
-  readonly minGap: number;
-  readonly maxGap: number;
   /** Hubs found by stop discovery, in the order they are joined at; set when a run ends. */
   autoHubs: string[] = [];
   /** The discovery section of the last run's result; set when a run ends. */
@@ -86,32 +74,25 @@ export class Finder {
     progress?: ProgressSink | null,
     options: FinderOptions = {},
   ) {
+    const tables = options.tables ?? loadedTables();
+    const resolved = resolveSearch(req, tables);
+    super(resolved);
     const sink = progress ?? new BasicProgress();
     const { onPreview } = options;
     this.previewer = onPreview
       ? new Previewer(options.clock ?? systemClock, (outcome) => onPreview({ ...this.document(outcome), final: false }))
       : null;
-    const ctx = searchContext(req, provider, sink, {
+    this.context = searchContext(req, provider, sink, {
+      resolved,
       today: options.today,
-      tables: options.tables,
+      tables,
       control: this.control,
       registry: new TicketRegistry(),
       preview: this.previewer ?? NO_PREVIEW,
     });
-    this.context = ctx;
     this.req = req;
     this.provider = provider;
     this.progress = sink;
-    this.origins = ctx.origins;
-    this.multi = ctx.multi;
-    this.cityA = ctx.cityA;
-    this.cityB = ctx.cityB;
-    this.destinations = ctx.destinations;
-    this.hubs = ctx.hubs;
-    this.excluded = ctx.excluded;
-    this.window = ctx.window;
-    this.minGap = ctx.minGap;
-    this.maxGap = ctx.maxGap;
   }
 
   /** Every ticket this search created, by id, in order of creation. */

@@ -17,6 +17,7 @@ import {
   ScriptedProvider,
   type Script,
 } from "../../../test/support/scripted-provider";
+import { jfkLhr, scriptedFinder, TODAY } from "../../../test/support/finders";
 import { flight } from "../../../test/support/trips";
 import { Finder } from "./finder";
 import { Bag, type Ticket } from "./records";
@@ -28,21 +29,14 @@ beforeAll(async () => {
   await loadTinyTables();
 });
 
-/** The day every search of this file runs on. */
-const TODAY = "2030-01-01";
+const JFK_LHR = { origins: "JFK", destinations: "LHR", depart_date: "2030-01-10", round_trip: false };
 
 function request(fields: Record<string, unknown> = {}) {
-  return makeRequest({ origins: "JFK", destinations: "LHR", depart_date: "2030-01-10", round_trip: false, ...fields });
+  return makeRequest({ ...JFK_LHR, ...fields });
 }
 
-function finder(script: Script = {}, fields: Record<string, unknown> = {}) {
-  const provider = new ScriptedProvider(script);
-  const progress = new RecordingProgress();
-  return { f: new Finder(request(fields), provider, progress, { today: TODAY }), provider, progress };
-}
-
-const jfkLhr = (price: number | null, day = "10") =>
-  flight(price, [`BA 178 JFK LHR 2030-01-${day}T19:00 2030-01-${Number(day) + 1}T07:00`]);
+const finder = (script: Script = {}, fields: Record<string, unknown> = {}) =>
+  scriptedFinder({ ...JFK_LHR, ...fields }, script);
 
 describe("Finder construction", () => {
   it.each([

@@ -1,11 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import {
-  calendarRows,
-  loadTinyTables,
-  RecordingProgress,
-  ScriptedProvider,
-  type Script,
-} from "../../../test/support/scripted-provider";
+import { calendarRows, loadTinyTables, ScriptedProvider, type Script } from "../../../test/support/scripted-provider";
+import { ONE_WAY, scriptedFinder, TODAY } from "../../../test/support/finders";
 import { FakeClock, onClock, slowProvider } from "../../../test/support/clock";
 import { flight, ticket } from "../../../test/support/trips";
 import { datePairs, type DatePair } from "./combos";
@@ -19,16 +14,6 @@ beforeAll(async () => {
   await loadTinyTables();
 });
 
-/** The day every search of this file runs on. */
-const TODAY = "2030-01-01";
-const ONE_WAY = {
-  origins: "JFK",
-  destinations: "LHR",
-  round_trip: false,
-  depart_date: "2030-01-10",
-  flex_days: 1,
-  auto_hubs: 0,
-};
 /** Departures 2030-01-10 to 2030-01-16, each returning 7 nights later. */
 const WEEK_AWAY = {
   origins: "JFK",
@@ -42,18 +27,16 @@ const WEEK_AWAY = {
   auto_hubs: 0,
 };
 
-function setup(fields: Record<string, unknown>, script: Script = {}) {
-  const provider = new ScriptedProvider(script);
-  const progress = new RecordingProgress();
-  const f = new Finder(makeRequest(fields), provider, progress, { today: TODAY });
-  return { f, provider, progress };
-}
-
 const plans = (events: string[]) => events.filter((e) => e.startsWith("plan"));
 
 describe("price calendars", () => {
   it("reads one through calendar per night count, in rising order", async () => {
-    const { f, provider, progress } = setup({ ...WEEK_AWAY, min_nights: 3, max_nights: 5, window_end: "2030-01-20" });
+    const { f, provider, progress } = scriptedFinder({
+      ...WEEK_AWAY,
+      min_nights: 3,
+      max_nights: 5,
+      window_end: "2030-01-20",
+    });
     await f.run();
     expect(provider.log.filter((l) => l.startsWith("dates"))).toEqual([
       "dates JFK>LHR 2030-01-10..2030-01-17 3n",
@@ -68,7 +51,7 @@ describe("price calendars", () => {
   });
 
   it("reads a one-way route in one calendar from its first to its last departure day", async () => {
-    const { f, provider } = setup({ ...ONE_WAY, flex_days: 3 });
+    const { f, provider } = scriptedFinder({ ...ONE_WAY, flex_days: 3 });
     await f.run();
     expect(provider.log[0]).toBe("dates JFK>LHR 2030-01-07..2030-01-13");
   });
@@ -80,7 +63,12 @@ describe("price calendars", () => {
   ])(
     "with connections of up to %d hours, widens a hub's onward calendar to %s and its feeder calendar from %s",
     async (hours, onwardEnd, feederStart) => {
-      const { f, provider } = setup({ ...WEEK_AWAY, hubs: "DUB", depart_after: 7, max_connection_hours: hours });
+      const { f, provider } = scriptedFinder({
+        ...WEEK_AWAY,
+        hubs: "DUB",
+        depart_after: 7,
+        max_connection_hours: hours,
+      });
       await f.run();
       // The departure window holds on the first flight of each direction of the finished trip only.
       const windows = provider.dateFilters.map((d) =>
@@ -183,7 +171,7 @@ describe("connection days", () => {
     ]);
 
   async function connectionLog(fields: Record<string, unknown>, tickets: Ticket[], maxDays: number | null = null) {
-    const { f, provider } = setup({ ...WEEK_AWAY, hubs: "DUB", ...fields });
+    const { f, provider } = scriptedFinder({ ...WEEK_AWAY, hubs: "DUB", ...fields });
     await runJobs(f.context, connectionJobs(f.context, "DUB", tickets, maxDays).jobs, "Searching connecting flights…");
     return provider.log;
   }
@@ -242,7 +230,7 @@ describe("the standard run", () => {
   const fields = { ...ONE_WAY, hubs: "DUB, KEF", depth: 2, max_price: 450 };
 
   it("searches the cheapest dates by estimate, or the nearest when a hub has none, then the connections", async () => {
-    const { f, provider } = setup(fields, script);
+    const { f, provider } = scriptedFinder(fields, script);
     await f.run();
     expect(provider.log.filter((l) => l.startsWith("flights"))).toEqual([
       "flights JFK>LHR 2030-01-10",
@@ -260,7 +248,7 @@ describe("the standard run", () => {
   });
 
   it("reports its stages, keeps the failures as warnings and ends with done equal to total", async () => {
-    const { f, progress } = setup(fields, script);
+    const { f, progress } = scriptedFinder(fields, script);
     await f.run();
     expect(plans(progress.events)).toEqual([
       "plan 5 Reading price calendars…",
@@ -277,7 +265,7 @@ describe("the standard run", () => {
   });
 
   it("joins at the hub, applies the rules, and marks as checked the pairs a search found tickets for", async () => {
-    const { f } = setup(fields, script);
+    const { f } = scriptedFinder(fields, script);
     const result = await f.run();
     expect(result.summary.total_found).toBe(1);
     expect(result.itineraries.map((i) => [i.hub, i.price])).toEqual([["DUB", 210]]);
@@ -291,7 +279,7 @@ describe("the standard run", () => {
   });
 
   it("skips a batch without jobs and falls back to evenly spread pairs without prices", async () => {
-    const { f, provider, progress } = setup({ ...WEEK_AWAY, hubs: "DUB", depth: 2 });
+    const { f, provider, progress } = scriptedFinder({ ...WEEK_AWAY, hubs: "DUB", depth: 2 });
     const result = await f.run();
     expect(provider.log.filter((l) => l.startsWith("flights"))).toEqual([
       "flights JFK>LHR 2030-01-10 + LHR>JFK 2030-01-17",
@@ -309,10 +297,10 @@ describe("the standard run", () => {
   });
 
   it("fails when every date is in the past, and hands two-city trips to their own pipeline", async () => {
-    await expect(setup({ ...ONE_WAY, depart_date: "2029-12-20" }).f.run()).rejects.toThrow(
+    await expect(scriptedFinder({ ...ONE_WAY, depart_date: "2029-12-20" }).f.run()).rejects.toThrow(
       "Every date in that range is in the past.",
     );
-    const twoCity = setup({
+    const twoCity = scriptedFinder({
       origins: "JFK",
       trip_kind: "two_cities",
       city_a: "LHR",
@@ -342,7 +330,7 @@ describe("stop discovery's place in the run", () => {
     },
   };
   const run = async (autoHubs: number) => {
-    const { f, provider } = setup({ ...ONE_WAY, depth: 1, auto_hubs: autoHubs }, script);
+    const { f, provider } = scriptedFinder({ ...ONE_WAY, depth: 1, auto_hubs: autoHubs }, script);
     return { f, provider, result: await f.run() };
   };
 

@@ -1,38 +1,15 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import {
-  calendarRows,
-  loadTinyTables,
-  RecordingProgress,
-  ScriptedProvider,
-  type Script,
-} from "../../../test/support/scripted-provider";
-import { flight } from "../../../test/support/trips";
+import { calendarRows, loadTinyTables, type Script } from "../../../test/support/scripted-provider";
+import { jfkLhr, ONE_WAY, scriptedFinder } from "../../../test/support/finders";
 import type { FlightOption } from "../wire";
 import { StopControl } from "./context";
-import { Finder } from "./finder";
-import { makeRequest } from "./request";
 
 beforeAll(async () => {
   await loadTinyTables();
 });
 
-/** The day every search of this file runs on. */
-const TODAY = "2030-01-01";
-const ONE_WAY = {
-  origins: "JFK",
-  destinations: "LHR",
-  round_trip: false,
-  depart_date: "2030-01-10",
-  flex_days: 1,
-  auto_hubs: 0,
-};
-
-function setup(fields: Record<string, unknown>, script: Script = {}) {
-  const provider = new ScriptedProvider(script);
-  const progress = new RecordingProgress();
-  const f = new Finder(makeRequest({ ...ONE_WAY, ...fields }), provider, progress, { today: TODAY });
-  return { f, provider, progress };
-}
+const setup = (fields: Record<string, unknown>, script: Script = {}) =>
+  scriptedFinder({ ...ONE_WAY, ...fields }, script);
 
 /** A promise the test settles when it chooses. */
 function deferred<T>() {
@@ -42,8 +19,6 @@ function deferred<T>() {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const jfkLhr = (price: number, day: string) =>
-  flight(price, [`BA 178 JFK LHR 2030-01-${day}T19:00 2030-01-${Number(day) + 1}T07:00`]);
 
 describe("the stop signal", () => {
   it("counts the first stop only, tells its listeners once, and late listeners at once", () => {
