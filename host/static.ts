@@ -21,12 +21,13 @@ const TYPES: Readonly<Record<string, string>> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-/** The reference tables, also served from the source folder when the build lacks them. */
+/** The reference tables and the airport zones, also served from the source folder when the build lacks them. */
 export const REFERENCE_FILES: ReadonlySet<string> = new Set([
   "/airports.json",
   "/data/airport-names.json",
   "/data/airline-names.json",
   "/data/city-airports.json",
+  "/data/airport-zones.json",
 ]);
 
 /** The page's own paths; any other spelling of them is not the page. */

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { airlineNames, tradeName } from "./airlines";
 import { airportNames } from "./airports";
 import { buildTables } from "./build";
+import { airportZones, knownZone } from "./zones";
 
 const publicDir = fileURLToPath(new URL("../../public/", import.meta.url));
 
@@ -14,6 +15,7 @@ describe("generated tables", () => {
       "airports.json",
       "data/airline-names.json",
       "data/airport-names.json",
+      "data/airport-zones.json",
       "data/city-airports.json",
     ]);
     for (const [path, text] of files) expect(text === readFileSync(publicDir + path, "utf8"), path).toBe(true);
@@ -69,6 +71,7 @@ describe("airportNames", () => {
       municipality: "",
       countryCode: "",
       city: "",
+      zone: "",
     });
     const names = airportNames({
       snapshot: [a("LHR", "London Heathrow Airport"), a("", "No Code Field")],
@@ -76,5 +79,48 @@ describe("airportNames", () => {
       extra: [a("NYC", "metropolitan area2"), a("BUH", "Bucharest Baneasa6"), a("FRU", "Manas International Airport")],
     });
     expect(Object.fromEntries(names)).toEqual({ LHR: "London Heathrow Airport", FRU: "Manas International Airport" });
+  });
+});
+
+describe("airportZones", () => {
+  const record = (iata: string, zone: string) => ({
+    iata,
+    name: "",
+    type: "",
+    scheduled: true,
+    countryCode: "",
+    zone,
+  });
+  const row = (code: string): [string, string, string, string, number] => [code, "", "", "", 0];
+
+  it("gives listed airports the first zone their records name, and leaves out the rest", () => {
+    const zones = airportZones(
+      [row("JFK"), row("TOF"), row("XXA"), row("XXB")],
+      [
+        record("JFK", ""),
+        record("JFK", "America/New_York"),
+        record("JFK", "America/Chicago"),
+        record("TOF", "Asia/Omsk"),
+        record("LHR", "Europe/London"), // not listed
+        record("XXA", "Mars/Olympus_Mons"), // no such zone
+      ],
+      knownZone,
+    );
+    expect(Object.fromEntries(zones)).toEqual({ JFK: "America/New_York", TOF: "Asia/Omsk" });
+  });
+
+  it("knows the zones of the committed file, and only those of listed airports", () => {
+    const zones = JSON.parse(readFileSync(publicDir + "data/airport-zones.json", "utf8")) as Record<string, string>;
+    const listed = new Set(
+      (JSON.parse(readFileSync(publicDir + "airports.json", "utf8")) as string[][]).map((r) => r[0]),
+    );
+    expect(Object.keys(zones).filter((code) => !listed.has(code))).toEqual([]);
+    expect(Object.values(zones).filter((zone) => !knownZone(zone))).toEqual([]);
+    expect([zones.JFK, zones.FCO, zones.KWI, zones.TOF]).toEqual([
+      "America/New_York",
+      "Europe/Rome",
+      "Asia/Kuwait",
+      "Asia/Tomsk",
+    ]);
   });
 });

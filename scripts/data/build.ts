@@ -2,9 +2,10 @@
 import { airportList, airportNames } from "./airports";
 import { airlineNames } from "./airlines";
 import { CITY_AIRPORTS } from "./cities";
-import { AIRLINE_OVERRIDES, LIST_OVERRIDES, NAME_OVERRIDES } from "./overrides";
+import { AIRLINE_OVERRIDES, LIST_OVERRIDES, NAME_OVERRIDES, ZONE_OVERRIDES } from "./overrides";
 import { countryNames, designators, extraAirports, openAirlines, ourAirports, snapshotAirports } from "./sources";
 import { arrayJson, objectJson } from "./write";
+import { airportZones, knownZone } from "./zones";
 
 // CLDR's English region names fill the few codes the country file lacks.
 const regions = new Intl.DisplayNames(["en"], { type: "region", fallback: "none" });
@@ -13,7 +14,7 @@ function fail(message: string): never {
   throw new Error("build-data: " + message);
 }
 
-/** The four files by their path under public/, and a one-line summary. */
+/** The four tables and the airport zones by their path under public/, and a one-line summary. */
 export async function buildTables(): Promise<{ files: Map<string, string>; summary: string }> {
   const sources = { snapshot: snapshotAirports(), packed: await ourAirports(), extra: extraAirports() };
 
@@ -52,15 +53,25 @@ export async function buildTables(): Promise<{ files: Map<string, string>; summa
   }
   for (const [code] of list) if (!names.has(code)) fail(`listed ${code} has no name`);
 
+  const zones = airportZones(list, sources.packed, knownZone);
+  for (const [code, zone, why] of ZONE_OVERRIDES) {
+    if (!rowOf.has(code)) fail(`zone override ${code} (${why}) is not a listed airport`);
+    if (!knownZone(zone)) fail(`zone override ${code} (${why}): no zone ${zone}`);
+    if (zones.get(code) === zone) fail(`zone override ${code} (${why}) changes nothing`);
+    zones.set(code, zone);
+  }
+
   const files = new Map([
     ["data/airport-names.json", objectJson(names, true)],
     ["data/airline-names.json", objectJson(airlines, true)],
     ["data/city-airports.json", objectJson(CITY_AIRPORTS, false)],
     ["airports.json", arrayJson(list)],
+    ["data/airport-zones.json", objectJson(zones, true)],
   ]);
   const sizes = [0, 1, 2].map((s) => list.filter((r) => r[4] === s).length).join("/");
   const summary =
     `airport names ${names.size}, airlines ${airlines.size}, cities ${CITY_AIRPORTS.length}, ` +
-    `listed airports ${list.length} (sizes ${sizes}, no city ${list.filter((r) => r[2] === "").length})`;
+    `listed airports ${list.length} (sizes ${sizes}, no city ${list.filter((r) => r[2] === "").length}), ` +
+    `zones ${zones.size} of them (${new Set(zones.values()).size} distinct)`;
   return { files, summary };
 }

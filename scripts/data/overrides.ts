@@ -28,3 +28,12 @@ export const AIRLINE_OVERRIDES: ReadonlyArray<readonly [string, string, string]>
   ["SKYTEAM", "SkyTeam", "alliance"],
   ["STAR_ALLIANCE", "Star Alliance", "alliance"],
 ];
+
+/** Time zones of listed airports (the calendar file's), by code. */
+export const ZONE_OVERRIDES: ReadonlyArray<readonly [string, string, string]> = [
+  ["FRU", "Asia/Bishkek", "no record in the zone source"],
+  ["KIV", "Europe/Chisinau", "no record in the zone source"],
+  ["KVD", "Asia/Baku", "no record in the zone source"],
+  // The record's own UTC offset (+7) is Tomsk's; its zone name is the neighbouring Omsk's (+6).
+  ["TOF", "Asia/Tomsk", "Tomsk keeps its own time"],
+];

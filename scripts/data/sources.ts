@@ -11,6 +11,8 @@ export interface SourceAirport {
   type: string;
   scheduled: boolean;
   countryCode: string;
+  /** IANA time-zone name, "" where the record has none. */
+  zone: string;
 }
 
 interface PackedAirport {
@@ -19,6 +21,7 @@ interface PackedAirport {
   type: string;
   scheduled_service: boolean | string;
   country_code: string;
+  time?: string | null;
 }
 
 /**
@@ -38,6 +41,7 @@ export async function ourAirports(): Promise<SourceAirport[]> {
       // The package mixes booleans and "TRUE"/"FALSE" texts.
       scheduled: r.scheduled_service === true || r.scheduled_service === "TRUE",
       countryCode: r.country_code,
+      zone: typeof r.time === "string" ? r.time.trim() : "",
     }));
 }
 

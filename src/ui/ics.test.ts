@@ -1,8 +1,9 @@
 // The calendar file checked against the rules of RFC 5545 that a calendar app relies
 // on: CRLF line ends, folding at 75 octets, escaped text, one UID, DTSTAMP and DTSTART
-// per event, and values that read back to what was written.
+// per event, a VTIMEZONE for every TZID, and values that read back to what was written,
+// zoned times to their moments by the file's own VTIMEZONEs.
 import { describe, expect, it } from "vitest";
-import { escapeText, foldLine, icsCalendar, icsFileName, tripEvents } from "./ics";
+import { escapeText, foldLine, icsCalendar, icsFileName, tripEvents, type CalendarEvent } from "./ics";
 import { RESULT, SPLIT } from "./share.fixture";
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -36,7 +37,8 @@ function readText(value: string): string {
 
 interface Component {
   name: string;
-  props: [string, string][];
+  /** Name, value and the parameters as written (";TZID=…"), "" without any. */
+  props: [string, string, string][];
   children: Component[];
 }
 
@@ -47,7 +49,7 @@ function parse(lines: string[]): Component {
   for (const line of lines) {
     const m = /^([A-Z][A-Z0-9-]*)(;[^:]*)?:(.*)$/.exec(line);
     expect(m, line).not.toBeNull();
-    const [, name, , value] = m!;
+    const [, name, params = "", value] = m!;
     if (name === "BEGIN") {
       const child: Component = { name: value!, props: [], children: [] };
       stack.at(-1)!.children.push(child);
@@ -55,7 +57,7 @@ function parse(lines: string[]): Component {
     } else if (name === "END") {
       expect(stack.pop()!.name).toBe(value);
     } else {
-      stack.at(-1)!.props.push([name!, value!]);
+      stack.at(-1)!.props.push([name!, value!, params]);
     }
   }
   expect(stack).toHaveLength(1);
@@ -68,6 +70,66 @@ const once = (c: Component, name: string): string => {
   expect(values, name).toHaveLength(1);
   return values[0]!;
 };
+
+/** A property with its parameters: "DTSTART;TZID=Europe/Rome:20300710T213000". */
+const written = (c: Component, name: string): string => {
+  const [prop] = c.props.filter(([n]) => n === name);
+  expect(prop, name).toBeDefined();
+  return `${name}${prop![2]}:${prop![1]}`;
+};
+
+/** "20301103T020000" as the same wall-clock reading in UTC milliseconds. */
+function wallClock(value: string): number {
+  const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})$/.exec(value);
+  expect(m, value).not.toBeNull();
+  const [, y, mo, d, h, mi, se] = m!.map(Number);
+  return Date.UTC(y!, mo! - 1, d!, h!, mi!, se!);
+}
+
+const offsetMinutes = (text: string): number => {
+  expect(text).toMatch(/^[+-]\d{4}$/);
+  return (text[0] === "-" ? -1 : 1) * (Number(text.slice(1, 3)) * 60 + Number(text.slice(3)));
+};
+
+/**
+ * The VTIMEZONEs of a calendar, checked for the parts the format requires, each read
+ * into its observances: the moment each begins and the offset from then on.
+ */
+function zonesOf(calendar: Component): Map<string, Array<{ onset: number; offset: number }>> {
+  const zones = new Map<string, Array<{ onset: number; offset: number }>>();
+  for (const tz of calendar.children.filter((c) => c.name === "VTIMEZONE")) {
+    const tzid = once(tz, "TZID");
+    expect(zones.has(tzid), tzid).toBe(false);
+    expect(tz.children.length).toBeGreaterThan(0);
+    const observances = tz.children.map((o) => {
+      expect(["STANDARD", "DAYLIGHT"]).toContain(o.name);
+      const from = offsetMinutes(once(o, "TZOFFSETFROM"));
+      // The onset is a wall-clock time (no "Z") read at the offset in force before it.
+      return { onset: wallClock(once(o, "DTSTART")) - from * 60_000, offset: offsetMinutes(once(o, "TZOFFSETTO")) };
+    });
+    zones.set(
+      tzid,
+      observances.sort((a, b) => a.onset - b.onset),
+    );
+  }
+  return zones;
+}
+
+/** The moment of a DTSTART or DTEND: UTC, floating (null) or by its TZID's VTIMEZONE. */
+function momentOf(calendar: Component, event: Component, name: string): number | null {
+  const [, value, params] = event.props.find(([n]) => n === name)!;
+  if (value.endsWith("Z")) return wallClock(value.slice(0, -1));
+  const tzid = /^;TZID=([^;:]+)$/.exec(params)?.[1];
+  expect(params === "" || tzid !== undefined, params).toBe(true);
+  if (tzid === undefined) return null;
+  const observances = zonesOf(calendar).get(tzid);
+  expect(observances, `a VTIMEZONE for ${tzid}`).toBeDefined();
+  const wall = wallClock(value);
+  let at: number | null = null;
+  for (const o of observances!) if (wall - o.offset * 60_000 >= o.onset) at = wall - o.offset * 60_000;
+  expect(at, `${tzid} covers ${value}`).not.toBeNull();
+  return at;
+}
 
 describe("the trip's calendar file", () => {
   const now = new Date(Date.UTC(2030, 0, 5, 8, 15, 30));
@@ -110,6 +172,117 @@ describe("the trip's calendar file", () => {
 
   it("is named for its route and day", () => {
     expect(icsFileName(SPLIT)).toBe("orvane-BOS-MAD-2030-03-10.ics");
+  });
+});
+
+describe("the calendar file with the airports' time zones", () => {
+  const now = new Date(Date.UTC(2030, 0, 5, 8, 15, 30));
+  const NEW_YORK = "America/New_York";
+  const zones = new Map([
+    ["BOS", NEW_YORK],
+    ["JFK", NEW_YORK],
+    ["MAD", "Europe/Madrid"],
+  ]);
+  const read = (events: CalendarEvent[]) => parse(contentLines(icsCalendar(events, now)));
+  const flight = (start: string, startZone: string | null, end: string, endZone: string | null, minutes = 60) => ({
+    uid: `${start}@test`,
+    start,
+    startZone,
+    end,
+    endZone,
+    minutes,
+    summary: "A → B",
+    location: "A",
+    description: "",
+  });
+
+  it("writes each flight's start and end at its airports' clocks, with one VTIMEZONE for each zone used", () => {
+    const calendar = read(tripEvents(RESULT, SPLIT, zones));
+    expect(calendar.children.map((c) => c.name)).toEqual(["VTIMEZONE", "VTIMEZONE", "VEVENT", "VEVENT"]);
+    expect([...zonesOf(calendar).keys()]).toEqual([NEW_YORK, "Europe/Madrid"]);
+    const events = calendar.children.filter((c) => c.name === "VEVENT");
+    expect(events.map((e) => [written(e, "DTSTART"), written(e, "DTEND")])).toEqual([
+      ["DTSTART;TZID=America/New_York:20300310T200000", "DTEND;TZID=America/New_York:20300310T213000"],
+      ["DTSTART;TZID=America/New_York:20300311T070500", "DTEND;TZID=Europe/Madrid:20300312T011000"],
+    ]);
+    for (const e of events) expect(e.props.some(([n]) => n === "DURATION")).toBe(false);
+    // New York is on daylight time from 10 March 2030, Madrid not yet.
+    expect(events.flatMap((e) => [momentOf(calendar, e, "DTSTART"), momentOf(calendar, e, "DTEND")])).toEqual([
+      Date.UTC(2030, 2, 11, 0, 0),
+      Date.UTC(2030, 2, 11, 1, 30),
+      Date.UTC(2030, 2, 11, 11, 5),
+      Date.UTC(2030, 2, 12, 0, 10),
+    ]);
+  });
+
+  it.each([
+    [
+      "July in New York and Rome, both on daylight time",
+      [flight("2030-07-10T17:30", NEW_YORK, "2030-07-11T07:45", "Europe/Rome")],
+      [Date.UTC(2030, 6, 10, 21, 30), Date.UTC(2030, 6, 11, 5, 45)],
+      ["TZOFFSETTO:-0400", "TZOFFSETTO:+0200"],
+    ],
+    [
+      "out before New York's clocks go back and home after",
+      [
+        flight("2030-10-30T18:00", NEW_YORK, "2030-10-31T07:00", "Europe/London"),
+        flight("2030-11-10T09:00", "Europe/London", "2030-11-10T12:00", NEW_YORK),
+      ],
+      [Date.UTC(2030, 9, 30, 22), Date.UTC(2030, 9, 31, 7), Date.UTC(2030, 10, 10, 9), Date.UTC(2030, 10, 10, 17)],
+      ["TZOFFSETFROM:-0400", "TZOFFSETTO:-0500"],
+    ],
+    [
+      "a southern summer and a quarter-hour zone",
+      [flight("2030-01-10T22:00", "Australia/Sydney", "2030-01-11T06:30", "Asia/Kathmandu")],
+      [Date.UTC(2030, 0, 10, 11), Date.UTC(2030, 0, 11, 0, 45)],
+      ["TZOFFSETTO:+1100", "TZOFFSETTO:+0545"],
+    ],
+  ])("gives every zoned time its true moment by the file's own VTIMEZONEs: %s", (_, events, moments, offsets) => {
+    const text = icsCalendar(events, now);
+    const calendar = parse(contentLines(text));
+    const vevents = calendar.children.filter((c) => c.name === "VEVENT");
+    expect(vevents.flatMap((e) => [momentOf(calendar, e, "DTSTART"), momentOf(calendar, e, "DTEND")])).toEqual(moments);
+    for (const line of offsets) expect(text).toContain(`\r\n${line}\r\n`);
+  });
+
+  it.each([
+    [
+      "an unknown departure zone: a floating start",
+      flight("2030-07-10T08:00", null, "2030-07-10T11:00", NEW_YORK),
+      ["DTSTART:20300710T080000", "DURATION:PT1H"],
+    ],
+    [
+      "an unknown arrival zone: a zoned start",
+      flight("2030-07-10T08:00", NEW_YORK, "2030-07-10T11:00", null),
+      ["DTSTART;TZID=America/New_York:20300710T080000", "DURATION:PT1H"],
+    ],
+    [
+      "an end before the start by the zones",
+      flight("2030-07-10T08:00", "Asia/Tokyo", "2030-07-10T08:00", "Asia/Tokyo", 90),
+      ["DTSTART;TZID=Asia/Tokyo:20300710T080000", "DURATION:PT1H30M"],
+    ],
+  ])("falls back to a duration where the end cannot be zoned: %s", (_, event, times) => {
+    const calendar = read([event]);
+    const [vevent] = calendar.children.filter((c) => c.name === "VEVENT");
+    expect(vevent!.props.filter(([n]) => n.startsWith("DT") && n !== "DTSTAMP").map(([n]) => n)).toEqual(["DTSTART"]);
+    expect([written(vevent!, "DTSTART"), written(vevent!, "DURATION")]).toEqual(times);
+    // Only a zone the file uses gets a VTIMEZONE.
+    expect([...zonesOf(calendar).keys()]).toEqual(event.startZone ? [event.startZone] : []);
+  });
+
+  it("writes airports whose zone this platform does not know in floating time", () => {
+    const events = tripEvents(
+      RESULT,
+      SPLIT,
+      new Map([
+        ["BOS", "Mars/Olympus_Mons"],
+        ["JFK", 'X";a'],
+      ]),
+    );
+    expect(events.map((e) => [e.startZone, e.endZone])).toEqual([
+      [null, null],
+      [null, null],
+    ]);
   });
 });
 

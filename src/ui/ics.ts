@@ -2,19 +2,31 @@
 // and are folded at 75 octets without splitting a character; text values escape
 // backslash, semicolon, comma and line breaks.
 //
-// The reference tables know no airport time zones, so times are floating: the wall
-// clock at the departure airport, which is what the traveller reads on the ticket. A
-// floating end at another airport could fall before the start (an eastward date-line
-// crossing), so each event lasts the flight's own duration and the landing time is in
-// its text. No DOM here.
+// Times are the wall clocks of the airports, what the traveller reads on the ticket:
+// the start in the departure airport's zone and the end in the arrival airport's
+// (TZID, with a VTIMEZONE for each zone used). Where the table of airport zones lacks
+// one, the start is floating and the event lasts the flight's own duration: a floating
+// end at another airport could fall before the start (an eastward date-line crossing),
+// and the format allows no floating time beside a zoned one. The landing time is in
+// the event's text either way. No DOM here.
 import type { FlightEntry, ItineraryEntry, SearchResult, TransferEntry } from "../contract";
 import { transferText } from "./card";
 import { cleanTexts } from "./sharetext";
+import { instantOf, usableZone, vtimezoneLines } from "./vtimezone";
+
+/** Airport code → IANA time-zone name. */
+export type AirportZones = ReadonlyMap<string, string>;
 
 export interface CalendarEvent {
   uid: string;
-  /** Local wall-clock start, "YYYY-MM-DDTHH:MM", with no zone. */
+  /** Local wall-clock start at the departure airport, "YYYY-MM-DDTHH:MM". */
   start: string;
+  /** The departure airport's zone, or null: the start is then floating. */
+  startZone: string | null;
+  /** Local wall-clock landing at the arrival airport, "YYYY-MM-DDTHH:MM". */
+  end: string;
+  /** The arrival airport's zone, or null. */
+  endZone: string | null;
   minutes: number;
   summary: string;
   location: string;
@@ -70,16 +82,36 @@ function duration(minutes: number): string {
   return `PT${hours > 0 ? `${hours}H` : ""}${whole % 60 > 0 || hours === 0 ? `${whole % 60}M` : ""}`;
 }
 
+/** How an event's start and end are written, and the moments each zone is used at. */
+function eventTimes(e: CalendarEvent, used: Map<string, number[]>): string[] {
+  if (e.startZone === null) return [`DTSTART:${floating(e.start)}`, `DURATION:${duration(e.minutes)}`];
+  const start = instantOf(e.start, e.startZone);
+  const note = (zone: string, at: number) => used.set(zone, [...(used.get(zone) ?? []), at]);
+  note(e.startZone, start);
+  const begins = `DTSTART;TZID=${e.startZone}:${floating(e.start)}`;
+  if (e.endZone !== null) {
+    const end = instantOf(e.end, e.endZone);
+    // An end no later than the start (faulty times or zones) would make the event invalid.
+    if (end > start) {
+      note(e.endZone, end);
+      return [begins, `DTEND;TZID=${e.endZone}:${floating(e.end)}`];
+    }
+  }
+  return [begins, `DURATION:${duration(e.minutes)}`];
+}
+
 /** The calendar file of `events`; `now` is the moment it is made (DTSTAMP). */
 export function icsCalendar(events: readonly CalendarEvent[], now: Date): string {
+  const used = new Map<string, number[]>();
+  const bodies = events.map((e) => ({ e, times: eventTimes(e, used) }));
   const lines = ["BEGIN:VCALENDAR", "VERSION:2.0", `PRODID:${PRODID}`, "CALSCALE:GREGORIAN", "METHOD:PUBLISH"];
-  for (const e of events) {
+  for (const [zone, moments] of used) lines.push(...vtimezoneLines(zone, moments));
+  for (const { e, times } of bodies) {
     lines.push(
       "BEGIN:VEVENT",
       `UID:${escapeText(e.uid)}`,
       `DTSTAMP:${utcStamp(now)}`,
-      `DTSTART:${floating(e.start)}`,
-      `DURATION:${duration(e.minutes)}`,
+      ...times,
       `SUMMARY:${escapeText(e.summary)}`,
       `LOCATION:${escapeText(e.location)}`,
       `DESCRIPTION:${escapeText(e.description)}`,
@@ -100,7 +132,12 @@ function airportName(result: SearchResult, code: string): string {
 
 const hm = (minutes: number) => `${Math.floor(minutes / 60)}h ${String(minutes % 60).padStart(2, "0")}m`;
 
-function flightEvent(result: SearchResult, f: FlightEntry, before: TransferEntry | undefined): CalendarEvent {
+function flightEvent(
+  result: SearchResult,
+  f: FlightEntry,
+  before: TransferEntry | undefined,
+  zones: AirportZones,
+): CalendarEvent {
   const numbers = f.legs.map((leg) => leg.flight).join(", ");
   const legs = f.legs.map(
     (leg) => `${leg.flight}: ${leg.from} ${leg.depart.slice(11)} → ${leg.to} ${leg.arrive.slice(11)}`,
@@ -112,6 +149,9 @@ function flightEvent(result: SearchResult, f: FlightEntry, before: TransferEntry
     // The same flight on the same day gets the same id, so adding the trip again updates it.
     uid: `${floating(f.depart)}-${f.legs.map((leg) => leg.flight.replace(/\s+/g, "")).join("-")}-${f.from}-${f.to}@orvane`,
     start: f.depart,
+    startZone: zoneOf(zones, f.from),
+    end: f.arrive,
+    endZone: zoneOf(zones, f.to),
     minutes: f.minutes,
     summary: `${f.from} → ${f.to} · ${numbers}`,
     location: airportName(result, f.from),
@@ -125,12 +165,21 @@ function flightEvent(result: SearchResult, f: FlightEntry, before: TransferEntry
   };
 }
 
-/** One event per flight of the itinerary, in travel order. */
-export function tripEvents(result: SearchResult, trip: ItineraryEntry): CalendarEvent[] {
+function zoneOf(zones: AirportZones, code: string): string | null {
+  const zone = zones.get(code);
+  return zone !== undefined && usableZone(zone) ? zone : null;
+}
+
+/** One event per flight of the itinerary, in travel order, its times in the airports' `zones` where known. */
+export function tripEvents(
+  result: SearchResult,
+  trip: ItineraryEntry,
+  zones: AirportZones = new Map(),
+): CalendarEvent[] {
   const it = cleanTexts(trip);
   // A flight after a change of tickets says so first: the traveller must collect bags and check in again.
   return it.directions.flatMap((d) =>
-    d.flights.map((f, i) => flightEvent(result, f, i > 0 ? d.transfers[i - 1] : undefined)),
+    d.flights.map((f, i) => flightEvent(result, f, i > 0 ? d.transfers[i - 1] : undefined, zones)),
   );
 }
 

@@ -12,6 +12,7 @@ import { render } from "./results";
 import { attachSavedSearches } from "./savedlist";
 import { attachRun, type PickerName } from "./run";
 import { createView, type ResultsView } from "./view";
+import { lazyZones } from "./zones";
 
 export { errorText } from "./errors";
 export { showDemoMark, showStartupError } from "./banner";
@@ -82,8 +83,9 @@ export function startScreen(
       (table) => (airlines = table),
       () => {}, // without the table the suggestions offer bare codes
     );
+  const zones = lazyZones(env.fetch);
   const drawResults = () => {
-    render(results, view, { share: env.share, airlineNames: () => airlines });
+    render(results, view, { share: env.share, airlineNames: () => airlines, zones });
     // Only a search's own result can be saved or update a saved search, not a preview of it.
     if (view.res && view.preview === null) saved.searchFinished(results, view.res);
   };

@@ -15,6 +15,7 @@ import { compareSellers, sellersPath } from "./sellers";
 import { renderSummary } from "./summary";
 import { PREVIEW_LINE, type ResultsView } from "./view";
 import { attachShare, type ShareSheet } from "./share";
+import type { AirportZones } from "./zones";
 
 /** How long a card reached from a tile keeps its accent mark. */
 export const REACHED_MS = 1600;
@@ -27,6 +28,8 @@ export interface ResultsHost {
   share?: ShareSheet | null;
   /** The airline table as loaded so far, to name the suggested codes. */
   airlineNames?: () => AirlineNames;
+  /** The airports' time zones for "Add to calendar", read on its first press. */
+  zones?: () => Promise<AirportZones>;
 }
 
 /**
@@ -159,7 +162,7 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
     void compareSellers(box, sellersPath(shown.jobId ?? "", compare.dataset.ticket as string), fetch);
   });
 
-  attachShare(parts.list, () => shown.res, { share: host.share, setTimeout: later });
+  attachShare(parts.list, () => shown.res, { share: host.share, setTimeout: later, zones: host.zones });
 
   const heading = el(doc, "h2", { class: "results-head", tabindex: "-1" }, "Results");
   const still = shown.preview === "running" ? [el(doc, "p", { class: "preview-line" }, PREVIEW_LINE)] : [];

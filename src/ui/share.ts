@@ -3,7 +3,7 @@
 // there is none, copies it and the button says "Copied". The calendar file downloads.
 import type { ItineraryEntry, SearchResult } from "../contract";
 import { el } from "./dom";
-import { icsCalendar, icsFileName, tripEvents } from "./ics";
+import { icsCalendar, icsFileName, tripEvents, type AirportZones } from "./ics";
 import { SHARE } from "./sharebuttons";
 import { shareText, type ShareText } from "./sharetext";
 
@@ -19,6 +19,8 @@ export interface ShareHost {
   share?: ShareSheet | null;
   now?: () => number;
   setTimeout?: (run: () => void, ms: number) => unknown;
+  /** The airports' time zones for the calendar file, read when first asked for; without them times are floating. */
+  zones?: () => Promise<AirportZones>;
 }
 
 function webShare(win: Window): ShareSheet | null {
@@ -69,9 +71,11 @@ async function shareTrip(button: HTMLButtonElement, data: ShareText, host: Share
   }, COPIED_MS);
 }
 
-function downloadCalendar(doc: Document, res: SearchResult, it: ItineraryEntry, now: number): void {
+async function downloadCalendar(doc: Document, res: SearchResult, it: ItineraryEntry, host: ShareHost): Promise<void> {
   const win = doc.defaultView as Window;
-  const blob = new Blob([icsCalendar(tripEvents(res, it), new Date(now))], { type: "text/calendar;charset=utf-8" });
+  const zones = host.zones ? await host.zones() : new Map<string, string>();
+  const now = new Date((host.now ?? Date.now)());
+  const blob = new Blob([icsCalendar(tripEvents(res, it, zones), now)], { type: "text/calendar;charset=utf-8" });
   const url = URL.createObjectURL(blob);
   const link = el(doc, "a", { href: url, download: icsFileName(it), hidden: true });
   doc.body.append(link);
@@ -89,7 +93,7 @@ export function attachShare(list: HTMLElement, result: () => SearchResult | null
     const res = result();
     const it = position === undefined ? undefined : res?.itineraries[Number(position)];
     if (!button || !res || !it) return;
-    if (button.dataset.share === "calendar") downloadCalendar(list.ownerDocument, res, it, (host.now ?? Date.now)());
+    if (button.dataset.share === "calendar") void downloadCalendar(list.ownerDocument, res, it, host);
     else void shareTrip(button, shareText(res, it), host);
   });
 }

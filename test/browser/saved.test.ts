@@ -234,17 +234,35 @@ describe("a trip to share", () => {
     expect(copied.split("\n")[0]).toBe(await card.locator(".headline").textContent());
   });
 
-  it("downloads a calendar file with one event per flight of the card", async () => {
+  it("downloads a calendar file with one event per flight of the card, at its airports' clocks", async () => {
     const page = await searched(NO_SHARE);
+    const zoneReads = () =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType("resource")
+            .filter((e) => new URL(e.name).pathname === "/data/airport-zones.json").length,
+      );
+    expect(await zoneReads()).toBe(0); // not at start, nor for a search
     const card = page.locator("article.itinerary").first();
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      card.locator('button:text("Add to calendar")').click(),
-    ]);
-    expect(download.suggestedFilename()).toMatch(/^orvane-BOS-FCO-\d{4}-\d{2}-\d{2}\.ics$/);
-    const ics = readFileSync((await download.path())!, "utf8");
+    const calendar = async () => {
+      const [download] = await Promise.all([
+        page.waitForEvent("download"),
+        card.locator('button:text("Add to calendar")').click(),
+      ]);
+      return [download.suggestedFilename(), readFileSync((await download.path())!, "utf8")] as const;
+    };
+    const [name, ics] = await calendar();
+    expect(name).toMatch(/^orvane-BOS-FCO-\d{4}-\d{2}-\d{2}\.ics$/);
     expect(ics.startsWith("BEGIN:VCALENDAR\r\nVERSION:2.0\r\n")).toBe(true);
     const flights = await card.locator(".flight").count();
     expect(ics.match(/^BEGIN:VEVENT\r$/gm)).toHaveLength(flights);
+    // Boston and New York share a zone, Rome has its own: each written once.
+    expect(ics.match(/^TZID:.*\r$/gm)).toEqual(["TZID:America/New_York\r", "TZID:Europe/Rome\r"]);
+    expect(ics).toMatch(/^DTSTART;TZID=America\/New_York:\d{8}T\d{6}\r$/m);
+    expect(ics).toMatch(/^DTEND;TZID=Europe\/Rome:\d{8}T\d{6}\r$/m);
+    expect(await zoneReads()).toBe(1);
+    await calendar();
+    expect(await zoneReads()).toBe(1); // read once, kept
   });
 });
