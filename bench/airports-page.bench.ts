@@ -6,26 +6,9 @@ import { searchAirportList } from "../src/engine/finder";
 // The module itself: the screen's index also pulls in its style sheet.
 import { bookOf, searchAirports } from "../src/ui/airports";
 import { loadShippedTables } from "../test/support/tables";
+import { perKeystrokeMs, TYPED } from "./keystrokes";
 import { medianMs, type BenchRow } from "./table";
 
-// What a traveller types, one keystroke at a time.
-const TYPED = [
-  "l",
-  "lo",
-  "lon",
-  "lond",
-  "londo",
-  "london",
-  "n",
-  "ne",
-  "new",
-  "new y",
-  "new york",
-  "kuw",
-  "par",
-  "fra",
-  "mad",
-];
 const BUDGET_MS = 1;
 
 export default async function (): Promise<BenchRow[]> {
@@ -36,14 +19,8 @@ export default async function (): Promise<BenchRow[]> {
   const { list } = bookOf(rows);
   searchAirportList("warm"); // builds the engine's cached records outside the timing
 
-  const pagePerQuery = () =>
-    medianMs(() => {
-      for (const q of TYPED) searchAirports(list, q);
-    }, 41) / TYPED.length;
-  const enginePerQuery = () =>
-    medianMs(() => {
-      for (const q of TYPED) searchAirportList(q, 8);
-    }, 41) / TYPED.length;
+  const pagePerQuery = () => perKeystrokeMs((q) => searchAirports(list, q));
+  const enginePerQuery = () => perKeystrokeMs((q) => searchAirportList(q, 8));
   // Alternate the two so that drift in the machine hits both.
   const page: number[] = [];
   const engine: number[] = [];

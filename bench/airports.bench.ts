@@ -1,46 +1,22 @@
 // How long the picker's airport search takes per keystroke over the whole shipped list.
 import { airportList, searchAirportList } from "../src/engine/finder";
 import { loadShippedTables } from "../test/support/tables";
-import { medianMs, type BenchRow } from "./table";
-
-// What a traveller types, one keystroke at a time.
-const TYPED = [
-  "l",
-  "lo",
-  "lon",
-  "lond",
-  "londo",
-  "london",
-  "n",
-  "ne",
-  "new",
-  "new y",
-  "new york",
-  "kuw",
-  "par",
-  "fra",
-  "mad",
-];
+import { perKeystrokeMs } from "./keystrokes";
+import type { BenchRow } from "./table";
 
 export default async function (): Promise<BenchRow[]> {
   await loadShippedTables();
   searchAirportList("warm"); // builds the cached records outside the timing
 
-  const perQuery =
-    medianMs(() => {
-      for (const q of TYPED) searchAirportList(q, 8);
-    }, 41) / TYPED.length;
+  const perQuery = perKeystrokeMs((q) => searchAirportList(q, 8));
 
   // The least any full scan costs: one lower-cased name test per row.
   const rows = airportList().map((r) => r.name.toLowerCase());
-  const scan =
-    medianMs(() => {
-      for (const q of TYPED) {
-        let n = 0;
-        for (const name of rows) if (name.includes(q)) n++;
-        if (n < 0) throw new Error("unreachable");
-      }
-    }, 41) / TYPED.length;
+  const scan = perKeystrokeMs((q) => {
+    let n = 0;
+    for (const name of rows) if (name.includes(q)) n++;
+    if (n < 0) throw new Error("unreachable");
+  });
 
   const budget = 1;
   return [

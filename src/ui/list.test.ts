@@ -1,23 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { countText, emptyText, renderList, sortedFiltered, syncToolbar, toolbar, type ListView } from "./list";
-import { itinerary, result, resultOf } from "./results.fixture";
-
-function view(over: Partial<ListView> = {}): ListView {
-  return {
-    res: null,
-    jobId: "j1",
-    sort: "price",
-    show: "all",
-    pair: null,
-    limit: 15,
-    warnings: [],
-    shortfall: null,
-    dateMode: null,
-    preview: null,
-    ...over,
-  };
-}
+import { itinerary, listView, result, resultOf } from "./results.fixture";
 
 describe("sortedFiltered", () => {
   // Positions 0..5: price, minutes, hub, dates.
@@ -39,7 +23,7 @@ describe("sortedFiltered", () => {
     ["pair and single, by time", { pair: "2030-03-15|2030-03-21", show: "single", sort: "time" }, [3]],
     ["a pair with no trips", { pair: "2030-04-01|" }, []],
   ] as Array<[string, Partial<ListView>, number[]]>)("%s", (_, over, order) => {
-    expect(sortedFiltered(view({ res, ...over }))).toEqual(order);
+    expect(sortedFiltered(listView({ res, ...over }))).toEqual(order);
   });
 
   it("orders by Best: price plus the travelling time and overnight self-transfers at their rates", () => {
@@ -52,11 +36,11 @@ describe("sortedFiltered", () => {
       itinerary({ price: 517, minutes: 20 * 60 }),
       itinerary({ price: 540, minutes: 19 * 60 }),
     ]);
-    expect(sortedFiltered(view({ res: trips, sort: "best" }))).toEqual([1, 2, 0]);
-    expect(sortedFiltered(view({ res: trips, sort: "price" }))).toEqual([0, 1, 2]);
+    expect(sortedFiltered(listView({ res: trips, sort: "best" }))).toEqual([1, 2, 0]);
+    expect(sortedFiltered(listView({ res: trips, sort: "price" }))).toEqual([0, 1, 2]);
     // Equal cost: the cheaper first ($20 an hour makes half an hour worth $10).
     const even = resultOf([itinerary({ price: 310, minutes: 600 }), itinerary({ price: 300, minutes: 630 })]);
-    expect(sortedFiltered(view({ res: even, sort: "best" }))).toEqual([1, 0]);
+    expect(sortedFiltered(listView({ res: even, sort: "best" }))).toEqual([1, 0]);
   });
 
   it("matches one-way trips by a key with an empty return", () => {
@@ -64,7 +48,7 @@ describe("sortedFiltered", () => {
       itinerary({ price: 1, return: null }),
       itinerary({ price: 2, return: null, depart: "2030-03-15" }),
     ]);
-    expect(sortedFiltered(view({ res: oneWay, pair: "2030-03-15|" }))).toEqual([1]);
+    expect(sortedFiltered(listView({ res: oneWay, pair: "2030-03-15|" }))).toEqual([1]);
   });
 });
 
@@ -107,7 +91,7 @@ describe("renderList", () => {
 
   it('shows 15 cards and "Show more" for 16 trips, then all of them', () => {
     const parts = toolbar(document);
-    const v = view({ res: resultOf(trips) });
+    const v = listView({ res: resultOf(trips) });
     renderList(parts, v);
     expect([parts.list.children.length, parts.more.hidden, parts.count.textContent, parts.chip.hidden]).toEqual([
       15,
@@ -123,12 +107,12 @@ describe("renderList", () => {
 
   it("shows the chip for a chosen pair and the muted card when nothing is left", () => {
     const parts = toolbar(document);
-    renderList(parts, view({ res: resultOf(trips), pair: "2030-04-02|2030-04-09" }));
+    renderList(parts, listView({ res: resultOf(trips), pair: "2030-04-02|2030-04-09" }));
     expect(parts.chip.hidden).toBe(false);
     expect(parts.chip.textContent).toBe("Apr 2 → Apr 9 ✕");
     expect(parts.count.textContent).toBe("0 options");
     expect(parts.list.textContent).toContain("No trips match.");
-    renderList(parts, view({ res: resultOf(trips), pair: "2030-04-02|" }));
+    renderList(parts, listView({ res: resultOf(trips), pair: "2030-04-02|" }));
     expect(parts.chip.textContent).toBe("Apr 2 ✕");
   });
 
@@ -138,18 +122,18 @@ describe("renderList", () => {
     ["a result", null, "No trips match."],
   ] as const)("says of an empty split filter in %s: %s", (_, preview, start) => {
     const parts = toolbar(document);
-    renderList(parts, view({ res: resultOf(trips), show: "split", preview }));
+    renderList(parts, listView({ res: resultOf(trips), show: "split", preview }));
     expect(parts.list.querySelector(".empty-list")?.textContent?.startsWith(start)).toBe(true);
   });
 
   it("states the Best order's rates while it is chosen", () => {
     const parts = toolbar(document);
-    renderList(parts, view({ res: resultOf(trips), sort: "best" }));
+    renderList(parts, listView({ res: resultOf(trips), sort: "best" }));
     expect([parts.rates.hidden, parts.rates.textContent]).toEqual([
       false,
       "Best weighs $20 per hour of travel and $60 per overnight self-transfer",
     ]);
-    renderList(parts, view({ res: resultOf(trips), sort: "price" }));
+    renderList(parts, listView({ res: resultOf(trips), sort: "price" }));
     expect(parts.rates.hidden).toBe(true);
   });
 

@@ -1,6 +1,7 @@
 // Small result documents for the results-area tests: a round trip KWI ⇄ LHR in USD
 // whose itineraries a test lists by price, minutes and hub.
 import type { FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../contract";
+import type { ListView } from "./list";
 
 export function flight(over: Partial<FlightEntry> = {}): FlightEntry {
   return {
@@ -126,4 +127,21 @@ export function resultOf(trips: ItineraryEntry[], over: Partial<SearchResult> = 
     tickets,
     ...over,
   });
+}
+
+/** The list's state as the tests start it: sorted by price, everything shown, 15 cards, job j1, no result. */
+export function listView(over: Partial<ListView> = {}): ListView {
+  return {
+    res: null,
+    jobId: "j1",
+    sort: "price",
+    show: "all",
+    pair: null,
+    limit: 15,
+    warnings: [],
+    shortfall: null,
+    dateMode: null,
+    preview: null,
+    ...over,
+  };
 }

@@ -3,26 +3,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { SearchResult } from "../contract";
 import type { ListView } from "./list";
 import { airlineSuggestions, REACHED_MS, render } from "./results";
-import { flight, itinerary, resultOf } from "./results.fixture";
+import { flight, itinerary, listView, resultOf } from "./results.fixture";
 
 let area: HTMLElement;
 let timers: Array<{ run: () => void; ms: number }>;
 let asked: string[];
 
 function draw(res: SearchResult | null, over: Partial<ListView> = {}): ListView {
-  const view: ListView = {
-    res,
-    jobId: "j4",
-    sort: "price",
-    show: "all",
-    pair: null,
-    limit: 15,
-    warnings: [],
-    shortfall: null,
-    dateMode: null,
-    preview: null,
-    ...over,
-  };
+  const view = listView({ res, jobId: "j4", ...over });
   render(area, view, {
     setTimeout: (run, ms) => timers.push({ run, ms }),
     fetch: async (url) => {
@@ -111,22 +99,7 @@ describe("render", () => {
       ["EK", "Emirates"],
       ["ZZ", ""],
     ]);
-    render(
-      area,
-      {
-        res,
-        jobId: "j1",
-        sort: "price",
-        show: "all",
-        pair: null,
-        limit: 15,
-        warnings: [],
-        shortfall: null,
-        dateMode: null,
-        preview: null,
-      },
-      { airlineNames: () => names },
-    );
+    render(area, listView({ res }), { airlineNames: () => names });
     const options = [...document.querySelectorAll<HTMLOptionElement>("#airline-codes option")].map((o) => [
       o.value,
       o.textContent,

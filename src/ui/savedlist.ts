@@ -129,9 +129,9 @@ export function attachSavedSearches(doc: Document, deps: SavedSearchesDeps): Sav
     });
     const best =
       entry.prices.best === null ? "no trips found" : `best ${money(entry.prices.best, entry.prices.currency)}`;
-    const run = el(doc, "button", { type: "button", class: "link" }, "Run again");
+    const run = el(doc, "button", { type: "button", class: "link text-button" }, "Run again");
     run.addEventListener("click", () => void runAgain(entry));
-    const remove = el(doc, "button", { type: "button", class: "link" }, "Remove");
+    const remove = el(doc, "button", { type: "button", class: "link text-button" }, "Remove");
     remove.addEventListener("click", () => store(readSearches(env.storage).filter((e) => e.id !== entry.id)));
     const li = el(
       doc,

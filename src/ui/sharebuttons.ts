@@ -8,9 +8,9 @@ export const CALENDAR = "Add to calendar";
 
 /** The two buttons at the foot of a card. */
 export function shareButtons(doc: Document): HTMLElement {
-  const share = el(doc, "button", { type: "button", class: "link share" }, SHARE);
+  const share = el(doc, "button", { type: "button", class: "link share text-button" }, SHARE);
   share.dataset.share = "text";
-  const calendar = el(doc, "button", { type: "button", class: "link share" }, CALENDAR);
+  const calendar = el(doc, "button", { type: "button", class: "link share text-button" }, CALENDAR);
   calendar.dataset.share = "calendar";
   return el(doc, "div", { class: "share-actions" }, share, calendar);
 }
