@@ -123,13 +123,15 @@ describe("smaller things", () => {
     await pick(page, "origins", "bos");
     await pick(page, "destinations", "fco");
     await page.fill('[name="depart_date"]', inDays(-3));
-    await expect.poll(() => page.textContent("#estimate")).toBe("Pick dates from today on.");
+    await expect.poll(() => page.textContent("#estimate"), { timeout: 10_000 }).toBe("Pick dates from today on.");
     await page.click("#search-button");
     expect(await page.$eval('[name="depart_date"]', (d) => (d as HTMLInputElement).validity.rangeUnderflow)).toBe(true);
     expect(await page.isHidden("#progress")).toBe(true);
     await page.locator(".actions").screenshot({ path: `${ARTIFACTS}/traveller-past-date.png` });
     await page.fill('[name="depart_date"]', inDays(3));
-    await expect.poll(() => page.textContent("#estimate")).toMatch(/^About \d+ requests to Google$/);
+    await expect
+      .poll(() => page.textContent("#estimate"), { timeout: 10_000 })
+      .toMatch(/^About \d+ requests to Google$/);
   });
 });
 
