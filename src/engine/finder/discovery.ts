@@ -18,7 +18,7 @@ import {
   type HubCalendars,
   type HubTickets,
   type RunDates,
-} from "./standard";
+} from "./hubs";
 
 /** Stops listed in the result. */
 export const STOPS_REPORTED = 10;

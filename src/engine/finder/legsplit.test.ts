@@ -10,7 +10,7 @@ import { flight, ticket } from "../../../test/support/trips";
 import { EMPTY_TABLES, loadTables, type Tables } from "../data";
 import { Finder } from "./finder";
 import { dayEstimates, legDiscovery, legSplitPlan, onwardDays } from "./legsplit";
-import { PerRouteDay, routeKey } from "./multi";
+import { PerRouteDay, routeKey } from "./routeday";
 import type { Ticket } from "./records";
 import { makeRequest } from "./request";
 import type { LegDiscovery } from "./result";

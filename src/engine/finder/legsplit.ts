@@ -11,7 +11,7 @@ import type { SearchContext } from "./context";
 import type { WarningKind } from "../failure";
 import { STOPS_REPORTED, lowest, stopEntry, stopSkipped, stopsSeen } from "./discovery";
 import { connectionsAfter } from "./join";
-import { PerRouteDay, type RouteKey } from "./multi";
+import { PerRouteDay, type RouteKey } from "./routeday";
 import { byKeys, codesLabel, unique, type Ticket } from "./records";
 import type { SearchRequest } from "./request";
 import type { DiscoveryInfo, LegDiscovery, SkippedStop } from "./result";
@@ -26,7 +26,8 @@ import {
   type LegRoute,
   type PriceMap,
 } from "./session";
-import { connectionSlack, onwardCounts, splitEstimate, usableDays } from "./standard";
+import { connectionSlack, onwardCounts, usableDays } from "./gaps";
+import { splitEstimate } from "./hubs";
 
 /** One (route, day) the picked combinations fly. */
 export interface NeededLeg {

@@ -11,6 +11,7 @@ import type { Resolved, SearchContext } from "./context";
 import { passes } from "./join";
 import { splitLegs, type LegSplits, type NeededLeg } from "./legsplit";
 import { codesLabel, type Ticket } from "./records";
+import { PerRouteDay, routeKey, type RouteKey } from "./routeday";
 import type { SearchRequest } from "./request";
 import {
   dateOf,
@@ -25,25 +26,8 @@ import {
   type LegRoute,
   type PriceMap,
 } from "./session";
-import { pickBest, type Outcome } from "./standard";
-
-/** "{departure codes}>{arrival codes}"; made only by `routeKey`. */
-export type RouteKey = string & { readonly __routeKey: unique symbol };
-
-/** A value per leg route and day, such as the tickets of that leg on that day. */
-export class PerRouteDay<V> {
-  private readonly byRoute = new Map<RouteKey, Map<IsoDate, V>>();
-
-  get(route: RouteKey, day: IsoDate): V | undefined {
-    return this.byRoute.get(route)?.get(day);
-  }
-
-  set(route: RouteKey, day: IsoDate, value: V): void {
-    let days = this.byRoute.get(route);
-    if (days === undefined) this.byRoute.set(route, (days = new Map()));
-    days.set(day, value);
-  }
-}
+import { pickBest } from "./pick";
+import type { Outcome } from "./standard";
 
 /** The legs of a trip in travel order, as (departure airports, arrival airports). */
 export function routes(
@@ -63,11 +47,6 @@ export function routes(
     [home, first],
     [second, home],
   ];
-}
-
-/** "{departure codes}>{arrival codes}": the two orders fly different routes, one order the same ones. */
-export function routeKey([from, to]: LegRoute): RouteKey {
-  return `${codesLabel(from)}>${codesLabel(to)}` as RouteKey;
 }
 
 /** "{departure codes} → {arrival codes}", as labels and the page show a route. */

@@ -8,7 +8,8 @@ import { Finder } from "./finder";
 import type { Ticket } from "./records";
 import { makeRequest } from "./request";
 import { runJobs } from "./session";
-import { candidates, connectionJobs, hubEstimates, type HubCalendars } from "./standard";
+import { connectionJobs, hubEstimates, type HubCalendars } from "./hubs";
+import { candidates } from "./pick";
 
 beforeAll(async () => {
   await loadTinyTables();
