@@ -6,29 +6,14 @@
 // they tell what they hold.
 import { today as deviceToday, type IsoDate } from "../dates";
 import { loadedTables, type Tables } from "../data";
-import type { WarningKind } from "../failure";
 import type { FlightProvider, UnreadableWatch } from "../wire";
 import { resolveAirports } from "./airports";
 import { decodeHealth } from "./health";
 import { NO_PREVIEW, type PreviewBoard } from "./preview";
+import type { ProgressSink } from "./progress";
 import type { Ticket } from "./records";
 import type { SearchRequest } from "./request";
 import { CallWatch } from "./watch";
-
-/** Where a search reports what it is doing; the service's job progress fits this shape. */
-export interface ProgressSink {
-  /** More steps are coming: adds `n` to the total. */
-  plan(n: number, message: string): void;
-  /** One step finished. */
-  tick(message: string): void;
-  /**
-   * Something went wrong that the traveller should know about; the search goes on.
-   * `detail` is for the log only: a raw text of the platform, not for the screen.
-   */
-  warn(message: string, kind: WarningKind, detail?: string | null): void;
-  /** A line for a maintainer's log, never shown to the traveller. */
-  note?(message: string): void;
-}
 
 /** The departure hours of the request, as each direction's first segment carries them. */
 export interface DepartureWindow {

@@ -6,7 +6,8 @@ import type { CalendarRow, DateSearchFilters, FlightProvider, FlightResult, Flig
 import type { DatePair } from "./combos";
 import { pairKey } from "../../contract/pairkey";
 import type { WarningKind } from "../failure";
-import { searchContext, StopControl, type ProgressSink } from "./context";
+import { searchContext, StopControl } from "./context";
+import type { ProgressSink } from "./progress";
 import {
   CHECK_FAILED_REASON,
   DEARER_REASON,

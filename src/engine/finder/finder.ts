@@ -15,7 +15,6 @@ import {
   StopControl,
   TicketRegistry,
   type DepartureWindow,
-  type ProgressSink,
   type SearchContext,
   type StopSignal,
 } from "./context";
@@ -37,7 +36,9 @@ import {
   type LegRoute,
   type PriceMap,
 } from "./session";
-import { runStandard, type Outcome } from "./standard";
+import type { Outcome } from "./outcome";
+import type { ProgressSink } from "./progress";
+import { runStandard } from "./standard";
 
 /** A named provider call: results of equal names are filed together by `runJobs`. */
 export type NamedJob<V extends PriceMap | Ticket[]> = [name: string, task: () => Promise<V>];

@@ -3,7 +3,7 @@
 // goes to the maintainer's log with its details; the first one also leaves one
 // notice for the traveller, however many answers follow it.
 import type { UnreadableAnswer, UnreadableWatch } from "../wire";
-import type { ProgressSink } from "./context";
+import type { ProgressSink } from "./progress";
 
 export const UNREADABLE_NOTICE =
   "Google Flights answered in a form this version of Orvane cannot read, so some results may be missing.";

@@ -19,6 +19,8 @@ export * from "./routeday";
 export * from "./multi";
 export * from "./legsplit";
 export * from "./constants";
+export * from "./progress";
+export * from "./outcome";
 export * from "./context";
 export * from "./health";
 export * from "./session";

@@ -27,7 +27,7 @@ import {
   type PriceMap,
 } from "./session";
 import { pickBest } from "./pick";
-import type { Outcome } from "./standard";
+import type { Outcome } from "./outcome";
 
 /** The legs of a trip in travel order, as (departure airports, arrival airports). */
 export function routes(

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../test/support/clock";
 import { Previewer } from "./preview";
 import type { Itinerary } from "./records";
-import type { Outcome } from "./standard";
+import type { Outcome } from "./outcome";
 
 /** An outcome of `n` trips; only their number matters to the previewer. */
 function outcome(n: number): Outcome {

@@ -7,7 +7,7 @@
 // here changes what the search finds.
 import type { Clock } from "../google";
 import type { SearchResult } from "./result";
-import type { Outcome } from "./standard";
+import type { Outcome } from "./outcome";
 
 /** Previews are built at most this often. */
 export const PREVIEW_EVERY_MS = 1000;

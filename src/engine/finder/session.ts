@@ -22,11 +22,13 @@ import {
 } from "../wire";
 import type { TripCombo } from "./combos";
 import { EXPAND_OUTBOUNDS, MULTI_TOP_N, WORKERS } from "./constants";
-import type { DepartureWindow, ProgressSink, SearchContext } from "./context";
+import type { DepartureWindow, SearchContext } from "./context";
+import type { ProgressSink } from "./progress";
 import { ticketPrice, type Ticket } from "./records";
 import type { Cabin, MaxStopsChoice, SearchRequest } from "./request";
 
-export type { DepartureWindow, ProgressSink } from "./context";
+export type { DepartureWindow } from "./context";
+export type { ProgressSink } from "./progress";
 
 /** Warnings a progress holds: when dozens of calls fail alike, the first twenty say all there is to say. */
 export const MAX_WARNINGS = 20;

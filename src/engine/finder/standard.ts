@@ -19,8 +19,7 @@ import {
 import { passes, singleItinerary, splitItineraries } from "./join";
 import { candidates } from "./pick";
 import { codesLabel, type Itinerary, type Ticket } from "./records";
-import type { DatePair } from "./combos";
-import type { DiscoveryInfo } from "./result";
+import type { Outcome, SourceEstimates } from "./outcome";
 import { priceJob, runJobs, search, ticketJob, type Job, type PriceMap } from "./session";
 
 /** What the calendars of a standard run hold. */
@@ -49,9 +48,6 @@ export async function readCalendars(ctx: SearchContext, dates: RunDates): Promis
   await runJobs(ctx, jobs, "Reading price calendars…");
   return { through, hubs };
 }
-
-/** Source ("through" or a hub's code) → date-pair key → estimated trip price. */
-export type SourceEstimates = Map<string, PriceMap>;
 
 /** The estimates of the through route (only the asked pairs) and of every typed hub. */
 export function estimateTrips(dates: RunDates, calendars: RunCalendars): SourceEstimates {
@@ -102,19 +98,6 @@ export function checkedPairs(through: readonly Ticket[], hubs: ReadonlyMap<strin
     checked.add(pairKey([t.departDate, t.returnDate]));
   }
   return checked;
-}
-
-/** What a pipeline leaves for the result document. */
-export interface Outcome {
-  /** The trips that passed the traveller's rules, in the pipeline's order. */
-  trips: Itinerary[];
-  /** The grid's date pairs. */
-  pairs: DatePair[];
-  estimates: SourceEstimates;
-  checked: ReadonlySet<string>;
-  /** Hubs found by stop discovery, in the order they are joined at. */
-  autoHubs: string[];
-  discovery: DiscoveryInfo;
 }
 
 /** What a standard run has found: the one-ticket flights, the typed hubs' tickets and what discovery added. */
