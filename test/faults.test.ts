@@ -48,25 +48,60 @@ async function searchToEnd(app: TestService, form: object, at: Sim = sim) {
 }
 
 describe("a flight service that refuses every request with HTTP 429", () => {
-  it("ends done with no itineraries, leads with the limiting notice, and tried each request three times", async () => {
+  it("ends early once the pacer gives up: done with no itineraries, led by the limiting notice, the rest not sent", async () => {
     sim.setFaults({ rate429: 1 });
     const tries = recordTries();
     const app = simService(sim, { transport: tries.wrap });
-    const { status, arrived } = await searchToEnd(app, VIA_HUB);
+    const { status, arrived } = await searchToEnd(app, WIDE);
 
     expect(status.state).toBe("done");
     expect(status.result!.itineraries).toEqual([]);
+    expect(status.shortfall).toBe("limited");
     expect(status.warnings[0]).toBe(LIMITING_NOTICE);
     expect(status.warnings.slice(1).every((w) => FAILED_CALL.test(w) && w.includes("HTTP 429"))).toBe(true);
     expect(status.progress.done).toBe(status.progress.total);
 
-    // Every try reached the stand-in and was refused there; each distinct request three times.
+    // Every try reached the stand-in and was refused there; the requests of most calls were never sent.
     expect(arrived.every((r) => r.status === 429)).toBe(true);
     expect(arrived).toHaveLength(tries.sent.length);
-    const triesPerRequest = new Map<string, number>();
-    for (const s of tries.sent) triesPerRequest.set(s.url + s.body, (triesPerRequest.get(s.url + s.body) ?? 0) + 1);
-    expect(triesPerRequest.size).toBeGreaterThan(1);
-    expect(new Set(triesPerRequest.values())).toEqual(new Set([3]));
+    const requests = new Set(tries.sent.map((s) => s.url + s.body));
+    expect(requests.size).toBeLessThan(status.progress.total / 2);
+    expect(app.provider.limitedWaitMs()).toBe(0);
+
+    // A search started later is not ended by the first one's end: it tries, and ends the same way.
+    const again = await searchToEnd(app, ONE_WAY);
+    expect(again.arrived.length).toBeGreaterThan(0);
+    expect([again.status.shortfall, again.status.warnings[0]]).toEqual(["limited", LIMITING_NOTICE]);
+
+    // Once the service answers again, the back-off clears at the first answer.
+    sim.setFaults({});
+    const calm = await searchToEnd(app, ONE_WAY);
+    expect(calm.status.result!.itineraries.length).toBeGreaterThan(0);
+    expect(calm.status.warnings).toEqual([]);
+    expect(calm.status.shortfall).toBeUndefined();
+  });
+
+  it("says while it waits that Google is limiting requests and when it tries again", async () => {
+    sim.setFaults({ rate429: 1 });
+    // The app's longest pause from the start, so the wait lasts while the status is read.
+    const app = simService(sim, { backoff: { after: 3, firstMs: 30_000, mostMs: 30_000 } });
+    const started = await app.post("/api/search", VIA_HUB);
+    let message = "";
+    while (!message.startsWith("Google is limiting")) {
+      const { body } = await app.call(`/api/search/${started.body.id}`);
+      expect(body.state).toBe("running");
+      message = body.progress.message;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const [, seconds] = /^Google is limiting requests; trying again in (\d+) s…$/.exec(message) ?? [];
+    expect(Number(seconds)).toBeGreaterThan(0);
+    expect(Number(seconds)).toBeLessThanOrEqual(30);
+
+    // Stopped, the search no longer waits, and the finished status no longer speaks of waiting.
+    await app.post(`/api/search/${started.body.id}/stop`, {});
+    const status = await app.finish(started.body.id);
+    expect(status.state).toBe("done");
+    expect(status.progress.message.startsWith("Google is limiting")).toBe(false);
   });
 });
 

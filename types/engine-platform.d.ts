@@ -4,6 +4,7 @@
 
 declare function structuredClone<T>(value: T): T;
 declare function setTimeout(callback: () => void, ms?: number): unknown;
+declare function clearTimeout(id: unknown): void;
 
 declare const performance: {
   /** Milliseconds on a monotonic clock. */

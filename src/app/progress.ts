@@ -8,6 +8,11 @@ export { MAX_WARNINGS };
 
 export type { ProgressSnapshot };
 
+/** The progress message while the pacer waits out the service's refusals; whole seconds, rounded up. */
+export function limitedWait(ms: number): string {
+  return `Google is limiting requests; trying again in ${Math.max(1, Math.ceil(ms / 1000))} s…`;
+}
+
 export class Progress extends BasicProgress {
   constructor(private readonly log: Log = defaultLog) {
     super();
@@ -28,7 +33,9 @@ export class Progress extends BasicProgress {
     this.log("warning", message);
   }
 
-  snapshot(): ProgressSnapshot {
-    return { total: this.total, done: this.done, message: this.message };
+  /** `heldMs`: how long the app's pacer still holds requests back because the service refuses them. */
+  snapshot(heldMs = 0): ProgressSnapshot {
+    const message = heldMs > 0 ? limitedWait(heldMs) : this.message;
+    return { total: this.total, done: this.done, message };
   }
 }

@@ -37,6 +37,8 @@ interface FakeRun {
   stops: string[];
   /** What the search answers as the one kind every call failed with. */
   allFailed: WarningKind | null;
+  /** What the search answers as the kind of failure that ended it early. */
+  endedBy: WarningKind | null;
   finish(result: FakeResult, tickets?: FakeTicket[]): Promise<void>;
   failWith(e: unknown): Promise<void>;
   /** Hands the service a preview, as the search does while it runs. */
@@ -49,15 +51,21 @@ const unexpected = () => Promise.reject(new Error("the fakes never reach the pro
 const provider: FlightProvider = { searchFlights: unexpected, searchDates: unexpected, bookingOptions: unexpected };
 
 function setup(
-  options: { sellers?: (ticket: FakeTicket, currency: string) => Promise<unknown[]>; clock?: FakeClock } = {},
+  options: {
+    sellers?: (ticket: FakeTicket, currency: string) => Promise<unknown[]>;
+    clock?: FakeClock;
+    /** What the provider answers when asked how long its pacer holds requests back. */
+    limitedWaitMs?: () => number;
+  } = {},
 ) {
   const runs: FakeRun[] = [];
   const logs: [LogLevel, string][] = [];
   const airportQueries: [string, number][] = [];
+  const theProvider = options.limitedWaitMs ? { ...provider, limitedWaitMs: options.limitedWaitMs } : provider;
   const service = createService<FakeResult, FakeTicket>({
-    provider,
+    provider: theProvider,
     makeFinder(req, given, progress, onPreview) {
-      expect(given).toBe(provider);
+      expect(given).toBe(theProvider);
       if (req.origins === "NOWHERE") throw new Error('No airport matches "NOWHERE".');
       const tickets = new Map<string, FakeTicket>();
       let resolve!: (r: FakeResult) => void;
@@ -69,6 +77,7 @@ function setup(
         tickets,
         stops: [],
         allFailed: null,
+        endedBy: null,
         async finish(result, list = []) {
           for (const t of list) tickets.set(t.id, t);
           resolve(result);
@@ -87,6 +96,9 @@ function setup(
         stop: (reason) => void run.stops.push(reason),
         get allFailed() {
           return run.allFailed;
+        },
+        get endedBy() {
+          return run.endedBy;
         },
       };
     },
@@ -547,6 +559,45 @@ describe("the notices that lead a finished search", () => {
     const { body } = await call(`/api/search/${id}`);
     expect(body.warnings).toEqual(warnings);
     expect(body.shortfall).toBe(short);
+  });
+
+  it.each([
+    ["limited now and then, trips found", null, [[LIMITED, "limited"]], [LIMITED]],
+    [
+      "ended early by a lasting limit, trips found",
+      "limited",
+      [
+        [LIMITED, "limited"],
+        [LIMITING_NOTICE, "limited"],
+      ],
+      [LIMITING_NOTICE, LIMITED],
+    ],
+  ] as const)("%s", async (_name, endedBy, raised, warnings) => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    runs[0]!.endedBy = endedBy;
+    for (const [text, kind] of raised) runs[0]!.progress.warn(text, kind);
+    await runs[0]!.finish({ itineraries: ["it1"] });
+    const { body } = await call(`/api/search/${id}`);
+    expect([body.warnings, body.shortfall]).toEqual([warnings, "limited"]);
+  });
+});
+
+describe("the progress of a search while the pacer holds requests back", () => {
+  it("says that Google is limiting requests and when the next try goes, while the search runs", async () => {
+    let held = 0;
+    const { call, start, runs } = setup({ limitedWaitMs: () => held });
+    const id = await start();
+    runs[0]!.progress.plan(4, "Price calendars");
+    const message = async () => (await call(`/api/search/${id}`)).body.progress.message;
+    expect(await message()).toBe("Price calendars");
+    held = 29_001;
+    expect(await message()).toBe("Google is limiting requests; trying again in 30 s…");
+    held = 400;
+    expect(await message()).toBe("Google is limiting requests; trying again in 1 s…");
+    // A finished search waits for nothing, whatever the pacer does for others.
+    await runs[0]!.finish({ itineraries: [] });
+    expect(await message()).toBe("Price calendars");
   });
 });
 

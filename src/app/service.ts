@@ -17,6 +17,7 @@ import {
 } from "../contract";
 import {
   KEEP_JOBS,
+  LIMITING_NOTICE,
   makeRequest,
   SERVER_ERROR_NOTICE,
   UNREACHABLE_NOTICE,
@@ -36,12 +37,10 @@ export const NOT_FOUND = "Not found";
 export const JOB_NOT_FOUND = "Search not found. It may have expired; run it again.";
 export const TICKET_GONE = "That ticket is no longer available. Run the search again.";
 export const NOT_JSON = "The request body is not valid JSON.";
-export const LIMITING_NOTICE =
-  "Google Flights is limiting searches from this connection right now (HTTP 429). Wait a few minutes or switch between Wi-Fi and mobile data, then search again.";
 /** The warning, and lead notice, of a search the traveller stopped. */
 export const STOPPED_NOTICE = "Stopped early: results cover only part of the dates.";
 
-export { BRIDGE_REFUSED_MESSAGE, SERVER_ERROR_NOTICE, UNREACHABLE_NOTICE };
+export { BRIDGE_REFUSED_MESSAGE, LIMITING_NOTICE, SERVER_ERROR_NOTICE, UNREACHABLE_NOTICE };
 
 export type { ErrorBody, JobState, JobStatus };
 
@@ -79,6 +78,8 @@ export interface Search<R, T> {
   stop(reason: string): void;
   /** The one kind of failure every call of the search met; null when some answered or none was made. */
   readonly allFailed: WarningKind | null;
+  /** The kind of failure that ended the search before its plan was done, if one did. */
+  readonly endedBy?: WarningKind | null;
 }
 
 export interface AirportRow {
@@ -246,7 +247,8 @@ export function shortfall(job: Pick<SearchJob, "progress" | "search">): Shortfal
 /**
  * The notices that lead a finished job's warnings, in this order: the desktop host
  * refused the page; every call failed for one reason; the service limited a search
- * that found nothing; the traveller stopped it.
+ * that found nothing, or limited it for so long that it ended early; the traveller
+ * stopped it.
  */
 export function leadNotices(job: Pick<SearchJob, "progress" | "search" | "result">): string[] {
   const leads: string[] = [];
@@ -255,7 +257,8 @@ export function leadNotices(job: Pick<SearchJob, "progress" | "search" | "result
   const all = job.search?.allFailed ?? null;
   if (all === "unreachable") leads.push(UNREACHABLE_NOTICE);
   if (all === "server_error") leads.push(SERVER_ERROR_NOTICE);
-  if (kinds.has("limited") && job.result?.itineraries.length === 0) leads.push(LIMITING_NOTICE);
+  const cutShort = job.search?.endedBy === "limited";
+  if (kinds.has("limited") && (cutShort || job.result?.itineraries.length === 0)) leads.push(LIMITING_NOTICE);
   if (kinds.has("stopped")) leads.push(STOPPED_NOTICE);
   return leads;
 }
@@ -356,7 +359,10 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     if (job.progress.kinds.has("unreadable")) leads.push(UNREADABLE_NOTICE);
     // A lead that is also one of the warnings (the stop's) moves to the front, once.
     const warnings = [...leads, ...job.progress.warnings.filter((w) => !leads.includes(w))];
-    const body: JobStatus<R> = { state: job.state, progress: job.progress.snapshot(), warnings, error: job.error };
+    // While the app's pacer holds requests back, a running search is waiting for it: say so.
+    const held = job.state === "running" ? (deps.provider.limitedWaitMs?.() ?? 0) : 0;
+    const progress = job.progress.snapshot(held);
+    const body: JobStatus<R> = { state: job.state, progress, warnings, error: job.error };
     // The screen then says the service limited the search, not that the rules found nothing.
     if (limited) body.limited = true;
     const short = done ? shortfall(job) : null;

@@ -204,7 +204,11 @@ export function searchContext(
     registry: options.registry ?? new TicketRegistry(),
     today: options.today ?? deviceToday(),
     signal: control,
-    calls: new CallWatch(control),
+    calls: new CallWatch({
+      stop: (reason, kind) => {
+        if (control.stop(reason) && kind !== undefined) progress.warn(reason, kind);
+      },
+    }),
     onUnreadable: decodeHealth(progress),
     preview: options.preview ?? NO_PREVIEW,
   };

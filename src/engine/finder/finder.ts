@@ -116,6 +116,11 @@ export class Finder extends ResolvedFields {
     return this.context.calls.allFailed;
   }
 
+  /** The kind of failure that ended the search early (unreachable, a refused page, lasting limiting), or null. */
+  get endedBy(): WarningKind | null {
+    return this.context.calls.endedBy;
+  }
+
   /**
    * Stops the search: calls in flight finish, no further call starts, and the run
    * builds its result from what was found. `reason` is warned about once, with the

@@ -5,7 +5,7 @@
 import { dayKey, pairKey } from "../../contract/pairkey";
 import { addDays, today, type IsoDate } from "../dates";
 import { detailOf, kindOf, type WarningKind } from "../failure";
-import { mapLimit } from "../google";
+import { GaveUpError, mapLimit } from "../google";
 import {
   MaxStops,
   SeatType,
@@ -181,7 +181,8 @@ function reasonOf(error: unknown): string {
  */
 function warnFailure(ctx: SearchContext, failText: string, error: unknown): void {
   const kind = kindOf(error);
-  if (kind === "stopped" && ctx.signal.stopped) return;
+  // Nor does a call whose tries the pacer gave up sending: the search's end says that once.
+  if ((kind === "stopped" || error instanceof GaveUpError) && ctx.signal.stopped) return;
   ctx.progress.warn(`${failText}: ${reasonOf(error)}`, kind, detailOf(error));
 }
 
@@ -192,7 +193,7 @@ async function provided<T>(ctx: SearchContext, call: () => Promise<T>): Promise<
     ctx.calls.settled(null);
     return answer;
   } catch (error) {
-    ctx.calls.settled(kindOf(error));
+    ctx.calls.settled(kindOf(error), error);
     throw error;
   }
 }

@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { loadTinyTables, RecordingProgress } from "../../../test/support/scripted-provider";
+import { calendarRows, loadTinyTables, RecordingProgress } from "../../../test/support/scripted-provider";
+import { flight } from "../../../test/support/trips";
 import { KindedError, type WarningKind } from "../failure";
-import { BRIDGE_REFUSED_MESSAGE } from "../google";
+import { BRIDGE_REFUSED_MESSAGE, GaveUpError, GoogleHttpError } from "../google";
 import type { FlightProvider } from "../wire";
 import { StopControl } from "./context";
 import { Finder } from "./finder";
 import { makeRequest } from "./request";
-import { CallWatch, EARLY_END_CALLS, UNREACHABLE_NOTICE } from "./watch";
+import { CallWatch, EARLY_END_CALLS, LIMITING_NOTICE, UNREACHABLE_NOTICE } from "./watch";
 
 beforeAll(async () => {
   await loadTinyTables();
@@ -35,6 +36,64 @@ describe("the call watch", () => {
     for (const kind of outcomes) watch.settled(kind as WarningKind | null);
     expect([control.stopped, control.reason]).toEqual([reason !== null, reason]);
     expect(watch.allFailed).toBe(allFailed);
+  });
+
+  it.each([
+    ["calls refused three times each", [new GoogleHttpError(429), new GoogleHttpError(429)], null, null],
+    [
+      "a call whose tries the pacer gave up sending",
+      [new GoogleHttpError(429), new GaveUpError()],
+      LIMITING_NOTICE,
+      "limited",
+    ],
+  ] as const)("after %s: stopped with %s, ended by %s", (_name, failures, reason, endedBy) => {
+    const stops: unknown[][] = [];
+    const watch = new CallWatch({ stop: (...args) => stops.push(args) });
+    for (const failure of failures) watch.settled("limited", failure);
+    // The end of a limited search is warned about as limiting, so it leads what the traveller reads.
+    expect(stops).toEqual(reason === null ? [] : [[reason, "limited"]]);
+    expect(watch.endedBy).toBe(endedBy);
+  });
+});
+
+describe("a search the flight service goes on refusing", () => {
+  it("ends with what it found once the pacer gives up, sends nothing more and says it once", async () => {
+    const asked: string[] = [];
+    let flightSearches = 0;
+    const provider: FlightProvider = {
+      searchDates: async (filters) => {
+        asked.push(`dates ${filters.from_date}`);
+        return calendarRows({ "2030-01-10|": 300, "2030-01-11|": 310, "2030-01-12|": 320, "2030-01-13|": 330 });
+      },
+      searchFlights: async (filters) => {
+        const date = filters.flight_segments[0]!.travel_date;
+        asked.push(`flights ${date}`);
+        // The first flight search is answered; then the pacer gives up on the service.
+        if (++flightSearches > 1) throw new GaveUpError();
+        return { results: [flight(300, [`BA 178 JFK LHR ${date}T19:00 ${date}T23:00`])], sessionId: "s" };
+      },
+      bookingOptions: () => Promise.reject(new Error("unused")),
+    };
+    const progress = new RecordingProgress();
+    const req = makeRequest({
+      origins: "JFK",
+      destinations: "LHR",
+      round_trip: false,
+      depart_date: "2030-01-11",
+      flex_days: 2,
+      depth: 4,
+      auto_hubs: 0,
+    });
+    const finder = new Finder(req, provider, progress, { today: "2030-01-01" });
+    const result = await finder.run();
+
+    // Three flight searches were under way at once; the fourth date was never asked for.
+    expect(asked.filter((a) => a.startsWith("flights"))).toHaveLength(3);
+    expect([finder.signal.reason, finder.endedBy]).toEqual([LIMITING_NOTICE, "limited"]);
+    expect(progress.events.filter((e) => e.startsWith("warn"))).toEqual([`warn ${LIMITING_NOTICE}`]);
+    expect(progress.kinds).toEqual(["limited"]);
+    expect(result.itineraries.map((it) => it.price)).toEqual([300]);
+    expect(progress.done).toBe(progress.total);
   });
 });
 

@@ -1,19 +1,23 @@
 // How the provider calls of one search are going, and when to give up on the rest: a
 // search that cannot reach the flight service at all ends after its first few calls
-// instead of trying every call of its plan three times, and one whose page the desktop
-// host no longer knows ends at the first refusal, since no later call can get through.
+// instead of trying every call of its plan three times, one whose page the desktop
+// host no longer knows ends at the first refusal, since no later call can get through,
+// and one the service goes on refusing ends when the app's pacer gives up waiting.
 import type { WarningKind } from "../failure";
-import { BRIDGE_REFUSED_MESSAGE } from "../google";
+import { BRIDGE_REFUSED_MESSAGE, GaveUpError } from "../google";
 
 /** Calls that must all have failed as unreachable before the rest are not sent. */
 export const EARLY_END_CALLS = 6;
 
 export const UNREACHABLE_NOTICE = "Google Flights could not be reached; check the connection and try again.";
 export const SERVER_ERROR_NOTICE = "Google Flights had a problem answering; try again in a few minutes.";
+export const LIMITING_NOTICE =
+  "Google Flights is limiting searches from this connection right now (HTTP 429). Wait a few minutes or switch between Wi-Fi and mobile data, then search again.";
 
 /** What the watch ends a search with. */
 export interface Ender {
-  stop(reason: string): unknown;
+  /** `kind`, when given, makes `reason` a warning of that kind as well. */
+  stop(reason: string, kind?: WarningKind): unknown;
 }
 
 export class CallWatch {
@@ -21,6 +25,8 @@ export class CallWatch {
   answered = 0;
   /** Calls that failed, by the kind of their failure. */
   readonly failed = new Map<WarningKind, number>();
+  /** The kind of failure that ended the search before its plan was done; null while none has. */
+  endedBy: WarningKind | null = null;
   /** The kinds of the first EARLY_END_CALLS calls to settle, null for an answer. */
   private readonly first: (WarningKind | null)[] = [];
 
@@ -28,19 +34,28 @@ export class CallWatch {
 
   /**
    * One provider call settled: `kind` null when it got an answer, else its failure's
-   * kind. A call given up because the search stopped is no outcome and not counted.
+   * kind, and `failure` the failure itself. A call given up because the search stopped
+   * is no outcome and not counted.
    */
-  settled(kind: WarningKind | null): void {
+  settled(kind: WarningKind | null, failure?: unknown): void {
     if (kind === "stopped") return;
-    if (kind === "bridge_refused") this.ender.stop(BRIDGE_REFUSED_MESSAGE);
+    if (kind === "bridge_refused") this.end(BRIDGE_REFUSED_MESSAGE, kind);
+    // The pacer stopped waiting for the service to let requests through: the rest of
+    // the plan would only be refused, so the search ends with what it has, and says why.
+    if (failure instanceof GaveUpError) this.end(LIMITING_NOTICE, "limited", true);
     if (kind === null) this.answered += 1;
     else this.failed.set(kind, (this.failed.get(kind) ?? 0) + 1);
     if (this.first.length < EARLY_END_CALLS) {
       this.first.push(kind);
       if (this.first.length === EARLY_END_CALLS && this.first.every((k) => k === "unreachable")) {
-        this.ender.stop(UNREACHABLE_NOTICE);
+        this.end(UNREACHABLE_NOTICE, "unreachable");
       }
     }
+  }
+
+  private end(reason: string, kind: WarningKind, warned = false): void {
+    this.endedBy ??= kind;
+    this.ender.stop(reason, warned ? kind : undefined);
   }
 
   /** The one kind every call failed with, when calls were made and none got an answer; else null. */

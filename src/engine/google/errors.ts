@@ -15,6 +15,17 @@ export class GoogleHttpError extends Error {
   }
 }
 
+/**
+ * A try not sent: the service went on refusing after the pacer's longest pause, so the
+ * pacer gave up on the calls begun before. It reads as the refusal it follows.
+ */
+export class GaveUpError extends GoogleHttpError {
+  constructor() {
+    super(429);
+    this.name = "GaveUpError";
+  }
+}
+
 export function httpErrorMessage(status: number): string {
   if (status === 429) {
     return "Google Flights is limiting searches from this connection (HTTP 429). Wait a few minutes, or switch between Wi-Fi and mobile data, then try again.";

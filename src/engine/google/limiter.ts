@@ -1,5 +1,6 @@
 import type { CallSignal } from "../wire";
 import { systemClock, type Clock } from "./clock";
+import { GaveUpError } from "./errors";
 import { checkStopped, unlessStopped } from "./stopped";
 
 /**
@@ -14,10 +15,25 @@ export interface Backoff {
   mostMs: number;
 }
 
+/** What a granted permit knows of the back-off it waited for; handed back with a refusal. */
+export interface Permit {
+  /** Granted while the back-off held its longest pause. */
+  readonly afterLongest: boolean;
+}
+
+const PLAIN_PERMIT: Permit = { afterLongest: false };
+
 /**
  * Token bucket that starts full and grants permits strictly in call order.
  * A waiter sleeps exactly until one whole token has accrued; it never polls.
  * With a back-off, refused tries make the whole bucket slow down, whoever sent them.
+ *
+ * And it gives up: when a try granted after the longest pause is refused as well, the
+ * service is not letting this connection through, and waiting longer only turns a
+ * search into hours of one refused try every 30 s. Every permit asked for the calls
+ * begun before that moment then fails with GaveUpError, now and later, so the searches
+ * they belong to end with what they found. Calls begun afterwards (a search started
+ * later) are granted as before, under the back-off until a try is answered.
  */
 export class RateLimiter {
   readonly capacity: number;
@@ -31,6 +47,12 @@ export class RateLimiter {
   private readonly backoff: Backoff | null;
   private lastGrant = -Infinity;
   private lastRefusal = -Infinity;
+  /** How often the bucket gave up; a call remembers the count it began under. */
+  private giveUps = 0;
+  /** Wakes the one waiter asleep in `take` (the chain lets only one in) when the bucket gives up. */
+  private wake: (() => void) | null = null;
+  /** Waiters asleep on the back-off's pause. */
+  private holding = 0;
 
   constructor(calls: number, period = 1000, clock: Clock = systemClock, backoff: Backoff | null = null) {
     if (!(calls > 0) || !(period > 0)) throw new RangeError("calls and period must be positive");
@@ -42,21 +64,34 @@ export class RateLimiter {
     this.backoff = backoff;
   }
 
+  /** The mark a call takes when it begins; its permits fail once the bucket has given up since. */
+  get since(): number {
+    return this.giveUps;
+  }
+
   /**
    * Completes when the caller holds one permit. A stopped `signal` fails the wait at
-   * once with StoppedError, and its turn, when it comes, takes no token.
+   * once with StoppedError, and its turn, when it comes, takes no token. A call that
+   * began (took `since`) before the bucket gave up fails with GaveUpError instead.
    */
-  acquire(signal?: CallSignal): Promise<void> {
-    const turn = this.chain.then(() => this.take(signal));
+  acquire(signal?: CallSignal, since: number = this.giveUps): Promise<Permit> {
+    const turn = this.chain.then(() => this.take(signal, since));
     // The next caller waits for this one whether it is granted or fails.
-    this.chain = turn.catch(() => undefined);
+    this.chain = turn.then(
+      () => undefined,
+      () => undefined,
+    );
     return unlessStopped(signal, turn);
   }
 
-  /** A try was refused by the service's limiting. */
-  refused(): void {
+  /** A try was refused by the service's limiting; `permit` is the one it was sent under. */
+  refused(permit: Permit = PLAIN_PERMIT): void {
     this.refusedInRow += 1;
     this.lastRefusal = this.clock.now();
+    if (permit.afterLongest) {
+      this.giveUps += 1;
+      this.wake?.();
+    }
   }
 
   /** A try got an answer: the service lets requests through again. */
@@ -71,15 +106,48 @@ export class RateLimiter {
     return Math.min(b.mostMs, b.firstMs * 2 ** (this.refusedInRow - b.after));
   }
 
-  private async take(signal: CallSignal | undefined): Promise<void> {
+  /**
+   * How long the back-off still holds back a waiting permit, in milliseconds; 0 when
+   * no back-off holds or nobody waits for it.
+   */
+  heldMs(): number {
+    const pause = this.extraPauseMs();
+    if (this.holding === 0 || pause === 0) return 0;
+    return Math.max(0, Math.max(this.lastGrant, this.lastRefusal) + pause - this.clock.now());
+  }
+
+  /**
+   * Sleeps `ms`, or less when the bucket gives up meanwhile, so its waiters fail at
+   * once. A stop or a give-up also ends the clock's sleep, which may be 30 s long.
+   */
+  private rest(signal: CallSignal | undefined, ms: number): Promise<void> {
+    let wake!: () => void;
+    const woken = new Promise<void>((resolve) => (wake = resolve));
+    this.wake = wake;
+    const forget = signal?.onStop(wake);
+    // A stopped waiter leaves before its sleep ends; by then another may be asleep here.
+    const slept = Promise.race([this.clock.sleep(ms, woken), woken]).finally(() => {
+      forget?.();
+      if (this.wake === wake) this.wake = null;
+    });
+    return unlessStopped(signal, slept);
+  }
+
+  private async take(signal: CallSignal | undefined, since: number): Promise<Permit> {
     for (;;) {
       checkStopped(signal);
+      if (this.giveUps !== since) throw new GaveUpError();
       const now = this.clock.now();
       const pause = this.extraPauseMs();
       const calm = pause > 0 ? Math.max(this.lastGrant, this.lastRefusal) + pause : -Infinity;
       if (now < calm) {
         // Woken, it looks again: an answer in the meantime may have ended the back-off.
-        await unlessStopped(signal, this.clock.sleep(calm - now));
+        this.holding += 1;
+        try {
+          await this.rest(signal, calm - now);
+        } finally {
+          this.holding -= 1;
+        }
         continue;
       }
       this.tokens = Math.min(this.capacity, this.tokens + (now - this.last) * this.rate);
@@ -87,9 +155,9 @@ export class RateLimiter {
       if (this.tokens >= 1) {
         this.tokens -= 1;
         this.lastGrant = now;
-        return;
+        return this.backoff !== null && pause >= this.backoff.mostMs ? { afterLongest: true } : PLAIN_PERMIT;
       }
-      await unlessStopped(signal, this.clock.sleep((1 - this.tokens) / this.rate));
+      await this.rest(signal, (1 - this.tokens) / this.rate);
     }
   }
 }

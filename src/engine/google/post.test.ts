@@ -4,7 +4,7 @@ import { handSignal } from "../../../test/support/signal";
 import { detailOf, KindedError, kindOf } from "../failure";
 import { firstWrbPayload, frameBody, frameChunk, type Transport, type TransportAnswer } from "../wire";
 import { BASE, BROWSER_HEADERS } from "./endpoints";
-import { BRIDGE_REFUSED_MESSAGE, BridgeRefusedError, GoogleHttpError } from "./errors";
+import { BRIDGE_REFUSED_MESSAGE, BridgeRefusedError, GaveUpError, GoogleHttpError } from "./errors";
 import { GoogleFlightsProvider } from "./provider";
 
 interface Call {
@@ -134,6 +134,37 @@ describe("post", () => {
     await clock.advanceTo(60_000);
     await burst;
     expect(calls.slice(6).map(([, at]) => at)).toEqual(Array(5).fill(60_000));
+  });
+
+  it("under a lasting refusal sends no try of the calls begun before the pacer gave up, and lets a later call try", async () => {
+    const clock = new FakeClock();
+    const { calls, transport } = scripted(clock, [{ status: 429, text: "" }]);
+    const provider = new GoogleFlightsProvider(transport, { clock });
+    // Six calls at once, as two searches start them, each call going on to the next of
+    // its plan until the pacer gives up.
+    const ends: Array<[string, number]> = [];
+    const worker = async () => {
+      for (;;) {
+        try {
+          await provider.post("u", "x");
+        } catch (e) {
+          if (e instanceof GaveUpError) return void ends.push([kindOf(e), clock.now()]);
+        }
+      }
+    };
+    const workers = Promise.all(Array.from({ length: 6 }, worker));
+    await clock.advanceTo(200_000);
+    await workers;
+    // Four sent before the refusals began the back-off, then tries 4 s, 8 s and 16 s apart,
+    // and one after the longest pause of 30 s: refused too, the pacer gives up on all six.
+    expect(calls.map((c) => c.at)).toEqual([0, 0, 0, 0, 4000, 12000, 28000, 58000]);
+    expect(ends).toEqual(Array(6).fill(["limited", 58000]));
+
+    const later = provider.post("later", "x").catch((e: unknown) => e);
+    await clock.advanceTo(300_000);
+    expect(await later).toBeInstanceOf(GaveUpError);
+    // Its one try waited the rest of the longest pause; refused too, it was not tried again.
+    expect(calls.slice(8).map((c) => [c.url, c.at])).toEqual([["later", 200_000]]);
   });
 
   it("sends no further try once its search is stopped, and ends the pause at once", async () => {

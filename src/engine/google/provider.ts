@@ -46,7 +46,7 @@ import {
 } from "./endpoints";
 import { loadedTables, type KnownCodes } from "../data";
 import { KindedError } from "../failure";
-import { GoogleHttpError, isBridgeRefused, unreachable } from "./errors";
+import { GaveUpError, GoogleHttpError, isBridgeRefused, unreachable } from "./errors";
 import { RateLimiter, type Backoff } from "./limiter";
 import { checkStopped, unlessStopped } from "./stopped";
 
@@ -169,19 +169,23 @@ export class GoogleFlightsProvider implements FlightProvider {
    *
    * Every try tells the pacer whether the service let it through, so that a run of
    * refusals slows every request of the app. Once `signal` has stopped, no further try
-   * is sent and the waits end: the call fails with StoppedError.
+   * is sent and the waits end: the call fails with StoppedError. Once the pacer has
+   * given up on the refusals (a try after its longest pause was refused too), no
+   * further try of this call is sent either: it fails with GaveUpError.
    */
   async post(url: string, fReq: string): Promise<string>;
   async post<T>(url: string, fReq: string, read: (text: string) => T, signal?: CallSignal): Promise<T>;
   async post<T>(url: string, fReq: string, read?: (text: string) => T, signal?: CallSignal): Promise<T | string> {
     let failure: Error = new Error("no try was made");
+    // Should the pacer give up on the service's refusals while this call runs, its later tries are not sent.
+    const since = this.limiter.since;
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
-      await this.limiter.acquire(signal);
+      const permit = await this.limiter.acquire(signal, since);
       checkStopped(signal);
       let text: string | null = null;
       try {
         const answer = await this.transport(url, "f.req=" + fReq, { ...this.headers }, TIMEOUT_MS);
-        if (answer.status === 429) this.limiter.refused();
+        if (answer.status === 429) this.limiter.refused(permit);
         else this.limiter.answered();
         if (answer.status < 400) text = answer.text;
         else failure = new GoogleHttpError(answer.status);
@@ -201,10 +205,17 @@ export class GoogleFlightsProvider implements FlightProvider {
         }
       }
       if (attempt < ATTEMPTS) {
+        // No pause before a try that would not be sent.
+        if (this.limiter.since !== since) throw new GaveUpError();
         await unlessStopped(signal, this.clock.sleep(this.retryDelays[attempt - 1] ?? FALLBACK_DELAY_MS));
       }
     }
     throw failure;
+  }
+
+  /** How long the app's pacer still holds a request back because the service refuses them; 0 when it does not. */
+  limitedWaitMs(): number {
+    return this.limiter.heldMs();
   }
 
   private url(name: string, currency: string | null): string {

@@ -175,6 +175,12 @@ export interface FlightProvider {
     filters: FlightSearchFilters,
     options: { currency: string | null; sessionId: string | null; onUnreadable?: UnreadableWatch },
   ): Promise<BookingOption[]>;
+  /**
+   * How long the provider's pacer still holds a waiting request back because the
+   * service refuses them, in milliseconds; 0 when it does not. A provider without a
+   * pacer need not say.
+   */
+  limitedWaitMs?(): number;
 }
 
 export interface TransportAnswer {
