@@ -17,14 +17,14 @@ import {
   dateOf,
   priceJob,
   readCalendar,
+  readSearch,
+  readSearchMulti,
   runJobs,
-  search,
-  searchMulti,
-  ticketJob,
   type CalendarRead,
   type Job,
   type LegRoute,
   type PriceMap,
+  type SearchRead,
 } from "./session";
 import { pickBest } from "./pick";
 import type { Outcome } from "./outcome";
@@ -231,6 +231,31 @@ function estimateCombos(
 export interface LegTickets {
   legs: PerRouteDay<Ticket[]>;
   multi: Map<TripCombo, Ticket[]>;
+  /** The leg searches the service answered; a stopped search leaves some unsent. */
+  answeredLegs: PerRouteDay<true>;
+  /** The combinations whose multi-city search the service answered. */
+  answeredMulti: Set<TripCombo>;
+}
+
+/** A search's job whose tickets go into `into`; `answered` hears when the service answered it. */
+function readJob(run: () => Promise<SearchRead>, into: Ticket[], answered: () => void): Job<SearchRead> {
+  return {
+    run,
+    file: (read) => {
+      for (const ticket of read.tickets) into.push(ticket);
+      if (read.answered) answered();
+    },
+  };
+}
+
+/**
+ * Whether the grid may call a combination's dates checked flight by flight: the service
+ * answered the searches of all its legs, or its multi-city search.
+ */
+function comboChecked(combo: TripCombo, layout: TripLayout, found: LegTickets): boolean {
+  if (found.answeredMulti.has(combo)) return true;
+  const keys = layout.legKeys.get(combo) ?? [];
+  return keys.length > 0 && keys.every((key, i) => found.answeredLegs.get(key, dateOf(combo, i)) === true);
 }
 
 /** The one-way searches of every needed leg and the multi-city searches of the first picks; the lists fill as the batch files. */
@@ -239,9 +264,14 @@ function legJobs(
   layout: TripLayout,
   needed: readonly NeededLeg[],
   picked: readonly TripCombo[],
-): { found: LegTickets; jobs: Job<Ticket[]>[] } {
-  const found: LegTickets = { legs: new PerRouteDay(), multi: new Map() };
-  const jobs: Job<Ticket[]>[] = [];
+): { found: LegTickets; jobs: Job<SearchRead>[] } {
+  const found: LegTickets = {
+    legs: new PerRouteDay(),
+    multi: new Map(),
+    answeredLegs: new PerRouteDay(),
+    answeredMulti: new Set(),
+  };
+  const jobs: Job<SearchRead>[] = [];
   for (const { key, day } of needed) {
     const route = layout.routeOf.get(key);
     if (route === undefined) continue;
@@ -249,14 +279,21 @@ function legJobs(
     const tickets: Ticket[] = [];
     found.legs.set(key, day, tickets);
     const ask = { label: `${routeLabel(route)} ${day}`, from, to, out: day, outWindow: ctx.window };
-    jobs.push(ticketJob(() => search(ctx, ask), tickets));
+    jobs.push(
+      readJob(
+        () => readSearch(ctx, ask),
+        tickets,
+        () => found.answeredLegs.set(key, day, true),
+      ),
+    );
   }
   for (const combo of multiPicks(picked)) {
     const legs = routes(ctx, combo.reverse);
     const label = `${legs.map(([from]) => codesLabel(from)).join(" → ")} ${dateOf(combo, 0)}`;
     const tickets: Ticket[] = [];
     found.multi.set(combo, tickets);
-    jobs.push(ticketJob(() => searchMulti(ctx, { label, legs, combo }), tickets));
+    const answered = () => void found.answeredMulti.add(combo);
+    jobs.push(readJob(() => readSearchMulti(ctx, { label, legs, combo }), tickets, answered));
   }
   return { found, jobs };
 }
@@ -297,7 +334,7 @@ function combine(ctx: SearchContext, picks: Picks, found: LegTickets, split: Leg
     trips: trips.filter((trip) => passes(trip, ctx.req)),
     pairs: gridPairs(combos),
     estimates: new Map([["trip", gridEstimates(combos, estimates)]]),
-    checked: new Set(picked.map((c) => pairKey(firstLast(c)))),
+    checked: new Set(picked.filter((c) => comboChecked(c, layout, found)).map((c) => pairKey(firstLast(c)))),
     autoHubs: split.hubs,
     discovery: split.info,
   };

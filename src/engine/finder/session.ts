@@ -307,6 +307,7 @@ interface Answer {
   filters: FlightSearchFilters | null;
 }
 
+/** No answer: the call failed or was not sent. An answer always carries its filters. */
 const NO_ANSWER: Answer = { results: [], sessionId: null, filters: null };
 
 /** Builds the filters and asks the provider; a failure is warned about and answers nothing. */
@@ -334,11 +335,23 @@ export interface SearchAsk extends RouteAsk {
   label: string;
 }
 
+/** The tickets of one flight search, and whether the service answered it at all. */
+export interface SearchRead {
+  tickets: Ticket[];
+  /** False when the call failed, or was never sent because the search had stopped. */
+  answered: boolean;
+}
+
 /**
  * The tickets of one flight search for one date or date pair. Never fails: a failure
  * leaves the warning "Flight search {label} failed: …" and no tickets.
  */
 export async function search(ctx: SearchContext, route: SearchAsk): Promise<Ticket[]> {
+  return (await readSearch(ctx, route)).tickets;
+}
+
+/** A flight search, telling a search that found nothing from one that got no answer. Never fails. */
+export async function readSearch(ctx: SearchContext, route: SearchAsk): Promise<SearchRead> {
   const back = route.back ?? null;
   const answer = await ask(
     ctx,
@@ -353,7 +366,8 @@ export async function search(ctx: SearchContext, route: SearchAsk): Promise<Tick
     EXPAND_OUTBOUNDS,
   );
   ctx.progress.tick(`Flights ${route.label}`);
-  return makeTickets(ctx, answer, { departDate: route.out, returnDate: back }, null);
+  const tickets = makeTickets(ctx, answer, { departDate: route.out, returnDate: back }, null);
+  return { tickets, answered: answer.filters !== null };
 }
 
 /** A multi-city ticket over every leg of one date combination. */
@@ -369,7 +383,12 @@ export interface MultiAsk {
  * The departure-hour window holds on every leg. Never fails: a failure leaves the
  * warning "Multi-city ticket {label} failed: …" and no tickets.
  */
-export async function searchMulti(ctx: SearchContext, { label, legs, combo }: MultiAsk): Promise<Ticket[]> {
+export async function searchMulti(ctx: SearchContext, ask: MultiAsk): Promise<Ticket[]> {
+  return (await readSearchMulti(ctx, ask)).tickets;
+}
+
+/** A multi-city ticket search, telling one that found nothing from one that got no answer. Never fails. */
+export async function readSearchMulti(ctx: SearchContext, { label, legs, combo }: MultiAsk): Promise<SearchRead> {
   const answer = await ask(
     ctx,
     `Multi-city ticket ${label} failed`,
@@ -383,7 +402,8 @@ export async function searchMulti(ctx: SearchContext, { label, legs, combo }: Mu
     MULTI_TOP_N,
   );
   ctx.progress.tick(`Multi-city ticket ${label}`);
-  return makeTickets(ctx, answer, { departDate: dateOf(combo, 0), returnDate: null }, legs.length);
+  const tickets = makeTickets(ctx, answer, { departDate: dateOf(combo, 0), returnDate: null }, legs.length);
+  return { tickets, answered: answer.filters !== null };
 }
 
 /** The date of leg `i` of a combination. */

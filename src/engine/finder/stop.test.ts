@@ -101,6 +101,102 @@ describe("the stop signal", () => {
     expect(progress.done).toBe(progress.total);
   });
 
+  it("marks as checked in the grid only the pairs whose searches the service answered", async () => {
+    // Five one-way dates (depth 5); three searches are in flight when the search stops.
+    const gates = new Map<string, ReturnType<typeof deferred<FlightOption[]>>>();
+    const script: Script = { flights: {} };
+    for (const day of ["08", "09", "10", "11", "12"]) {
+      const gate = deferred<FlightOption[]>();
+      gates.set(day, gate);
+      script.flights![`JFK>LHR 2030-01-${day}`] = () => gate.promise;
+    }
+    const { f, provider } = setup({ depth: 5, flex_days: 2 }, script);
+    const run = f.run();
+    await settle();
+    const asked = provider.log.filter((l) => l.startsWith("flights")).map((l) => l.slice(-2));
+    expect(asked).toHaveLength(3);
+    f.stop("Stopped.");
+    for (const day of asked) gates.get(day)!.resolve([jfkLhr(300 + Number(day), day)]);
+    const result = await run;
+    const checked = Object.entries(result.grid.cells).filter(([, cell]) => cell.checked);
+    expect(checked.map(([key]) => key.slice(8, 10)).sort()).toEqual([...asked].sort());
+  });
+
+  it("two-city: marks as checked only the combinations whose every leg search was answered", async () => {
+    const gates = new Map<string, ReturnType<typeof deferred<FlightOption[]>>>();
+    const script: Script = { flights: {} };
+    const legs = (d: number) => [
+      `JFK>LHR 2030-01-${String(d).padStart(2, "0")}`,
+      `LHR>CDG 2030-01-${String(d + 2).padStart(2, "0")}`,
+      `CDG>JFK 2030-01-${String(d + 4).padStart(2, "0")}`,
+    ];
+    for (const key of [9, 10, 11].flatMap(legs)) {
+      const gate = deferred<FlightOption[]>();
+      gates.set(key, gate);
+      script.flights![key] = () => gate.promise;
+    }
+    const { f, provider } = setup(
+      {
+        trip_kind: "two_cities",
+        city_a: "LHR",
+        city_b: "CDG",
+        destinations: "",
+        flex_days: 1,
+        stay_a_min: 2,
+        stay_a_max: 2,
+        stay_b_min: 2,
+        stay_b_max: 2,
+        depth: 3,
+      },
+      script,
+    );
+    const run = f.run();
+    await settle();
+    // The legs of the middle combination went out first, all three at once.
+    const asked = provider.log.filter((l) => l.startsWith("flights")).map((l) => l.slice("flights ".length));
+    expect(asked).toEqual(legs(10));
+    f.stop("Stopped.");
+    for (const key of asked) gates.get(key)!.resolve([]);
+    const result = await run;
+    expect(provider.log.filter((l) => l.startsWith("flights"))).toHaveLength(3);
+    expect(Object.entries(result.grid.cells).map(([key, cell]) => [key, cell.checked])).toEqual([
+      ["2030-01-09|2030-01-13", false],
+      ["2030-01-10|2030-01-14", true],
+      ["2030-01-11|2030-01-15", false],
+    ]);
+  });
+
+  it("two-city: a combination whose leg search and multi-city search failed is not checked either", async () => {
+    const failed = new Error("HTTP 500");
+    const script: Script = {
+      flights: {
+        "LHR>CDG 2030-01-12": failed,
+        "JFK>LHR 2030-01-10 + LHR>CDG 2030-01-12 + CDG>JFK 2030-01-14": failed,
+      },
+    };
+    const { f } = setup(
+      {
+        trip_kind: "two_cities",
+        city_a: "LHR",
+        city_b: "CDG",
+        destinations: "",
+        flex_days: 1,
+        stay_a_min: 2,
+        stay_a_max: 2,
+        stay_b_min: 2,
+        stay_b_max: 2,
+        depth: 3,
+      },
+      script,
+    );
+    const result = await f.run();
+    expect(Object.entries(result.grid.cells).map(([key, cell]) => [key, cell.checked])).toEqual([
+      ["2030-01-09|2030-01-13", true],
+      ["2030-01-10|2030-01-14", false],
+      ["2030-01-11|2030-01-15", true],
+    ]);
+  });
+
   it("starts no batch once stopped: a run stopped before it begins sends nothing and still reports", async () => {
     const { f, provider, progress } = setup({ hubs: "DUB", auto_hubs: 2 });
     f.stop("Stopped.");
