@@ -1,6 +1,7 @@
 // The page's request shim: "/api/" requests go to the in-process service instead of the
 // network. It is installed before any page code runs; requests made before the service
 // registers wait and are handed over in the order they were made.
+import { API_PREFIX } from "../contract";
 import type { Handle, RequestOptions, ServiceResponse } from "./service";
 
 export interface Shim {
@@ -14,8 +15,6 @@ export interface Shim {
 export interface ShimHost {
   fetch: typeof fetch;
 }
-
-const SERVICE_PREFIX = "/api/";
 
 async function readOptions(init: RequestInit | undefined): Promise<RequestOptions> {
   const body = init?.body;
@@ -45,7 +44,7 @@ export function createShim(network: typeof fetch): Shim {
   }
 
   const shimFetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-    typeof input === "string" && input.startsWith(SERVICE_PREFIX)
+    typeof input === "string" && input.startsWith(API_PREFIX)
       ? toService(input, init)
       : network(input, init)) as typeof fetch;
 
