@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { addDays, dayStart, daysBetween, dt, hourOf, isIsoDate, isoDate, isoMinutes, today } from "./dates";
+import { addDays, daySpan, dayStart, daysBetween, dt, hourOf, isIsoDate, isoDate, isoMinutes, today } from "./dates";
 
 const FIRST = -719162; // 0001-01-01
 const LAST = 2932896; // 9999-12-31
@@ -89,6 +89,18 @@ describe("day arithmetic", () => {
     expect(() => addDays("2030-02-30", 1)).toThrow(RangeError);
     expect(() => daysBetween("2030-01-01", "soon")).toThrow(RangeError);
     expect(() => addDays("2030-01-01", 0.5)).toThrow(RangeError);
+  });
+
+  it.each([
+    [[], null],
+    [["2030-01-10"], ["2030-01-10", "2030-01-10"]],
+    [
+      ["2030-02-01", "2029-12-31", "2030-01-15", "2029-12-31"],
+      ["2029-12-31", "2030-02-01"],
+    ],
+  ])("spans %j as %j", (days, span) => {
+    expect(daySpan(days)).toEqual(span);
+    expect(daySpan(new Set(days))).toEqual(span);
   });
 });
 

@@ -120,6 +120,22 @@ export function addDays(date: IsoDate, n: number): IsoDate {
 }
 
 /**
+ * The earliest and the latest of `days`, or null when there are none. IsoDates sort
+ * as text, so no day is parsed.
+ *
+ *     daySpan(["2030-01-12", "2030-01-10", "2030-01-11"]) // ["2030-01-10", "2030-01-12"]
+ */
+export function daySpan(days: Iterable<IsoDate>): [first: IsoDate, last: IsoDate] | null {
+  let first: IsoDate | null = null;
+  let last: IsoDate | null = null;
+  for (const day of days) {
+    if (first === null || day < first) first = day;
+    if (last === null || day > last) last = day;
+  }
+  return first === null || last === null ? null : [first, last];
+}
+
+/**
  * Whole days from `a` to `b`: negative when b is before a.
  *
  *     daysBetween("2030-01-01", "2030-03-02") // 60

@@ -2,7 +2,7 @@
 // that discovery explores: its price calendars, the estimate of a split trip through
 // it, the flights to it on its best dates, and the onward and feeder flights at it.
 import { keyPair, pairKey } from "../../contract/pairkey";
-import { addDays, daysBetween, type IsoDate } from "../dates";
+import { addDays, daySpan, daysBetween, type IsoDate } from "../dates";
 import { datePairs, type DatePair } from "./combos";
 import type { DepartureWindow, SearchContext } from "./context";
 import type { WarningKind } from "../failure";
@@ -47,14 +47,6 @@ export function runDates(ctx: Pick<SearchContext, "req" | "today">): RunDates {
   };
 }
 
-function firstAndLast(days: readonly IsoDate[]): [IsoDate, IsoDate] {
-  const sorted = [...days].sort();
-  const first = sorted[0];
-  const last = sorted[sorted.length - 1];
-  if (first === undefined || last === undefined) throw new Error("no days to cover");
-  return [first, last];
-}
-
 /** A route over a set of date pairs, the way out and the way back held to their windows. */
 export interface PairRoute {
   from: readonly string[];
@@ -67,10 +59,11 @@ export interface PairRoute {
 /** The calendar tasks covering `pairs`: one for a one-way request, one per night count for a round trip. */
 export function pairCalendars(ctx: SearchContext, route: PairRoute): (() => Promise<CalendarRead>)[] {
   const { from, to, pairs, outWindow, retWindow } = route;
-  if (pairs.length === 0) return [];
   const label = `${codesLabel(from)} → ${codesLabel(to)}`;
   if (!ctx.req.round_trip) {
-    const [start, end] = firstAndLast(pairs.map(([d]) => d));
+    const span = daySpan(pairs.map(([d]) => d));
+    if (span === null) return [];
+    const [start, end] = span;
     return [() => readCalendar(ctx, { label, from, to, start, end, outWindow })];
   }
   // A round-trip calendar fixes the trip length, so each night count needs its own.
@@ -84,10 +77,23 @@ export function pairCalendars(ctx: SearchContext, route: PairRoute): (() => Prom
   }
   return [...byNights]
     .sort(([a], [b]) => a - b)
-    .map(([nights, days]) => {
-      const [start, end] = firstAndLast(days);
-      return () =>
-        readCalendar(ctx, { label: `${label}, ${nights} nights`, from, to, start, end, nights, outWindow, retWindow });
+    .flatMap(([nights, days]) => {
+      const span = daySpan(days);
+      if (span === null) return [];
+      const [start, end] = span;
+      return [
+        () =>
+          readCalendar(ctx, {
+            label: `${label}, ${nights} nights`,
+            from,
+            to,
+            start,
+            end,
+            nights,
+            outWindow,
+            retWindow,
+          }),
+      ];
     });
 }
 
@@ -135,8 +141,9 @@ export function hubCalendarJobs(
       (kind) => (calendars.unread = kind),
     ),
   );
-  const [firstOut, lastOut] = [outs[0], outs[outs.length - 1]];
-  if (firstOut !== undefined && lastOut !== undefined) {
+  const outSpan = daySpan(outs);
+  if (outSpan !== null) {
+    const [firstOut, lastOut] = outSpan;
     // Onward flights may leave up to `slack` days after landing, which may be the next day.
     const ask = {
       label: `${hub} → ${dest}`,
@@ -147,8 +154,9 @@ export function hubCalendarJobs(
     };
     jobs.push(priceJob(() => readCalendar(ctx, ask), calendars.onward));
   }
-  const [firstRet, lastRet] = [rets[0], rets[rets.length - 1]];
-  if (ctx.req.round_trip && firstRet !== undefined && lastRet !== undefined) {
+  const retSpan = daySpan(rets);
+  if (ctx.req.round_trip && retSpan !== null) {
+    const [firstRet, lastRet] = retSpan;
     const ask = {
       label: `${dest} → ${hub}`,
       from: ctx.destinations,

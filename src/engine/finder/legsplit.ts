@@ -4,7 +4,7 @@
 // and onward flights only on the days the tickets to the stop can connect on.
 import { dayKey } from "../../contract/pairkey";
 import type { Tables } from "../data";
-import { addDays, type IsoDate } from "../dates";
+import { addDays, daySpan, type IsoDate } from "../dates";
 import { splitOption, type LegOption } from "./assemble";
 import { AUTO_HUB_DATES, CONNECTION_DAYS, LEG_HUBS } from "./constants";
 import type { SearchContext } from "./context";
@@ -145,10 +145,9 @@ async function checkLegHubs(ctx: SearchContext, plans: readonly RoutePlan[], sla
   const jobs: Job<CalendarRead>[] = [];
   for (const plan of plans) {
     const [from, to] = plan.route;
-    const sorted = [...plan.days].sort();
-    const first = sorted[0];
-    const last = sorted[sorted.length - 1];
-    if (first === undefined || last === undefined) continue;
+    const span = daySpan(plan.days);
+    if (span === null) continue;
+    const [first, last] = span;
     for (const hub of plan.hubs) {
       const w: HubWork = {
         plan,

@@ -3,7 +3,7 @@
 // estimated and only the cheapest few of each order are searched flight by flight,
 // leg by leg, the very cheapest also as one multi-city ticket.
 import { dayKey, keyPair, pairKey } from "../../contract/pairkey";
-import { daysBetween, type IsoDate } from "../dates";
+import { daySpan, daysBetween, type IsoDate } from "../dates";
 import { comboTrips, ticketOption, type LegOption } from "./assemble";
 import { tripCombos, type DatePair, type TripCombo } from "./combos";
 import { MULTI_TICKET_COMBOS } from "./constants";
@@ -195,11 +195,10 @@ async function readLegCalendars(ctx: SearchContext, layout: TripLayout): Promise
   const calendars = new Map<RouteKey, PriceMap>();
   const jobs: Job<CalendarRead>[] = [];
   for (const [key, route] of layout.routeOf) {
-    const days = [...(layout.legDays.get(key) ?? [])].sort();
+    const span = daySpan(layout.legDays.get(key) ?? []);
+    if (span === null) continue;
     const [from, to] = route;
-    const start = days[0];
-    const end = days[days.length - 1];
-    if (start === undefined || end === undefined) continue;
+    const [start, end] = span;
     const prices: PriceMap = new Map();
     calendars.set(key, prices);
     jobs.push(
