@@ -57,9 +57,10 @@ function focusAt(area: HTMLElement): FocusAt | null {
 
 function firstCardOnScreen(area: HTMLElement): Place["anchor"] {
   const height = area.ownerDocument.defaultView?.innerHeight ?? 0;
-  for (const [card, node] of cards(area)) {
+  // Asked on every status answer: only the card found is keyed, not every card.
+  for (const node of area.querySelectorAll<HTMLElement>(".card[data-position]")) {
     const box = node.getBoundingClientRect();
-    if (box.bottom > 0 && box.top < height) return { card, top: box.top };
+    if (box.bottom > 0 && box.top < height) return { card: cardKey(node), top: box.top };
   }
   return null;
 }
