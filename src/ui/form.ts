@@ -112,11 +112,11 @@ export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBoo
       control("depart_date").value = dayIn(DATE_DEFAULTS.depart_date);
       control("return_date").value = dayIn(DATE_DEFAULTS.return_date);
     }
+    const restored = savedState(saved, START_STATE);
     if (control("window_start").value < today) {
-      if (savedState(saved, START_STATE).date_mode === "weekdays") setWindow(WEEKDAY_WINDOW.start, WEEKDAY_WINDOW.end);
+      if (restored.date_mode === "weekdays") setWindow(WEEKDAY_WINDOW.start, WEEKDAY_WINDOW.end);
       else setWindow(DATE_DEFAULTS.window_start, DATE_DEFAULTS.window_end);
     }
-    const restored = savedState(saved, START_STATE);
     setSeg("trip", restored.trip);
     setSeg("date_mode", restored.date_mode);
   }
