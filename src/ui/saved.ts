@@ -7,6 +7,10 @@ export const STORE_KEY = "orvane-form";
 export type Control = HTMLInputElement | HTMLSelectElement;
 export type SavedForm = Record<string, unknown>;
 
+/** A JSON object, not a list: what the store's records are written as. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
 export const isCheckbox = (control: Control): control is HTMLInputElement =>
   control.tagName === "INPUT" && (control as HTMLInputElement).type === "checkbox";
 
@@ -38,7 +42,7 @@ export function readSaved(storage: KeyValueStore | null): SavedForm | null {
     const text = storage?.getItem(STORE_KEY);
     if (text == null) return null;
     const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as SavedForm) : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
@@ -46,9 +50,8 @@ export function readSaved(storage: KeyValueStore | null): SavedForm | null {
 
 /** The saved switch state; forms saved before the four-way trip switch only had `round_trip`. */
 export function savedState(saved: SavedForm | null, start: Required<SwitchState>): SwitchState {
-  const raw = saved?.state;
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return { ...start };
-  const state = raw as Record<string, unknown>;
+  const state = saved?.state;
+  if (!isRecord(state)) return { ...start };
   const trip = typeof state.trip === "string" ? state.trip : state.round_trip === "false" ? "one_way" : "round_trip";
   return { trip, date_mode: typeof state.date_mode === "string" ? state.date_mode : undefined };
 }

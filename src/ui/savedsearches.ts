@@ -6,7 +6,7 @@
 import type { SearchResult } from "../contract";
 import type { KeyValueStore } from "./env";
 import { money, shortDay } from "./resultformat";
-import type { SavedForm } from "./saved";
+import { isRecord, type SavedForm } from "./saved";
 
 export const SAVED_SEARCHES_KEY = "orvane-saved-searches";
 export const MAX_SAVED_SEARCHES = 20;
@@ -144,10 +144,8 @@ const isPrice = (value: unknown): value is number | null =>
   value === null || (typeof value === "number" && Number.isFinite(value));
 
 function isForm(value: unknown): value is SavedForm {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const form = value as Record<string, unknown>;
-  if (typeof form.state !== "object" || form.state === null || Array.isArray(form.state)) return false;
-  return Object.entries(form).every(([key, v]) => key === "state" || typeof v === "string" || typeof v === "boolean");
+  if (!isRecord(value) || !isRecord(value.state)) return false;
+  return Object.entries(value).every(([key, v]) => key === "state" || typeof v === "string" || typeof v === "boolean");
 }
 
 function readEntry(value: unknown): SavedSearch | null {
