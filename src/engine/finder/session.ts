@@ -3,7 +3,7 @@
 // failed call must not sink a search that has dozens of them, so each call catches its
 // own failure, leaves one warning with its kind and answers with nothing.
 import { dayKey, pairKey } from "../../contract/pairkey";
-import { addDays, today, type IsoDate } from "../dates";
+import { addDays, type IsoDate } from "../dates";
 import { detailOf, kindOf, type WarningKind } from "../failure";
 import { GaveUpError, mapLimit } from "../google";
 import {
@@ -120,8 +120,8 @@ export function segment(
   from: readonly string[],
   to: readonly string[],
   date: IsoDate,
-  window?: DepartureWindow | null,
-  now: IsoDate = today(),
+  window: DepartureWindow | null | undefined,
+  now: IsoDate,
 ): FlightSegment {
   if (date < now) throw new Error("Travel date cannot be in the past");
   if (from[0] === to[0]) throw new Error("Departure and arrival airports must be different");
@@ -151,21 +151,6 @@ export function routeSegments(ask: RouteAsk, now: IsoDate): FlightSegment[] {
   const out = [segment(ask.from, ask.to, ask.out, ask.outWindow, now)];
   if (ask.back !== undefined && ask.back !== null) out.push(segment(ask.to, ask.from, ask.back, ask.backWindow, now));
   return out;
-}
-
-/** The way out and, with a return date, the way back with the airports swapped. */
-export function segments(
-  origins: readonly string[],
-  dests: readonly string[],
-  outDate: IsoDate,
-  retDate: IsoDate | null = null,
-  outWindow: DepartureWindow | null = null,
-  retWindow: DepartureWindow | null = null,
-): FlightSegment[] {
-  return routeSegments(
-    { from: origins, to: dests, out: outDate, back: retDate, outWindow, backWindow: retWindow },
-    today(),
-  );
 }
 
 /** The failure as the traveller reads it. */
