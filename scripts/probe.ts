@@ -36,6 +36,7 @@ import {
   encodeDateFilters,
   encodeFlightFilters,
   iterWrbChunks,
+  mostRowsFailed,
   parseBookingChunk,
   parseCalendar,
   parseCalendarAnswer,
@@ -190,7 +191,7 @@ async function probeFlights(
     details.push(`first priced flight: ${cheapest.price} ${cheapest.currency ?? "(no currency)"}, ${legs}`);
   }
   const done = { ...report, details };
-  if (read.failed * 2 > read.rows)
+  if (mostRowsFailed(read))
     return { report: unreadable(done, `${read.failed} of ${read.rows} rows failed`), flight: cheapest, sessionId };
   if (read.rows === 0) details.push("no flights on this route and day: try another with --from, --to, --date");
   return { report: done, flight: cheapest, sessionId };

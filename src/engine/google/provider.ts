@@ -8,6 +8,7 @@ import {
   encodeFlightFilters,
   firstWrbPayload,
   iterWrbChunks,
+  mostRowsFailed,
   parseBookingChunk,
   parseCalendarAnswer,
   readShopping,
@@ -244,8 +245,7 @@ export class GoogleFlightsProvider implements FlightProvider {
         throw err;
       }
     });
-    // Some rows may fail on a good day; most of them failing is a form we cannot read.
-    if (read.failed * 2 > read.rows)
+    if (mostRowsFailed(read))
       watch?.({ ...seen, rows: read.rows, failedRows: read.failed, reason: read.reasons[0] ?? "" });
     return { flights: readable(() => shoppingFlights(read)), sessionId: sessionIdOf(payload) };
   }

@@ -49,6 +49,11 @@ export function readShopping(inner: unknown, known: KnownCodes = loadedTables())
   return { flights, rows: rows.length, failed: rows.length - flights.length, reasons };
 }
 
+/** Most rows failed: some may fail on a good day, most of them failing is a form we cannot read. */
+export function mostRowsFailed(read: ShoppingRead): boolean {
+  return read.failed * 2 > read.rows;
+}
+
 /** The flights of a read payload, or null when it held no rows; fails when it had rows and not one fit. */
 export function shoppingFlights(read: ShoppingRead): FlightResult[] | null {
   if (read.rows > 0 && read.flights.length === 0) {
