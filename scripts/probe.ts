@@ -29,6 +29,7 @@ import {
 } from "../src/engine/google";
 import {
   AnswerError,
+  CutOffAnswer,
   MaxStops,
   SeatType,
   SortBy,
@@ -151,7 +152,7 @@ async function call(o: ProbeOptions, endpoint: string, fReq: string, firstOnly: 
     if (!(e instanceof AnswerError)) throw e;
     report.payloads = payloads.length;
     // A cut body is a broken answer; the service's own error is an answer that says it failed.
-    const verdict = e.name === "CutOffAnswer" ? "unreadable" : "failed";
+    const verdict = e instanceof CutOffAnswer ? "unreadable" : "failed";
     return { report: { ...report, verdict, why: e.message }, payloads: null };
   }
   report.payloads = payloads.length;
