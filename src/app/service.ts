@@ -285,7 +285,8 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     const woken = new Promise<void>((resolve) => (wake = resolve));
     const held = waiting.get(job) ?? new Set();
     waiting.set(job, held.add(wake));
-    await Promise.race([woken, clock.sleep(ms)]);
+    // The wake also cuts the sleep, so a query answered early leaves no timer behind.
+    await Promise.race([woken, clock.sleep(ms, woken)]);
     waiting.get(job)?.delete(wake);
   }
 
