@@ -7,7 +7,7 @@ import { searchAirportList } from "../src/engine/finder";
 import { bookOf, searchAirports } from "../src/ui/airports";
 import { loadShippedTables } from "../test/support/tables";
 import { perKeystrokeMs, TYPED } from "./keystrokes";
-import { medianMs, type BenchRow } from "./table";
+import { median, medianMs, type BenchRow } from "./table";
 
 const BUDGET_MS = 1;
 
@@ -28,7 +28,6 @@ export default async function (): Promise<BenchRow[]> {
     page.push(pagePerQuery());
     engine.push(enginePerQuery());
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const pageMs = median(page);
   const engineMs = median(engine);
   // The slowest single keystroke of the page's search, for the worst case a traveller meets.
@@ -39,11 +38,11 @@ export default async function (): Promise<BenchRow[]> {
   return [
     {
       figure: `page searchAirports per keystroke (${list.length} airports)`,
-      value: `${pageMs!.toFixed(3)} ms`,
-      compared: `${BUDGET_MS} ms; engine searchAirportList ${engineMs!.toFixed(3)} ms; slowest "${worst![0]}" ${worst![1].toFixed(3)} ms`,
-      ratio: `${(pageMs! / BUDGET_MS).toFixed(2)}×`,
+      value: `${pageMs.toFixed(3)} ms`,
+      compared: `${BUDGET_MS} ms; engine searchAirportList ${engineMs.toFixed(3)} ms; slowest "${worst![0]}" ${worst![1].toFixed(3)} ms`,
+      ratio: `${(pageMs / BUDGET_MS).toFixed(2)}×`,
       target: "< 1×",
-      met: pageMs! < BUDGET_MS,
+      met: pageMs < BUDGET_MS,
     },
   ];
 }

@@ -9,7 +9,7 @@
 import { addDays, today } from "../src/engine/dates";
 import { Finder, makeRequest, type ProgressSink, type SearchResult } from "../src/engine/finder";
 import { simProvider, startTestSim } from "../test/support/sim";
-import type { BenchRow } from "./table";
+import { median, type BenchRow } from "./table";
 
 const RUNS = 5;
 const BUDGET_MS = 200;
@@ -80,8 +80,6 @@ async function once(provider: ReturnType<typeof simProvider>): Promise<Spans> {
   };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 export default async function (): Promise<BenchRow[]> {
   const sim = await startTestSim({ seed: 1 });
   try {
@@ -92,13 +90,13 @@ export default async function (): Promise<BenchRow[]> {
     for (let i = 0; i < RUNS; i++) runs.push(await once(provider));
     const combineMs = median(runs.map((r) => r.combineMs));
     const reportMs = median(runs.map((r) => r.reportMs));
-    const both = combineMs! + reportMs!;
+    const both = combineMs + reportMs;
     const { trips, bytes } = runs[0]!;
     return [
       {
         figure: `two-city assembly: combining + report (${trips.toLocaleString("en")} trips)`,
         value: `${both.toFixed(1)} ms`,
-        compared: `${BUDGET_MS} ms budget (combining ${combineMs!.toFixed(1)} ms, report ${reportMs!.toFixed(1)} ms)`,
+        compared: `${BUDGET_MS} ms budget (combining ${combineMs.toFixed(1)} ms, report ${reportMs.toFixed(1)} ms)`,
         ratio: `${(both / BUDGET_MS).toFixed(2)}×`,
         target: "< 1×",
         met: both < BUDGET_MS,

@@ -19,7 +19,7 @@ import { startSim } from "../sim/server";
 import { loadShippedTables as loadSimTables } from "../sim/tables";
 import type { ChildOrder, ChildReport } from "./instructions-child";
 import { formBody, searchNamed } from "./searches";
-import type { BenchRow } from "./table";
+import { median, type BenchRow } from "./table";
 
 const LATENCY_MS = 150;
 const PAIRS = 3;
@@ -114,7 +114,6 @@ async function countPair(origin: string): Promise<Pair> {
 }
 
 const millions = (n: number) => `${(n / 1e6).toFixed(2)} M`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function (): Promise<BenchRow[]> {
   if (!hasValgrind() && !installValgrind()) {
@@ -145,11 +144,11 @@ export default async function (): Promise<BenchRow[]> {
     return [
       {
         figure: FIGURE,
-        value: millions(value!),
-        compared: `(search − bare HTTP client ${millions(median(bare)!)}/request, same ${pairs[0]!.requests} requests at the same moments) / requests; ${PAIRS} runs ${spread}`,
-        ratio: `${(value! / TARGET).toFixed(2)}×`,
+        value: millions(value),
+        compared: `(search − bare HTTP client ${millions(median(bare))}/request, same ${pairs[0]!.requests} requests at the same moments) / requests; ${PAIRS} runs ${spread}`,
+        ratio: `${(value / TARGET).toFixed(2)}×`,
         target: `≤ ${millions(TARGET)} (1×)`,
-        met: value! <= TARGET,
+        met: value <= TARGET,
       },
     ];
   } finally {

@@ -18,7 +18,7 @@ import { loadShippedTables as loadSimTables } from "../sim/tables";
 import { loadShippedTables } from "../test/support/tables";
 import { epochMs, inChild, serveChild } from "./child";
 import { formBody, searchNamed, type FormBody } from "./searches";
-import type { BenchRow } from "./table";
+import { median, type BenchRow } from "./table";
 
 const LATENCY_MS = 150;
 const OPEN_RATE = 1000;
@@ -35,8 +35,6 @@ interface Run {
   /** Median time from handing a request to the HTTP client until its answer, in ms. */
   roundTripMs: number;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Child side: a warm-up search with the pacer opened wide, then the measured one at the app's pace. */
 async function measure(order: Order): Promise<Run> {
@@ -63,7 +61,7 @@ async function measure(order: Order): Promise<Run> {
   );
   const start = epochMs();
   await finder.run();
-  return { wallMs: epochMs() - start, sent: trips.length, roundTripMs: median(trips)! };
+  return { wallMs: epochMs() - start, sent: trips.length, roundTripMs: median(trips) };
 }
 
 const boundMs = (sent: number) => ((sent - 10) / 10) * 1000;

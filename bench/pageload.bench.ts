@@ -9,7 +9,7 @@ import { startHost } from "../host";
 import { buildPage } from "../test/browser/page";
 import { launchBrowser } from "../test/support/browser";
 import { startTestSim } from "../test/support/sim";
-import type { BenchRow } from "./table";
+import { median, type BenchRow } from "./table";
 
 const THROTTLE = 4;
 const RUNS = 7;
@@ -59,8 +59,6 @@ const PROBE = `window.orvaneLoad = new Promise((resolve, reject) => {
   });
 });`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 export default async function (): Promise<BenchRow[]> {
   const [distDir, sim, browser] = await Promise.all([buildPage(), startTestSim({ seed: 1 }), launchBrowser()]);
   const host = await startHost({ distDir, flightsOrigin: sim.origin, demo: true, port: 0 });
@@ -90,11 +88,11 @@ export default async function (): Promise<BenchRow[]> {
     return [
       {
         figure: `page load until the form is usable (CPU ${THROTTLE}× slower)`,
-        value: `${usable!.toFixed(0)} ms`,
+        value: `${usable.toFixed(0)} ms`,
         compared: `${BUDGET_MS} ms budget (${parts})`,
-        ratio: `${(usable! / BUDGET_MS).toFixed(2)}×`,
+        ratio: `${(usable / BUDGET_MS).toFixed(2)}×`,
         target: "≤ 1×",
-        met: usable! <= BUDGET_MS,
+        met: usable <= BUDGET_MS,
       },
     ];
   } finally {

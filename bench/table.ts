@@ -17,6 +17,11 @@ export interface BenchRow {
 /** A bench module's default export: runs its measurements and returns its rows. */
 export type Bench = () => Promise<BenchRow[]>;
 
+/** The middle value of `xs` (the upper one of an even count); `xs` must not be empty. */
+export function median(xs: readonly number[]): number {
+  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+}
+
 /** Median of several runs of `fn`, in milliseconds. */
 export function medianMs(fn: () => void, runs = 15): number {
   const times: number[] = [];
@@ -25,6 +30,5 @@ export function medianMs(fn: () => void, runs = 15): number {
     fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }

@@ -10,7 +10,7 @@ import { firstWrbPayload, frameBody, parseShopping, type Transport } from "../sr
 import { nodeTransport } from "../host/transport";
 import { loadTinyTables, flightRow, shoppingPayload, TINY_AIRPORTS, type LegSpec } from "../test/support/wire-fixtures";
 import { oneWay, startTestSim } from "../test/support/sim";
-import { medianMs, type BenchRow } from "./table";
+import { median, medianMs, type BenchRow } from "./table";
 
 const ROWS = 300;
 const TARGET = 3;
@@ -117,8 +117,6 @@ async function standInAnswer(): Promise<Answer> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 /** Decoding `answer` against JSON.parse of its payload, alternated so that drift in the machine hits both. */
 function compare(answer: Answer, rows: number, runs: number): { decodeMs: number; parseMs: number } {
   const decode = () => {
@@ -136,7 +134,7 @@ function compare(answer: Answer, rows: number, runs: number): { decodeMs: number
     decodeRuns.push(medianMs(decode, runs));
     parseRuns.push(medianMs(parse, runs));
   }
-  return { decodeMs: median(decodeRuns)!, parseMs: median(parseRuns)! };
+  return { decodeMs: median(decodeRuns), parseMs: median(parseRuns) };
 }
 
 function row(figure: string, { decodeMs, parseMs }: { decodeMs: number; parseMs: number }, digits: number): BenchRow {
