@@ -43,6 +43,11 @@ describe("what was searched", () => {
       }),
       "Searched an open-jaw trip from KWI (Kuwait International Airport) with IST () and CDG (Paris). 0 trips matched your rules.",
     ],
+    [
+      "a running search's preview",
+      { ...result({ summary: { ...result().summary, total_found: 120 } }), final: false as const },
+      "Searched from KWI (Kuwait International Airport) to LHR (London Heathrow Airport). 120 trips match your rules so far.",
+    ],
   ])("%s", (_, res, text) => {
     expect(notices(res, [])[0]).toEqual({ tone: "info", text });
   });

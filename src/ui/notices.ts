@@ -39,7 +39,10 @@ function searched(res: SearchResult): Piece[] {
       ]
     : ["from ", ...airportList(airports.origins), " to ", ...airportList(airports.destinations)];
   const via: Piece[] = airports.hubs.length > 0 ? [", with separate tickets via ", ...airportList(airports.hubs)] : [];
-  return ["Searched ", ...where, ...via, ". ", iso(grouped(res.summary.total_found)), " trips matched your rules."];
+  // A running search's count still grows, so it is not yet what matched.
+  const matched =
+    "final" in res && res.final === false ? " trips match your rules so far." : " trips matched your rules.";
+  return ["Searched ", ...where, ...via, ". ", iso(grouped(res.summary.total_found)), matched];
 }
 
 /** " on CDG → FCO" for a stop of one leg of a two-city or open-jaw trip. */
