@@ -25,6 +25,9 @@ export const OWN_OPTIONS = {
   json: { help: "print the result document instead of the table" },
   csv: { help: "print one row per itinerary instead of the table" },
   limit: { value: "N", default: "10", help: "rows of the table" },
+  verbose: {
+    help: "also write the maintainer's log lines (each failed call with the network's own words) to standard error",
+  },
   help: { help: "this text" },
 } as const satisfies Record<string, OwnOption>;
 
@@ -39,6 +42,7 @@ export interface CliArgs {
   json: boolean;
   csv: boolean;
   limit: number;
+  verbose: boolean;
 }
 
 const BY_OPTION = new Map<string, FieldOption>(FIELD_OPTIONS.map((o) => [o.option, o]));
@@ -123,6 +127,7 @@ export function parseArgs(argv: readonly string[]): CliArgs {
     json: given.has("json"),
     csv: given.has("csv"),
     limit: given.has("limit") ? wholeNumber(given.get("limit")!, "limit", 1) : 10,
+    verbose: given.has("verbose"),
   };
   if (args.json && args.csv) throw new UsageError("Choose one of --json and --csv");
   if (args.demo && given.has("origin")) throw new UsageError("Choose one of --demo and --origin");
@@ -131,5 +136,14 @@ export function parseArgs(argv: readonly string[]): CliArgs {
 }
 
 function defaults(): Omit<CliArgs, "command" | "fields"> {
-  return { origin: DEFAULT_ORIGIN, demo: false, seed: 1, yes: false, json: false, csv: false, limit: 10 };
+  return {
+    origin: DEFAULT_ORIGIN,
+    demo: false,
+    seed: 1,
+    yes: false,
+    json: false,
+    csv: false,
+    limit: 10,
+    verbose: false,
+  };
 }

@@ -2,7 +2,7 @@
 // Finder and provider as the app, straight to the flight service. Exit status 0 when
 // the search ended, 1 when it failed, 2 on bad input.
 import { createInterface } from "node:readline/promises";
-import { LIMITING_NOTICE, failureMessage } from "../src/app/service";
+import { STOPPED_NOTICE, failureMessage, jobWarnings, shortfall, type JobFacts } from "../src/app/service";
 import {
   Finder,
   ValidationError,
@@ -72,22 +72,23 @@ async function confirmed(io: Io): Promise<boolean> {
 }
 
 /**
- * The searches that returned nothing, as the screen gets them: the notice about limiting
- * first when it explains an empty result. A stop is no failed search; it is told apart.
+ * The searches that returned nothing, as the screen gets them: led by the notices that
+ * say why a search fell short (Google limited it, could not be reached, kept failing, or
+ * answered in a form this version cannot read). A stop is no failed search; the command
+ * line says it in its own words.
  */
-function warningsOf(result: SearchResult, progress: CliProgress): string[] {
-  const failed = progress.warnings.filter((w) => w !== STOPPED);
-  const limited = progress.kinds.has("limited");
-  return result.itineraries.length === 0 && limited ? [LIMITING_NOTICE, ...failed] : failed;
+function warningsOf(facts: JobFacts): string[] {
+  return jobWarnings(facts, true).filter((w) => w !== STOPPED && w !== STOPPED_NOTICE);
 }
 
-function output(
-  args: CliArgs,
-  io: Io,
-  result: SearchResult,
-  warnings: readonly string[],
-  notes: readonly string[],
-): void {
+/** An empty table blames the rules only when nothing else explains it. */
+function emptyText(facts: JobFacts): string | undefined {
+  const why = shortfall(facts);
+  return why !== null && why !== "stopped" ? "No trips found.\n" : undefined;
+}
+
+function output(args: CliArgs, io: Io, result: SearchResult, facts: JobFacts, notes: readonly string[]): void {
+  const warnings = warningsOf(facts);
   if (args.json || args.csv) {
     // Standard output stays one document; what a person should read goes beside it.
     io.stdout.write(args.json ? JSON.stringify(result, null, 2) + "\n" : tripsCsv(result));
@@ -99,7 +100,7 @@ function output(
   const tail = notes.filter((n) => n !== STOPPED);
   io.stdout.write(
     lead.map((n) => n + "\n\n").join("") +
-      tripTable(result, args.limit) +
+      tripTable(result, args.limit, undefined, emptyText(facts)) +
       "\n" +
       noticesText(result, warnings) +
       tail.map((n) => n + "\n").join(""),
@@ -107,7 +108,7 @@ function output(
 }
 
 async function search(args: CliArgs, io: Io, req: SearchRequest, service: FlightService): Promise<number> {
-  const progress = new CliProgress(io.stderr);
+  const progress = new CliProgress(io.stderr, { verbose: args.verbose });
   let finder: Finder;
   try {
     finder = new Finder(req, service.provider, progress);
@@ -148,7 +149,7 @@ async function search(args: CliArgs, io: Io, req: SearchRequest, service: Flight
   }
   progress.finish();
   const notes = [...(stopped ? [STOPPED] : []), ...(service.demo ? [service.demo] : [])];
-  output(args, io, result, warningsOf(result, progress), notes);
+  output(args, io, result, { progress, search: finder, result }, notes);
   return stopped ? EXIT_STOPPED : EXIT_DONE;
 }
 

@@ -1,6 +1,7 @@
 // Progress while a search runs, on standard error: on a terminal one line redrawn in
 // place (a bar, the step, the counts and the seconds, as the screen's progress panel
 // reads); otherwise one plain line per step, which logs and pipes keep readable.
+import type { WarningKind } from "../src/contract";
 import { BasicProgress } from "../src/engine/finder";
 import { plain } from "./format";
 
@@ -10,19 +11,29 @@ export interface ProgressStream {
   columns?: number;
 }
 
+export interface CliProgressOptions {
+  /** Writes the maintainer's log lines too: every failed call, with the platform's own words. */
+  verbose?: boolean;
+  now?: () => number;
+}
+
 /** A search's progress that also shows itself. */
 export class CliProgress extends BasicProgress {
   private readonly started: number;
+  private readonly now: () => number;
+  private readonly verbose: boolean;
   private timer: ReturnType<typeof setInterval> | null = null;
   private drawn = false;
   private finished = false;
 
   constructor(
     private readonly stream: ProgressStream,
-    private readonly now: () => number = Date.now,
+    options: CliProgressOptions = {},
   ) {
     super();
-    this.started = now();
+    this.now = options.now ?? Date.now;
+    this.verbose = options.verbose ?? false;
+    this.started = this.now();
     // The seconds go on counting while a slow answer is awaited.
     if (stream.isTTY) {
       this.timer = setInterval(() => this.draw(), 1000);
@@ -38,6 +49,24 @@ export class CliProgress extends BasicProgress {
   override tick(message: string): void {
     super.tick(message);
     this.show();
+  }
+
+  override warn(message: string, kind: WarningKind, detail?: string | null): void {
+    super.warn(message, kind);
+    this.log(`warning: ${message}${detail ? ` (${detail})` : ""}`);
+  }
+
+  note(message: string): void {
+    this.log(`note: ${message}`);
+  }
+
+  /** One whole line of the maintainer's log, above the progress line on a terminal. */
+  private log(line: string): void {
+    if (!this.verbose) return;
+    if (this.drawn) this.stream.write("\r\x1b[K");
+    this.drawn = false;
+    this.stream.write(plain(line) + "\n");
+    if (this.stream.isTTY) this.draw();
   }
 
   /** "Flights BOS→FCO 2030-03-14 (3 of 12 searches, 2 s)" */

@@ -22,10 +22,18 @@ function row(trip: ItineraryEntry, index: number, currency: string, locale: stri
   ].map(plain);
 }
 
-/** The first `limit` itineraries (the result lists them cheapest first), aligned in columns. */
-export function tripTable(result: SearchResult, limit: number, locale?: string): string {
+/**
+ * The first `limit` itineraries (the result lists them cheapest first), aligned in
+ * columns; `empty` when there are none.
+ */
+export function tripTable(
+  result: SearchResult,
+  limit: number,
+  locale?: string,
+  empty = "No trips matched your rules.\n",
+): string {
   const trips = result.itineraries.slice(0, limit);
-  if (trips.length === 0) return "No trips matched your rules.\n";
+  if (trips.length === 0) return empty;
   const rows = trips.map((trip, i) => row(trip, i, result.currency, locale));
   const widths = HEADERS.map((h, c) => Math.max(h.length, ...rows.map((r) => [...r[c]!].length)));
   const line = (cells: string[]) =>

@@ -1,8 +1,11 @@
 // The `orvane` command as a process: searches against the in-process stand-in
 // (--demo), the three ways it prints a result, and the exit status of bad input and of
 // a failed search.
+import { createServer } from "node:net";
+import type { AddressInfo } from "node:net";
 import { beforeAll, describe, expect, it } from "vitest";
 import { CSV_COLUMNS } from "../cli/csv";
+import { UNREACHABLE_NOTICE } from "../src/app/service";
 import { Finder, estimateRequests, makeRequest, type SearchResult } from "../src/engine/finder";
 import { GoogleFlightsProvider } from "../src/engine/google";
 import { runCli, type CliRun } from "./support/cli";
@@ -221,6 +224,33 @@ it("exits 1 when the search fails, with the search's message", async () => {
   expect(run.stdout).toBe("");
 });
 
+describe("--verbose", () => {
+  it("adds the maintainer's lines, the network's own words among them, which the traveller's notices leave out", async () => {
+    const closed = await closedPort();
+    const search = ["search", "--origin", `http://127.0.0.1:${closed}`, ...toArgs(FIELDS)];
+    const [quiet, verbose] = await Promise.all([runCli(search), runCli([...search, "--verbose"])]);
+    for (const run of [quiet, verbose]) {
+      // The traveller hears why nothing was found, and is not told to loosen the rules.
+      expect(run.stdout.split("\n")[0]).toBe("No trips found.");
+      expect(run.stdout).toContain(`  • ${UNREACHABLE_NOTICE}`);
+      expect(run.stdout).not.toContain("ECONNREFUSED");
+    }
+    expect(quiet.stderr).not.toContain("ECONNREFUSED");
+    const lines = verbose.stderr.split("\n").filter((line) => line.startsWith("warning: "));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line).toMatch(/failed: .+\(.*ECONNREFUSED.*\)$/);
+  }, 60_000);
+});
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
 it("--help lists every option and exits 0", async () => {
   const run = await runCli(["--help"]);
   expect(run.code).toBe(0);
@@ -233,6 +263,7 @@ it("--help lists every option and exits 0", async () => {
     "--yes",
     "--json",
     "--csv",
+    "--verbose",
   ]) {
     expect(run.stdout).toContain(`  ${option} `);
   }

@@ -234,7 +234,7 @@ function respond(answer: Answer): ServiceResponse {
  * longer knows can search nothing until it is reloaded; every call failing alike
  * explains more than a refusal here and there, which explains more than a stop.
  */
-export function shortfall(job: Pick<SearchJob, "progress" | "search">): Shortfall | null {
+export function shortfall(job: Pick<JobFacts, "progress" | "search">): Shortfall | null {
   const kinds = job.progress.kinds;
   if (kinds.has("bridge_refused")) return "bridge_refused";
   const all = job.search?.allFailed ?? null;
@@ -250,7 +250,7 @@ export function shortfall(job: Pick<SearchJob, "progress" | "search">): Shortfal
  * that found nothing, or limited it for so long that it ended early; the traveller
  * stopped it.
  */
-export function leadNotices(job: Pick<SearchJob, "progress" | "search" | "result">): string[] {
+export function leadNotices(job: JobFacts): string[] {
   const leads: string[] = [];
   const kinds = job.progress.kinds;
   if (kinds.has("bridge_refused")) leads.push(BRIDGE_REFUSED_MESSAGE);
@@ -261,6 +261,25 @@ export function leadNotices(job: Pick<SearchJob, "progress" | "search" | "result
   if (kinds.has("limited") && (cutShort || job.result?.itineraries.length === 0)) leads.push(LIMITING_NOTICE);
   if (kinds.has("stopped")) leads.push(STOPPED_NOTICE);
   return leads;
+}
+
+/** What a search's notices are decided from: its warnings, their kinds, how its calls fared and what it found. */
+export interface JobFacts {
+  progress: { readonly kinds: ReadonlySet<WarningKind>; readonly warnings: readonly string[] };
+  search: Pick<Search<unknown, unknown>, "allFailed" | "endedBy"> | null;
+  result: { itineraries: readonly unknown[] } | null;
+}
+
+/**
+ * A job's warnings as the traveller reads them: once it has ended, its lead notices
+ * first; an unreadable answer's notice whenever one came, so that "no flights" is never
+ * read as the answer (it stands whether or not the warning list had room for it); then
+ * each warning once, a lead that is also a warning (the stop's) only in front.
+ */
+export function jobWarnings(job: JobFacts, ended: boolean): string[] {
+  const leads = ended ? leadNotices(job) : [];
+  if (job.progress.kinds.has("unreadable")) leads.push(UNREADABLE_NOTICE);
+  return [...leads, ...job.progress.warnings.filter((w) => !leads.includes(w))];
 }
 
 export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, T>): Service {
@@ -354,12 +373,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     if (!job) return fail(404, JOB_NOT_FOUND);
     const limited = job.progress.kinds.has("limited");
     const done = job.state === "done";
-    const leads = done ? leadNotices(job) : [];
-    // An unreadable answer leads too, so that "no flights" is never read as the answer;
-    // the notice stands whether or not the warning list had room for it.
-    if (job.progress.kinds.has("unreadable")) leads.push(UNREADABLE_NOTICE);
-    // A lead that is also one of the warnings (the stop's) moves to the front, once.
-    const warnings = [...leads, ...job.progress.warnings.filter((w) => !leads.includes(w))];
+    const warnings = jobWarnings(job, done);
     // While the app's pacer holds requests back, a running search is waiting for it: say so.
     const held = job.state === "running" ? (deps.provider.limitedWaitMs?.() ?? 0) : 0;
     const progress = job.progress.snapshot(held);
