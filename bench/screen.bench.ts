@@ -5,8 +5,8 @@
 //   - drawing the largest document (150 itineraries) as a new search's result, its
 //     first page of 15 cards (each drawing under a job id of its own: the same id would
 //     be that search's result drawn again, which keeps the list as far as it was opened);
-//   - "Show more" pressed until the list holds all 150 cards: the last press, which
-//     draws the whole list;
+//   - "Show more" pressed until the list holds all 150 cards: the last press, after
+//     which the whole list is on the page;
 //   - a toolbar press redrawing the first page in another order.
 import { resultDoc } from "../test/browser/results-docs";
 import { serveResultsPage } from "../test/browser/results-page";

@@ -1,6 +1,15 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { countText, emptyText, renderList, sortedFiltered, syncToolbar, toolbar, type ListView } from "./list";
+import {
+  countText,
+  emptyText,
+  renderList,
+  renderMore,
+  sortedFiltered,
+  syncToolbar,
+  toolbar,
+  type ListView,
+} from "./list";
 import { itinerary, listView, result, resultOf } from "./results.fixture";
 
 describe("sortedFiltered", () => {
@@ -104,6 +113,34 @@ describe("renderList", () => {
     expect([parts.list.children.length, parts.more.hidden]).toEqual([16, true]);
     expect(parts.list.querySelector<HTMLElement>("article:last-child")?.dataset.position).toBe("15");
   });
+
+  const drawnPositions = (parts: ReturnType<typeof toolbar>) =>
+    [...parts.list.children].map((c) => Number((c as HTMLElement).dataset.position));
+
+  it('adds the next page under the cards drawn on "Show more", leaving those as they are', () => {
+    const parts = toolbar(document);
+    const v = listView({ res: resultOf(trips), sort: "price" });
+    renderList(parts, v);
+    const first = [...parts.list.children];
+    v.limit += 15;
+    renderMore(parts, v);
+    expect(first.every((c, k) => c === parts.list.children[k])).toBe(true);
+    expect([drawnPositions(parts), parts.more.hidden]).toEqual([trips.map((_, i) => i), true]);
+  });
+
+  it.each([
+    ["another order", { sort: "time" }, [15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]],
+    ["a date pair with no trips", { pair: "2030-04-02|2030-04-09" }, [NaN]],
+  ] as Array<[string, Partial<ListView>, number[]]>)(
+    'draws the list anew on "Show more" when it was drawn for %s',
+    (_, over, positions) => {
+      const shorter = trips.map((it, i) => ({ ...it, minutes: 1000 - i }));
+      const parts = toolbar(document);
+      renderList(parts, listView({ res: resultOf(shorter), sort: "price" }));
+      renderMore(parts, listView({ res: resultOf(shorter), sort: "price", ...over, limit: 30 }));
+      expect(drawnPositions(parts)).toEqual(positions);
+    },
+  );
 
   it("shows the chip for a chosen pair and the muted card when nothing is left", () => {
     const parts = toolbar(document);

@@ -146,7 +146,32 @@ export function renderList(parts: ListParts, view: ListView): void {
     const text = view.preview === "running" ? STILL_EMPTY : emptyText(res, view.pair, view.shortfall);
     page.append(el(doc, "div", { class: "card muted empty-list" }, text));
   }
-  for (const i of order.slice(0, view.limit)) page.append(card(doc, res.itineraries[i]!, i, res));
+  page.append(cardsOf(doc, res, order.slice(0, view.limit)));
   parts.list.replaceChildren(page);
+  parts.more.hidden = order.length <= view.limit;
+}
+
+/** The cards of the itineraries at `positions`, in that order, to go into the list at once. */
+function cardsOf(doc: Document, res: SearchResult, positions: number[]): DocumentFragment {
+  const cards = doc.createDocumentFragment();
+  for (const i of positions) cards.append(card(doc, res.itineraries[i]!, i, res));
+  return cards;
+}
+
+/**
+ * "Show more": adds the cards from the last one drawn up to `limit`, leaving the ones
+ * drawn as they are, so a long list grows by a page at a time and not by all of it.
+ * A list that no longer begins with its order (it was drawn for another view) is drawn anew.
+ */
+export function renderMore(parts: ListParts, view: ListView): void {
+  const res = view.res;
+  if (!res) return;
+  const order = sortedFiltered(view);
+  const drawn = [...parts.list.children].map((c) => (c as HTMLElement).dataset.position);
+  if (drawn.length > order.length || drawn.some((at, k) => at !== String(order[k]))) {
+    renderList(parts, view);
+    return;
+  }
+  parts.list.append(cardsOf(parts.list.ownerDocument, res, order.slice(drawn.length, view.limit)));
   parts.more.hidden = order.length <= view.limit;
 }

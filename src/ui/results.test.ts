@@ -206,6 +206,17 @@ describe("drawing the same search anew", () => {
     expect(document.activeElement).toBe($('button[data-ticket="t320"]'));
   });
 
+  it('leaves the cards drawn as they are on "Show more": an open seller list and the focus stay', async () => {
+    const box = await openSellers();
+    const view = draw(trips(Array.from({ length: 20 }, (_, i) => 300 + i * 10)));
+    expect(sellersOf("t310")).toBe(box);
+    $('button[data-ticket="t320"]').focus();
+    click(".more");
+    expect([view.limit, positions().length, $(".more").hidden]).toEqual([30, 20, true]);
+    expect([sellersOf("t310"), box.hidden]).toEqual([box, false]);
+    expect(document.activeElement).toBe($('button[data-ticket="t320"]'));
+  });
+
   it("starts afresh for another search", async () => {
     await openSellers();
     draw(trips([290, 300, 310, 320]), { jobId: "j5" });

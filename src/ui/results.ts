@@ -8,7 +8,16 @@ import type { AirlineNames } from "./airlines";
 import { el } from "./dom";
 import type { FetchLike } from "./env";
 import { markOverflow, renderGrid, revealBest } from "./grid";
-import { PAGE, renderList, sortedFiltered, syncToolbar, toolbar, type ListView, type SwitchName } from "./list";
+import {
+  PAGE,
+  renderList,
+  renderMore,
+  sortedFiltered,
+  syncToolbar,
+  toolbar,
+  type ListView,
+  type SwitchName,
+} from "./list";
 import { renderNotices } from "./notices";
 import { putPlace, takePlace } from "./place";
 import { compareSellers, sellersPath } from "./sellers";
@@ -152,7 +161,7 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
 
   parts.more.addEventListener("click", () => {
     shown.limit += PAGE;
-    drawList();
+    renderMore(parts, shown);
   });
 
   parts.list.addEventListener("click", (event) => {
