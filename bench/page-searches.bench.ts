@@ -8,7 +8,14 @@
 // both taken at the next frame after the change (two animation frames). Each is compared
 // with the pacer's bound for the requests the search sent, (requests − 10) / 10 s: no
 // search can end sooner.
+//
+// That bound holds for a full bucket, and the host paces every page's calls with one
+// bucket of its own. The searches follow each other faster than a traveller would, the
+// next press well under a second after the last answer of the one before; each waits
+// until the host's bucket has filled again since the last call it let through, or it
+// would be timed against a bound it cannot reach.
 import type { Page } from "playwright-core";
+import { RELAY_BURST, RELAYS_PER_SECOND } from "../host/pacer";
 import { addDays } from "../src/engine/dates";
 import { startStack, type Stack } from "../test/support/stack";
 import { SEARCHES, type BenchSearch } from "./searches";
@@ -18,6 +25,8 @@ const LATENCY_MS = 150;
 const PREVIEW_LINE = "Still searching: prices so far, more dates and connections to come.";
 const FINAL_TARGET = 1.05;
 const PREVIEW_TARGET = 0.35;
+/** From empty to full, the host's bucket takes this long. */
+const REFILL_MS = (RELAY_BURST / RELAYS_PER_SECOND) * 1000;
 
 interface Felt {
   /** Milliseconds from the press to the frame showing the first preview, or null while none has shown. */
@@ -103,6 +112,10 @@ async function measure(stack: Stack, search: BenchSearch): Promise<Measured> {
   const page = await stack.open({ initScript: WATCH });
   await fillForm(page, search);
   const before = stack.sim.requests.length;
+  // The stand-in logs on this process's clock; a call arrives there just after the host let it through.
+  const lastCall = stack.sim.requests[before - 1]?.arrivedAt ?? -Infinity;
+  const refilled = lastCall + REFILL_MS - performance.now();
+  if (refilled > 0) await new Promise((resolve) => setTimeout(resolve, refilled));
   await page.click("#search-button");
   // Generous: ten times the slowest of these searches at the pacer's rate.
   await page.waitForFunction(() => (window as unknown as { __felt: Felt | null }).__felt?.final != null, null, {
