@@ -140,7 +140,9 @@ function rows(search: BenchSearch, { requests, felt }: Measured): BenchRow[] {
     {
       figure: `final result on screen: ${search.name} (${requests} requests, ${LATENCY_MS} ms latency)`,
       value: seconds(final),
-      compared: `pacer bound (${requests} − 10) / 10 s = ${seconds(bound)}; first preview ${preview}`,
+      // The last answer comes a round trip after the last permit, so no search is on screen
+      // before bound + one round trip; for a small search that alone can pass 1.05×.
+      compared: `pacer bound (${requests} − 10) / 10 s = ${seconds(bound)}; fastest possible, bound + one round trip, ${seconds(bound + LATENCY_MS)} (${((bound + LATENCY_MS) / bound).toFixed(3)}×); first preview ${preview}`,
       ratio: `${(final / bound).toFixed(3)}×`,
       target: `≤ ${FINAL_TARGET}×`,
       met: final <= FINAL_TARGET * bound,
