@@ -38,13 +38,26 @@ export async function chromiumPath(): Promise<string> {
   return shipped.executablePath();
 }
 
+/** Launches tried before a test file gives up: a busy machine now and then loses a browser as it starts. */
+const LAUNCHES = 3;
+
 export async function launchBrowser(): Promise<Browser> {
   // The sandbox cannot start as root; anywhere else it stays on.
   const root = process.getuid?.() === 0;
-  return chromium.launch({
+  const options = {
     executablePath: await chromiumPath(),
     headless: true,
     chromiumSandbox: !root,
     args: root ? [...FLAGS, "--no-sandbox"] : FLAGS,
-  });
+  };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await chromium.launch(options);
+    } catch (e) {
+      // Only a browser that died while starting (seen as a SIGSEGV under load) is tried
+      // again; a missing binary or bad flags fail the same way every time, and at once.
+      const died = e instanceof Error && /process did exit|has been closed/.test(e.message);
+      if (!died || attempt === LAUNCHES) throw e;
+    }
+  }
 }
