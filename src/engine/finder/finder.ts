@@ -150,7 +150,8 @@ export class Finder extends ResolvedFields {
     }
     this.autoHubs = outcome.autoHubs;
     this.discovery = outcome.discovery;
-    return this.document(outcome);
+    // Through the public operation, so a tool that wraps it (the assembly bench) sees the final document built.
+    return this.report(outcome.trips, outcome.pairs, outcome.estimates, outcome.checked);
   }
 
   /** The result document of an outcome, final or not; changes nothing. */
