@@ -28,6 +28,9 @@ describe("the call watch", () => {
       null,
       "server_error",
     ],
+    ["every call cut off", ["cut_off", "cut_off", "cut_off"], null, "server_error"],
+    ["calls cut off and server errors", ["cut_off", "server_error", "cut_off"], null, "server_error"],
+    ["calls cut off and unreachable", [U, "cut_off", U], null, null],
     ["no call made", [], null, null],
     ["the desktop host refuses the page", [null, "bridge_refused"], BRIDGE_REFUSED_MESSAGE, null],
   ] as const)("%s: stopped with %s, every call failed as %s", (_name, outcomes, reason, allFailed) => {

@@ -58,9 +58,15 @@ export class CallWatch {
     this.ender.stop(reason, warned ? kind : undefined);
   }
 
-  /** The one kind every call failed with, when calls were made and none got an answer; else null. */
+  /**
+   * The one kind every call failed with, when calls were made and none got an answer; else
+   * null. An answer cut off is the service's trouble answering as much as an error status
+   * is, so calls that all ended in either failed as "server_error": nothing was read, and
+   * the traveller's rules are not to blame.
+   */
   get allFailed(): WarningKind | null {
-    if (this.answered > 0 || this.failed.size !== 1) return null;
-    return [...this.failed.keys()][0] ?? null;
+    if (this.answered > 0) return null;
+    const kinds = new Set([...this.failed.keys()].map((kind) => (kind === "cut_off" ? "server_error" : kind)));
+    return kinds.size === 1 ? [...kinds][0]! : null;
   }
 }
