@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startHost, type Host } from "../host/server";
 import { BRIDGE_PATH, bridgeTransport, type Bridge } from "../src/app/transport";
-import { BRIDGE_REFUSED_MESSAGE } from "../src/engine/google";
+import { BRIDGE_REFUSED_MESSAGE, HOST_SILENT_MESSAGE } from "../src/engine/google";
 import { JOB_NOT_FOUND, LIMITING_NOTICE, UNREACHABLE_NOTICE } from "../src/app/service";
 import { UNREADABLE_NOTICE } from "../src/engine/finder";
 import { MAX_WARNINGS } from "../src/app/progress";
@@ -388,7 +388,7 @@ describe("the page's desktop host", () => {
     };
   }
 
-  it("that stops answering mid-search: every try ends at the page's own deadline and the search ends", async () => {
+  it("that stops answering mid-search: the try it leaves unanswered ends at the page's own deadline, is not made again, and the search ends saying so", async () => {
     const host = await launch();
     // A paused host process: the system still accepts connections, nobody answers them.
     const held: Socket[] = [];
@@ -410,17 +410,24 @@ describe("the page's desktop host", () => {
       const app = simService(sim, {
         transport: () => tries.wrap((url, body, headers) => viaBridge(url, body, headers, 50)),
       });
-      const { status, arrived } = await searchToEnd(app, ONE_WAY);
+      const { status, arrived } = await searchToEnd(app, VIA_HUB);
 
-      expect(status.state).toBe("done");
       expect(arrived).toHaveLength(1);
-      expect(tries.sent.map((t) => t.outcome)).toEqual([200, "timeout", "timeout", "timeout"]);
       expect(held.length).toBeGreaterThan(0);
-      // The calendar got through, so this is no search that could not reach the service at all.
-      expect(status.warnings).toEqual([
-        "Flight search JFK → LHR 2030-03-14 failed: Could not reach Google Flights. Check your internet connection and try again.",
+      // Only the calls already under way went to the paused host, each once; the rest of the plan was not sent.
+      const [first, ...later] = tries.sent;
+      expect(first!.outcome).toBe(200);
+      expect(later.length).toBeGreaterThan(0);
+      expect(later.every((t) => t.outcome === HOST_SILENT_MESSAGE)).toBe(true);
+      expect(new Set(later.map((t) => t.url + t.body)).size).toBe(later.length);
+      expect(tries.sent.length).toBeLessThan(status.progress.total);
+      expect([status.state, status.shortfall, status.warnings[0]]).toEqual([
+        "done",
+        "host_silent",
+        HOST_SILENT_MESSAGE,
       ]);
-      expect(app.logs.filter((l) => l.level === "warning").map((l) => l.cause)).toEqual(["timeout"]);
+      expect(status.warnings.slice(1).every((w) => FAILED_CALL.test(w) && w.endsWith(HOST_SILENT_MESSAGE))).toBe(true);
+      expect(status.progress.done).toBe(status.progress.total);
     } finally {
       for (const socket of held) socket.destroy();
       paused.close();

@@ -9,6 +9,7 @@ import {
   failureMessage,
   JOB_NOT_FOUND,
   BRIDGE_REFUSED_MESSAGE,
+  HOST_SILENT_MESSAGE,
   LIMITING_NOTICE,
   NOT_FOUND,
   SERVER_ERROR_NOTICE,
@@ -488,6 +489,7 @@ describe("the notices that lead a finished search", () => {
     "Flight search A failed: Google Flights returned an error response (HTTP 503). The request may be malformed, rate-limited, or blocked.";
   const LIMITED = "Flight search B failed: Google Flights is limiting searches from this connection (HTTP 429).";
   const REFUSED = `Price calendar C failed: ${BRIDGE_REFUSED_MESSAGE}`;
+  const SILENT = `Flight search D failed: ${HOST_SILENT_MESSAGE}`;
   it.each([
     ["every call unreachable", "unreachable", [[DOWN, "unreachable"]], [], [UNREACHABLE_NOTICE, DOWN], "unreachable"],
     [
@@ -547,6 +549,14 @@ describe("the notices that lead a finished search", () => {
       ["it1"],
       [BRIDGE_REFUSED_MESSAGE, REFUSED],
       "bridge_refused",
+    ],
+    [
+      "the desktop host stopped answering after calls got through",
+      null,
+      [[SILENT, "host_silent"]],
+      ["it1"],
+      [HOST_SILENT_MESSAGE, SILENT],
+      "host_silent",
     ],
   ] as const)("%s", async (_name, allFailed, raised, itineraries, warnings, short) => {
     const { call, start, runs } = setup();

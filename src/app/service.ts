@@ -25,7 +25,7 @@ import {
   ValidationError,
   type SearchRequest,
 } from "../engine/finder";
-import { BRIDGE_REFUSED_MESSAGE, systemClock, type Clock } from "../engine/google";
+import { BRIDGE_REFUSED_MESSAGE, HOST_SILENT_MESSAGE, systemClock, type Clock } from "../engine/google";
 import type { FlightProvider } from "../engine/wire";
 import { log as defaultLog, type Log } from "./log";
 import { Progress } from "./progress";
@@ -40,7 +40,7 @@ export const NOT_JSON = "The request body is not valid JSON.";
 /** The warning, and lead notice, of a search the traveller stopped. */
 export const STOPPED_NOTICE = "Stopped early: results cover only part of the dates.";
 
-export { BRIDGE_REFUSED_MESSAGE, LIMITING_NOTICE, SERVER_ERROR_NOTICE, UNREACHABLE_NOTICE };
+export { BRIDGE_REFUSED_MESSAGE, HOST_SILENT_MESSAGE, LIMITING_NOTICE, SERVER_ERROR_NOTICE, UNREACHABLE_NOTICE };
 
 export type { ErrorBody, JobState, JobStatus };
 
@@ -231,12 +231,14 @@ function respond(answer: Answer): ServiceResponse {
 
 /**
  * Why a finished search fell short, most telling first: a page the desktop host no
- * longer knows can search nothing until it is reloaded; every call failing alike
+ * longer knows can search nothing until it is reloaded, nor one it no longer answers
+ * until it runs again; every call failing alike
  * explains more than a refusal here and there, which explains more than a stop.
  */
 export function shortfall(job: Pick<JobFacts, "progress" | "search">): Shortfall | null {
   const kinds = job.progress.kinds;
   if (kinds.has("bridge_refused")) return "bridge_refused";
+  if (kinds.has("host_silent")) return "host_silent";
   const all = job.search?.allFailed ?? null;
   if (all === "unreachable" || all === "server_error") return all;
   if (kinds.has("limited")) return "limited";
@@ -246,7 +248,7 @@ export function shortfall(job: Pick<JobFacts, "progress" | "search">): Shortfall
 
 /**
  * The notices that lead a finished job's warnings, in this order: the desktop host
- * refused the page; every call failed for one reason; the service limited a search
+ * refused the page, or stopped answering it; every call failed for one reason; the service limited a search
  * that found nothing, or limited it for so long that it ended early; the traveller
  * stopped it.
  */
@@ -254,6 +256,7 @@ export function leadNotices(job: JobFacts): string[] {
   const leads: string[] = [];
   const kinds = job.progress.kinds;
   if (kinds.has("bridge_refused")) leads.push(BRIDGE_REFUSED_MESSAGE);
+  if (kinds.has("host_silent")) leads.push(HOST_SILENT_MESSAGE);
   const all = job.search?.allFailed ?? null;
   if (all === "unreachable") leads.push(UNREACHABLE_NOTICE);
   if (all === "server_error") leads.push(SERVER_ERROR_NOTICE);

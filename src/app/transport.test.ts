@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpOptions } from "@capacitor/core";
 import { FakeClock } from "../../test/support/clock";
-import { BridgeRefusedError, GoogleFlightsProvider } from "../engine/google";
+import { BridgeRefusedError, GoogleFlightsProvider, HostSilentError } from "../engine/google";
 import {
   bodyText,
   bridgeDeadlineMs,
@@ -120,15 +120,15 @@ describe("a bridge that does not answer", () => {
   it.each([
     ["no answer at all", silent],
     ["a head and then nothing", headersOnly],
-  ])("ends the try as a time-out after the connect and read time-outs and aborts the call: %s", async (_name, make) => {
+  ])("ends the try as a silent host after the connect and read time-outs and aborts the call: %s", async (_n, make) => {
     // Only the page's timers: the network layer's own must stay real for the test below.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { bridge, signals } = make();
-    const outcome = bridgeTransport(bridge)("u", "b", {}, 5000).catch((e: Error) => e.message);
+    const outcome = bridgeTransport(bridge)("u", "b", {}, 5000).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(bridgeDeadlineMs(5000) - 1);
     expect(signals[0]!.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toBe("timeout");
+    expect(await outcome).toBeInstanceOf(HostSilentError);
     expect(signals[0]!.aborted).toBe(true);
     expect(bridgeDeadlineMs(5000)).toBeGreaterThan(2 * 5000);
   });
@@ -151,7 +151,7 @@ describe("a bridge that does not answer", () => {
       secret: "s",
       fetch: (input, init) => fetch(new URL(String(input), origin), init),
     });
-    await expect(transport("u", "b", {}, 20)).rejects.toThrow("timeout");
+    await expect(transport("u", "b", {}, 20)).rejects.toThrow(HostSilentError);
     expect(sockets).toHaveLength(1);
   });
 });

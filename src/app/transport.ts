@@ -11,7 +11,7 @@ import {
   type BridgeRequest,
 } from "../contract";
 import { KindedError } from "../engine/failure";
-import { BridgeRefusedError } from "../engine/google";
+import { BridgeRefusedError, HostSilentError } from "../engine/google";
 import type { Transport } from "../engine/wire";
 
 export const NO_NATIVE_CLIENT = "This screen only searches inside the Orvane app.";
@@ -64,7 +64,7 @@ export function capacitorTransport(http: NativeHttp): Transport {
 /**
  * The page's own limit on one bridge call: the host's connect and read time-outs
  * together, and a little more, so that a host that answers reports its own reason
- * first, and one that never answers (paused, hung) still ends the try as a time-out.
+ * first, and one that never answers (paused, hung) ends the try as silent.
  */
 export function bridgeDeadlineMs(timeoutMs: number): number {
   return 2 * timeoutMs + BRIDGE_GRACE_MS;
@@ -77,7 +77,7 @@ export function bridgeTransport(bridge: Bridge): Transport {
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         abort.abort();
-        reject(new Error("timeout"));
+        reject(new HostSilentError());
       }, bridgeDeadlineMs(timeoutMs));
     });
     const call = (async () => {

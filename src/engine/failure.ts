@@ -10,10 +10,19 @@
  * - "cut_off": an answer came but ended early;
  * - "stopped": the search was stopped before it finished;
  * - "bridge_refused": the desktop host refused this page (it was restarted); no call can succeed;
+ * - "host_silent": the desktop host took a call and answered nothing within its own limits (paused or hung);
  * - "other": anything else, such as a date in the past.
  */
 export type WarningKind =
-  "limited" | "unreachable" | "server_error" | "unreadable" | "cut_off" | "stopped" | "bridge_refused" | "other";
+  | "limited"
+  | "unreachable"
+  | "server_error"
+  | "unreadable"
+  | "cut_off"
+  | "stopped"
+  | "bridge_refused"
+  | "host_silent"
+  | "other";
 
 export const WARNING_KINDS: readonly WarningKind[] = [
   "limited",
@@ -23,6 +32,7 @@ export const WARNING_KINDS: readonly WarningKind[] = [
   "cut_off",
   "stopped",
   "bridge_refused",
+  "host_silent",
   "other",
 ];
 

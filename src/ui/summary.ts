@@ -34,6 +34,7 @@ const NONE = "None found";
 /** In place of the texts that blame the rules, when the search fell short for a reason of its own. */
 const SHORTFALL_TEXTS: Readonly<Record<Shortfall, string>> = {
   bridge_refused: "Orvane was restarted on this computer. Reload the page to search again.",
+  host_silent: "Orvane stopped answering on this computer. Check that it is still running, then search again.",
   unreachable: "Google Flights could not be reached. Check the connection and try again.",
   server_error: "Google Flights had a problem answering. Try again in a few minutes.",
   limited: "Google limited this search. Try again in a few minutes.",

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { calendarRows, loadTinyTables, RecordingProgress } from "../../../test/support/scripted-provider";
 import { flight } from "../../../test/support/trips";
 import { KindedError, type WarningKind } from "../failure";
-import { BRIDGE_REFUSED_MESSAGE, GaveUpError, GoogleHttpError } from "../google";
+import { BRIDGE_REFUSED_MESSAGE, GaveUpError, GoogleHttpError, HOST_SILENT_MESSAGE } from "../google";
 import type { FlightProvider } from "../wire";
 import { StopControl } from "./context";
 import { Finder } from "./finder";
@@ -33,6 +33,12 @@ describe("the call watch", () => {
     ["calls cut off and unreachable", [U, "cut_off", U], null, null],
     ["no call made", [], null, null],
     ["the desktop host refuses the page", [null, "bridge_refused"], BRIDGE_REFUSED_MESSAGE, null],
+    [
+      "the desktop host stops answering after calls got through",
+      [null, null, "host_silent"],
+      HOST_SILENT_MESSAGE,
+      null,
+    ],
   ] as const)("%s: stopped with %s, every call failed as %s", (_name, outcomes, reason, allFailed) => {
     const control = new StopControl();
     const watch = new CallWatch(control);

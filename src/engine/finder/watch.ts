@@ -2,9 +2,10 @@
 // search that cannot reach the flight service at all ends after its first few calls
 // instead of trying every call of its plan three times, one whose page the desktop
 // host no longer knows ends at the first refusal, since no later call can get through,
-// and one the service goes on refusing ends when the app's pacer gives up waiting.
+// one whose host stopped answering ends at the first call it left unanswered, and one
+// the service goes on refusing ends when the app's pacer gives up waiting.
 import type { WarningKind } from "../failure";
-import { BRIDGE_REFUSED_MESSAGE, GaveUpError } from "../google";
+import { BRIDGE_REFUSED_MESSAGE, GaveUpError, HOST_SILENT_MESSAGE } from "../google";
 
 /** Calls that must all have failed as unreachable before the rest are not sent. */
 export const EARLY_END_CALLS = 6;
@@ -40,6 +41,7 @@ export class CallWatch {
   settled(kind: WarningKind | null, failure?: unknown): void {
     if (kind === "stopped") return;
     if (kind === "bridge_refused") this.end(BRIDGE_REFUSED_MESSAGE, kind);
+    if (kind === "host_silent") this.end(HOST_SILENT_MESSAGE, kind);
     // The pacer stopped waiting for the service to let requests through: the rest of
     // the plan would only be refused, so the search ends with what it has, and says why.
     if (failure instanceof GaveUpError) this.end(LIMITING_NOTICE, "limited", true);

@@ -69,3 +69,23 @@ export class BridgeRefusedError extends KindedError {
 export function isBridgeRefused(failure: unknown): failure is BridgeRefusedError {
   return failure instanceof BridgeRefusedError || kindOf(failure) === "bridge_refused";
 }
+
+export const HOST_SILENT_MESSAGE =
+  "Orvane stopped answering on this computer. Check that it is still running, then search again.";
+
+/**
+ * The desktop host took a bridge call and answered nothing by the time its own connect
+ * and read time-outs were over: it is paused or hung, since a host that runs reports a
+ * silent flight service itself. Every later try would wait as long for nothing, so the
+ * call is not tried again. Recognised by class, or by its kind "host_silent".
+ */
+export class HostSilentError extends KindedError {
+  constructor() {
+    super("host_silent", HOST_SILENT_MESSAGE);
+    this.name = "HostSilentError";
+  }
+}
+
+export function isHostSilent(failure: unknown): failure is HostSilentError {
+  return failure instanceof HostSilentError || kindOf(failure) === "host_silent";
+}

@@ -4,7 +4,14 @@ import { handSignal } from "../../../test/support/signal";
 import { detailOf, KindedError, kindOf } from "../failure";
 import { firstWrbPayload, frameBody, frameChunk, type Transport, type TransportAnswer } from "../wire";
 import { BASE, BROWSER_HEADERS } from "./endpoints";
-import { BRIDGE_REFUSED_MESSAGE, BridgeRefusedError, GaveUpError, GoogleHttpError } from "./errors";
+import {
+  BRIDGE_REFUSED_MESSAGE,
+  BridgeRefusedError,
+  GaveUpError,
+  GoogleHttpError,
+  HOST_SILENT_MESSAGE,
+  HostSilentError,
+} from "./errors";
 import { GoogleFlightsProvider } from "./provider";
 
 interface Call {
@@ -247,6 +254,20 @@ describe("post", () => {
     const { error } = await run(clock, provider.post("u", "x"));
     expect((error as Error).message).toBe("Orvane was restarted on this computer. Reload the page to search again.");
     expect(error).toBe(script.at(-1));
+    expect(calls).toHaveLength(tries);
+  });
+
+  it.each([
+    ["on the first try", [new HostSilentError()], 1],
+    ["after a failed try", [{ status: 500, text: "" }, new HostSilentError()], 2],
+    ["told by its kind alone", [Object.assign(new Error(HOST_SILENT_MESSAGE), { kind: "host_silent" })], 1],
+  ])("ends at once, unwrapped, when the desktop host left a try unanswered %s", async (_name, script, tries) => {
+    const clock = new FakeClock();
+    const { calls, transport } = scripted(clock, script);
+    const provider = new GoogleFlightsProvider(transport, { clock });
+    const { error } = await run(clock, provider.post("u", "x"));
+    expect(error).toBe(script.at(-1));
+    expect(kindOf(error)).toBe("host_silent");
     expect(calls).toHaveLength(tries);
   });
 

@@ -47,7 +47,7 @@ import {
 } from "./endpoints";
 import { loadedTables, type KnownCodes } from "../data";
 import { KindedError } from "../failure";
-import { GaveUpError, GoogleHttpError, isBridgeRefused, unreachable } from "./errors";
+import { GaveUpError, GoogleHttpError, isBridgeRefused, isHostSilent, unreachable } from "./errors";
 import { RateLimiter, type Backoff } from "./limiter";
 import { checkStopped, unlessStopped } from "./stopped";
 
@@ -166,7 +166,8 @@ export class GoogleFlightsProvider implements FlightProvider {
    * body of an answer below 400 into the result; when it finds the answer failed (an
    * AnswerError: cut off, or the service's own error), that try failed like a 5xx and is
    * made again. Any other failure of `read` passes at once, and so does a refused
-   * bridge (BridgeRefusedError), which no later try could get past.
+   * bridge (BridgeRefusedError), which no later try could get past, and a silent one
+   * (HostSilentError), which a later try would wait for as long.
    *
    * Every try tells the pacer whether the service let it through, so that a run of
    * refusals slows every request of the app. Once `signal` has stopped, no further try
@@ -191,8 +192,9 @@ export class GoogleFlightsProvider implements FlightProvider {
         if (answer.status < 400) text = answer.text;
         else failure = new GoogleHttpError(answer.status);
       } catch (err) {
-        // A host that refuses this page will refuse every later try as well.
-        if (isBridgeRefused(err)) throw err;
+        // A host that refuses this page will refuse every later try as well; one that
+        // stopped answering would hold every later try for as long again.
+        if (isBridgeRefused(err) || isHostSilent(err)) throw err;
         // A transport may report an error status itself; that keeps its status and message.
         failure = err instanceof GoogleHttpError ? err : unreachable(err);
       }
