@@ -114,6 +114,8 @@ describe("decode health", () => {
       const { status } = await search(app, { ...ONE_WAY, origins: "JFK", destinations: "LHR", hubs });
       expect(status.warnings.filter((w) => w === UNREADABLE_NOTICE)).toHaveLength(1);
       expect(status.warnings[0]).toBe(UNREADABLE_NOTICE);
+      // So the screen's empty texts say the answers could not be read, not that the rules found nothing.
+      expect(status.shortfall).toBe("unreadable");
       const notes = app.logs.slice(before).filter((l) => l.message.startsWith("Unreadable answer from "));
       expect(notes.length).toBeGreaterThan(1);
       for (const note of notes)

@@ -521,6 +521,14 @@ describe("the notices that lead a finished search", () => {
       "limited",
     ],
     [
+      "an answer could not be read, nothing found",
+      null,
+      [[UNREADABLE_NOTICE, "unreadable"]],
+      [],
+      [UNREADABLE_NOTICE],
+      "unreadable",
+    ],
+    [
       "limited and stopped",
       null,
       [

@@ -242,6 +242,8 @@ export function shortfall(job: Pick<JobFacts, "progress" | "search">): Shortfall
   const all = job.search?.allFailed ?? null;
   if (all === "unreachable" || all === "server_error") return all;
   if (kinds.has("limited")) return "limited";
+  // An answer that could not be read may have held the trips that are missing.
+  if (kinds.has("unreadable")) return "unreadable";
   if (kinds.has("stopped")) return "stopped";
   return null;
 }

@@ -77,9 +77,11 @@ export interface ProgressSnapshot {
  * Why a finished search found less than it could, so the screen says that rather than
  * blame the traveller's rules: the desktop host refused the page ("bridge_refused") or
  * stopped answering it ("host_silent"), every call failed as unreachable or with a
- * server error, the service limited requests, or the traveller stopped it.
+ * server error, the service limited requests, an answer came in a form this version cannot
+ * read ("unreadable"), or the traveller stopped it.
  */
-export type Shortfall = "bridge_refused" | "host_silent" | "unreachable" | "server_error" | "limited" | "stopped";
+export type Shortfall =
+  "bridge_refused" | "host_silent" | "unreachable" | "server_error" | "limited" | "unreadable" | "stopped";
 
 /** The answer to a status poll; `result` only once the state is "done", `preview` only before. */
 export interface JobStatus<R = SearchResult> {

@@ -66,6 +66,7 @@ describe("tiles when the search fell short for a reason of its own", () => {
     ["server_error", "Google Flights had a problem answering. Try again in a few minutes."],
     ["bridge_refused", "Orvane was restarted on this computer. Reload the page to search again."],
     ["host_silent", "Orvane stopped answering on this computer. Check that it is still running, then search again."],
+    ["unreadable", "Google Flights answered in a form this version of Orvane cannot read. Try again later."],
     ["stopped", "Stopped early: results cover only part of the dates."],
   ] as const)("%s: say so where the rules would be blamed, and only there", (shortfall, text) => {
     expect(tiles(result(), shortfall).map((t) => t.sub)).toEqual([

@@ -38,6 +38,7 @@ const SHORTFALL_TEXTS: Readonly<Record<Shortfall, string>> = {
   unreachable: "Google Flights could not be reached. Check the connection and try again.",
   server_error: "Google Flights had a problem answering. Try again in a few minutes.",
   limited: "Google limited this search. Try again in a few minutes.",
+  unreadable: "Google Flights answered in a form this version of Orvane cannot read. Try again later.",
   stopped: "Stopped early: results cover only part of the dates.",
 };
 
