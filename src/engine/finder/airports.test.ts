@@ -219,6 +219,17 @@ describe("resolveAirports", () => {
     );
   });
 
+  it("quotes a very long text only in part", () => {
+    const message = (() => {
+      try {
+        resolveAirports("q".repeat(100_000), "Connect via");
+      } catch (e) {
+        return (e as Error).message;
+      }
+    })();
+    expect(message).toBe(`Connect via: please use the 3-letter airport code for '${"q".repeat(59)}…'.`);
+  });
+
   it.each([[""], [" , ,"]])("requires an airport in %j unless told otherwise", (text) => {
     expect(() => resolveAirports(text, "From")).toThrow(new Error("From: enter at least one airport."));
     expect(resolveAirports(text, "Connect via", false)).toEqual([]);

@@ -2,6 +2,7 @@
 // `matchAirports`/`resolveAirports` turn form text into codes when a search starts,
 // `searchAirportList` ranks picker rows as the traveller types.
 import { loadedTables, type Tables } from "../data";
+import { clip } from "../wire";
 
 /** One row of the airport list. */
 export interface AirportRecord {
@@ -46,6 +47,9 @@ function viewsOf(tables: Tables): Views {
   if (v === undefined) views.set(tables, (v = {}));
   return v;
 }
+
+/** Longest piece of the traveller's text an error quotes back. */
+const MAX_QUOTED = 60;
 
 /** The airline's name, or the code itself when it is not a known airline. */
 export function airlineName(code: string, tables: Tables = loadedTables()): string {
@@ -159,7 +163,8 @@ export function resolveAirports(
       .map((m) => `${m.code} (${m.name})`)
       .join(", ");
     const tail = matches.length > 0 ? `. Possible matches: ${hints}.` : ".";
-    throw new Error(`${field}: please use the 3-letter airport code for '${token}'${tail}`);
+    // A pasted page of text is quoted only as far as a person would read it.
+    throw new Error(`${field}: please use the 3-letter airport code for '${clip(token, MAX_QUOTED)}'${tail}`);
   }
   if (required && codes.length === 0) throw new Error(`${field}: enter at least one airport.`);
   return [...new Set(codes)];
