@@ -37,6 +37,13 @@ export interface Host {
 
 const LOOPBACK = "127.0.0.1";
 
+/**
+ * How long a client may take to send a request: its head within 10 s, the whole of it
+ * within 30 s (a page's calls take milliseconds), checked every second, so a connection
+ * that trickles its head in a byte at a time is answered 408 and closed within seconds.
+ */
+export const CONNECTION_LIMITS = { headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 1000 };
+
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const flightsOrigin = normalOrigin(options.flightsOrigin ?? DEFAULT_FLIGHTS_ORIGIN);
   const secret = randomBytes(32).toString("base64url");
@@ -47,7 +54,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const pacer = new RelayPacer();
   let port = 0;
 
-  const server = createServer((req, res) => {
+  const server = createServer(CONNECTION_LIMITS, (req, res) => {
     const work = async () => {
       // Every request, the page included, since the page carries the secret.
       if (!hostAllowed(req, port)) return refuse(req, res, new Refusal(403, "foreign host"));

@@ -11,7 +11,7 @@ import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { LINGER_BYTES, MAX_BRIDGE_BODY } from "../host/bridge";
-import { startHost, type Host } from "../host/server";
+import { CONNECTION_LIMITS, startHost, type Host } from "../host/server";
 import { MAX_ANSWER_BYTES } from "../host/transport";
 import { installLinkOpener } from "../src/app/links";
 import { BRIDGE_PATH, bridgeTransport } from "../src/app/transport";
@@ -275,6 +275,28 @@ describe("the host's bridge", () => {
     expect(reply.toLowerCase()).toContain("\r\nconnection: close\r\n");
     expect(sent).toBeLessThan(1000);
   });
+
+  it("answers 408 and closes a connection whose head comes a byte at a time", async () => {
+    const started = performance.now();
+    const reply = await new Promise<string>((resolve) => {
+      const socket = connect(host.port, "127.0.0.1");
+      let text = "";
+      socket.on("data", (part) => (text += part.toString("latin1")));
+      socket.on("error", () => {});
+      const head = `POST ${BRIDGE_PATH} HTTP/1.1\r\nhost: 127.0.0.1:${host.port}\r\n` + "x-slow: " + "y".repeat(1000);
+      let at = 0;
+      const drip = setInterval(() => {
+        if (at < head.length && !socket.destroyed) socket.write(head[at++]!);
+      }, 250);
+      socket.on("close", () => {
+        clearInterval(drip);
+        resolve(text);
+      });
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+    // Well before the minute Node allows a head by default, however busy the machine.
+    expect(performance.now() - started).toBeLessThan(CONNECTION_LIMITS.headersTimeout * 4);
+  }, 55_000);
 
   it("still hands a page-sized refused call its whole answer before closing", async () => {
     const body = JSON.stringify({
