@@ -25,7 +25,14 @@ import {
   ValidationError,
   type SearchRequest,
 } from "../engine/finder";
-import { BRIDGE_REFUSED_MESSAGE, HOST_SILENT_MESSAGE, systemClock, type Clock } from "../engine/google";
+import {
+  BRIDGE_REFUSED_MESSAGE,
+  HOST_GONE,
+  HOST_SILENT_MESSAGE,
+  systemClock,
+  type Clock,
+  type HostGoneKind,
+} from "../engine/google";
 import type { FlightProvider } from "../engine/wire";
 import { log as defaultLog, type Log } from "./log";
 import { Progress } from "./progress";
@@ -229,6 +236,10 @@ function respond(answer: Answer): ServiceResponse {
   return { status: answer.status, headers: { "content-type": "application/json" }, body: JSON.stringify(answer.body) };
 }
 
+/** The failures among `kinds` after which the desktop host took no more calls from the page. */
+const hostGoneKinds = (kinds: ReadonlySet<WarningKind>): HostGoneKind[] =>
+  (Object.keys(HOST_GONE) as HostGoneKind[]).filter((kind) => kinds.has(kind));
+
 /**
  * Why a finished search fell short, most telling first: a page the desktop host no
  * longer knows can search nothing until it is reloaded, nor one it no longer answers
@@ -237,8 +248,8 @@ function respond(answer: Answer): ServiceResponse {
  */
 export function shortfall(job: Pick<JobFacts, "progress" | "search">): Shortfall | null {
   const kinds = job.progress.kinds;
-  if (kinds.has("bridge_refused")) return "bridge_refused";
-  if (kinds.has("host_silent")) return "host_silent";
+  const gone = hostGoneKinds(kinds)[0];
+  if (gone) return gone;
   const all = job.search?.allFailed ?? null;
   if (all === "unreachable" || all === "server_error") return all;
   if (kinds.has("limited")) return "limited";
@@ -257,8 +268,7 @@ export function shortfall(job: Pick<JobFacts, "progress" | "search">): Shortfall
 export function leadNotices(job: JobFacts): string[] {
   const leads: string[] = [];
   const kinds = job.progress.kinds;
-  if (kinds.has("bridge_refused")) leads.push(BRIDGE_REFUSED_MESSAGE);
-  if (kinds.has("host_silent")) leads.push(HOST_SILENT_MESSAGE);
+  for (const gone of hostGoneKinds(kinds)) leads.push(HOST_GONE[gone]);
   const all = job.search?.allFailed ?? null;
   if (all === "unreachable") leads.push(UNREACHABLE_NOTICE);
   if (all === "server_error") leads.push(SERVER_ERROR_NOTICE);

@@ -168,7 +168,8 @@ export function renderMore(parts: ListParts, view: ListView): void {
   if (!res) return;
   const order = sortedFiltered(view);
   const drawn = [...parts.list.children].map((c) => (c as HTMLElement).dataset.position);
-  if (drawn.length > order.length || drawn.some((at, k) => at !== String(order[k]))) {
+  // A card past the end of the order meets no position there, so it also counts as a mismatch.
+  if (drawn.some((at, k) => at !== String(order[k]))) {
     renderList(parts, view);
     return;
   }

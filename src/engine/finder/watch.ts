@@ -5,7 +5,7 @@
 // one whose host stopped answering ends at the first call it left unanswered, and one
 // the service goes on refusing ends when the app's pacer gives up waiting.
 import type { WarningKind } from "../failure";
-import { BRIDGE_REFUSED_MESSAGE, GaveUpError, HOST_SILENT_MESSAGE } from "../google";
+import { GaveUpError, HOST_GONE, hostGone } from "../google";
 
 /** Calls that must all have failed as unreachable before the rest are not sent. */
 export const EARLY_END_CALLS = 6;
@@ -40,8 +40,8 @@ export class CallWatch {
    */
   settled(kind: WarningKind | null, failure?: unknown): void {
     if (kind === "stopped") return;
-    if (kind === "bridge_refused") this.end(BRIDGE_REFUSED_MESSAGE, kind);
-    if (kind === "host_silent") this.end(HOST_SILENT_MESSAGE, kind);
+    const gone = hostGone(kind);
+    if (gone) this.end(HOST_GONE[gone], gone);
     // The pacer stopped waiting for the service to let requests through: the rest of
     // the plan would only be refused, so the search ends with what it has, and says why.
     if (failure instanceof GaveUpError) this.end(LIMITING_NOTICE, "limited", true);

@@ -1,4 +1,4 @@
-import { KindedError, kindOf, type WarningKind } from "../failure";
+import { KindedError, type WarningKind } from "../failure";
 
 /** The flight service answered with an HTTP error status. */
 export class GoogleHttpError extends Error {
@@ -53,39 +53,46 @@ export function unreachable(failure: unknown): Error {
 
 export const BRIDGE_REFUSED_MESSAGE = "Orvane was restarted on this computer. Reload the page to search again.";
 
+export const HOST_SILENT_MESSAGE =
+  "Orvane stopped answering on this computer. Check that it is still running, then search again.";
+
+/** Failures of the desktop host after which no call from this page can get through. */
+export type HostGoneKind = "bridge_refused" | "host_silent";
+
+/**
+ * Each such failure's words, which also lead the warnings of the search it ended. A try
+ * that meets one is not made again and leaves `post` as it is, and the search ends at
+ * the first: no later call could get past it.
+ */
+export const HOST_GONE: Readonly<Record<HostGoneKind, string>> = {
+  bridge_refused: BRIDGE_REFUSED_MESSAGE,
+  host_silent: HOST_SILENT_MESSAGE,
+};
+
+/** `kind` when it says the desktop host can take no more calls from this page; else null. */
+export function hostGone(kind: WarningKind | null): HostGoneKind | null {
+  return kind !== null && Object.hasOwn(HOST_GONE, kind) ? (kind as HostGoneKind) : null;
+}
+
 /**
  * The desktop host refused this page's bridge secret: it was restarted and holds a new
- * one, so no call from this page can succeed until it is reloaded. A try that meets it
- * is not retried and it leaves `post` as it is. Recognised by class, or by its kind
- * "bridge_refused" (`kindOf`).
+ * one, so no call from this page can succeed until it is reloaded.
  */
 export class BridgeRefusedError extends KindedError {
   constructor() {
-    super("bridge_refused", BRIDGE_REFUSED_MESSAGE);
+    super("bridge_refused", HOST_GONE.bridge_refused);
     this.name = "BridgeRefusedError";
   }
 }
 
-export function isBridgeRefused(failure: unknown): failure is BridgeRefusedError {
-  return failure instanceof BridgeRefusedError || kindOf(failure) === "bridge_refused";
-}
-
-export const HOST_SILENT_MESSAGE =
-  "Orvane stopped answering on this computer. Check that it is still running, then search again.";
-
 /**
  * The desktop host took a bridge call and answered nothing by the time its own connect
  * and read time-outs were over: it is paused or hung, since a host that runs reports a
- * silent flight service itself. Every later try would wait as long for nothing, so the
- * call is not tried again. Recognised by class, or by its kind "host_silent".
+ * silent flight service itself. Every later try would wait as long for nothing.
  */
 export class HostSilentError extends KindedError {
   constructor() {
-    super("host_silent", HOST_SILENT_MESSAGE);
+    super("host_silent", HOST_GONE.host_silent);
     this.name = "HostSilentError";
   }
-}
-
-export function isHostSilent(failure: unknown): failure is HostSilentError {
-  return failure instanceof HostSilentError || kindOf(failure) === "host_silent";
 }

@@ -46,8 +46,8 @@ import {
   endpointUrl,
 } from "./endpoints";
 import { loadedTables, type KnownCodes } from "../data";
-import { KindedError } from "../failure";
-import { GaveUpError, GoogleHttpError, isBridgeRefused, isHostSilent, unreachable } from "./errors";
+import { KindedError, kindOf } from "../failure";
+import { GaveUpError, GoogleHttpError, hostGone, unreachable } from "./errors";
 import { RateLimiter, type Backoff } from "./limiter";
 import { checkStopped, unlessStopped } from "./stopped";
 
@@ -194,7 +194,7 @@ export class GoogleFlightsProvider implements FlightProvider {
       } catch (err) {
         // A host that refuses this page will refuse every later try as well; one that
         // stopped answering would hold every later try for as long again.
-        if (isBridgeRefused(err) || isHostSilent(err)) throw err;
+        if (hostGone(kindOf(err))) throw err;
         // A transport may report an error status itself; that keeps its status and message.
         failure = err instanceof GoogleHttpError ? err : unreachable(err);
       }
