@@ -11,6 +11,8 @@
  * - "stopped": the search was stopped before it finished;
  * - "bridge_refused": the desktop host refused this page (it was restarted); no call can succeed;
  * - "host_silent": the desktop host took a call and answered nothing within its own limits (paused or hung);
+ * - "gated": the service refuses this road to clients that are not its own web page (its error answer of
+ *   code 13 on every try), so no retry gets through and the search goes on another road;
  * - "other": anything else, such as a date in the past.
  */
 export type WarningKind =
@@ -22,6 +24,7 @@ export type WarningKind =
   | "stopped"
   | "bridge_refused"
   | "host_silent"
+  | "gated"
   | "other";
 
 export const WARNING_KINDS: readonly WarningKind[] = [
@@ -33,6 +36,7 @@ export const WARNING_KINDS: readonly WarningKind[] = [
   "stopped",
   "bridge_refused",
   "host_silent",
+  "gated",
   "other",
 ];
 

@@ -181,6 +181,11 @@ export interface FlightProvider {
    * pacer need not say.
    */
   limitedWaitMs?(): number;
+  /**
+   * Whether the service is known, from recent answers, to refuse its price calendar to
+   * this client (the gate); a provider that cannot tell need not say.
+   */
+  calendarGated?(): boolean;
 }
 
 export interface TransportAnswer {
