@@ -316,3 +316,35 @@ describe("two-city and open-jaw trips under the calendar's gate", () => {
     expect(firstDays).toEqual(["2030-01-12", "2030-01-11", "2030-01-13", "2030-01-10", "2030-01-14"]);
   });
 });
+
+describe("calendarGatedNotice", () => {
+  it.each([
+    [
+      12,
+      49,
+      "Google Flights' price calendar is not answering right now, so Orvane checked 12 of the 49 date combinations one by one.",
+    ],
+    [
+      1,
+      49,
+      "Google Flights' price calendar is not answering right now, so Orvane checked 1 of the 49 date combinations one by one.",
+    ],
+    [
+      2,
+      2,
+      "Google Flights' price calendar is not answering right now, so Orvane checked 2 of the 2 date combinations one by one.",
+    ],
+    [
+      1,
+      1,
+      "Google Flights' price calendar is not answering right now, so Orvane checked the only date combination by a flight search.",
+    ],
+    [
+      0,
+      1,
+      "Google Flights' price calendar is not answering right now, so Orvane could not check the only date combination.",
+    ],
+  ])("%i of %i", (checked, of, text) => {
+    expect(calendarGatedNotice(checked, of)).toBe(text);
+  });
+});
