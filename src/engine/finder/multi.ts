@@ -358,8 +358,9 @@ export async function runMulti(ctx: SearchContext): Promise<Outcome> {
   const calendars = known ? new Map<RouteKey, PriceMap>() : await readLegCalendars(ctx, layout);
   const gated = known || ctx.calendarTally.closed;
   const estimates = estimateCombos(combos, layout, calendars);
-  // Without any calendar the combinations are picked as when calendars price none (nearest
-  // the asked day first, or spread evenly over a window), as many as the estimate's requests allow.
+  // Without any calendar the combinations are picked as when calendars price none, as many
+  // as the estimate's requests allow: around a date, those leaving nearest it first; in a
+  // window, spread evenly over it in date order, so the grid covers the whole window.
   const depth = gated ? calendarlessPicks(ctx.req, ctx.today) : ctx.req.depth;
   const picked = pickAll({ ...ctx.req, depth }, combos, estimates);
   const picks: Picks = { combos, layout, estimates, picked };

@@ -148,8 +148,11 @@ export async function runStandard(ctx: SearchContext): Promise<Outcome> {
   const gated = known || ctx.calendarTally.closed;
   const estimates = estimateTrips(dates, calendars);
 
-  // Without any calendar the pairs are picked as when calendars price nothing (nearest the
-  // asked dates first, or spread evenly over a window), as many as the estimate's requests allow.
+  // Without any calendar the pairs are picked as when calendars price nothing, as many as
+  // the estimate's requests allow: around two dates, nearest them first (days off on both
+  // dates added up), searched in that order; a window or chosen weekdays ask for no date
+  // to be near, so the pairs are spread evenly over them, in date order, and the grid shows
+  // prices from the whole window rather than from its first days only.
   const best = bestDateJobs(ctx, dates, estimates, gated ? calendarlessPicks(ctx.req, ctx.today) : ctx.req.depth);
   const none = noDiscovery();
   ctx.preview.watch(() => combine(ctx, dates, estimates, { through: best.through, typed: new Map(), discovery: none }));
