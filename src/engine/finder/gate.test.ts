@@ -187,6 +187,41 @@ describe("a window under the calendar's gate", () => {
   });
 });
 
+describe("a gate that comes down during the search", () => {
+  it("skips discovery with its notice, after searching the calendar's best dates", async () => {
+    const fields = {
+      origins: "JFK",
+      destinations: "LHR",
+      round_trip: false,
+      depart_date: "2030-01-10",
+      flex_days: 1,
+      depth: 1,
+      auto_hubs: 1,
+    };
+    const provider = { gated: false };
+    const script: Script = {
+      dates: { "JFK>LHR 2030-01-09..2030-01-11": calendarRows({ "2030-01-11|": 90 }) },
+      flights: {
+        "JFK>LHR 2030-01-11": async () => {
+          provider.gated = true;
+          return [
+            flight(95, [
+              "FI 614 JFK KEF 2030-01-11T20:00 2030-01-12T06:00",
+              "FI 450 KEF LHR 2030-01-12T07:30 2030-01-12T11:00",
+            ]),
+          ];
+        },
+      },
+    };
+    const { f, provider: scripted } = scriptedFinder(fields, script);
+    scripted.calendarGated = () => provider.gated;
+    const result = await f.run();
+    expect(scripted.log).toEqual(["dates JFK>LHR 2030-01-09..2030-01-11", "flights JFK>LHR 2030-01-11"]);
+    expect(f.notices).toEqual([DISCOVERY_GATED_NOTICE]);
+    expect(result.discovery.stops_seen.map((s) => s.code)).toEqual(["KEF"]);
+  });
+});
+
 describe("calendars that answer", () => {
   it("leave the search as it was: no notice, calendar-picked dates", async () => {
     const fields = {

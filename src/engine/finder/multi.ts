@@ -376,7 +376,9 @@ export async function runMulti(ctx: SearchContext): Promise<Outcome> {
     : [];
   const legInput = { needed, routeOf: layout.routeOf, found: found.legs };
   let split = noSplits();
-  if (ctx.req.auto_hubs > 0 && gated) {
+  // Splitting checks every stop with calendars first: not when they are refused, nor when
+  // the gate has come down since the legs' own calendars answered.
+  if (ctx.req.auto_hubs > 0 && (gated || calendarKnownGated(ctx.provider))) {
     const unsplit = unsplitLegs(ctx, legInput);
     split = unsplit.splits;
     if (unsplit.missed) notices.push(DISCOVERY_GATED_NOTICE);

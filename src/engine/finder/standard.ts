@@ -167,7 +167,9 @@ export async function runStandard(ctx: SearchContext): Promise<Outcome> {
   await runJobs(ctx, typed.jobs, "Searching connecting flights…");
   ctx.preview.freeze();
   let discovery = noDiscovery();
-  if (ctx.req.auto_hubs !== 0 && gated) {
+  // Discovery checks every stop with calendars first: not when they are refused, nor when
+  // the gate has come down since the search's own calendars answered.
+  if (ctx.req.auto_hubs !== 0 && (gated || calendarKnownGated(ctx.provider))) {
     const unexplored = undiscovered(ctx, best.through);
     discovery = unexplored.discovery;
     if (unexplored.missed) notices.push(DISCOVERY_GATED_NOTICE);
