@@ -111,8 +111,9 @@ describe("random requests to the service", () => {
       expect(isJson(sent.body)).toBe(false);
     }
     if (status === 200 && new URL(sent.url, "http://localhost/").pathname === "/api/estimate") {
-      const { warn, ...counts } = parsed;
+      const { warn, calendar_note: note, ...counts } = parsed;
       expect(typeof warn).toBe("boolean");
+      expect(note === null || typeof note === "string").toBe(true);
       for (const n of Object.values(counts)) expect(Number.isInteger(n) && (n as number) >= 0).toBe(true);
     }
     if (status === 404) expect([NOT_FOUND, JOB_NOT_FOUND, TICKET_GONE]).toContain(parsed.detail);

@@ -17,7 +17,7 @@ export function createAppService(provider: FlightProvider, log: Log = defaultLog
   return createService<SearchResult, Ticket>({
     provider,
     makeFinder: (req, p, progress, onPreview) => new Finder(req, p, progress, { onPreview }),
-    estimateRequests: (req) => estimateRequests(req),
+    estimateRequests: (req) => estimateRequests(req, undefined, { calendarGated: provider.calendarGated?.() === true }),
     findSellers,
     searchAirportList,
     log,

@@ -40,6 +40,8 @@ interface FakeRun {
   allFailed: WarningKind | null;
   /** What the search answers as the kind of failure that ended it early. */
   endedBy: WarningKind | null;
+  /** The search's own lead notices. */
+  notices: string[];
   finish(result: FakeResult, tickets?: FakeTicket[]): Promise<void>;
   failWith(e: unknown): Promise<void>;
   /** Hands the service a preview, as the search does while it runs. */
@@ -79,6 +81,7 @@ function setup(
         stops: [],
         allFailed: null,
         endedBy: null,
+        notices: [],
         async finish(result, list = []) {
           for (const t of list) tickets.set(t.id, t);
           resolve(result);
@@ -100,6 +103,9 @@ function setup(
         },
         get endedBy() {
           return run.endedBy;
+        },
+        get notices() {
+          return run.notices;
         },
       };
     },
@@ -598,6 +604,41 @@ describe("the notices that lead a finished search", () => {
     await runs[0]!.finish({ itineraries: ["it1"] });
     const { body } = await call(`/api/search/${id}`);
     expect([body.warnings, body.shortfall]).toEqual([warnings, "limited"]);
+  });
+});
+
+describe("the notices of a search under the price calendar's gate", () => {
+  const GATED_A = "Price calendar A failed: Google Flights refused its price calendar (code 13)";
+  const GATED_B = "Price calendar B failed: Google Flights refused its price calendar (code 13)";
+  const OTHER = "Flight search C failed: the answer was cut off";
+  const NOTICE =
+    "Google Flights' price calendar is not answering right now, so Orvane checked 6 of the 9 date combinations one by one.";
+
+  it.each([
+    ["the search went on without calendars and says so", [NOTICE], [NOTICE, OTHER]],
+    ["some calendars answered: the refusals are listed", [], [OTHER, GATED_A, GATED_B]],
+  ])("%s", async (_name, notices, warnings) => {
+    const { call, start, runs, logs } = setup();
+    const id = await start();
+    runs[0]!.progress.warn(GATED_A, "gated");
+    runs[0]!.progress.warn(OTHER, "cut_off");
+    runs[0]!.progress.warn(GATED_B, "gated");
+    // Not listed while the search runs: it may yet say them in one line.
+    expect((await call(`/api/search/${id}`)).body.warnings).toEqual([OTHER]);
+    runs[0]!.notices = notices;
+    await runs[0]!.finish({ itineraries: ["it1"] });
+    expect((await call(`/api/search/${id}`)).body.warnings).toEqual(warnings);
+    // Every refusal is in the log either way.
+    expect(logs.filter(([, text]) => text.startsWith("Price calendar"))).toHaveLength(2);
+  });
+
+  it("leads before a stop", async () => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    runs[0]!.progress.warn(STOPPED_NOTICE, "stopped");
+    runs[0]!.notices = [NOTICE];
+    await runs[0]!.finish({ itineraries: [] });
+    expect((await call(`/api/search/${id}`)).body.warnings).toEqual([NOTICE, STOPPED_NOTICE]);
   });
 });
 

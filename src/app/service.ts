@@ -87,6 +87,8 @@ export interface Search<R, T> {
   readonly allFailed: WarningKind | null;
   /** The kind of failure that ended the search before its plan was done, if one did. */
   readonly endedBy?: WarningKind | null;
+  /** The search's own lead notices once it has run, such as the price calendar's gate. */
+  readonly notices?: readonly string[];
 }
 
 export interface AirportRow {
@@ -261,7 +263,8 @@ export function shortfall(job: Pick<JobFacts, "progress" | "search">): Shortfall
 
 /**
  * The notices that lead a finished job's warnings, in this order: the desktop host
- * refused the page, or stopped answering it; every call failed for one reason; the service limited a search
+ * refused the page, or stopped answering it; every call failed for one reason; the
+ * search's own (it went on without the price calendar); the service limited a search
  * that found nothing, or limited it for so long that it ended early; the traveller
  * stopped it.
  */
@@ -272,6 +275,7 @@ export function leadNotices(job: JobFacts): string[] {
   const all = job.search?.allFailed ?? null;
   if (all === "unreachable") leads.push(UNREACHABLE_NOTICE);
   if (all === "server_error") leads.push(SERVER_ERROR_NOTICE);
+  leads.push(...(job.search?.notices ?? []));
   const cutShort = job.search?.endedBy === "limited";
   if (kinds.has("limited") && (cutShort || job.result?.itineraries.length === 0)) leads.push(LIMITING_NOTICE);
   if (kinds.has("stopped")) leads.push(STOPPED_NOTICE);
@@ -280,8 +284,13 @@ export function leadNotices(job: JobFacts): string[] {
 
 /** What a search's notices are decided from: its warnings, their kinds, how its calls fared and what it found. */
 export interface JobFacts {
-  progress: { readonly kinds: ReadonlySet<WarningKind>; readonly warnings: readonly string[] };
-  search: Pick<Search<unknown, unknown>, "allFailed" | "endedBy"> | null;
+  progress: {
+    readonly kinds: ReadonlySet<WarningKind>;
+    readonly warnings: readonly string[];
+    /** The calls the service's gate refused, kept apart from the other warnings. */
+    readonly gatedWarnings?: readonly string[];
+  };
+  search: Pick<Search<unknown, unknown>, "allFailed" | "endedBy" | "notices"> | null;
   result: { itineraries: readonly unknown[] } | null;
 }
 
@@ -289,12 +298,16 @@ export interface JobFacts {
  * A job's warnings as the traveller reads them: once it has ended, its lead notices
  * first; an unreadable answer's notice whenever one came, so that "no flights" is never
  * read as the answer (it stands whether or not the warning list had room for it); then
- * each warning once, a lead that is also a warning (the stop's) only in front.
+ * each warning once, a lead that is also a warning (the stop's) only in front. The
+ * calls the gate refused follow once it has ended, unless the search's own notice said
+ * it in one line (they are in the log either way).
  */
 export function jobWarnings(job: JobFacts, ended: boolean): string[] {
   const leads = ended ? leadNotices(job) : [];
   if (job.progress.kinds.has("unreadable")) leads.push(UNREADABLE_NOTICE);
-  return [...leads, ...job.progress.warnings.filter((w) => !leads.includes(w))];
+  const said = (job.search?.notices ?? []).length > 0;
+  const gated = ended && !said ? (job.progress.gatedWarnings ?? []) : [];
+  return [...leads, ...[...job.progress.warnings, ...gated].filter((w) => !leads.includes(w))];
 }
 
 export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, T>): Service {

@@ -11,9 +11,13 @@ export const ESTIMATE_DELAY_MS = 400;
 export const PAST_DATES = "Pick dates from today on.";
 
 export function estimateText(estimate: RequestEstimate): string {
-  return estimate.warn
+  const figure = estimate.warn
     ? `About ${estimate.total} requests to Google: a big search. It can take several minutes and Google may slow it down; narrow the dates or lower the search depth.`
     : `About ${estimate.total} requests to Google`;
+  // The figure then counts flight searches only, which the traveller should know.
+  const note = estimate.calendar_note ?? null;
+  if (note === null) return figure;
+  return estimate.warn ? `${figure} ${note}` : `${figure}. ${note}`;
 }
 
 export interface Estimator {

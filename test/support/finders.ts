@@ -4,7 +4,7 @@
 //     const { f, provider, progress } = scriptedFinder({ ...ONE_WAY, hubs: "DUB" }, script);
 //     await f.run();
 import { Finder, makeRequest } from "../../src/engine/finder";
-import { RecordingProgress, ScriptedProvider, type Script } from "./scripted-provider";
+import { RecordingProgress, ScriptedProvider, type Script, type ScriptOptions } from "./scripted-provider";
 import { flight } from "./trips";
 
 /** The day the scripted searches run on, before every date they ask for. */
@@ -21,8 +21,8 @@ export const ONE_WAY = {
 };
 
 /** A search of the request `fields` over a provider answering from `script`, its progress recorded. */
-export function scriptedFinder(fields: Record<string, unknown>, script: Script = {}) {
-  const provider = new ScriptedProvider(script);
+export function scriptedFinder(fields: Record<string, unknown>, script: Script = {}, options: ScriptOptions = {}) {
+  const provider = new ScriptedProvider(script, options);
   const progress = new RecordingProgress();
   const f = new Finder(makeRequest(fields), provider, progress, { today: TODAY });
   return { f, provider, progress };

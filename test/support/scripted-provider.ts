@@ -9,9 +9,10 @@
 // Keys: a calendar is "{from}>{to} {from_date}..{to_date}", plus " {n}n" for a round
 // trip of n nights; a flight search is its segments "{from}>{to} {date}" joined by
 // " + ". Sides of several airports join their codes with "/". Anything unscripted
-// answers as the service does when it has nothing: null.
+// answers as the service does when it has nothing: null. A second argument can put the
+// price calendar behind the service's gate ({ calendarGate: "meets" } or "known").
 import { loadTables } from "../../src/engine/data";
-import type { WarningKind } from "../../src/engine/failure";
+import { KindedError, type WarningKind } from "../../src/engine/failure";
 import type {
   BookingOption,
   CalendarRow,
@@ -56,20 +57,47 @@ async function answer<T>(entry: Scripted<T> | undefined): Promise<T | null> {
   return entry;
 }
 
+/** The message a calendar call the gate refuses fails with. */
+export const GATED_MESSAGE = "Google Flights refused its price calendar (code 13)";
+
+export interface ScriptOptions {
+  /**
+   * The price calendar's gate: "meets" refuses every calendar call with a "gated"
+   * failure and answers `calendarGated()` true from the first refusal on, as the
+   * provider does; "known" answers `calendarGated()` true from the start (and refuses
+   * any calendar still asked for).
+   */
+  calendarGate?: "meets" | "known";
+}
+
 export class ScriptedProvider implements FlightProvider {
   /** "dates {key}" and "flights {key}" in the order the calls were made. */
   readonly log: string[] = [];
   readonly dateFilters: DateSearchFilters[] = [];
   readonly flightFilters: FlightSearchFilters[] = [];
   readonly topNs: (number | undefined)[] = [];
+  private gateMet: boolean;
 
-  constructor(private readonly script: Script = {}) {}
+  constructor(
+    private readonly script: Script = {},
+    private readonly options: ScriptOptions = {},
+  ) {
+    this.gateMet = options.calendarGate === "known";
+  }
 
   async searchDates(filters: DateSearchFilters): Promise<CalendarRow[] | null> {
     const key = datesKey(filters);
     this.log.push(`dates ${key}`);
     this.dateFilters.push(filters);
+    if (this.options.calendarGate !== undefined) {
+      this.gateMet = true;
+      throw new KindedError("gated", GATED_MESSAGE);
+    }
     return answer(this.script.dates?.[key]);
+  }
+
+  calendarGated(): boolean {
+    return this.gateMet;
   }
 
   async searchFlights(filters: FlightSearchFilters, options: { topN?: number }): Promise<SearchFlightsResult> {

@@ -8,6 +8,7 @@ import { today as deviceToday, type IsoDate } from "../dates";
 import { loadedTables, type Tables } from "../data";
 import type { FlightProvider, UnreadableWatch } from "../wire";
 import { resolveAirports } from "./airports";
+import { CalendarTally } from "./gate";
 import { decodeHealth } from "./health";
 import { NO_PREVIEW, type PreviewBoard } from "./preview";
 import type { ProgressSink } from "./progress";
@@ -171,6 +172,8 @@ export interface SearchContext extends Resolved {
   readonly preview: PreviewBoard;
   /** How the provider calls are going; it ends the search when the service cannot be reached. */
   readonly calls: CallWatch;
+  /** How many price calendars were asked and how many the service's gate refused. */
+  readonly calendarTally: CalendarTally;
 }
 
 export interface ContextOptions {
@@ -210,6 +213,7 @@ export function searchContext(
       },
     }),
     onUnreadable: decodeHealth(progress),
+    calendarTally: new CalendarTally(),
     preview: options.preview ?? NO_PREVIEW,
   };
 }

@@ -133,6 +133,19 @@ export function discoveryCandidates(ctx: Pick<SearchContext, "hubs" | "req">, st
     .slice(0, ctx.req.auto_hubs);
 }
 
+/**
+ * Discovery that cannot run because the price calendar is refused: the stops are still
+ * reported, none is checked; `missed` when there were stops it would have checked.
+ */
+export function undiscovered(
+  ctx: SearchContext,
+  through: readonly Ticket[],
+): { discovery: Discovery; missed: boolean } {
+  const stops = stopsSeen(through, [...ctx.origins, ...ctx.destinations], ctx.tables);
+  const seen = stops.slice(0, STOPS_REPORTED).map((stop) => stopEntry(stop, ctx.tables));
+  return { discovery: noDiscovery(seen), missed: discoveryCandidates(ctx, stops).length > 0 };
+}
+
 /** Reads the calendars of every candidate in one batch. */
 async function checkCalendars(
   ctx: SearchContext,

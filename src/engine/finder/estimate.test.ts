@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { estimateRequests, typedHubCount, type RequestEstimate } from "./estimate";
+import { calendarlessPicks, estimateRequests, typedHubCount, type RequestEstimate } from "./estimate";
+import { CALENDAR_GATED_NOTE } from "./gate";
 import { makeRequest } from "./request";
 
 const NOW = "2030-01-01";
@@ -50,6 +51,7 @@ describe("estimateRequests", () => {
       "auto_split",
       "total",
       "warn",
+      "calendar_note",
     ]);
   });
 
@@ -114,5 +116,59 @@ describe("typedHubCount", () => {
     ["\t, FRA ,", 1],
   ])("%j holds %i", (hubs, count) => {
     expect(typedHubCount(hubs)).toBe(count);
+  });
+});
+
+describe("the estimate when the price calendar is known to be refused", () => {
+  const gated = (fields: Record<string, unknown>) =>
+    estimateRequests(makeRequest(fields), NOW, { calendarGated: true });
+
+  // Round trip: 168 = 28 pairs × 6; via two hubs 12 pairs, each with their onward and feeder days.
+  it.each<[string, Record<string, unknown>, Row, number]>([
+    ["round trip ±3, no hubs", roundTrip, [49, 0, 168, 0, 0, 168, false], 28],
+    ["the same via an airport and a city", { ...roundTrip, hubs: "FRA, London" }, [49, 0, 272, 0, 0, 272, true], 12],
+    ["round trip without discovery keeps its depth", { ...roundTrip, auto_hubs: 0 }, [49, 0, 36, 0, 0, 36, false], 6],
+    ["one way ±3: every pair", oneWay, [7, 0, 7, 0, 0, 7, false], 7],
+    ["two cities, one order", twoCities, [7, 0, 21, 14, 0, 35, false], 7],
+    ["two cities with reverse", { ...twoCities, reverse: true }, [14, 0, 42, 28, 0, 70, false], 7],
+    ["open jaw, one order", openJaw, [7, 0, 14, 6, 0, 20, false], 7],
+  ])("%s: flight searches only, and how many dates they check", (_, fields, expected, picks) => {
+    const e = gated(fields);
+    expect(row(e)).toEqual(expected);
+    expect(e.calendar_note).toBe(CALENDAR_GATED_NOTE);
+    expect(calendarlessPicks(makeRequest(fields), NOW)).toBe(picks);
+  });
+
+  // A search that meets the gate has sent its calendars already: what it then spends on
+  // flight searches must fit in what the estimate it showed left after them.
+  it.each<[string, Record<string, unknown>]>([
+    ["round trip", roundTrip],
+    ["round trip via two hubs", { ...roundTrip, hubs: "FRA, London", depth: 3 }],
+    [
+      "round trip, window",
+      {
+        ...roundTrip,
+        date_mode: "window",
+        window_start: "2030-02-01",
+        window_end: "2030-03-31",
+        min_nights: 3,
+        max_nights: 9,
+      },
+    ],
+    ["one way, depth 15, one stop", { ...oneWay, flex_days: 7, depth: 15, auto_hubs: 1 }],
+    ["two cities with reverse, depth 2", { ...twoCities, reverse: true, depth: 2, auto_hubs: 1 }],
+    ["open jaw, depth 1, no splits", { ...openJaw, depth: 1, auto_hubs: 0 }],
+  ])("%s: never more than the estimate shown without the gate", (_, fields) => {
+    const normal = estimate(fields);
+    const e = gated(fields);
+    expect(e.total).toBeLessThanOrEqual(normal.total - normal.calendars);
+    // Nor does it check fewer dates than the traveller's depth asks for.
+    const req = makeRequest(fields);
+    const ofOrder = Math.floor(normal.combinations / (req.trip_kind !== "standard" && req.reverse ? 2 : 1));
+    expect(calendarlessPicks(req, NOW)).toBeGreaterThanOrEqual(Math.min(req.depth, ofOrder));
+  });
+
+  it("says nothing when the calendar is not known to be refused", () => {
+    expect(estimate(roundTrip).calendar_note).toBeNull();
   });
 });

@@ -63,6 +63,8 @@ export class Finder extends ResolvedFields {
   autoHubs: string[] = [];
   /** The discovery section of the last run's result; set when a run ends. */
   discovery: DiscoveryInfo = { stops_seen: [], explored: [], skipped: [] };
+  /** What the traveller must read first about how the last run went (the calendar's gate); set when a run ends. */
+  notices: string[] = [];
   /** What every stage of this search reads. */
   readonly context: SearchContext;
   private readonly control = new StopControl();
@@ -150,6 +152,7 @@ export class Finder extends ResolvedFields {
     }
     this.autoHubs = outcome.autoHubs;
     this.discovery = outcome.discovery;
+    this.notices = outcome.notices;
     // Through the public operation, so a tool that wraps it (the assembly bench) sees the final document built.
     return this.report(outcome.trips, outcome.pairs, outcome.estimates, outcome.checked);
   }

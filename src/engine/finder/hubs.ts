@@ -200,15 +200,19 @@ export function hubEstimates(
   return out;
 }
 
-/** Flight searches to one hub (and back) on its candidate pairs, the first `limit` of them when given. */
+/**
+ * Flight searches to one hub (and back) on its candidate pairs, the first `limit` of
+ * them when given; `depth` candidates at most, the request's own unless given.
+ */
 export function hubSearchJobs(
   ctx: SearchContext,
   hub: string,
   estimates: ReadonlyMap<string, number> | undefined,
   pairs: readonly DatePair[],
   limit: number | null = null,
+  depth: number = ctx.req.depth,
 ): { tickets: Ticket[]; jobs: Job<Ticket[]>[] } {
-  let picked = candidates(ctx.req, estimates, pairs);
+  let picked = candidates({ ...ctx.req, depth }, estimates, pairs);
   if (limit !== null) picked = picked.slice(0, limit);
   const from = codesLabel(ctx.origins);
   const tickets: Ticket[] = [];

@@ -31,4 +31,5 @@ export * from "./standard";
 export * from "./preview";
 export * from "./finder";
 export * from "./watch";
+export * from "./gate";
 export { KindedError, WARNING_KINDS, kindOf, type WarningKind } from "../failure";

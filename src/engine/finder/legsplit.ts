@@ -267,11 +267,28 @@ export interface LegSplits {
   options: PerRouteDay<LegOption[]>;
 }
 
+/** What splitting reads: the needed legs, each route's airports and the one-way tickets found. */
+export interface SplitInput {
+  needed: readonly NeededLeg[];
+  routeOf: ReadonlyMap<RouteKey, LegRoute>;
+  found: PerRouteDay<Ticket[]>;
+}
+
+/**
+ * Splitting that cannot run because the price calendar is refused: every stop is checked
+ * with calendars first. The stops are still reported per leg, none is tried; `missed`
+ * when some leg had stops it would have tried.
+ */
+export function unsplitLegs(ctx: SearchContext, input: SplitInput): { splits: LegSplits; missed: boolean } {
+  const plans = routePlans(ctx, input.needed, input.routeOf, input.found);
+  return {
+    splits: { hubs: [], info: legDiscovery(plans.map((p) => p.info)), options: new PerRouteDay() },
+    missed: plans.some((p) => p.hubs.length > 0),
+  };
+}
+
 /** Split options for the legs of the picked combinations, and the per-leg discovery. */
-export async function splitLegs(
-  ctx: SearchContext,
-  input: { needed: readonly NeededLeg[]; routeOf: ReadonlyMap<RouteKey, LegRoute>; found: PerRouteDay<Ticket[]> },
-): Promise<LegSplits> {
+export async function splitLegs(ctx: SearchContext, input: SplitInput): Promise<LegSplits> {
   const slack = connectionSlack(ctx.req);
   const plans = routePlans(ctx, input.needed, input.routeOf, input.found);
   const work = await checkLegHubs(ctx, plans, slack);

@@ -9,7 +9,9 @@ import { tripCombos, type DatePair, type TripCombo } from "./combos";
 import { MULTI_TICKET_COMBOS } from "./constants";
 import type { Resolved, SearchContext } from "./context";
 import { passes } from "./join";
-import { splitLegs, type LegSplits, type NeededLeg } from "./legsplit";
+import { calendarlessPicks } from "./estimate";
+import { calendarGatedNotice, calendarKnownGated, DISCOVERY_GATED_NOTICE } from "./gate";
+import { splitLegs, unsplitLegs, type LegSplits, type NeededLeg } from "./legsplit";
 import { codesLabel, type Ticket } from "./records";
 import { PerRouteDay, routeKey, type RouteKey } from "./routeday";
 import type { SearchRequest } from "./request";
@@ -319,7 +321,13 @@ function noSplits(): LegSplits {
  * trips of every picked combination, leg by leg and as one ticket, that pass the
  * traveller's rules.
  */
-function combine(ctx: SearchContext, picks: Picks, found: LegTickets, split: LegSplits): Outcome {
+function combine(
+  ctx: SearchContext,
+  picks: Picks,
+  found: LegTickets,
+  split: LegSplits,
+  notices: string[] = [],
+): Outcome {
   const { combos, layout, estimates, picked } = picks;
   const optionsOf = (key: RouteKey, day: IsoDate): LegOption[] => [
     ...(found.legs.get(key, day) ?? []).map(ticketOption),
@@ -336,6 +344,7 @@ function combine(ctx: SearchContext, picks: Picks, found: LegTickets, split: Leg
     checked: new Set(picked.filter((c) => comboChecked(c, layout, found)).map((c) => pairKey(firstLast(c)))),
     autoHubs: split.hubs,
     discovery: split.info,
+    notices,
   };
 }
 
@@ -344,9 +353,16 @@ export async function runMulti(ctx: SearchContext): Promise<Outcome> {
   const combos = tripCombos(ctx.req, ctx.today);
   if (combos.length === 0) throw new Error("No dates fit: check the stays and your travel window.");
   const layout = tripLayout(ctx, combos);
-  const calendars = await readLegCalendars(ctx, layout);
+  // A calendar the gate is known to refuse is not asked for at all.
+  const known = calendarKnownGated(ctx.provider);
+  const calendars = known ? new Map<RouteKey, PriceMap>() : await readLegCalendars(ctx, layout);
+  const gated = known || ctx.calendarTally.closed;
   const estimates = estimateCombos(combos, layout, calendars);
-  const picked = pickAll(ctx.req, combos, estimates);
+  // Without any calendar the combinations are picked as when calendars price none, as many
+  // as the estimate's requests allow: around a date, those leaving nearest it first; in a
+  // window, spread evenly over it in date order, so the grid covers the whole window.
+  const depth = gated ? calendarlessPicks(ctx.req, ctx.today) : ctx.req.depth;
+  const picked = pickAll({ ...ctx.req, depth }, combos, estimates);
   const picks: Picks = { combos, layout, estimates, picked };
   const needed = neededLegs(picked, layout.legKeys);
 
@@ -355,11 +371,23 @@ export async function runMulti(ctx: SearchContext): Promise<Outcome> {
   ctx.preview.watch(() => combine(ctx, picks, found, noSplits()));
   await runJobs(ctx, jobs, "Searching flights for each leg…");
   ctx.preview.freeze();
-  const split =
-    ctx.req.auto_hubs > 0 ? await splitLegs(ctx, { needed, routeOf: layout.routeOf, found: found.legs }) : noSplits();
+  const notices = gated
+    ? [calendarGatedNotice(picked.filter((c) => comboChecked(c, layout, found)).length, combos.length)]
+    : [];
+  const legInput = { needed, routeOf: layout.routeOf, found: found.legs };
+  let split = noSplits();
+  // Splitting checks every stop with calendars first: not when they are refused, nor when
+  // the gate has come down since the legs' own calendars answered.
+  if (ctx.req.auto_hubs > 0 && (gated || calendarKnownGated(ctx.provider))) {
+    const unsplit = unsplitLegs(ctx, legInput);
+    split = unsplit.splits;
+    if (unsplit.missed) notices.push(DISCOVERY_GATED_NOTICE);
+  } else if (ctx.req.auto_hubs > 0) {
+    split = await splitLegs(ctx, legInput);
+  }
 
   ctx.progress.plan(1, "Combining tickets and applying your rules…");
-  const outcome = combine(ctx, picks, found, split);
+  const outcome = combine(ctx, picks, found, split, notices);
   ctx.progress.tick("Done");
   return outcome;
 }

@@ -21,4 +21,6 @@ export interface Outcome {
   /** Hubs found by stop discovery, in the order they are joined at. */
   autoHubs: string[];
   discovery: DiscoveryInfo;
+  /** What the traveller must read first about how the search went (such as the calendar's gate); most telling first. */
+  notices: string[];
 }

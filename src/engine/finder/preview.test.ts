@@ -13,6 +13,7 @@ function outcome(n: number): Outcome {
     checked: new Set(),
     autoHubs: [],
     discovery: { stops_seen: [], explored: [], skipped: [] },
+    notices: [],
   };
 }
 

@@ -23,6 +23,7 @@ import {
 import type { TripCombo } from "./combos";
 import { EXPAND_OUTBOUNDS, MULTI_TOP_N, WORKERS } from "./constants";
 import type { DepartureWindow, SearchContext } from "./context";
+import { calendarKnownGated } from "./gate";
 import type { ProgressSink } from "./progress";
 import { ticketPrice, type Ticket } from "./records";
 import type { Cabin, MaxStopsChoice, SearchRequest } from "./request";
@@ -38,8 +39,14 @@ export class BasicProgress implements ProgressSink {
   total = 0;
   done = 0;
   message = "Starting…";
-  /** Distinct warnings in the order first raised, at most MAX_WARNINGS. */
+  /** Distinct warnings in the order first raised, at most MAX_WARNINGS; the gate's refusals are kept apart. */
   readonly warnings: string[] = [];
+  /**
+   * Distinct warnings of kind "gated", at most MAX_WARNINGS: a search that goes on
+   * without calendars says so in one notice, and a score of refused calendars must not
+   * crowd the other warnings out of their room.
+   */
+  readonly gatedWarnings: string[] = [];
   /** The kind of every warning raised, kept or not. */
   readonly kinds = new Set<WarningKind>();
 
@@ -55,7 +62,8 @@ export class BasicProgress implements ProgressSink {
 
   warn(message: string, kind: WarningKind): void {
     this.kinds.add(kind);
-    if (this.warnings.length < MAX_WARNINGS && !this.warnings.includes(message)) this.warnings.push(message);
+    const list = kind === "gated" ? this.gatedWarnings : this.warnings;
+    if (list.length < MAX_WARNINGS && !list.includes(message)) list.push(message);
   }
 }
 
@@ -223,6 +231,11 @@ export async function readCalendar(ctx: SearchContext, ask: CalendarAsk): Promis
   const roundTrip = n !== null;
   let rows: { dates: IsoDate[]; price: number }[] = [];
   let failure: WarningKind | null = ctx.signal.stopped ? "stopped" : null;
+  // Once the provider knows the gate refuses calendars, asking again only waits for a refusal.
+  if (failure === null && calendarKnownGated(ctx.provider)) {
+    failure = "gated";
+    ctx.progress.note?.(`Price calendar ${label} not asked: the service refuses its price calendar to this client`);
+  }
   if (failure === null) {
     try {
       // The service refuses dates in the past and single-day ranges.
@@ -246,6 +259,7 @@ export async function readCalendar(ctx: SearchContext, ask: CalendarAsk): Promis
       rows = [];
     }
   }
+  if (failure !== "stopped") ctx.calendarTally.settled(failure === "gated");
   ctx.progress.tick(`Price calendar ${label}`);
   const prices: PriceMap = new Map();
   for (const row of rows) {

@@ -4,7 +4,9 @@
 // flights onward from a hub only on the days the tickets to it need them.
 import { pairKey } from "../../contract/pairkey";
 import type { SearchContext } from "./context";
-import { discover, noDiscovery, type Discovery } from "./discovery";
+import { discover, noDiscovery, undiscovered, type Discovery } from "./discovery";
+import { calendarGatedNotice, calendarKnownGated, DISCOVERY_GATED_NOTICE } from "./gate";
+import { calendarlessPicks } from "./estimate";
 import {
   connectionBatch,
   hubCalendarJobs,
@@ -20,7 +22,7 @@ import { passes, singleItinerary, splitItineraries } from "./join";
 import { candidates } from "./pick";
 import { codesLabel, type Itinerary, type Ticket } from "./records";
 import type { Outcome, SourceEstimates } from "./outcome";
-import { priceJob, runJobs, search, ticketJob, type Job, type PriceMap } from "./session";
+import { priceJob, readSearch, runJobs, ticketJob, type Job, type PriceMap } from "./session";
 
 /** What the calendars of a standard run hold. */
 export interface RunCalendars {
@@ -59,25 +61,36 @@ export function estimateTrips(dates: RunDates, calendars: RunCalendars): SourceE
   return estimates;
 }
 
-/** The one-ticket flights on the best through dates and the flights to each typed hub on its best dates: the lists fill as the batch files. */
+/**
+ * The one-ticket flights on the best through dates and the flights to each typed hub on
+ * its best dates, `depth` pairs at most each: the lists fill as the batch files, and
+ * `answered` gets the through pairs the service answered.
+ */
 export function bestDateJobs(
   ctx: SearchContext,
   dates: RunDates,
   estimates: SourceEstimates,
-): { through: Ticket[]; toHub: Map<string, Ticket[]>; jobs: Job<Ticket[]>[] } {
+  depth: number = ctx.req.depth,
+): { through: Ticket[]; toHub: Map<string, Ticket[]>; answered: Set<string>; jobs: Job<Ticket[]>[] } {
   const through: Ticket[] = [];
+  const answered = new Set<string>();
   const label = `${codesLabel(ctx.origins)} → ${codesLabel(ctx.destinations)}`;
-  const jobs = candidates(ctx.req, estimates.get("through"), dates.pairs).map(([d, ret]) => {
+  const jobs = candidates({ ...ctx.req, depth }, estimates.get("through"), dates.pairs).map(([d, ret]) => {
     const ask = { label: `${label} ${d}`, from: ctx.origins, to: ctx.destinations, out: d, back: ret };
-    return ticketJob(() => search(ctx, { ...ask, outWindow: ctx.window, backWindow: ctx.window }), through);
+    const run = async () => {
+      const read = await readSearch(ctx, { ...ask, outWindow: ctx.window, backWindow: ctx.window });
+      if (read.answered) answered.add(pairKey([d, ret]));
+      return read.tickets;
+    };
+    return ticketJob(run, through);
   });
   const toHub = new Map<string, Ticket[]>();
   for (const hub of ctx.hubs) {
-    const { tickets, jobs: hubJobs } = hubSearchJobs(ctx, hub, estimates.get(hub), dates.pairs);
+    const { tickets, jobs: hubJobs } = hubSearchJobs(ctx, hub, estimates.get(hub), dates.pairs, null, depth);
     toHub.set(hub, tickets);
     jobs.push(...hubJobs);
   }
-  return { through, toHub, jobs };
+  return { through, toHub, answered, jobs };
 }
 
 /** The one-ticket trips, then the split trips of each hub in the order given. */
@@ -105,6 +118,7 @@ interface Found {
   through: readonly Ticket[];
   typed: ReadonlyMap<string, HubTickets>;
   discovery: Discovery;
+  notices?: string[];
 }
 
 /**
@@ -121,19 +135,29 @@ function combine(ctx: SearchContext, dates: RunDates, estimates: SourceEstimates
     checked: checkedPairs(through, hubs),
     autoHubs: discovery.hubs,
     discovery: discovery.info,
+    notices: found.notices ?? [],
   };
 }
 
 /** The whole standard search, from the request's date pairs to what the result document shows. */
 export async function runStandard(ctx: SearchContext): Promise<Outcome> {
   const dates = runDates(ctx);
-  const calendars = await readCalendars(ctx, dates);
+  // A calendar the gate is known to refuse is not asked for at all.
+  const known = calendarKnownGated(ctx.provider);
+  const calendars: RunCalendars = known ? { through: new Map(), hubs: new Map() } : await readCalendars(ctx, dates);
+  const gated = known || ctx.calendarTally.closed;
   const estimates = estimateTrips(dates, calendars);
 
-  const best = bestDateJobs(ctx, dates, estimates);
+  // Without any calendar the pairs are picked as when calendars price nothing, as many as
+  // the estimate's requests allow: around two dates, nearest them first (days off on both
+  // dates added up), searched in that order; a window or chosen weekdays ask for no date
+  // to be near, so the pairs are spread evenly over them, in date order, and the grid shows
+  // prices from the whole window rather than from its first days only.
+  const best = bestDateJobs(ctx, dates, estimates, gated ? calendarlessPicks(ctx.req, ctx.today) : ctx.req.depth);
   const none = noDiscovery();
   ctx.preview.watch(() => combine(ctx, dates, estimates, { through: best.through, typed: new Map(), discovery: none }));
   await runJobs(ctx, best.jobs, "Searching flights on the best dates…");
+  const notices = gated ? [calendarGatedNotice(best.answered.size, dates.pairs.length)] : [];
 
   const typed = connectionBatch(ctx, best.toHub);
   // Discovery's hubs join the trips when it is over; until then a preview shows the typed ones.
@@ -142,10 +166,19 @@ export async function runStandard(ctx: SearchContext): Promise<Outcome> {
   );
   await runJobs(ctx, typed.jobs, "Searching connecting flights…");
   ctx.preview.freeze();
-  const discovery = ctx.req.auto_hubs !== 0 ? await discover(ctx, { through: best.through, dates }) : noDiscovery();
+  let discovery = noDiscovery();
+  // Discovery checks every stop with calendars first: not when they are refused, nor when
+  // the gate has come down since the search's own calendars answered.
+  if (ctx.req.auto_hubs !== 0 && (gated || calendarKnownGated(ctx.provider))) {
+    const unexplored = undiscovered(ctx, best.through);
+    discovery = unexplored.discovery;
+    if (unexplored.missed) notices.push(DISCOVERY_GATED_NOTICE);
+  } else if (ctx.req.auto_hubs !== 0) {
+    discovery = await discover(ctx, { through: best.through, dates });
+  }
 
   ctx.progress.plan(1, "Combining tickets and applying your rules…");
-  const outcome = combine(ctx, dates, estimates, { through: best.through, typed: typed.hubs, discovery });
+  const outcome = combine(ctx, dates, estimates, { through: best.through, typed: typed.hubs, discovery, notices });
   ctx.progress.tick("Done");
   return outcome;
 }

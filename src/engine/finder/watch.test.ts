@@ -32,6 +32,15 @@ describe("the call watch", () => {
     ["calls cut off and server errors", ["cut_off", "server_error", "cut_off"], null, "server_error"],
     ["calls cut off and unreachable", [U, "cut_off", U], null, null],
     ["no call made", [], null, null],
+    // Calendars the gate refused: the search went on without them.
+    ["calendars gated, then six unreachable", ["gated", "gated", U, U, U, U, U, U], UNREACHABLE_NOTICE, U],
+    [
+      "calendars gated, every flight search a server error",
+      ["gated", "server_error", "server_error"],
+      null,
+      "server_error",
+    ],
+    ["only gated calls", ["gated", "gated"], null, "gated"],
     ["the desktop host refuses the page", [null, "bridge_refused"], BRIDGE_REFUSED_MESSAGE, null],
     [
       "the desktop host stops answering after calls got through",

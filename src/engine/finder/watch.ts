@@ -47,7 +47,8 @@ export class CallWatch {
     if (failure instanceof GaveUpError) this.end(LIMITING_NOTICE, "limited", true);
     if (kind === null) this.answered += 1;
     else this.failed.set(kind, (this.failed.get(kind) ?? 0) + 1);
-    if (this.first.length < EARLY_END_CALLS) {
+    // A calendar the gate refused was answered by the service: it says nothing of reaching it.
+    if (this.first.length < EARLY_END_CALLS && kind !== "gated") {
       this.first.push(kind);
       if (this.first.length === EARLY_END_CALLS && this.first.every((k) => k === "unreachable")) {
         this.end(UNREACHABLE_NOTICE, "unreachable");
@@ -64,11 +65,13 @@ export class CallWatch {
    * The one kind every call failed with, when calls were made and none got an answer; else
    * null. An answer cut off is the service's trouble answering as much as an error status
    * is, so calls that all ended in either failed as "server_error": nothing was read, and
-   * the traveller's rules are not to blame.
+   * the traveller's rules are not to blame. Calendars the gate refused do not count beside
+   * other failures: the search went on without them, and the others are why it found nothing.
    */
   get allFailed(): WarningKind | null {
     if (this.answered > 0) return null;
     const kinds = new Set([...this.failed.keys()].map((kind) => (kind === "cut_off" ? "server_error" : kind)));
+    if (kinds.size > 1) kinds.delete("gated");
     return kinds.size === 1 ? [...kinds][0]! : null;
   }
 }
