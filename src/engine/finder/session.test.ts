@@ -596,3 +596,30 @@ describe("runJobs", () => {
     expect([progress.events, found.size]).toEqual([[], 0]);
   });
 });
+
+describe("answers read", () => {
+  const ROWS = calendarRows({ "2030-01-10|": 300 });
+  const UNREADABLE = { endpoint: "x", bodySize: 10, payloads: 0, rows: 0, failedRows: 0, reason: "no payload" };
+
+  it("counts the calls answered with nothing unreadable in them, and no failed call", async () => {
+    const provider = new ScriptedProvider({
+      dates: { "JFK>LHR 2030-01-10..2030-01-11": () => Promise.resolve(ROWS) },
+      flights: { "JFK>LHR 2030-01-11": () => Promise.reject(new GoogleHttpError(500)) },
+    });
+    // The second calendar's answer is told unreadable to the call, as a provider tells a body without payload.
+    const searchDates = provider.searchDates.bind(provider);
+    let dates = 0;
+    provider.searchDates = async (filters, options) => {
+      if (dates++ === 1) options.onUnreadable?.(UNREADABLE);
+      return searchDates(filters);
+    };
+    const progress = new BasicProgress();
+    const f = new Finder(request(), provider, progress);
+    await f.calendar("A", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11");
+    await f.calendar("B", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11");
+    await f.search("C", ["JFK"], ["LHR"], "2030-01-11");
+    expect(progress.answersRead).toBe(1);
+    // The search's own decode-health notice still hears of the unreadable answer.
+    expect(progress.kinds).toEqual(new Set(["unreadable", "server_error"]));
+  });
+});
