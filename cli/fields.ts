@@ -100,14 +100,14 @@ const PLAIN_NUMBER: Partial<Record<FieldDef["kind"], RegExp>> = {
   float: /^-?(\d+\.?\d*|\.\d+)$/,
 };
 
-/** A value no field of a kind other than text takes, so the request's rules refuse it with the field's message. */
+/** A value no number field takes, so the request's rules refuse it with the field's message. */
 const NOT_OF_ITS_KIND = "?";
 
 /**
  * The given fields as the request's rules are to judge them, held to the command
- * line's stricter reading: a number not written in plain decimals, and an empty value
- * where a number, date, choice or code is expected, are refused with the field's own
- * message instead of being read or taken as the default.
+ * line's stricter reading: a number not written in plain decimals, an empty one
+ * included, is refused with the field's own message instead of being read or taken
+ * as the default.
  */
 export function strictFields(fields: Readonly<Record<string, string>>): Record<string, string> {
   const out: Record<string, string> = { ...fields };
@@ -115,8 +115,7 @@ export function strictFields(fields: Readonly<Record<string, string>>): Record<s
     const value = fields[field.name];
     if (value === undefined) continue;
     const number = PLAIN_NUMBER[field.kind];
-    const empty = value === "" && (field.kind !== "str" || field.pattern !== undefined);
-    if (empty || (number !== undefined && !number.test(value))) out[field.name] = NOT_OF_ITS_KIND;
+    if (number !== undefined && !number.test(value)) out[field.name] = NOT_OF_ITS_KIND;
   }
   return out;
 }

@@ -1,7 +1,7 @@
 // How a search ended, as a script reads it: the exit status, and the fields the JSON
 // document carries beside the result. Decided from the same facts as the screen's
 // notices, so the command line and the screen never disagree on why a search fell short.
-import { LIMITING_NOTICE, STOPPED_NOTICE, jobWarnings, shortfall, type JobFacts } from "../src/app/service";
+import { STOPPED_NOTICE, jobWarnings, shortfall, type JobFacts } from "../src/app/service";
 import type { Shortfall, WarningKind } from "../src/contract";
 import type { SearchResult } from "../src/engine/finder";
 
@@ -62,13 +62,10 @@ export function exitStatus(facts: SearchFacts): number {
   return facts.progress.answersRead === 0 ? EXIT_FAILED : EXIT_DONE;
 }
 
-// The phone's advice to switch networks reads, on a terminal, as the terminal's own.
-const TERMINAL_WORDING: ReadonlyMap<string, string> = new Map([
-  [
-    LIMITING_NOTICE,
-    "Google Flights is limiting searches from this connection right now (HTTP 429). Wait a few minutes, or search from another network, then try again.",
-  ],
-]);
+// The phone's advice to switch between Wi-Fi and mobile data, in the limiting notice and
+// in each refused call's reason, reads on a terminal as a terminal's own.
+const PHONE_ADVICE = /,? or switch between Wi-Fi and mobile data,/g;
+const TERMINAL_ADVICE = ", or search from another network,";
 
 /**
  * The searches that returned nothing, as the screen gets them: led by the notices that
@@ -78,7 +75,7 @@ const TERMINAL_WORDING: ReadonlyMap<string, string> = new Map([
 export function warningsOf(facts: JobFacts): string[] {
   const words = jobWarnings(facts, true)
     .filter((w) => w !== STOPPED && w !== STOPPED_NOTICE)
-    .map((w) => TERMINAL_WORDING.get(w) ?? w);
+    .map((w) => w.replace(PHONE_ADVICE, TERMINAL_ADVICE));
   return [...new Set(words)];
 }
 

@@ -8,7 +8,9 @@ import {
   SeatType,
   TripType,
   type CalendarRow,
+  type DateSearchFilters,
   type FlightOption,
+  type UnreadableWatch,
 } from "../wire";
 import {
   calendarRows,
@@ -602,17 +604,18 @@ describe("answers read", () => {
   const UNREADABLE = { endpoint: "x", bodySize: 10, payloads: 0, rows: 0, failedRows: 0, reason: "no payload" };
 
   it("counts the calls answered with nothing unreadable in them, and no failed call", async () => {
-    const provider = new ScriptedProvider({
+    // The second calendar's answer is told unreadable to its call, as a provider tells a body without payload.
+    class Telling extends ScriptedProvider {
+      private dates = 0;
+      override async searchDates(filters: DateSearchFilters, options?: { onUnreadable?: UnreadableWatch }) {
+        if (this.dates++ === 1) options?.onUnreadable?.(UNREADABLE);
+        return super.searchDates(filters);
+      }
+    }
+    const provider = new Telling({
       dates: { "JFK>LHR 2030-01-10..2030-01-11": () => Promise.resolve(ROWS) },
       flights: { "JFK>LHR 2030-01-11": () => Promise.reject(new GoogleHttpError(500)) },
     });
-    // The second calendar's answer is told unreadable to the call, as a provider tells a body without payload.
-    const searchDates = provider.searchDates.bind(provider);
-    let dates = 0;
-    provider.searchDates = async (filters, options) => {
-      if (dates++ === 1) options.onUnreadable?.(UNREADABLE);
-      return searchDates(filters);
-    };
     const progress = new BasicProgress();
     const f = new Finder(request(), provider, progress);
     await f.calendar("A", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11");
