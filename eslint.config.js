@@ -79,8 +79,8 @@ export default tseslint.config(
     files: ["src/ui/**/*.ts"],
     ignores: TESTS,
     rules: forbid([
-      "^\\.\\./(?!contract$)",
-      "The screen talks to the service through fetch and imports only the contract.",
+      "^\\.\\./(?!(contract|common)$)",
+      "The screen talks to the service through fetch and imports only the contract and the neutral helpers.",
     ]),
   },
   {

@@ -13,7 +13,7 @@ describe("parseArgs", () => {
     ],
     ["a true/false field alone at the end", ["search", "--exclude-basic-economy"], { exclude_basic_economy: "true" }],
     ["a negative number as a value", ["search", "--max-price", "-5"], { max_price: "-5" }],
-    ["the last of a repeated option", ["search", "--depth", "4", "--depth", "6"], { depth: "6" }],
+    ["a value after --, which ends the options", ["search", "--hubs", "JFK", "--"], { hubs: "JFK" }],
   ])("reads %s", (_name, argv, fields) => {
     expect(parseArgs(argv).fields).toEqual(fields);
   });
@@ -33,11 +33,27 @@ describe("parseArgs", () => {
     [["search", "--limit", "0"], "--limit needs a whole number of at least 1"],
     [["search", "--seed", "3"], "--seed chooses the stand-in's world; it needs --demo"],
     [["search", "--demo", "--origin", "http://127.0.0.1:1"], "Choose one of --demo and --origin"],
+    [["search", "--depth", "4", "--depth", "6"], "--depth is given twice; give it once"],
+    [["search", "--depth=4", "--depth", "4"], "--depth is given twice; give it once"],
+    [["search", "--json", "--json"], "--json is given twice; give it once"],
+    [["search", "--", "--json"], "Unexpected --json"],
+    [["search", "--limit", " 3"], "--limit needs a whole number of at least 1"],
     [["find"], "Unknown command find"],
     [["search", "BOS"], "Unexpected BOS"],
   ])("refuses %j", (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
     expect(() => parseArgs(argv)).toThrow(message);
+  });
+
+  it("reads the command after --", () => {
+    expect(parseArgs(["--origins", "BOS", "--", "search"])).toMatchObject({
+      command: "search",
+      fields: { origins: "BOS" },
+    });
+  });
+
+  it("answers the version", () => {
+    expect(parseArgs(["--version"]).command).toBe("version");
   });
 
   it("answers help whatever else is given", () => {

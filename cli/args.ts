@@ -29,10 +29,11 @@ export const OWN_OPTIONS = {
     help: "also write the maintainer's log lines (each failed call with the network's own words) to standard error",
   },
   help: { help: "this text" },
+  version: { help: "the version of this command" },
 } as const satisfies Record<string, OwnOption>;
 
 export interface CliArgs {
-  command: "search" | "help";
+  command: "search" | "help" | "version";
   /** Request field name → the text given for it. */
   fields: Record<string, string>;
   origin: string;
@@ -49,8 +50,7 @@ const BY_OPTION = new Map<string, FieldOption>(FIELD_OPTIONS.map((o) => [o.optio
 
 function wholeNumber(text: string, option: string, least: number): number {
   const n = Number(text);
-  if (!/^\d+$/.test(text.trim()) || n < least)
-    throw new UsageError(`--${option} needs a whole number of at least ${least}`);
+  if (!/^\d+$/.test(text) || n < least) throw new UsageError(`--${option} needs a whole number of at least ${least}`);
   return n;
 }
 
@@ -72,28 +72,38 @@ function originOf(text: string): string {
 
 /**
  * Reads `argv` (without node and the script). Options are `--name value` or
- * `--name=value`; a true/false field or a flag given alone means true.
+ * `--name=value`; a true/false field or a flag given alone means true. Each option is
+ * given once, and `--` ends the options.
  */
 export function parseArgs(argv: readonly string[]): CliArgs {
   const given = new Map<string, string>();
   const fields: Record<string, string> = {};
   const positional: string[] = [];
+  const seen = new Set<string>();
+  let options = true;
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === "-h") {
+    const arg = argv[i]!;
+    if (options && arg === "--") {
+      options = false;
+      continue;
+    }
+    if (options && arg === "-h") {
       given.set("help", "true");
       continue;
     }
-    if (!arg!.startsWith("--")) {
-      positional.push(arg!);
+    if (!options || !arg.startsWith("--")) {
+      positional.push(arg);
       continue;
     }
-    const eq = arg!.indexOf("=");
-    const name = eq < 0 ? arg!.slice(2) : arg!.slice(2, eq);
-    const inline = eq < 0 ? null : arg!.slice(eq + 1);
+    const eq = arg.indexOf("=");
+    const name = eq < 0 ? arg.slice(2) : arg.slice(2, eq);
+    const inline = eq < 0 ? null : arg.slice(eq + 1);
     const field = BY_OPTION.get(name);
     const own = Object.hasOwn(OWN_OPTIONS, name) ? (OWN_OPTIONS as Record<string, OwnOption>)[name] : undefined;
     if (!field && !own) throw new UsageError(`Unknown option --${name}`);
+    // Which of two values counts is a guess a script should not depend on.
+    if (seen.has(name)) throw new UsageError(`--${name} is given twice; give it once`);
+    seen.add(name);
     const takesValue = field ? true : own?.value !== undefined;
     const optional = field ? field.field.kind === "bool" : false;
     let value: string;
@@ -113,6 +123,7 @@ export function parseArgs(argv: readonly string[]): CliArgs {
     else given.set(name, value);
   }
   if (given.has("help") || positional[0] === "help") return { ...defaults(), command: "help", fields };
+  if (given.has("version")) return { ...defaults(), command: "version", fields };
   if (positional.length === 0)
     throw new UsageError("Say what to do: orvane search [options] (orvane --help lists them)");
   if (positional[0] !== "search") throw new UsageError(`Unknown command ${positional[0]}; the command is search`);

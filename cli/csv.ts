@@ -1,6 +1,10 @@
 // One row per itinerary, for spreadsheets and scripts. Fields follow RFC 4180: rows end
 // in CRLF, and a field holding a comma, a quote or a line break is quoted, its quotes
 // doubled. Amounts are the result's own numbers, not formatted.
+//
+// A spreadsheet runs a cell that begins with =, +, -, @, a tab or a carriage return as
+// a formula, so such a text cell gets a leading apostrophe; numbers the command writes
+// itself (price, minutes, saves, rank) are left as they are.
 import type { ItineraryEntry, SearchResult } from "../src/engine/finder";
 import { plain } from "./format";
 import { stopsText, ticketsText, tripWarnings } from "./trips";
@@ -20,9 +24,15 @@ export const CSV_COLUMNS = [
   "warnings",
 ] as const;
 
+const FORMULA_START = /^[=+\-@\t\r]/;
+
 export function csvField(value: string | number | null): string {
-  const text = value === null ? "" : String(value);
+  const text = value === null ? "" : typeof value === "number" ? String(value) : guarded(value);
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+function guarded(text: string): string {
+  return FORMULA_START.test(text) ? "'" + text : text;
 }
 
 function csvRow(trip: ItineraryEntry, index: number, currency: string): (string | number | null)[] {
@@ -31,7 +41,7 @@ function csvRow(trip: ItineraryEntry, index: number, currency: string): (string 
     trip.price,
     currency,
     ticketsText(trip),
-    trip.hub,
+    trip.hub === null ? null : plain(trip.hub),
     trip.depart,
     trip.return,
     trip.minutes,

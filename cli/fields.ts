@@ -92,3 +92,30 @@ export function limitText(field: FieldDef): string {
 export function meaning(field: FieldDef): string {
   return MEANINGS[field.name];
 }
+
+// Plain decimal numbers only. The request's rules also take 0x3, 1e1 and blanks around
+// a number, as a form's text may carry them; typed on a command line they are slips.
+const PLAIN_NUMBER: Partial<Record<FieldDef["kind"], RegExp>> = {
+  int: /^-?\d+$/,
+  float: /^-?(\d+\.?\d*|\.\d+)$/,
+};
+
+/** A value no number field takes, so the request's rules refuse it with the field's message. */
+const NOT_OF_ITS_KIND = "?";
+
+/**
+ * The given fields as the request's rules are to judge them, held to the command
+ * line's stricter reading: a number not written in plain decimals, an empty one
+ * included, is refused with the field's own message instead of being read or taken
+ * as the default.
+ */
+export function strictFields(fields: Readonly<Record<string, string>>): Record<string, string> {
+  const out: Record<string, string> = { ...fields };
+  for (const field of FIELDS) {
+    const value = fields[field.name];
+    if (value === undefined) continue;
+    const number = PLAIN_NUMBER[field.kind];
+    if (number !== undefined && !number.test(value)) out[field.name] = NOT_OF_ITS_KIND;
+  }
+  return out;
+}

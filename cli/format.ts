@@ -6,13 +6,19 @@
 // (it is pure, with no page in it).
 export { dur, money } from "../src/ui/resultformat";
 
+import { cleanBidi } from "../src/common";
+
 // C0 and C1 controls, DEL included: a name from the flight service must not move the
 // cursor, recolour the terminal or clear it.
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
 
-/** A text from the service as plain text for a terminal: control characters become blanks. */
+/**
+ * A text from the service as plain text for a terminal or a spreadsheet: control
+ * characters become blanks, and a directional control it leaves unpaired goes, as on
+ * the screen, so a name ending in U+202E cannot turn the rest of a line backwards.
+ */
 export function plain(text: string): string {
-  return text.replace(CONTROLS, " ");
+  return cleanBidi(text.replace(CONTROLS, " "));
 }
 
 /** "1 stop" / "2 stops". */

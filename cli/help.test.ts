@@ -23,6 +23,24 @@ describe("--help", () => {
     else expect(makeRequest({ ...base, [name]: shown === '""' ? "" : shown })).toEqual(defaults);
   });
 
+  it("says what a search needs, for each kind of trip and date mode", () => {
+    const text = helpText();
+    for (const needed of [
+      "--origins",
+      "--destinations",
+      "--city-a",
+      "--city-b",
+      "--depart-date",
+      "--return-date",
+      "--window-start",
+      "--window-end",
+      "--depart-weekday",
+      "--return-weekday",
+    ]) {
+      expect(text.slice(0, text.indexOf("The search ("))).toContain(needed);
+    }
+  });
+
   it("marks the one required field", () => {
     expect(lines.filter((l) => l.endsWith("(required)")).map((l) => l.trim().split(" ")[0])).toEqual(["--origins"]);
   });

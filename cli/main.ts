@@ -1,8 +1,8 @@
 // `orvane search …`: one search from the command line, through the same request rules,
-// Finder and provider as the app, straight to the flight service. Exit status 0 when
-// the search ended, 1 when it failed, 2 on bad input.
+// Finder and provider as the app, straight to the flight service. The exit statuses are
+// in outcome.ts.
 import { createInterface } from "node:readline/promises";
-import { STOPPED_NOTICE, failureMessage, jobWarnings, shortfall, type JobFacts } from "../src/app/service";
+import { failureMessage } from "../src/app/service";
 import {
   Finder,
   ValidationError,
@@ -13,21 +13,29 @@ import {
   type SearchResult,
 } from "../src/engine/finder";
 import { UsageError, parseArgs, type CliArgs } from "./args";
+import { refusal } from "./checks";
 import { tripsCsv } from "./csv";
+import { strictFields } from "./fields";
 import { helpText } from "./help";
+import {
+  EXIT_BAD_INPUT,
+  EXIT_DONE,
+  EXIT_FAILED,
+  EXIT_STOPPED,
+  STOPPED,
+  cliDocument,
+  exitStatus,
+  shortfallOf,
+  warningsOf,
+  type SearchFacts,
+} from "./outcome";
 import { CliProgress, type ProgressStream } from "./progress";
 import { openService, type FlightService } from "./service";
 import { loadShippedTables } from "./tables";
-import { noticesText, tripTable, warningsText } from "./table";
+import { foundText, noticesText, tripTable, warningsText } from "./table";
+import { versionText } from "./version";
 
-export const EXIT_DONE = 0;
-export const EXIT_FAILED = 1;
-export const EXIT_BAD_INPUT = 2;
-/** Stopped with Ctrl+C: what was found is printed, and the status says it is not the whole search. */
-export const EXIT_STOPPED = 130;
-
-/** The warning a stopped search carries, and the notice that leads what it printed. */
-export const STOPPED = "Stopped before the end (Ctrl+C): these are the trips found until then.";
+export { EXIT_BAD_INPUT, EXIT_DONE, EXIT_FAILED, EXIT_STOPPED, STOPPED };
 
 export interface Io {
   stdout: ProgressStream;
@@ -35,6 +43,11 @@ export interface Io {
   stdin: NodeJS.ReadableStream & { isTTY?: boolean };
   /** Calls `handler` on every Ctrl+C until the returned function is called. */
   onInterrupt(handler: () => void): () => void;
+  /**
+   * Calls `handler` when the reader of standard output or standard error has gone,
+   * before the process ends with EXIT_BROKEN_PIPE, until the returned function is called.
+   */
+  onBrokenPipe(handler: () => void): () => void;
   /** Ends the process at once. */
   exit(code: number): never;
 }
@@ -42,7 +55,11 @@ export interface Io {
 /** The request's problems, one per line, each under the option it is about. */
 function validationText(e: ValidationError): string {
   return e.detail
-    .map((item) => (item.loc.length > 1 ? `--${item.loc[1]!.replaceAll("_", "-")}: ${item.msg}` : item.msg))
+    .map((item) => {
+      // The joining rules' messages carry the rule engine's prefix, which tells a traveller nothing.
+      const msg = item.msg.replace(/^Value error, /, "");
+      return item.loc.length > 1 ? `--${item.loc[1]!.replaceAll("_", "-")}: ${msg}` : msg;
+    })
     .join("\n");
 }
 
@@ -71,29 +88,21 @@ async function confirmed(io: Io): Promise<boolean> {
   }
 }
 
-/**
- * The searches that returned nothing, as the screen gets them: led by the notices that
- * say why a search fell short (Google limited it, could not be reached, kept failing, or
- * answered in a form this version cannot read). A stop is no failed search; the command
- * line says it in its own words.
- */
-function warningsOf(facts: JobFacts): string[] {
-  return jobWarnings(facts, true).filter((w) => w !== STOPPED && w !== STOPPED_NOTICE);
-}
-
 /** An empty table blames the rules only when nothing else explains it. */
-function emptyText(facts: JobFacts): string | undefined {
-  const why = shortfall(facts);
+function emptyText(facts: SearchFacts): string | undefined {
+  const why = shortfallOf(facts);
   return why !== null && why !== "stopped" ? "No trips found.\n" : undefined;
 }
 
-function output(args: CliArgs, io: Io, result: SearchResult, facts: JobFacts, notes: readonly string[]): void {
+function output(args: CliArgs, io: Io, result: SearchResult, facts: SearchFacts, notes: readonly string[]): void {
   const warnings = warningsOf(facts);
   if (args.json || args.csv) {
     // Standard output stays one document; what a person should read goes beside it.
-    io.stdout.write(args.json ? JSON.stringify(result, null, 2) + "\n" : tripsCsv(result));
-    const told = [...notes, ...warningsText(warnings)];
-    if (told.length > 0) io.stderr.write(told.join("\n") + "\n");
+    io.stdout.write(args.json ? JSON.stringify(cliDocument(facts, result), null, 2) + "\n" : tripsCsv(result));
+    const kept = result.itineraries.length;
+    const all = kept === 0 ? "" : ` All ${kept} are in the ${args.json ? "JSON" : "CSV"}.`;
+    const told = [...notes, foundText(result) + all, ...warningsText(warnings)];
+    io.stderr.write(told.join("\n") + "\n");
     return;
   }
   const lead = notes.filter((n) => n === STOPPED);
@@ -118,12 +127,23 @@ async function search(args: CliArgs, io: Io, req: SearchRequest, service: Flight
     io.stderr.write(failureMessage(e) + "\n");
     return EXIT_BAD_INPUT;
   }
+  const refused = refusal(req, finder);
+  if (refused !== null) {
+    progress.finish();
+    io.stderr.write(refused + "\n");
+    return EXIT_BAD_INPUT;
+  }
   const estimate = estimateRequests(req);
   io.stderr.write(estimateLine(estimate) + "\n");
   if (estimate.warn && !args.yes && !(await confirmed(io))) {
     io.stderr.write("Not searched.\n");
     return EXIT_FAILED;
   }
+  // Nobody reads what is left to say: no further call is sent, and the process ends.
+  const releasePipe = io.onBrokenPipe(() => {
+    progress.finish();
+    finder.stop(STOPPED);
+  });
   // The first Ctrl+C stops the search as the screen's Stop does; a second one quits.
   let stopped = false;
   const release = io.onInterrupt(() => {
@@ -148,9 +168,14 @@ async function search(args: CliArgs, io: Io, req: SearchRequest, service: Flight
     release();
   }
   progress.finish();
+  const facts: SearchFacts = { progress, search: finder, result, interrupted: stopped };
   const notes = [...(stopped ? [STOPPED] : []), ...(service.demo ? [service.demo] : [])];
-  output(args, io, result, { progress, search: finder, result }, notes);
-  return stopped ? EXIT_STOPPED : EXIT_DONE;
+  try {
+    output(args, io, result, facts, notes);
+  } finally {
+    releasePipe();
+  }
+  return exitStatus(facts);
 }
 
 export async function main(argv: readonly string[], io: Io): Promise<number> {
@@ -162,7 +187,11 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
       io.stdout.write(helpText());
       return EXIT_DONE;
     }
-    req = makeRequest(args.fields);
+    if (args.command === "version") {
+      io.stdout.write(await versionText());
+      return EXIT_DONE;
+    }
+    req = makeRequest(strictFields(args.fields));
   } catch (e) {
     if (e instanceof ValidationError) io.stderr.write(validationText(e) + "\n");
     else if (e instanceof UsageError) io.stderr.write(`${e.message}\n`);

@@ -47,10 +47,30 @@ export function tripTable(
     out.push(line(rows[i]!));
     if (trip.headline !== "") out.push(indent + plain(trip.headline));
   });
-  const more = result.itineraries.length - trips.length;
-  if (more > 0) out.push(`… and ${more} more (--limit, --csv or --json show them)`);
+  const kept = result.itineraries.length;
+  if (kept > trips.length) {
+    out.push(
+      `Showing ${trips.length} of the ${kept} trips the result keeps; --limit ${kept}, --csv or --json show all of them.`,
+    );
+  }
   return out.join("\n") + "\n";
 }
+
+/**
+ * How many trips passed the rules and how many of them the result keeps: "360 trips
+ * matched your rules; the result keeps 137 of them, the cheapest and the quickest."
+ */
+export function foundText(result: SearchResult, locale?: string): string {
+  const found = result.summary.total_found;
+  const kept = result.itineraries.length;
+  const matched = `${found.toLocaleString(locale)} ${found === 1 ? "trip" : "trips"} matched your rules`;
+  return kept < found
+    ? `${matched}; the result keeps ${kept.toLocaleString(locale)} of them, the cheapest and the quickest.`
+    : `${matched}.`;
+}
+
+/** " on LHR → CDG" for a stop of one leg of a two-city or open-jaw trip, as the screen names it. */
+const onRoute = (route: string | undefined): string => (route ? ` on ${route}` : "");
 
 function airportList(entries: readonly { code: string; name: string }[]): string {
   return entries.map((a) => `${a.code} (${a.name})`).join(", ");
@@ -73,20 +93,21 @@ export function noticesText(result: SearchResult, warnings: readonly string[], l
   const out: string[] = [];
   const a = result.airports;
   const via = a.hubs.length > 0 ? `, with separate tickets via ${airportList(a.hubs)}` : "";
-  out.push(
-    `Searched ${where(result)}${via}. ${result.summary.total_found.toLocaleString(locale)} trips matched your rules.`,
-  );
+  out.push(`Searched ${where(result)}${via}. ${foundText(result, locale)}`);
   const d = result.discovery;
   if (d.stops_seen.length > 0) {
-    const stops = d.stops_seen.map((s) => `${s.code} (${s.airlines.join(", ")}, ${s.count}×)`).join(", ");
+    const stops = d.stops_seen
+      .map((s) => `${s.code}${onRoute(s.route)} (${s.airlines.join(", ")}, ${s.count}×)`)
+      .join(", ");
     out.push(`Where the one-ticket flights stop: ${stops}.`);
     if (a.auto_hubs.length > 0) out.push(`Separate tickets were also tried through ${airportList(a.auto_hubs)}.`);
     for (const s of d.skipped) {
       const about = s.estimate ? ` (about ${money(s.estimate, result.currency, locale)})` : "";
-      out.push(`  • ${s.code}${about}: ${s.reason}`);
+      out.push(`  • ${s.code}${onRoute(s.route)}${about}: ${s.reason}`);
     }
   }
-  if (a.hubs.length > 0 || a.auto_hubs.length > 0) {
+  // Separate tickets carry their risk whether they meet at a hub or not (a two-city trip of one-way tickets).
+  if (a.hubs.length > 0 || a.auto_hubs.length > 0 || result.itineraries.some((t) => t.tickets.length > 1)) {
     out.push(
       "About separate tickets: if your first flight is late, the next airline doesn't have to rebook you. You'll collect your bags and check in again at the connecting airport, and you may need an entry or transit visa there. That's why the gap rules matter.",
     );

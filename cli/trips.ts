@@ -3,11 +3,14 @@
 import type { DirectionEntry, ItineraryEntry } from "../src/engine/finder";
 import { dur } from "./format";
 
-/** The badge of the screen's card: "One ticket", "2 separate tickets via JFK". */
+/**
+ * The badge of the screen's card: "One ticket", "2 separate tickets via JFK". The kind
+ * comes from the tickets: a two-city trip of three one-way tickets has no hub.
+ */
 export function ticketsText(trip: ItineraryEntry): string {
   const n = trip.tickets.length;
-  if (trip.hub) return `${n} separate tickets via ${trip.hub}`;
-  return n > 1 ? `${n} separate tickets` : "One ticket";
+  if (n <= 1) return "One ticket";
+  return trip.hub ? `${n} separate tickets via ${trip.hub}` : `${n} separate tickets`;
 }
 
 /**

@@ -1,15 +1,19 @@
-// The `orvane` command as a process: searches against the in-process stand-in
-// (--demo), the three ways it prints a result, and the exit status of bad input and of
-// a failed search.
+// The `orvane` command as a process, as a script runs it: searches against the
+// in-process stand-in (--demo) and against stand-ins with faults (--origin), the three
+// ways it prints a result, the exit statuses, and readers that go away.
+import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import type { AddressInfo } from "node:net";
 import { beforeAll, describe, expect, it } from "vitest";
 import { CSV_COLUMNS } from "../cli/csv";
+import type { CliDocument } from "../cli/outcome";
 import { UNREACHABLE_NOTICE } from "../src/app/service";
 import { Finder, estimateRequests, makeRequest, type SearchResult } from "../src/engine/finder";
 import { GoogleFlightsProvider } from "../src/engine/google";
 import { runCli, type CliRun } from "./support/cli";
+import { startTestSim, type Sim } from "./support/sim";
 import { loadShippedTables } from "./support/tables";
+import type { Faults } from "../sim/faults";
 
 // Fixed dates: the stand-in's world is seeded by route and date, so these give the same
 // trips every day, among them separate tickets with an overnight self-transfer.
@@ -22,8 +26,10 @@ const FIELDS = {
   depth: "2",
   auto_hubs: "2",
 };
-const toArgs = (fields: Record<string, string>) =>
-  Object.entries(fields).flatMap(([name, value]) => [`--${name.replaceAll("_", "-")}`, value]);
+const toArgs = (fields: Record<string, string | undefined>) =>
+  Object.entries(fields).flatMap(([name, value]) =>
+    value === undefined ? [] : [`--${name.replaceAll("_", "-")}`, value],
+  );
 const SEARCH = ["search", "--demo", ...toArgs(FIELDS)];
 
 /** RFC 4180 records: quoted fields may hold commas, doubled quotes and line breaks. */
@@ -62,6 +68,7 @@ describe("a search against the stand-in", () => {
   let table: CliRun;
   let json: CliRun;
   let csv: CliRun;
+  let doc: CliDocument;
   let result: SearchResult;
 
   beforeAll(async () => {
@@ -70,7 +77,8 @@ describe("a search against the stand-in", () => {
       runCli([...SEARCH, "--json"]),
       runCli([...SEARCH, "--csv"]),
     ]);
-    result = JSON.parse(json.stdout) as SearchResult;
+    doc = JSON.parse(json.stdout) as CliDocument;
+    result = doc.result;
   }, 60_000);
 
   it("ends with status 0 and tells the request estimate first", () => {
@@ -81,7 +89,9 @@ describe("a search against the stand-in", () => {
     }
   });
 
-  it("prints the result document with --json, and the demo mark beside it", () => {
+  it("prints the result document with --json, beside how the search ended, and the demo mark on standard error", () => {
+    expect(Object.keys(doc)).toEqual(["complete", "shortfall", "warnings", "result"]);
+    expect(doc).toMatchObject({ complete: true, shortfall: null, warnings: [] });
     expect(Object.keys(result)).toEqual([
       "currency",
       "round_trip",
@@ -100,6 +110,18 @@ describe("a search against the stand-in", () => {
     expect(json.stderr).toContain("Demo data");
   });
 
+  it("says how many trips were found and kept, and the table, JSON and CSV keep the same ones", () => {
+    const kept = result.itineraries.length;
+    const found = result.summary.total_found;
+    expect(found).toBeGreaterThan(kept); // this world finds more than the result keeps
+    const said = `${found.toLocaleString("en-US")} trips matched your rules; the result keeps ${kept} of them`;
+    expect(table.stdout).toContain(said);
+    expect(table.stdout).toContain(`Showing 5 of the ${kept} trips the result keeps; --limit ${kept},`);
+    expect(json.stderr).toContain(`${said}, the cheapest and the quickest. All ${kept} are in the JSON.`);
+    expect(csv.stderr).toContain(`All ${kept} are in the CSV.`);
+    expect(parseCsv(csv.stdout)).toHaveLength(kept + 1);
+  });
+
   it("prints the cheapest trips as a table, each with its headline, then the notices", () => {
     const lines = table.stdout.split("\n");
     expect(lines[0]!.split(/\s{2,}/)).toEqual(["#", "Price", "Tickets", "Dates", "Travel", "Stops", "Warnings"]);
@@ -116,10 +138,8 @@ describe("a search against the stand-in", () => {
       ]);
       expect(lines[lines.indexOf(line) + 1]!.trim()).toBe(trip!.headline);
     });
-    expect(table.stdout).toContain(`… and ${result.itineraries.length - 5} more`);
     const notices = table.stdout.indexOf("Searched from BOS (Logan International Airport) to FCO (");
     expect(notices).toBeGreaterThan(table.stdout.indexOf(rows[4]!));
-    expect(table.stdout).toContain(`${result.summary.total_found.toLocaleString("en-US")} trips matched your rules.`);
   });
 
   it("names each separate-tickets trip's self-transfer in the table", () => {
@@ -154,7 +174,15 @@ describe("a search against the stand-in", () => {
 });
 
 describe("bad input", () => {
-  beforeAll(() => loadShippedTables());
+  // Nothing of a refused search may reach the service: this stand-in's log must stay empty.
+  let sim: Sim;
+  let SENT: string[];
+  beforeAll(async () => {
+    await loadShippedTables();
+    sim = await startTestSim();
+    SENT = ["--origin", sim.origin];
+    return () => sim.close();
+  });
 
   /** The message the app's own search gives for a request its Finder refuses. */
   function finderMessage(fields: Record<string, string>): string {
@@ -166,31 +194,56 @@ describe("bad input", () => {
     throw new Error("the Finder took it");
   }
 
-  it.each([
+  it.concurrent.each([
     [
       "two fields out of range, in field order",
       { ...FIELDS, adults: "0", depth: "99" },
       "--adults: Input should be greater than or equal to 1\n--depth: Input should be less than or equal to 15\n",
     ],
-    ["a broken joining rule", { ...FIELDS, depart_date: "" }, "Value error, Pick a departure date.\n"],
+    ["a broken joining rule, without the rule engine's prefix", { ...FIELDS, depart_date: undefined }, null],
     [
       "a text that is no boolean",
       { ...FIELDS, round_trip: "maybe" },
       "--round-trip: Input should be a valid boolean\n",
     ],
-    ["an airport that does not resolve", { ...FIELDS, origins: "Xyzzyville" }, null],
-    ["an unknown airline", { ...FIELDS, exclude_airlines: "F9, QQQ" }, null],
-  ])("%s exits 2 with the app's message", async (_name, fields, message) => {
-    const run = await runCli(["search", "--demo", ...toArgs(fields)]);
+    ["a number in hexadecimal", { ...FIELDS, depth: "0x3" }, "--depth: Input should be a valid integer\n"],
+    ["a number with an exponent", { ...FIELDS, max_price: "1e3" }, "--max-price: Input should be a valid number\n"],
+    ["a number with blanks around it", { ...FIELDS, depth: " 2" }, "--depth: Input should be a valid integer\n"],
+    ["an empty number", { ...FIELDS, flex_days: "" }, "--flex-days: Input should be a valid integer\n"],
+    [
+      "a departure date in the past",
+      { ...FIELDS, depart_date: "2020-01-10" },
+      /^--depart-date: 2020-01-10 is in the past; pick dates from today \(\d{4}-\d\d-\d\d\) on\.\n$/,
+    ],
+    [
+      "a window that began in the past",
+      { ...FIELDS, date_mode: "window", window_start: "2020-01-10", window_end: "2020-02-01" },
+      /^--window-start: 2020-01-10 is in the past;/,
+    ],
+    [
+      "a trip from an airport to itself",
+      { ...FIELDS, destinations: "BOS" },
+      "From and Final destination must be different airports (BOS is both).\n",
+    ],
+    ["an airport that does not resolve", { ...FIELDS, origins: "Xyzzyville" }, undefined],
+    ["an unknown airline", { ...FIELDS, exclude_airlines: "F9, QQQ" }, undefined],
+  ])("%s exits 2 with its message before anything is sent", async (_name, fields, message) => {
+    const run = await runCli(["search", ...SENT, ...toArgs(fields)]);
     expect(run.code).toBe(2);
-    expect(run.stderr).toBe(message ?? finderMessage(fields) + "\n");
+    if (message === null) expect(run.stderr).toBe("Pick a departure date.\n");
+    else if (message === undefined) expect(run.stderr).toBe(finderMessage(fields) + "\n");
+    else if (typeof message === "string") expect(run.stderr).toBe(message);
+    else expect(run.stderr).toMatch(message);
     expect(run.stdout).toBe("");
+    expect(sim.requests).toEqual([]);
   });
 
   it.each([
     [["search", "--form", "BOS"], "Unknown option --form\n"],
     [["search", "--origin", "ftp://example.com", ...toArgs(FIELDS)], /^--origin needs the address of a flight service/],
     [["search", "--json", "--csv", ...toArgs(FIELDS)], "Choose one of --json and --csv\n"],
+    [["search", ...toArgs(FIELDS), "--depth", "3"], "--depth is given twice; give it once\n"],
+    [["search", ...toArgs(FIELDS), "--", "--json"], "Unexpected --json: every value follows its --option\n"],
     [["--origins", "BOS"], /^Say what to do: orvane search/],
   ])("the command line %j exits 2", async (args, message) => {
     const run = await runCli(args);
@@ -209,19 +262,108 @@ describe("bad input", () => {
       hubs: "JFK, LHR",
     };
     expect(estimateRequests(makeRequest(big)).warn).toBe(true);
-    const run = await runCli(["search", "--demo", ...toArgs(big)]);
+    const run = await runCli(["search", ...SENT, ...toArgs(big)]);
     expect(run.code).toBe(2);
     expect(run.stderr).toMatch(/^About \d+ requests to Google: a big search\./);
     expect(run.stderr).toContain("Run it again with --yes.");
-    expect(run.stderr).not.toContain("Price calendar");
+    expect(sim.requests).toEqual([]);
   });
 });
 
-it("exits 1 when the search fails, with the search's message", async () => {
-  const run = await runCli(["search", "--demo", ...toArgs({ ...FIELDS, depart_date: "2020-01-10" })]);
-  expect(run.code).toBe(1);
-  expect(run.stderr.trimEnd().split("\n").at(-1)).toBe("Every date in that range is in the past.");
-  expect(run.stdout).toBe("");
+describe("how a search against a failing service ends", () => {
+  // The smallest search: one calendar and one flight search, since a limited one waits out the back-off.
+  const SMALL = { ...FIELDS, flex_days: "0", depth: "1", auto_hubs: "0" };
+  const sims: Sim[] = [];
+  const runs = new Map<string, { json: CliRun; table: CliRun }>();
+
+  /** [name, the stand-in's faults (null: a closed port), exit status, shortfall, what the first notice says] */
+  const CASES: [string, Faults | null, number, string, string][] = [
+    ["unreachable", null, 1, "unreachable", UNREACHABLE_NOTICE],
+    ["only errors", { rate500: 1 }, 1, "server_error", "Google Flights had a problem answering"],
+    ["only unreadable answers", { badRows: 1, calendar: { noPayload: 1 } }, 1, "unreadable", "cannot read"],
+    ["limited throughout", { rate429: 1 }, 1, "limited", "Google Flights is limiting searches from this connection"],
+    ["flight searches failing, calendars answered", { shopping: { rate500: 1 } }, 0, "failed_calls", "failed: "],
+  ];
+
+  beforeAll(async () => {
+    const closed = await closedPort();
+    await Promise.all(
+      CASES.map(async ([name, faults]) => {
+        let origin = `http://127.0.0.1:${closed}`;
+        if (faults !== null) {
+          const sim = await startTestSim({ faults });
+          sims.push(sim);
+          origin = sim.origin;
+        }
+        const search = ["search", "--origin", origin, ...toArgs(SMALL)];
+        const [json, table] = await Promise.all([runCli([...search, "--json"]), runCli(search)]);
+        runs.set(name, { json, table });
+      }),
+    );
+    return async () => {
+      await Promise.all(sims.map((sim) => sim.close()));
+    };
+  }, 120_000);
+
+  it.each(CASES)("%s: its exit status and the JSON's account", (name, _faults, code, shortfall, notice) => {
+    const { json, table } = runs.get(name)!;
+    expect([json.code, table.code]).toEqual([code, code]);
+    const doc = JSON.parse(json.stdout) as CliDocument;
+    expect(doc).toMatchObject({ complete: false, shortfall });
+    expect(doc.warnings[0]).toContain(notice);
+    // The notices go to standard error beside the JSON, and follow the table.
+    expect(json.stderr).toContain(`  • ${doc.warnings[0]}`);
+    expect(table.stdout).toContain(`  • ${doc.warnings[0]}`);
+    if (code === 1) expect(table.stdout.split("\n")[0]).toBe("No trips found.");
+  });
+
+  it("gives a terminal its own advice, not the phone's", () => {
+    const { json, table } = runs.get("limited throughout")!;
+    for (const text of [json.stdout, json.stderr, table.stdout]) {
+      expect(text).toContain("or search from another network");
+      expect(text).not.toContain("Wi-Fi");
+    }
+  });
+});
+
+it("--version tells the package's version", async () => {
+  const { version } = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
+    version: string;
+  };
+  expect(await runCli(["--version"])).toMatchObject({ code: 0, stdout: `orvane ${version}\n`, stderr: "" });
+});
+
+describe("a reader that goes away", () => {
+  const search = (origin: string) => ["search", "--origin", origin, ...toArgs(FIELDS), "--json"];
+  let sim: Sim;
+  beforeAll(async () => {
+    sim = await startTestSim();
+    return () => sim.close();
+  });
+
+  it.each(["stdout", "stderr"] as const)(
+    "closing %s ends the command quietly with 141, sending no more",
+    async (closed) => {
+      const sent = sim.requests.length;
+      const run = await runCli(search(sim.origin), { closed });
+      expect(run.code).toBe(141);
+      expect(closed === "stdout" ? run.stderr : run.stdout).not.toMatch(/EPIPE|Error|\n\s+at /);
+      // The estimate is written before the first call, so the search ends before its plan is sent.
+      const { total } = estimateRequests(makeRequest(FIELDS));
+      expect(sim.requests.length - sent).toBeLessThan(total);
+    },
+  );
+
+  it("reading the first part of a long JSON document and closing, as head does, ends it with 141", async () => {
+    const run = await runCli(search(sim.origin), {
+      onStart(child) {
+        child.stdout!.once("data", () => child.stdout!.destroy());
+      },
+    });
+    expect(run.code).toBe(141);
+    expect(run.stdout.split("\n")[0]).toBe("{");
+    expect(run.stderr).not.toMatch(/EPIPE|Error|\n\s+at /);
+  });
 });
 
 describe("--verbose", () => {
@@ -270,39 +412,54 @@ it("--help lists every option and exits 0", async () => {
 });
 
 describe("Ctrl+C", () => {
-  it("stops the search, prints what was found, and exits 130", async () => {
-    // Big enough that the pacer alone keeps it going for half a minute.
-    const big = {
-      ...FIELDS,
-      round_trip: "true",
-      return_date: "2030-03-17",
-      flex_days: "3",
-      depth: "6",
-      auto_hubs: "4",
-      hubs: "JFK",
-    };
-    const { total } = estimateRequests(makeRequest(big));
-    let interrupted = 0;
-    const run = await runCli(["search", "--demo", "--yes", "--limit", "3", ...toArgs(big)], {
-      onStart(child, output) {
-        // Once the first flight search is in, there are trips to show.
-        const watch = setInterval(() => {
-          if (!/^\[\d+\/\d+\] Flights /m.test(output.stderr())) return;
-          clearInterval(watch);
-          interrupted = performance.now();
-          child.kill("SIGINT");
-        }, 20);
-        child.on("close", () => clearInterval(watch));
-      },
-    });
-    expect(interrupted).toBeGreaterThan(0);
-    // Ten requests a second would take total / 10 seconds; stopping takes a small part of that.
-    expect(performance.now() - interrupted).toBeLessThan((total / 10) * 1000 * 0.5);
-    expect(run.code).toBe(130);
-    expect(run.stderr).toContain("Stopping: the searches under way finish first.");
-    const lines = run.stdout.split("\n");
-    expect(lines[0]).toBe("Stopped before the end (Ctrl+C): these are the trips found until then.");
-    expect(lines.filter((line) => /^\d+\s+\$/.test(line))).toHaveLength(3);
-    expect(run.stdout).not.toContain("Some searches didn't return data");
-  }, 60_000);
+  it.each([["a table"], ["JSON"]])(
+    "stops the search, prints what was found as %s, and exits 130",
+    async (form) => {
+      const json = form === "JSON";
+      // Big enough that the pacer alone keeps it going for half a minute.
+      const big = {
+        ...FIELDS,
+        round_trip: "true",
+        return_date: "2030-03-17",
+        flex_days: "3",
+        depth: "6",
+        auto_hubs: "4",
+        hubs: "JFK",
+      };
+      const { total } = estimateRequests(makeRequest(big));
+      let interrupted = 0;
+      const run = await runCli(
+        ["search", "--demo", "--yes", "--limit", "3", ...toArgs(big), ...(json ? ["--json"] : [])],
+        {
+          onStart(child, output) {
+            // Once the first flight search is in, there are trips to show.
+            const watch = setInterval(() => {
+              if (!/^\[\d+\/\d+\] Flights /m.test(output.stderr())) return;
+              clearInterval(watch);
+              interrupted = performance.now();
+              child.kill("SIGINT");
+            }, 20);
+            child.on("close", () => clearInterval(watch));
+          },
+        },
+      );
+      expect(interrupted).toBeGreaterThan(0);
+      // Ten requests a second would take total / 10 seconds; stopping takes a small part of that.
+      expect(performance.now() - interrupted).toBeLessThan((total / 10) * 1000 * 0.5);
+      expect(run.code).toBe(130);
+      expect(run.stderr).toContain("Stopping: the searches under way finish first.");
+      if (json) {
+        const doc = JSON.parse(run.stdout) as CliDocument;
+        expect(doc).toMatchObject({ complete: false, shortfall: "stopped", warnings: [] });
+        expect(doc.result.itineraries.length).toBeGreaterThan(0);
+        expect(run.stderr).toContain("Stopped before the end (Ctrl+C)");
+        return;
+      }
+      const lines = run.stdout.split("\n");
+      expect(lines[0]).toBe("Stopped before the end (Ctrl+C): these are the trips found until then.");
+      expect(lines.filter((line) => /^\d+\s+\$/.test(line))).toHaveLength(3);
+      expect(run.stdout).not.toContain("Some searches didn't return data");
+    },
+    60_000,
+  );
 });

@@ -16,6 +16,8 @@ export interface CliRun {
 }
 
 export interface CliOptions {
+  /** A stream whose reader is gone before the child writes anything, as after `| head -0`. */
+  closed?: "stdout" | "stderr";
   /** Called once with the child, to signal it or to watch its output as it comes. */
   onStart?: (child: ChildProcess, output: { stdout: () => string; stderr: () => string }) => void;
 }
@@ -32,6 +34,7 @@ export function runCli(args: readonly string[], options: CliOptions = {}): Promi
     });
     let stdout = "";
     let stderr = "";
+    if (options.closed) child[options.closed].destroy();
     child.stdout.setEncoding("utf8").on("data", (part: string) => (stdout += part));
     child.stderr.setEncoding("utf8").on("data", (part: string) => (stderr += part));
     child.on("error", reject);

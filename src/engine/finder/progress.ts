@@ -13,6 +13,8 @@ export interface ProgressSink {
    * `detail` is for the log only: a raw text of the platform, not for the screen.
    */
   warn(message: string, kind: WarningKind, detail?: string | null): void;
+  /** A provider call got an answer and none of it was unreadable. */
+  answerRead?(): void;
   /** A line for a maintainer's log, never shown to the traveller. */
   note?(message: string): void;
 }

@@ -8,7 +8,9 @@ import {
   SeatType,
   TripType,
   type CalendarRow,
+  type DateSearchFilters,
   type FlightOption,
+  type UnreadableWatch,
 } from "../wire";
 import {
   calendarRows,
@@ -594,5 +596,33 @@ describe("runJobs", () => {
     const found = new Bag<Ticket[]>(() => []);
     await f.runJobs([], "Searching…", found);
     expect([progress.events, found.size]).toEqual([[], 0]);
+  });
+});
+
+describe("answers read", () => {
+  const ROWS = calendarRows({ "2030-01-10|": 300 });
+  const UNREADABLE = { endpoint: "x", bodySize: 10, payloads: 0, rows: 0, failedRows: 0, reason: "no payload" };
+
+  it("counts the calls answered with nothing unreadable in them, and no failed call", async () => {
+    // The second calendar's answer is told unreadable to its call, as a provider tells a body without payload.
+    class Telling extends ScriptedProvider {
+      private dates = 0;
+      override async searchDates(filters: DateSearchFilters, options?: { onUnreadable?: UnreadableWatch }) {
+        if (this.dates++ === 1) options?.onUnreadable?.(UNREADABLE);
+        return super.searchDates(filters);
+      }
+    }
+    const provider = new Telling({
+      dates: { "JFK>LHR 2030-01-10..2030-01-11": () => Promise.resolve(ROWS) },
+      flights: { "JFK>LHR 2030-01-11": () => Promise.reject(new GoogleHttpError(500)) },
+    });
+    const progress = new BasicProgress();
+    const f = new Finder(request(), provider, progress);
+    await f.calendar("A", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11");
+    await f.calendar("B", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11");
+    await f.search("C", ["JFK"], ["LHR"], "2030-01-11");
+    expect(progress.answersRead).toBe(1);
+    // The search's own decode-health notice still hears of the unreadable answer.
+    expect(progress.kinds).toEqual(new Set(["unreadable", "server_error"]));
   });
 });

@@ -19,6 +19,7 @@ import {
   type FlightSegment,
   type LayoverRestrictions,
   type PassengerInfo,
+  type UnreadableWatch,
 } from "../wire";
 import type { TripCombo } from "./combos";
 import { EXPAND_OUTBOUNDS, MULTI_TOP_N, WORKERS } from "./constants";
@@ -49,6 +50,8 @@ export class BasicProgress implements ProgressSink {
   readonly gatedWarnings: string[] = [];
   /** The kind of every warning raised, kept or not. */
   readonly kinds = new Set<WarningKind>();
+  /** Provider calls whose answer was read whole: none means the service told the search nothing. */
+  answersRead = 0;
 
   plan(n: number, message: string): void {
     this.total += n;
@@ -58,6 +61,10 @@ export class BasicProgress implements ProgressSink {
   tick(message: string): void {
     this.done += 1;
     this.message = message;
+  }
+
+  answerRead(): void {
+    this.answersRead += 1;
   }
 
   warn(message: string, kind: WarningKind): void {
@@ -179,11 +186,20 @@ function warnFailure(ctx: SearchContext, failText: string, error: unknown): void
   ctx.progress.warn(`${failText}: ${reasonOf(error)}`, kind, detailOf(error));
 }
 
-/** The provider's answer to one call, noted on the search's call watch either way. */
-async function provided<T>(ctx: SearchContext, call: () => Promise<T>): Promise<T> {
+/**
+ * The provider's answer to one call, noted on the search's call watch either way, and
+ * on the progress as read when none of it was unreadable.
+ */
+async function provided<T>(ctx: SearchContext, call: (onUnreadable: UnreadableWatch) => Promise<T>): Promise<T> {
+  let unreadable = false;
+  const watch: UnreadableWatch = (answer) => {
+    unreadable = true;
+    ctx.onUnreadable(answer);
+  };
   try {
-    const answer = await call();
+    const answer = await call(watch);
     ctx.calls.settled(null);
+    if (!unreadable) ctx.progress.answerRead?.();
     return answer;
   } catch (error) {
     ctx.calls.settled(kindOf(error), error);
@@ -251,8 +267,9 @@ export async function readCalendar(ctx: SearchContext, ask: CalendarAsk): Promis
         duration: n,
         ...common(ctx),
       };
-      const options = { currency: ctx.req.currency, onUnreadable: ctx.onUnreadable, signal: ctx.signal };
-      rows = (await provided(ctx, () => ctx.provider.searchDates(filters, options))) ?? [];
+      const options = { currency: ctx.req.currency, signal: ctx.signal };
+      rows =
+        (await provided(ctx, (onUnreadable) => ctx.provider.searchDates(filters, { ...options, onUnreadable }))) ?? [];
     } catch (error) {
       warnFailure(ctx, `Price calendar ${label} failed`, error);
       failure = kindOf(error);
@@ -319,8 +336,10 @@ async function ask(
   if (ctx.signal.stopped) return NO_ANSWER;
   try {
     const filters = build();
-    const options = { topN, currency: ctx.req.currency, onUnreadable: ctx.onUnreadable, signal: ctx.signal };
-    const answer = await provided(ctx, () => ctx.provider.searchFlights(filters, options));
+    const options = { topN, currency: ctx.req.currency, signal: ctx.signal };
+    const answer = await provided(ctx, (onUnreadable) =>
+      ctx.provider.searchFlights(filters, { ...options, onUnreadable }),
+    );
     return { results: answer.results ?? [], sessionId: answer.sessionId || null, filters };
   } catch (error) {
     warnFailure(ctx, failText, error);
