@@ -16,6 +16,8 @@ import {
   STOPPED_NOTICE,
   UNREACHABLE_NOTICE,
   TICKET_GONE,
+  MAX_RUNNING_JOBS,
+  TOO_MANY_RUNNING,
   type RequestOptions,
 } from "./service";
 
@@ -256,14 +258,51 @@ describe("job status", () => {
     });
   });
 
-  it("keeps the latest 20 jobs and never reuses an id", async () => {
-    const { call, start } = setup();
-    for (let i = 1; i <= 21; i++) expect(await start()).toBe(`j${i}`);
+  it("keeps the latest 20 ended jobs and never reuses an id", async () => {
+    const { call, start, runs } = setup();
+    for (let i = 1; i <= 21; i++) {
+      expect(await start()).toBe(`j${i}`);
+      await runs[i - 1]!.finish({ itineraries: [] });
+    }
     expect(await call("/api/search/j1")).toEqual({ status: 404, body: { detail: JOB_NOT_FOUND } });
     expect((await call("/api/search/j2")).status).toBe(200);
     expect((await call("/api/search/j21")).status).toBe(200);
     expect(await start()).toBe("j22");
     expect((await call("/api/search/j2")).status).toBe(404);
+  });
+
+  it("never drops a running job: it can still be polled and stopped while newer ones come and go", async () => {
+    const { call, start, runs } = setup();
+    expect(await start()).toBe("j1");
+    for (let i = 2; i <= 30; i++) {
+      expect(await start()).toBe(`j${i}`);
+      await runs[i - 1]!.finish({ itineraries: [] });
+    }
+    expect((await call("/api/search/j1")).body.state).toBe("running");
+    // The oldest ended ones went in its place: the table still holds 20.
+    expect((await call("/api/search/j11")).status).toBe(404);
+    expect((await call("/api/search/j12")).status).toBe(200);
+    expect((await call("/api/search/j1/stop", post({}))).status).toBe(200);
+    expect(runs[0]!.stops).toEqual([STOPPED_NOTICE]);
+    await runs[0]!.finish({ itineraries: [] });
+    // Ended now, it is the oldest and goes with the next search.
+    expect(await start()).toBe("j31");
+    expect((await call("/api/search/j1")).status).toBe(404);
+    expect((await call("/api/search/j12")).status).toBe(200);
+  });
+
+  it(`refuses a search while ${MAX_RUNNING_JOBS} run, with a message and no id used up`, async () => {
+    const { call, start, runs } = setup();
+    // A search that could not be built never ran, so it takes no place.
+    expect(await start({ ...FORM, origins: "NOWHERE" })).toBe("j1");
+    for (let i = 1; i <= MAX_RUNNING_JOBS; i++) await start();
+    expect(await call("/api/search", post(FORM))).toEqual({ status: 429, body: { detail: TOO_MANY_RUNNING } });
+    // A form that is wrong is still told so first.
+    expect((await call("/api/search", post({ ...FORM, adults: 0 }))).status).toBe(422);
+    await runs[1]!.finish({ itineraries: [] });
+    expect(await start()).toBe(`j${MAX_RUNNING_JOBS + 2}`);
+    expect((await call("/api/search", post(FORM))).status).toBe(429);
+    for (let i = 1; i <= MAX_RUNNING_JOBS + 2; i++) expect((await call(`/api/search/j${i}`)).status).toBe(200);
   });
 });
 

@@ -37,13 +37,20 @@ import type { FlightProvider } from "../engine/wire";
 import { log as defaultLog, type Log } from "./log";
 import { Progress } from "./progress";
 
-// The oldest jobs go when a new one would take the table past KEEP_JOBS.
+// The oldest ended jobs go when a new one would take the table past KEEP_JOBS.
 export { KEEP_JOBS };
+
+/**
+ * Searches that may run at once. They share one pacer, so one more would only slow the
+ * others; and a running job is never dropped, so this also bounds the table.
+ */
+export const MAX_RUNNING_JOBS = 4;
 
 export const NOT_FOUND = "Not found";
 export const JOB_NOT_FOUND = "Search not found. It may have expired; run it again.";
 export const TICKET_GONE = "That ticket is no longer available. Run the search again.";
 export const NOT_JSON = "The request body is not valid JSON.";
+export const TOO_MANY_RUNNING = `${MAX_RUNNING_JOBS} searches are already running. Wait for one to finish, or stop one, then search again.`;
 /** The warning, and lead notice, of a search the traveller stopped. */
 export const STOPPED_NOTICE = "Stopped early: results cover only part of the dates.";
 
@@ -364,8 +371,22 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     })();
   }
 
+  /**
+   * Drops the oldest ended jobs while the table holds more than KEEP_JOBS. A running job
+   * stays, so that it can still be polled and stopped.
+   */
+  function trimJobs(): void {
+    for (const [id, job] of jobs) {
+      if (jobs.size <= KEEP_JOBS) return;
+      if (job.state !== "running") jobs.delete(id);
+    }
+  }
+
   function startSearch(r: Incoming): Answer {
     const req = readRequest(r.body);
+    let running = 0;
+    for (const job of jobs.values()) if (job.state === "running") running++;
+    if (running >= MAX_RUNNING_JOBS) return fail(429, TOO_MANY_RUNNING);
     const job: SearchJob<R, T> = {
       id: `j${nextJob++}`,
       req,
@@ -378,7 +399,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
       search: null,
     };
     jobs.set(job.id, job);
-    while (jobs.size > KEEP_JOBS) jobs.delete(jobs.keys().next().value as string);
+    trimJobs();
     startRun(job);
     return ok({ id: job.id } satisfies SearchStarted);
   }
