@@ -6,6 +6,7 @@ import {
   ESTIMATE_PATH,
   SEARCH_PATH,
   STOP_PIECE,
+  STATUS_PREVIEW_QUERY,
   STATUS_WAIT_MAX_MS,
   STATUS_WAIT_QUERY,
   type ErrorBody,
@@ -72,6 +73,8 @@ export interface SearchJob<R = FinishedResult, T = unknown> {
   result: R | null;
   /** What the search has found so far while it runs; dropped when the result comes, kept when it fails. */
   preview: Preview<R> | null;
+  /** Grows by one each time the preview's content changes; 0 before the first. */
+  previewVersion: number;
   /**
    * Every ticket the search created, for seller lookups: empty until its first preview
    * or its result, then the search's own map, which grows as it goes.
@@ -239,6 +242,17 @@ function waitOf(query: URLSearchParams): number {
   return Number.isFinite(ms) && ms > 0 ? Math.min(Math.floor(ms), STATUS_WAIT_MAX_MS) : 0;
 }
 
+/** The preview version the asker says it holds, or null when it says none (then it is sent the preview). */
+function heldVersion(query: URLSearchParams): number | null {
+  const text = query.get(STATUS_PREVIEW_QUERY);
+  if (text === null || !/^\d{1,15}$/.test(text)) return null;
+  return Number(text);
+}
+
+/** A job has a preview newer than the version the asker holds. */
+const newerPreview = (job: { preview: unknown; previewVersion: number }, have: number | null): boolean =>
+  job.preview !== null && (have === null || job.previewVersion > have);
+
 function respond(answer: Answer): ServiceResponse {
   return { status: answer.status, headers: { "content-type": "application/json" }, body: JSON.stringify(answer.body) };
 }
@@ -341,11 +355,18 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
   /** Builds the search now (so a construction failure is recorded before the id is answered) and runs it on. */
   function startRun(job: SearchJob<R, T>): void {
     let search: Search<R, T> | null = null;
+    /** The content of the preview the job holds, to tell a new preview from a repeat. */
+    let shown: string | null = null;
     const showPreview = (preview: Preview<R>) => {
       if (job.state !== "running" || search === null) return;
-      job.preview = preview;
       // The tickets of a preview can be compared for sellers at once.
       job.tickets = search.tickets;
+      // A repeat keeps its version and wakes nobody: a screen that holds it is sent nothing again.
+      const text = JSON.stringify(preview);
+      if (text === shown) return;
+      shown = text;
+      job.preview = preview;
+      job.previewVersion += 1;
       changed(job);
     };
     try {
@@ -395,6 +416,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
       error: null,
       result: null,
       preview: null,
+      previewVersion: 0,
       tickets: new Map(),
       search: null,
     };
@@ -404,7 +426,8 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     return ok({ id: job.id } satisfies SearchStarted);
   }
 
-  function status(id: string): Answer {
+  /** `have`: the preview version the asker holds; the preview is sent only when it is newer. */
+  function status(id: string, have: number | null = null): Answer {
     const job = jobs.get(id);
     if (!job) return fail(404, JOB_NOT_FOUND);
     const limited = job.progress.kinds.has("limited");
@@ -419,15 +442,21 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     const short = done ? shortfall(job) : null;
     if (short !== null) body.shortfall = short;
     if (done && job.result) body.result = job.result;
-    else if (job.preview) body.preview = job.preview;
+    else if (job.preview) {
+      body.preview_version = job.previewVersion;
+      if (newerPreview(job, have)) body.preview = job.preview;
+    }
     return ok(body);
   }
 
-  /** The status once the job has changed or `ms` have passed; the table is read after the wait. */
-  async function heldStatus(id: string, ms: number): Promise<Answer> {
+  /**
+   * The status once the job has changed or `ms` have passed, at once when it already has
+   * a preview newer than the asker's; the table is read after the wait.
+   */
+  async function heldStatus(id: string, ms: number, have: number | null): Promise<Answer> {
     const job = jobs.get(id);
-    if (job) await changeOf(job, ms);
-    return status(id);
+    if (job && !(have !== null && newerPreview(job, have))) await changeOf(job, ms);
+    return status(id, have);
   }
 
   function stop(id: string): Answer {
@@ -463,7 +492,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     { when: (r) => r.path === ESTIMATE_PATH, answer: (r) => ok(deps.estimateRequests(readRequest(r.body))) },
     {
       when: (r) => r.pieces[1] === "search" && r.pieces.length === 3,
-      answer: (r) => heldStatus(r.pieces[2]!, waitOf(r.query)),
+      answer: (r) => heldStatus(r.pieces[2]!, waitOf(r.query), heldVersion(r.query)),
     },
     {
       when: (r) =>

@@ -199,7 +199,12 @@ describe("previews of a running search", () => {
     resultOf(
       Array.from({ length: n }, (_, i) => itinerary({ price: 300 + 10 * i, minutes: 900 - i, tickets: [`t${i + 1}`] })),
     );
-  const previewing = (n: number, done: number) => ({ ...running(done, 12), preview: { ...found(n), final: false } });
+  // The preview's version moves with its content: here, with the number of trips.
+  const previewing = (n: number, done: number) => ({
+    ...running(done, 12),
+    preview_version: n,
+    preview: { ...found(n), final: false },
+  });
   const cards = () => results().querySelectorAll("article.itinerary").length;
   const line = () => results().querySelector(".preview-line")?.textContent ?? null;
   const chosen = (name: string) => results().querySelector(`[data-switch=${name}] .chosen`)?.textContent;
@@ -248,6 +253,14 @@ describe("previews of a running search", () => {
     expect(splitTile()).toBe("Not searched");
     expect(document.activeElement?.textContent).toBe("Shortest");
     expect(document.getElementById("search-status")!.textContent).toBe("Search finished: 40 trips match your rules.");
+    // Each question after a preview says which version the screen holds.
+    expect(statusCalls().map((c) => new URL(c.url, "http://x/").searchParams.get("preview"))).toEqual([
+      null,
+      null,
+      "20",
+      "20",
+      "25",
+    ]);
   });
 
   it("starts a new search's list afresh", async () => {
