@@ -9,7 +9,6 @@ import { BRIDGE_PATH, Refusal, handleBridge, refuse, sendJson } from "./bridge";
 import { DEFAULT_FLIGHTS_ORIGIN, normalOrigin } from "./endpoints";
 import { hostAllowed } from "./guard";
 import { RelayPacer } from "./pacer";
-import { EncodedCache } from "./encoding";
 import { handleStatic, warmStatic, type StaticConfig } from "./static";
 import { nodeTransport } from "./transport";
 
@@ -54,7 +53,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   // One pace for all pages of this host: the flight service sees one app, however many tabs.
   const pacer = new RelayPacer();
   let port = 0;
-  const files: Omit<StaticConfig, "metas"> = { distDir, publicDir, cache: new EncodedCache() };
+  // Compressed files are kept by content, so every host of the process shares one store.
+  const files: Omit<StaticConfig, "metas"> = { distDir, publicDir };
 
   const server = createServer(CONNECTION_LIMITS, (req, res) => {
     const work = async () => {

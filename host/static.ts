@@ -68,7 +68,7 @@ export interface StaticConfig {
   distDir: string;
   publicDir: string | null;
   metas: PageMetas;
-  /** Where compressed files are kept; one per host, so each version is compressed once. */
+  /** Where compressed files are kept; the process's own store when not given. */
   cache?: EncodedCache;
 }
 
