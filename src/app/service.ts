@@ -45,7 +45,7 @@ export { KEEP_JOBS };
  * Searches that may run at once. They share one pacer, so one more would only slow the
  * others; and a running job is never dropped, so this also bounds the table.
  */
-export const MAX_RUNNING_JOBS = 4;
+export const MAX_RUNNING_JOBS = 8;
 
 export const NOT_FOUND = "Not found";
 export const JOB_NOT_FOUND = "Search not found. It may have expired; run it again.";
