@@ -61,11 +61,17 @@ export function noneMatchHits(header: string | undefined, tag: string): boolean 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
+/**
+ * Brotli's second-best quality: within 2% of the best on the tables at under half its
+ * time (under 0.1 s for the largest), which a host start can afford to spend up front.
+ */
+const BROTLI_QUALITY = 10;
+
 function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
   if (encoding === "gzip") return gzipped(bytes, { level: 9 });
   return brotli(bytes, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
       [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
   });

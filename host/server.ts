@@ -70,13 +70,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       else res.destroy();
     });
   });
+  // The tables and assets are compressed before the first page can ask for them, so
+  // that its first load does not wait on it, nor the airport list come after the small tables.
+  await warmStatic(files);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, LOOPBACK, () => resolve());
   });
   port = (server.address() as AddressInfo).port;
-  // The tables and assets are compressed while the browser is still opening.
-  void warmStatic(files);
   const origin = `http://${LOOPBACK}:${port}`;
   return {
     url: origin + "/",
