@@ -9,7 +9,8 @@ import { brotliCompress, constants, gzip } from "node:zlib";
 
 export type Encoding = "br" | "gzip";
 
-const ENCODINGS: readonly Encoding[] = ["br", "gzip"];
+/** The encodings the host can send, the better first. */
+export const ENCODINGS: readonly Encoding[] = ["br", "gzip"];
 
 /** The encoding to send for an Accept-Encoding header: the one the client weighs highest, brotli on a tie; null for none. */
 export function chooseEncoding(header: string | string[] | undefined): Encoding | null {

@@ -7,7 +7,7 @@ import { readdir, readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
 import { BRIDGE_META, DEMO_META, FLIGHTS_ORIGIN_META } from "../src/contract";
-import { chooseEncoding, contentTag, EncodedCache, etagOf, noneMatchHits } from "./encoding";
+import { chooseEncoding, contentTag, EncodedCache, ENCODINGS, etagOf, noneMatchHits } from "./encoding";
 
 const TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -209,10 +209,7 @@ export async function handleStatic(req: IncomingMessage, res: ServerResponse, co
  * the first page load does not wait for it. Files that cannot be read are left to the
  * request that asks for them.
  */
-export async function warmStatic(
-  config: Omit<StaticConfig, "metas">,
-  accepted: readonly string[] = ["br", "gzip"],
-): Promise<void> {
+export async function warmStatic(config: Omit<StaticConfig, "metas">): Promise<void> {
   const cache = config.cache ?? sharedCache;
   const paths = new Set(REFERENCE_FILES);
   try {
@@ -229,7 +226,7 @@ export async function warmStatic(
       if (!file) return;
       const bytes = await readFile(file);
       const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-      for (const encoding of accepted) await cache.represent(bytes, contentTag(bytes), type, chooseEncoding(encoding));
+      for (const encoding of ENCODINGS) await cache.represent(bytes, contentTag(bytes), type, encoding);
     }),
   );
 }

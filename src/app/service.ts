@@ -388,6 +388,9 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
         changed(job);
       } catch (e) {
         failJob(job, e);
+      } finally {
+        // An ended job takes no more previews; the text of its last need not be kept with it.
+        shown = null;
       }
     })();
   }
