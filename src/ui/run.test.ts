@@ -357,16 +357,24 @@ describe("failures", () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  it("shows a refused start in the error line and keeps earlier results", async () => {
+  it.each([
+    [
+      "a form the service refuses",
+      422,
+      { detail: [{ loc: ["body"], msg: "Value error, The end of the window must be after the start." }] },
+      "The end of the window must be after the start.",
+    ],
+    [
+      "too many searches running",
+      429,
+      { detail: "8 searches are already running. Wait for one to finish, or stop one, then search again." },
+      "8 searches are already running. Wait for one to finish, or stop one, then search again.",
+    ],
+  ])("shows a start refused for %s in the error line and keeps earlier results", async (_, status, body, message) => {
     await searchFailing((call) =>
-      call.url === "/api/search"
-        ? {
-            status: 422,
-            body: { detail: [{ loc: ["body"], msg: "Value error, The end of the window must be after the start." }] },
-          }
-        : { status: 200, body: { total: 5, warn: false } },
+      call.url === "/api/search" ? { status, body } : { status: 200, body: { total: 5, warn: false } },
     );
-    expect(errorLine()).toBe("The end of the window must be after the start.");
+    expect(errorLine()).toBe(message);
     expect([results().hidden, panel().hidden, button().disabled]).toEqual([false, true, false]);
   });
 
