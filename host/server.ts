@@ -9,7 +9,7 @@ import { BRIDGE_PATH, Refusal, handleBridge, refuse, sendJson } from "./bridge";
 import { DEFAULT_FLIGHTS_ORIGIN, normalOrigin } from "./endpoints";
 import { hostAllowed } from "./guard";
 import { RelayPacer } from "./pacer";
-import { handleStatic } from "./static";
+import { handleStatic, warmStatic, type StaticConfig } from "./static";
 import { nodeTransport } from "./transport";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
@@ -53,6 +53,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   // One pace for all pages of this host: the flight service sees one app, however many tabs.
   const pacer = new RelayPacer();
   let port = 0;
+  // Compressed files are kept by content, so every host of the process shares one store.
+  const files: Omit<StaticConfig, "metas"> = { distDir, publicDir };
 
   const server = createServer(CONNECTION_LIMITS, (req, res) => {
     const work = async () => {
@@ -60,11 +62,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       if (!hostAllowed(req, port)) return refuse(req, res, new Refusal(403, "foreign host"));
       const path = (req.url ?? "/").split("?")[0];
       if (path === BRIDGE_PATH) return handleBridge(req, res, { port, secret, flightsOrigin, transport, pacer });
-      return handleStatic(req, res, {
-        distDir,
-        publicDir,
-        metas: { secret, flightsOrigin, demo: options.demo ?? false },
-      });
+      return handleStatic(req, res, { ...files, metas: { secret, flightsOrigin, demo: options.demo ?? false } });
     };
     work().catch((err: unknown) => {
       console.error(`host: ${(err as Error).message}`);
@@ -72,6 +70,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       else res.destroy();
     });
   });
+  // The tables and assets are compressed before the first page can ask for them, so
+  // that its first load does not wait on it, nor the airport list come after the small tables.
+  await warmStatic(files);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, LOOPBACK, () => resolve());

@@ -1,10 +1,13 @@
 // Serves the built page and the reference tables. The index page gets the bridge
 // settings of this launch written into its head. A path is served only as spelled the
 // one plain way, and only when its real location, symlinks followed, lies in the folder.
-import { readFile, realpath, stat } from "node:fs/promises";
+// Files go compressed as the client accepts and with a validator, so a reload costs a
+// 304 for each table and nothing for the built assets, whose names carry their hash.
+import { readdir, readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
 import { BRIDGE_META, DEMO_META, FLIGHTS_ORIGIN_META } from "../src/contract";
+import { chooseEncoding, contentTag, EncodedCache, ENCODINGS, etagOf, noneMatchHits } from "./encoding";
 
 const TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -65,7 +68,19 @@ export interface StaticConfig {
   distDir: string;
   publicDir: string | null;
   metas: PageMetas;
+  /** Where compressed files are kept; the process's own store when not given. */
+  cache?: EncodedCache;
 }
+
+/** The build names its assets by their content, so what is under this folder of it never changes. */
+export const HASHED_DIR = "assets";
+
+/** Cache rules: the page is never kept (it holds the launch secret); hashed assets for good; the rest asked again each time. */
+export const CACHE_PAGE = "no-store";
+export const CACHE_HASHED = "public, max-age=31536000, immutable";
+export const CACHE_REVALIDATE = "no-cache";
+
+const sharedCache = new EncodedCache();
 
 function attr(value: string): string {
   return value.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
@@ -138,6 +153,30 @@ function send(
   res.end(req.method === "HEAD" ? undefined : bytes);
 }
 
+/**
+ * Sends a file's content in the encoding the client accepts. With `validated`, it
+ * carries an ETag, and a client that names it in If-None-Match gets 304 and no body.
+ */
+async function sendContent(
+  res: ServerResponse,
+  req: IncomingMessage,
+  config: StaticConfig,
+  file: { type: string; bytes: Buffer; cacheControl: string; validated: boolean },
+): Promise<void> {
+  const tag = contentTag(file.bytes);
+  const accepted = chooseEncoding(req.headers["accept-encoding"]);
+  const sent = await (config.cache ?? sharedCache).represent(file.bytes, tag, file.type, accepted);
+  const headers: Record<string, string> = { "cache-control": file.cacheControl, vary: "accept-encoding" };
+  if (file.validated) headers.etag = etagOf(tag, sent.encoding);
+  if (file.validated && noneMatchHits(req.headers["if-none-match"], tag)) {
+    res.writeHead(304, { ...PROTECTIVE_HEADERS, ...headers });
+    res.end();
+    return;
+  }
+  if (sent.encoding !== null) headers["content-encoding"] = sent.encoding;
+  send(res, req, 200, file.type, sent.body, headers);
+}
+
 export async function handleStatic(req: IncomingMessage, res: ServerResponse, config: StaticConfig): Promise<void> {
   if (req.method !== "GET" && req.method !== "HEAD")
     return send(res, req, 405, "text/plain; charset=utf-8", "Method not allowed");
@@ -150,10 +189,44 @@ export async function handleStatic(req: IncomingMessage, res: ServerResponse, co
       return send(res, req, 500, "text/plain; charset=utf-8", "The page is not built yet: run `npm run build`.");
     const html = injectMetas(await readFile(index, "utf8"), config.metas);
     // The page carries this launch's secret: it must not be cached.
-    return send(res, req, 200, TYPES[".html"]!, html, { "cache-control": "no-store" });
+    const bytes = Buffer.from(html, "utf8");
+    return sendContent(res, req, config, { type: TYPES[".html"]!, bytes, cacheControl: CACHE_PAGE, validated: false });
   }
   let file = await fileInside(config.distDir, pieces);
+  const hashed = file !== null && pieces.length > 1 && pieces[0] === HASHED_DIR;
   if (!file && config.publicDir && REFERENCE_FILES.has(path)) file = await fileInside(config.publicDir, pieces);
   if (!file) return send(res, req, 404, "text/plain; charset=utf-8", "Not found");
-  send(res, req, 200, TYPES[extname(file).toLowerCase()] ?? "application/octet-stream", await readFile(file));
+  await sendContent(res, req, config, {
+    type: TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+    bytes: await readFile(file),
+    cacheControl: hashed ? CACHE_HASHED : CACHE_REVALIDATE,
+    validated: true,
+  });
+}
+
+/**
+ * Compresses the built files and the reference tables ahead of the first request, so
+ * the first page load does not wait for it. Files that cannot be read are left to the
+ * request that asks for them.
+ */
+export async function warmStatic(config: Omit<StaticConfig, "metas">): Promise<void> {
+  const cache = config.cache ?? sharedCache;
+  const paths = new Set(REFERENCE_FILES);
+  try {
+    for (const name of await readdir(join(config.distDir, HASHED_DIR))) paths.add(`/${HASHED_DIR}/${name}`);
+  } catch {
+    // No build yet: the tables alone.
+  }
+  await Promise.allSettled(
+    [...paths].map(async (path) => {
+      const pieces = path.split("/").slice(1);
+      const file =
+        (await fileInside(config.distDir, pieces)) ??
+        (config.publicDir && (await fileInside(config.publicDir, pieces)));
+      if (!file) return;
+      const bytes = await readFile(file);
+      const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+      for (const encoding of ENCODINGS) await cache.represent(bytes, contentTag(bytes), type, encoding);
+    }),
+  );
 }

@@ -22,15 +22,11 @@ function readJson(path: string): unknown {
 }
 
 /**
- * Reads the airport list and the airline table. Airports missing from the airport-name
- * table are left out, because the app rejects a flight through an airport it does not know.
+ * Reads the airport list and the airline table. Every listed airport is one the app
+ * knows: the app takes the list's name for a code the airport-name table leaves out.
  */
 export function loadShippedTables(dir: string = PUBLIC): SimTables {
   const list = readJson(dir + "airports.json") as AirportRow[];
-  const names = readJson(dir + "data/airport-names.json") as Record<string, string>;
   const airlines = readJson(dir + "data/airline-names.json") as Record<string, string>;
-  return {
-    airports: list.filter((row) => Object.hasOwn(names, row[0])),
-    airlines: new Map(Object.entries(airlines)),
-  };
+  return { airports: list, airlines: new Map(Object.entries(airlines)) };
 }

@@ -4,7 +4,15 @@
 // depending on how fast the machine is.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ItineraryEntry, JobStatus, PreviewResult, SearchResult } from "../src/contract";
-import { Finder, makeRequest, PREVIEW_EVERY_MS } from "../src/engine/finder";
+import { createService } from "../src/app/service";
+import {
+  estimateRequests,
+  Finder,
+  findSellers,
+  makeRequest,
+  PREVIEW_EVERY_MS,
+  searchAirportList,
+} from "../src/engine/finder";
 import type { Clock } from "../src/engine/google";
 import type { FlightProvider } from "../src/engine/wire";
 import { simService, type TestService } from "./support/service";
@@ -209,6 +217,75 @@ describe.each([
 
     it("ends with the very document the same search gives without previews", () => {
       expect(sameIds(final.result!)).toBe(sameIds(alone));
+    });
+  });
+
+  describe("asked for by version, built after every filing", () => {
+    /** Every preview the search handed the service, and every answer while it ran. */
+    const built: string[] = [];
+    /** The version a status gave just after each preview was built. */
+    const versions: Array<Promise<number | undefined>> = [];
+    const answers: Array<{ held: number; version: number | undefined; preview: string | null }> = [];
+    let final: JobStatus;
+    let id = "";
+    beforeAll(async () => {
+      const service = createService({
+        provider: simProvider(sim, FAST),
+        makeFinder: (req, provider, progress, onPreview) =>
+          new Finder(req, provider, progress, {
+            clock: hurriedClock(),
+            onPreview: (preview) => {
+              built.push(JSON.stringify(preview));
+              onPreview(preview);
+              versions.push(ask(`/api/search/${id}`).then((status) => status.preview_version));
+            },
+          }),
+        estimateRequests,
+        findSellers,
+        searchAirportList,
+        log: () => {},
+      });
+      const ask = async (url: string, body?: unknown) => {
+        const answer = await service.handle(
+          url,
+          body === undefined ? undefined : { method: "POST", body: JSON.stringify(body) },
+        );
+        return JSON.parse(answer.body) as JobStatus & { id?: string };
+      };
+      id = (await ask("/api/search", form)).id!;
+      // As the screen asks: each question held until the job changes, saying which preview it holds.
+      let held = 0;
+      for (;;) {
+        const status = await ask(`/api/search/${id}?wait=800&preview=${held}`);
+        if (status.state !== "running") {
+          final = status;
+          break;
+        }
+        answers.push({
+          held,
+          version: status.preview_version,
+          preview: status.preview ? JSON.stringify(status.preview) : null,
+        });
+        held = status.preview_version ?? held;
+      }
+    });
+
+    it("moves the version once for each preview whose content changed, and only then", async () => {
+      const changes = built.map((text, i) => (i === 0 || text !== built[i - 1] ? 1 : 0));
+      // Filings that change nothing the document shows do happen, or this would prove little.
+      expect(changes).toContain(0);
+      const counted = changes.map((_, i) => changes.slice(0, i + 1).reduce((a: number, b) => a + b, 0));
+      expect(await Promise.all(versions)).toEqual(counted);
+      expect(final.state).toBe("done");
+    });
+
+    it("sends a preview only when its version moved past the one held, and it is then a new one", () => {
+      expect(answers.length).toBeGreaterThan(1);
+      expect(answers.filter((a) => (a.preview !== null) !== (a.version ?? 0) > a.held)).toEqual([]);
+      const sent = answers.filter((a) => a.preview !== null);
+      for (let i = 1; i < sent.length; i++) expect(sent[i]!.preview).not.toBe(sent[i - 1]!.preview);
+      // What was sent is what the search built last under that version.
+      for (const a of sent) expect(built).toContain(a.preview);
     });
   });
 

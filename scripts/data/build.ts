@@ -61,8 +61,11 @@ export async function buildTables(): Promise<{ files: Map<string, string>; summa
     zones.set(code, zone);
   }
 
+  // The app takes a listed airport's name from the list when the name table has none,
+  // so the table ships only the names the list lacks or spells otherwise.
+  const ownNames = [...names].filter(([code, name]) => rowOf.get(code)?.[1] !== name);
   const files = new Map([
-    ["data/airport-names.json", objectJson(names, true)],
+    ["data/airport-names.json", objectJson(ownNames, true)],
     ["data/airline-names.json", objectJson(airlines, true)],
     ["data/city-airports.json", objectJson(CITY_AIRPORTS, false)],
     ["airports.json", arrayJson(list)],
@@ -70,7 +73,7 @@ export async function buildTables(): Promise<{ files: Map<string, string>; summa
   ]);
   const sizes = [0, 1, 2].map((s) => list.filter((r) => r[4] === s).length).join("/");
   const summary =
-    `airport names ${names.size}, airlines ${airlines.size}, cities ${CITY_AIRPORTS.length}, ` +
+    `airport names ${names.size} (${ownNames.length} not in the list), airlines ${airlines.size}, cities ${CITY_AIRPORTS.length}, ` +
     `listed airports ${list.length} (sizes ${sizes}, no city ${list.filter((r) => r[2] === "").length}), ` +
     `zones ${zones.size} of them (${new Set(zones.values()).size} distinct)`;
   return { files, summary };

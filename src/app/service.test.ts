@@ -16,6 +16,8 @@ import {
   STOPPED_NOTICE,
   UNREACHABLE_NOTICE,
   TICKET_GONE,
+  MAX_RUNNING_JOBS,
+  TOO_MANY_RUNNING,
   type RequestOptions,
 } from "./service";
 
@@ -228,8 +230,12 @@ describe("job status", () => {
     runs[0]!.preview({ itineraries: ["it1"] });
     runs[0]!.preview({ itineraries: ["it1", "it2"] });
     const { body } = await call(`/api/search/${id}`);
-    expect(Object.keys(body)).toEqual(["state", "progress", "warnings", "error", "preview"]);
-    expect(body).toMatchObject({ state: "running", preview: { itineraries: ["it1", "it2"], final: false } });
+    expect(Object.keys(body)).toEqual(["state", "progress", "warnings", "error", "preview_version", "preview"]);
+    expect(body).toMatchObject({
+      state: "running",
+      preview_version: 2,
+      preview: { itineraries: ["it1", "it2"], final: false },
+    });
     await runs[0]!.finish({ itineraries: ["it2"] });
     expect((await call(`/api/search/${id}`)).body).toEqual({
       state: "done",
@@ -262,14 +268,51 @@ describe("job status", () => {
     });
   });
 
-  it("keeps the latest 20 jobs and never reuses an id", async () => {
-    const { call, start } = setup();
-    for (let i = 1; i <= 21; i++) expect(await start()).toBe(`j${i}`);
+  it("keeps the latest 20 ended jobs and never reuses an id", async () => {
+    const { call, start, runs } = setup();
+    for (let i = 1; i <= 21; i++) {
+      expect(await start()).toBe(`j${i}`);
+      await runs[i - 1]!.finish({ itineraries: [] });
+    }
     expect(await call("/api/search/j1")).toEqual({ status: 404, body: { detail: JOB_NOT_FOUND } });
     expect((await call("/api/search/j2")).status).toBe(200);
     expect((await call("/api/search/j21")).status).toBe(200);
     expect(await start()).toBe("j22");
     expect((await call("/api/search/j2")).status).toBe(404);
+  });
+
+  it("never drops a running job: it can still be polled and stopped while newer ones come and go", async () => {
+    const { call, start, runs } = setup();
+    expect(await start()).toBe("j1");
+    for (let i = 2; i <= 30; i++) {
+      expect(await start()).toBe(`j${i}`);
+      await runs[i - 1]!.finish({ itineraries: [] });
+    }
+    expect((await call("/api/search/j1")).body.state).toBe("running");
+    // The oldest ended ones went in its place: the table still holds 20.
+    expect((await call("/api/search/j11")).status).toBe(404);
+    expect((await call("/api/search/j12")).status).toBe(200);
+    expect((await call("/api/search/j1/stop", post({}))).status).toBe(200);
+    expect(runs[0]!.stops).toEqual([STOPPED_NOTICE]);
+    await runs[0]!.finish({ itineraries: [] });
+    // Ended now, it is the oldest and goes with the next search.
+    expect(await start()).toBe("j31");
+    expect((await call("/api/search/j1")).status).toBe(404);
+    expect((await call("/api/search/j12")).status).toBe(200);
+  });
+
+  it(`refuses a search while ${MAX_RUNNING_JOBS} run, with a message and no id used up`, async () => {
+    const { call, start, runs } = setup();
+    // A search that could not be built never ran, so it takes no place.
+    expect(await start({ ...FORM, origins: "NOWHERE" })).toBe("j1");
+    for (let i = 1; i <= MAX_RUNNING_JOBS; i++) await start();
+    expect(await call("/api/search", post(FORM))).toEqual({ status: 429, body: { detail: TOO_MANY_RUNNING } });
+    // A form that is wrong is still told so first.
+    expect((await call("/api/search", post({ ...FORM, adults: 0 }))).status).toBe(422);
+    await runs[1]!.finish({ itineraries: [] });
+    expect(await start()).toBe(`j${MAX_RUNNING_JOBS + 2}`);
+    expect((await call("/api/search", post(FORM))).status).toBe(429);
+    for (let i = 1; i <= MAX_RUNNING_JOBS + 2; i++) expect((await call(`/api/search/j${i}`)).status).toBe(200);
   });
 });
 
@@ -342,6 +385,75 @@ describe("a status query that waits", () => {
     await FakeClock.settle();
     expect(ended.answer?.body.state).toBe("done");
     expect(missing.answer).toEqual({ status: 404, body: { detail: JOB_NOT_FOUND } });
+  });
+});
+
+describe("preview versions", () => {
+  type Held = ReturnType<typeof ask>;
+  function ask(call: ReturnType<typeof setup>["call"], url: string) {
+    const held: { answer: { status: number; body: Record<string, unknown> } | null } = { answer: null };
+    void call(url).then((answer) => (held.answer = answer));
+    return held;
+  }
+  const sent = (held: Held) => held.answer !== null && "preview" in held.answer.body;
+
+  it("moves the version only when the preview's content changes", async () => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    expect((await call(`/api/search/${id}`)).body).not.toHaveProperty("preview_version");
+    const versions: unknown[] = [];
+    for (const itineraries of [["it1"], ["it1"], ["it1", "it2"], ["it1", "it2"], ["it2"]]) {
+      runs[0]!.preview({ itineraries });
+      versions.push((await call(`/api/search/${id}`)).body.preview_version);
+    }
+    expect(versions).toEqual([1, 1, 2, 2, 3]);
+    await runs[0]!.finish({ itineraries: ["it2"] });
+    expect((await call(`/api/search/${id}?preview=3`)).body).not.toHaveProperty("preview_version");
+  });
+
+  it("sends a held question no preview again while its version stands, and the new one once it moves", async () => {
+    const clock = new FakeClock();
+    const { call, start, runs } = setup({ clock });
+    const id = await start();
+    runs[0]!.preview({ itineraries: ["it1"] });
+    const held = ask(call, `/api/search/${id}?wait=800&preview=1`);
+    // The same content again is no change: the question stays held.
+    runs[0]!.preview({ itineraries: ["it1"] });
+    await clock.advanceTo(799);
+    expect(held.answer).toBeNull();
+    await clock.advanceTo(800);
+    expect(held.answer?.body).toMatchObject({ state: "running", preview_version: 1 });
+    expect(sent(held)).toBe(false);
+
+    const next = ask(call, `/api/search/${id}?wait=800&preview=1`);
+    await clock.advanceTo(1000);
+    expect(next.answer).toBeNull();
+    runs[0]!.preview({ itineraries: ["it1", "it2"] });
+    await FakeClock.settle();
+    expect(clock.now()).toBe(1000);
+    expect(next.answer?.body).toMatchObject({ preview_version: 2, preview: { itineraries: ["it1", "it2"] } });
+  });
+
+  it.each([
+    ["holds an older version", "preview=1", 0, true],
+    ["holds this version", "preview=2", 800, false],
+    // Saying nothing, or nothing readable, is the question as it was before versions.
+    ["says none", "", 800, true],
+    ["says something that is no version", "preview=latest", 800, true],
+  ])("answers a held question whose asker %s at %i ms, with the preview: %s", async (_, query, at, sends) => {
+    const clock = new FakeClock();
+    const { call, start, runs } = setup({ clock });
+    const id = await start();
+    runs[0]!.preview({ itineraries: ["it1"] });
+    runs[0]!.preview({ itineraries: ["it1", "it2"] });
+    const held = ask(call, `/api/search/${id}?wait=800&${query}`);
+    await FakeClock.settle();
+    if (at > 0) {
+      expect(held.answer).toBeNull();
+      await clock.advanceTo(at);
+    }
+    expect(held.answer?.body.preview_version).toBe(2);
+    expect(sent(held)).toBe(sends);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   ESTIMATE_PATH,
   SEARCH_PATH,
   STOP_PIECE,
+  STATUS_PREVIEW_QUERY,
   STATUS_WAIT_MAX_MS,
   STATUS_WAIT_QUERY,
   type ErrorBody,
@@ -37,13 +38,20 @@ import type { FlightProvider } from "../engine/wire";
 import { log as defaultLog, type Log } from "./log";
 import { Progress } from "./progress";
 
-// The oldest jobs go when a new one would take the table past KEEP_JOBS.
+// The oldest ended jobs go when a new one would take the table past KEEP_JOBS.
 export { KEEP_JOBS };
+
+/**
+ * Searches that may run at once. They share one pacer, so one more would only slow the
+ * others; and a running job is never dropped, so this also bounds the table.
+ */
+export const MAX_RUNNING_JOBS = 8;
 
 export const NOT_FOUND = "Not found";
 export const JOB_NOT_FOUND = "Search not found. It may have expired; run it again.";
 export const TICKET_GONE = "That ticket is no longer available. Run the search again.";
 export const NOT_JSON = "The request body is not valid JSON.";
+export const TOO_MANY_RUNNING = `${MAX_RUNNING_JOBS} searches are already running. Wait for one to finish, or stop one, then search again.`;
 /** The warning, and lead notice, of a search the traveller stopped. */
 export const STOPPED_NOTICE = "Stopped early: results cover only part of the dates.";
 
@@ -65,6 +73,8 @@ export interface SearchJob<R = FinishedResult, T = unknown> {
   result: R | null;
   /** What the search has found so far while it runs; dropped when the result comes, kept when it fails. */
   preview: Preview<R> | null;
+  /** Grows by one each time the preview's content changes; 0 before the first. */
+  previewVersion: number;
   /**
    * Every ticket the search created, for seller lookups: empty until its first preview
    * or its result, then the search's own map, which grows as it goes.
@@ -234,6 +244,17 @@ function waitOf(query: URLSearchParams): number {
   return Number.isFinite(ms) && ms > 0 ? Math.min(Math.floor(ms), STATUS_WAIT_MAX_MS) : 0;
 }
 
+/** The preview version the asker says it holds, or null when it says none (then it is sent the preview). */
+function heldVersion(query: URLSearchParams): number | null {
+  const text = query.get(STATUS_PREVIEW_QUERY);
+  if (text === null || !/^\d{1,15}$/.test(text)) return null;
+  return Number(text);
+}
+
+/** A job has a preview newer than the version the asker holds. */
+const newerPreview = (job: { preview: unknown; previewVersion: number }, have: number | null): boolean =>
+  job.preview !== null && (have === null || job.previewVersion > have);
+
 function respond(answer: Answer): ServiceResponse {
   return { status: answer.status, headers: { "content-type": "application/json" }, body: JSON.stringify(answer.body) };
 }
@@ -347,11 +368,18 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
   /** Builds the search now (so a construction failure is recorded before the id is answered) and runs it on. */
   function startRun(job: SearchJob<R, T>): void {
     let search: Search<R, T> | null = null;
+    /** The content of the preview the job holds, to tell a new preview from a repeat. */
+    let shown: string | null = null;
     const showPreview = (preview: Preview<R>) => {
       if (job.state !== "running" || search === null) return;
-      job.preview = preview;
       // The tickets of a preview can be compared for sellers at once.
       job.tickets = search.tickets;
+      // A repeat keeps its version and wakes nobody: a screen that holds it is sent nothing again.
+      const text = JSON.stringify(preview);
+      if (text === shown) return;
+      shown = text;
+      job.preview = preview;
+      job.previewVersion += 1;
       changed(job);
     };
     try {
@@ -373,12 +401,29 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
         changed(job);
       } catch (e) {
         failJob(job, e);
+      } finally {
+        // An ended job takes no more previews; the text of its last need not be kept with it.
+        shown = null;
       }
     })();
   }
 
+  /**
+   * Drops the oldest ended jobs while the table holds more than KEEP_JOBS. A running job
+   * stays, so that it can still be polled and stopped.
+   */
+  function trimJobs(): void {
+    for (const [id, job] of jobs) {
+      if (jobs.size <= KEEP_JOBS) return;
+      if (job.state !== "running") jobs.delete(id);
+    }
+  }
+
   function startSearch(r: Incoming): Answer {
     const req = readRequest(r.body);
+    let running = 0;
+    for (const job of jobs.values()) if (job.state === "running") running++;
+    if (running >= MAX_RUNNING_JOBS) return fail(429, TOO_MANY_RUNNING);
     const job: SearchJob<R, T> = {
       id: `j${nextJob++}`,
       req,
@@ -387,16 +432,18 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
       error: null,
       result: null,
       preview: null,
+      previewVersion: 0,
       tickets: new Map(),
       search: null,
     };
     jobs.set(job.id, job);
-    while (jobs.size > KEEP_JOBS) jobs.delete(jobs.keys().next().value as string);
+    trimJobs();
     startRun(job);
     return ok({ id: job.id } satisfies SearchStarted);
   }
 
-  function status(id: string): Answer {
+  /** `have`: the preview version the asker holds; the preview is sent only when it is newer. */
+  function status(id: string, have: number | null = null): Answer {
     const job = jobs.get(id);
     if (!job) return fail(404, JOB_NOT_FOUND);
     const limited = job.progress.kinds.has("limited");
@@ -411,15 +458,21 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     const short = done ? shortfall(job) : null;
     if (short !== null) body.shortfall = short;
     if (done && job.result) body.result = job.result;
-    else if (job.preview) body.preview = job.preview;
+    else if (job.preview) {
+      body.preview_version = job.previewVersion;
+      if (newerPreview(job, have)) body.preview = job.preview;
+    }
     return ok(body);
   }
 
-  /** The status once the job has changed or `ms` have passed; the table is read after the wait. */
-  async function heldStatus(id: string, ms: number): Promise<Answer> {
+  /**
+   * The status once the job has changed or `ms` have passed, at once when it already has
+   * a preview newer than the asker's; the table is read after the wait.
+   */
+  async function heldStatus(id: string, ms: number, have: number | null): Promise<Answer> {
     const job = jobs.get(id);
-    if (job) await changeOf(job, ms);
-    return status(id);
+    if (job && !(have !== null && newerPreview(job, have))) await changeOf(job, ms);
+    return status(id, have);
   }
 
   function stop(id: string): Answer {
@@ -455,7 +508,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     { when: (r) => r.path === ESTIMATE_PATH, answer: (r) => ok(deps.estimateRequests(readRequest(r.body))) },
     {
       when: (r) => r.pieces[1] === "search" && r.pieces.length === 3,
-      answer: (r) => heldStatus(r.pieces[2]!, waitOf(r.query)),
+      answer: (r) => heldStatus(r.pieces[2]!, waitOf(r.query), heldVersion(r.query)),
     },
     {
       when: (r) =>

@@ -46,6 +46,13 @@ export const STATUS_WAIT_QUERY = "wait";
 /** The longest a status answer is held; a longer `wait` is cut to this. */
 export const STATUS_WAIT_MAX_MS = 30_000;
 /**
+ * Query key of the status path: `?preview={version}` says which preview the asker
+ * already holds (its `preview_version`). The answer then carries `preview` only when the
+ * job's preview has moved past that version, and a held question whose job already has
+ * a newer one is answered at once. Without it every answer carries the preview.
+ */
+export const STATUS_PREVIEW_QUERY = "preview";
+/**
  * POST `{STATUS_PATH}{job id}/{STOP_PIECE}`: stops the job's search (calls in flight
  * finish, no further one is sent) and answers its `JobStatus`; a finished job stays
  * as it was.
@@ -94,6 +101,12 @@ export interface JobStatus<R = SearchResult> {
   /** Once the state is "done", when the search fell short for a reason of its own. */
   shortfall?: Shortfall;
   result?: R;
+  /**
+   * Present whenever the job has a preview: a number that grows each time the preview's
+   * content changes, and only then. `preview` itself may be left out when the asker
+   * said it holds this version (`STATUS_PREVIEW_QUERY`).
+   */
+  preview_version?: number;
   /**
    * What the search has found so far, once it has found a trip: a result document with
    * `final` false. Gone once the state is "done"; a search that failed keeps its last.

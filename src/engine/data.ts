@@ -55,6 +55,25 @@ function entries<T>(file: string | TableJson): Map<string, T> {
   return new Map(Object.entries(parsedJson(file) as Record<string, T>));
 }
 
+/**
+ * Every known airport's name: the name file ships only the names the airport list lacks
+ * or spells otherwise, so a listed airport it leaves out is named as the list names it.
+ * Both files are sorted by code, and so, merged in step, is the table.
+ */
+function airportNames(file: string | TableJson, list: readonly AirportRow[]): Map<string, string> {
+  const own = entries<string>(file);
+  const inOrder = [...own];
+  const names = new Map<string, string>();
+  let at = 0;
+  for (const [code, name] of list) {
+    if (own.has(code) || names.has(code)) continue;
+    while (at < inOrder.length && inOrder[at]![0] < code) names.set(...inOrder[at++]!);
+    names.set(code, name);
+  }
+  for (; at < inOrder.length; at++) names.set(...inOrder[at]!);
+  return names;
+}
+
 /** Requests the four files side by side and parses them; a missing file or bad JSON rejects. */
 export async function readTables(read: TableReader): Promise<Tables> {
   const [names, airlines, cities, list] = await Promise.all([
@@ -63,11 +82,12 @@ export async function readTables(read: TableReader): Promise<Tables> {
     read(TABLE_PATHS.cityAirports),
     read(TABLE_PATHS.airportList),
   ]);
+  const rows = parsedJson(list) as AirportRow[];
   return Object.freeze({
-    AIRPORT_NAMES: entries<string>(names),
+    AIRPORT_NAMES: airportNames(names, rows),
     AIRLINE_NAMES: entries<string>(airlines),
     CITY_AIRPORTS: entries<string[]>(cities),
-    AIRPORT_LIST: parsedJson(list) as AirportRow[],
+    AIRPORT_LIST: rows,
   });
 }
 

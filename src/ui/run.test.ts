@@ -199,7 +199,12 @@ describe("previews of a running search", () => {
     resultOf(
       Array.from({ length: n }, (_, i) => itinerary({ price: 300 + 10 * i, minutes: 900 - i, tickets: [`t${i + 1}`] })),
     );
-  const previewing = (n: number, done: number) => ({ ...running(done, 12), preview: { ...found(n), final: false } });
+  // The preview's version moves with its content: here, with the number of trips.
+  const previewing = (n: number, done: number) => ({
+    ...running(done, 12),
+    preview_version: n,
+    preview: { ...found(n), final: false },
+  });
   const cards = () => results().querySelectorAll("article.itinerary").length;
   const line = () => results().querySelector(".preview-line")?.textContent ?? null;
   const chosen = (name: string) => results().querySelector(`[data-switch=${name}] .chosen`)?.textContent;
@@ -248,6 +253,14 @@ describe("previews of a running search", () => {
     expect(splitTile()).toBe("Not searched");
     expect(document.activeElement?.textContent).toBe("Shortest");
     expect(document.getElementById("search-status")!.textContent).toBe("Search finished: 40 trips match your rules.");
+    // Each question after a preview says which version the screen holds.
+    expect(statusCalls().map((c) => new URL(c.url, "http://x/").searchParams.get("preview"))).toEqual([
+      null,
+      null,
+      "20",
+      "20",
+      "25",
+    ]);
   });
 
   it("starts a new search's list afresh", async () => {
@@ -344,16 +357,24 @@ describe("failures", () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  it("shows a refused start in the error line and keeps earlier results", async () => {
+  it.each([
+    [
+      "a form the service refuses",
+      422,
+      { detail: [{ loc: ["body"], msg: "Value error, The end of the window must be after the start." }] },
+      "The end of the window must be after the start.",
+    ],
+    [
+      "too many searches running",
+      429,
+      { detail: "8 searches are already running. Wait for one to finish, or stop one, then search again." },
+      "8 searches are already running. Wait for one to finish, or stop one, then search again.",
+    ],
+  ])("shows a start refused for %s in the error line and keeps earlier results", async (_, status, body, message) => {
     await searchFailing((call) =>
-      call.url === "/api/search"
-        ? {
-            status: 422,
-            body: { detail: [{ loc: ["body"], msg: "Value error, The end of the window must be after the start." }] },
-          }
-        : { status: 200, body: { total: 5, warn: false } },
+      call.url === "/api/search" ? { status, body } : { status: 200, body: { total: 5, warn: false } },
     );
-    expect(errorLine()).toBe("The end of the window must be after the start.");
+    expect(errorLine()).toBe(message);
     expect([results().hidden, panel().hidden, button().disabled]).toEqual([false, true, false]);
   });
 

@@ -4,6 +4,7 @@
 import {
   SEARCH_PATH,
   STATUS_PATH,
+  STATUS_PREVIEW_QUERY,
   STATUS_WAIT_QUERY,
   STOP_PIECE,
   type JobStatus,
@@ -121,8 +122,9 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
     status.textContent = "";
     // On a phone the button sits at the end of a long form: bring the panel up.
     scrollToTop(byId(doc, "progress"));
-    // The preview on screen, as the service wrote it: an unchanged one is not drawn again.
-    let drawn: string | null = null;
+    // The version of the preview on screen: the service sends a preview only once it has
+    // moved past the version the screen says it holds, and an unchanged one is not drawn again.
+    let drawn: number | null = null;
     const path = `${STATUS_PATH}${encodeURIComponent(id)}`;
     // The first question is answered at once. Each next one goes out as soon as an answer
     // is in, and the service holds it until the job ends, a new preview comes or POLL_MS
@@ -163,20 +165,21 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
         status.textContent = finishedText(res, shortfall);
         return;
       }
-      const preview = job.preview ? JSON.stringify(job.preview) : null;
+      const version = job.preview_version ?? null;
       // A held question answered early with nothing new (a service that does not hold it)
       // waits out the rest of the interval, so the job is never asked in a tight loop.
-      const heard = `${JSON.stringify(job.progress)}${preview}`;
+      const heard = `${JSON.stringify(job.progress)}${version}`;
       const early = held && heard === seen ? POLL_MS - (env.now() - askedAt) : 0;
       seen = heard;
       if (early > 0) await wait(early);
       // The next question goes out before a preview is drawn, so drawing does not put off the result.
       askedAt = env.now();
-      asking = env.fetch(`${path}?${STATUS_WAIT_QUERY}=${POLL_MS}`);
+      const holds = version === null ? "" : `&${STATUS_PREVIEW_QUERY}=${version}`;
+      asking = env.fetch(`${path}?${STATUS_WAIT_QUERY}=${POLL_MS}${holds}`);
       held = true;
-      if (job.preview && preview !== drawn) {
+      if (job.preview && version !== null && version !== drawn) {
         const first = drawn === null;
-        drawn = preview;
+        drawn = version;
         showPreview(view, id, job.preview, { warnings: job.warnings ?? [], shortfall, dateMode });
         deps.render();
         if (first) {

@@ -162,8 +162,9 @@ describe("matchAirports", () => {
   });
 
   it("orders names by position, equal positions by code, and honours the limit", () => {
-    // LGW and SAO both have "airport" at position 15.
+    // LGW and SAO both have "airport" at position 15; GAU, known by its list row's name, and ZRH at 7.
     expect(codes(matchAirports("airport"))).toEqual([
+      "GAU",
       "ZRH",
       "ABD",
       "ORY",
@@ -173,9 +174,8 @@ describe("matchAirports", () => {
       "LHR",
       "CDG",
       "LAS",
-      "LAX",
     ]);
-    expect(codes(matchAirports("airport", 3))).toEqual(["ZRH", "ABD", "ORY"]);
+    expect(codes(matchAirports("airport", 3))).toEqual(["GAU", "ZRH", "ABD"]);
   });
 
   it.each([[""], ["   "]])("gives nothing for the blank query %j", (q) => {
@@ -209,7 +209,7 @@ describe("resolveAirports", () => {
   it("refuses a name match, naming up to three likely codes", () => {
     expect(() => resolveAirports("LHR, Airport", "City A")).toThrow(
       "City A: please use the 3-letter airport code for 'Airport'. Possible matches: " +
-        "ZRH (Zürich Airport), ABD (Bravo Abc Airport), ORY (Paris Orly Airport).",
+        "GAU (Gaulle Airport Spur), ZRH (Zürich Airport), ABD (Bravo Abc Airport).",
     );
   });
 
