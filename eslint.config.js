@@ -32,6 +32,16 @@ export default tseslint.config(
     rules: { "@typescript-eslint/no-explicit-any": "off" },
   },
   {
+    // Common ground under the engine, the screen, the contract and the app: each may
+    // import it, and it imports none of them, so no two of them meet through it.
+    files: ["src/common/**/*.ts"],
+    ignores: TESTS,
+    rules: forbid(
+      ["^(\\.\\./)+(engine|ui|app|contract)(/|$)", "Common ground imports nothing of the layers that stand on it."],
+      ["^node:", "Common ground runs in the page too: no Node modules."],
+    ),
+  },
+  {
     files: ["src/engine/*.ts"],
     ignores: TESTS,
     rules: forbid(
@@ -79,8 +89,8 @@ export default tseslint.config(
     files: ["src/ui/**/*.ts"],
     ignores: TESTS,
     rules: forbid([
-      "^\\.\\./(?!contract$)",
-      "The screen talks to the service through fetch and imports only the contract.",
+      "^\\.\\./(?!(contract|common)$)",
+      "The screen talks to the service through fetch and imports only the contract and common ground.",
     ]),
   },
   {

@@ -2,10 +2,10 @@
 // results. "Run again" fills the form and searches; when that search finishes, the tiles
 // show how the headline prices moved since it last ran, and the entry takes the new ones.
 import "./savedlist.css";
+import { today as localToday } from "../common";
 import type { SearchResult } from "../contract";
 import { byId, el } from "./dom";
 import type { ScreenEnv } from "./env";
-import { todayUtc } from "./format";
 import type { SearchForm } from "./form";
 import type { Picker } from "./picker";
 import { money, shortDay } from "./resultformat";
@@ -66,7 +66,7 @@ export function attachSavedSearches(doc: Document, deps: SavedSearchesDeps): Sav
     "aria-labelledby": "saved-title",
   });
   form.element.before(section);
-  const today = () => todayUtc(env.now());
+  const today = () => localToday(env.now());
   /** The form as it was when the search now under way was started. */
   let submitted: SavedForm | null = null;
   /** The saved search that "Run again" started, until its search finishes or another starts. */

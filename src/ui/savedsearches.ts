@@ -3,6 +3,7 @@
 // first. What the store holds is read defensively: anything that is not a well-formed
 // entry is left out, and a store that cannot be read or written costs only the list.
 // No DOM here; savedlist.ts draws the list.
+import { addDays, isIsoDate } from "../common";
 import type { SearchResult } from "../contract";
 import type { KeyValueStore } from "./env";
 import { money, shortDay } from "./resultformat";
@@ -25,7 +26,7 @@ export interface SavedSearch {
   name: string;
   /** The form as the saved form keeps it: switch state, currency mark and every named field. */
   form: SavedForm;
-  /** The calendar day (UTC, "YYYY-MM-DD") it last ran. */
+  /** The device's local calendar day ("YYYY-MM-DD") it last ran. */
   ran: string;
   prices: HeadlinePrices;
 }
@@ -57,7 +58,7 @@ function tripOf(form: SavedForm): { trip: string; dateMode: string } {
   return { trip, dateMode };
 }
 
-const isDate = (value: string) => /^\d{4}-\d{2}-\d{2}$/.test(value);
+const isDate = isIsoDate;
 
 /**
  * The name a saved search starts with: "BOS → FCO, Jan 20 ± 3"; a date window reads
@@ -81,11 +82,6 @@ export function defaultName(form: SavedForm, locale?: string): string {
     dates = `${day("window_start")} – ${day("window_end")}`;
   }
   return `${route}, ${dates}`;
-}
-
-function addDays(date: string, n: number): string {
-  const [y, m, d] = date.split("-").map(Number);
-  return new Date(Date.UTC(y!, m! - 1, d! + n)).toISOString().slice(0, 10);
 }
 
 /**

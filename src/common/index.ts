@@ -1,0 +1,3 @@
+// Common ground: what the engine, the screen, the contract and the app all need and
+// none of them owns. It imports nothing of theirs.
+export * from "./dates";
