@@ -36,6 +36,8 @@ export interface SearchForm {
   payload(): Payload;
   scheduleEstimate(): void;
   refreshEstimate(): Promise<void>;
+  /** The estimate of the form as it is now, asked for at once unless the last one is of this very form. */
+  currentEstimate(): Promise<RequestEstimate | null>;
   /** The "From" picker's codes were applied: the Kuwait currency rule. */
   fromCodesApplied(codes: readonly string[]): void;
 }
@@ -192,6 +194,7 @@ export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBoo
     payload,
     scheduleEstimate: estimator.schedule,
     refreshEstimate: estimator.refresh,
+    currentEstimate: estimator.current,
     fromCodesApplied(codes) {
       if (!currencyPicked && kuwaitHome(codes, book(), timeZone)) control("currency").value = "KWD";
     },

@@ -110,6 +110,31 @@ describe("before a search starts", () => {
     expect(searchCalls()).toEqual([]);
     expect([errorLine(), button().disabled]).toEqual(["", false]);
   });
+  it.each([
+    ["a change that makes it big", "6", "15", true],
+    ["a change that makes it small", "15", "6", false],
+  ])("decides from the form as it is when Search is pressed, after %s", async (_, before, after, asks) => {
+    // The estimate warns exactly for the deepest search, as a slow service would answer it.
+    const base = service([finished(1)]);
+    const answer: Answer = async (call) =>
+      call.url === "/api/estimate"
+        ? { status: 200, body: { total: 400, warn: (call.body as { depth?: string }).depth === "15" } }
+        : base(call);
+    await start(answer, false);
+    screen.pickers.origins.set("KWI");
+    screen.pickers.destinations.set("LHR");
+    const depth = document.querySelector<HTMLSelectElement>('[name="depth"]')!;
+    depth.value = before;
+    screen.form.save();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(screen.form.lastEstimate?.warn).toBe(before === "15");
+    // Search at once after the change, well inside the estimate's 400 ms.
+    depth.value = after;
+    depth.dispatchEvent(new Event("change", { bubbles: true }));
+    await submitted();
+    expect(host.confirms).toHaveLength(asks ? 1 : 0);
+    expect(searchCalls()).toHaveLength(asks ? 0 : 1);
+  });
 });
 
 describe("a running search", () => {

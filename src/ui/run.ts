@@ -198,9 +198,14 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
       errorLine.textContent = missing;
       return;
     }
-    const estimate = form.lastEstimate;
-    if (estimate?.warn && !env.confirm(confirmText(estimate.total))) return;
+    // Disabled while the estimate is asked for too, so a second Enter starts no second search.
     button.disabled = true;
+    // The question is about the form as it is now, even when it changed a moment ago.
+    const estimate = await form.currentEstimate();
+    if (estimate?.warn && !env.confirm(confirmText(estimate.total))) {
+      button.disabled = false;
+      return;
+    }
     // The form may change while the search runs; the results are drawn for the one sent.
     const dateMode = form.state.date_mode ?? null;
     try {
