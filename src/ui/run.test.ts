@@ -348,6 +348,13 @@ describe("stopping a search", () => {
       shortfall: "stopped",
       warnings: ["Stopped early: results cover only part of the dates."],
     });
+    // Heard and read first: the search was stopped.
+    expect(document.getElementById("search-status")!.textContent).toBe(
+      "Search stopped early: results cover only part of the dates. 5 trips match your rules.",
+    );
+    expect(results().querySelector(".notices > .notice")!.textContent).toBe(
+      "Stopped early: results cover only part of the dates.",
+    );
   });
 
   it("offers Stop again when the service could not stop the job", async () => {
@@ -420,7 +427,19 @@ describe("the announcement of a finished search", () => {
       "unreachable",
       "Search finished: Google Flights could not be reached. Check the connection and try again.",
     ],
-  ] as const)("%#", (res, shortfall, text) => {
-    expect(finishedText(res, shortfall)).toBe(text);
+    [
+      emptyResult(0),
+      "stopped",
+      "Search stopped early: results cover only part of the dates. 0 trips match your rules.",
+      true,
+    ],
+    [
+      emptyResult(0),
+      "limited",
+      "Search stopped early: results cover only part of the dates. Google limited this search. Try again in a few minutes.",
+      true,
+    ],
+  ] as const)("%#", (res, shortfall, text, stopped = false) => {
+    expect(finishedText(res, shortfall, stopped)).toBe(text);
   });
 });

@@ -17,6 +17,7 @@ import { errorText } from "./errors";
 import type { SearchForm } from "./form";
 import type { Picker } from "./picker";
 import { grouped } from "./resultformat";
+import { wasStopped } from "./notices";
 import { holdingPlace } from "./place";
 import { progressPanel } from "./progress";
 import { shortfallText } from "./summary";
@@ -49,11 +50,13 @@ export function missingAirports(multi: boolean, picked: (name: PickerName) => nu
     : 'Pick at least one "From" airport and one destination from the lists.';
 }
 
-/** What screen readers hear when a search has finished. */
-export function finishedText(res: SearchResult, shortfall: Shortfall | null): string {
-  if (res.itineraries.length === 0 && shortfall !== null) return `Search finished: ${shortfallText(shortfall)}`;
+/** What screen readers hear when a search has ended; `stopped`: the traveller stopped it before it covered every date. */
+export function finishedText(res: SearchResult, shortfall: Shortfall | null, stopped = false): string {
+  const head = stopped ? "Search stopped early: results cover only part of the dates." : "Search finished:";
+  if (res.itineraries.length === 0 && shortfall !== null && shortfall !== "stopped")
+    return `${head} ${shortfallText(shortfall)}`;
   const n = res.summary.total_found;
-  return `Search finished: ${grouped(n)} ${n === 1 ? "trip matches" : "trips match"} your rules.`;
+  return `${head} ${grouped(n)} ${n === 1 ? "trip matches" : "trips match"} your rules.`;
 }
 
 /** Some of the element is on the screen. */
@@ -160,7 +163,9 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
           if (!results.contains(doc.activeElement))
             results.querySelector<HTMLElement>(".results-head")?.focus({ preventScroll: true });
         }
-        status.textContent = finishedText(res, shortfall);
+        // The service's own word that the search was stopped, whatever else cut it short.
+        const stopped = shortfall === "stopped" || wasStopped(job.warnings ?? []);
+        status.textContent = finishedText(res, shortfall, stopped);
         return;
       }
       const preview = job.preview ? JSON.stringify(job.preview) : null;
