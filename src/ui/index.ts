@@ -87,7 +87,7 @@ export function startScreen(
   const drawResults = () => {
     render(results, view, { share: env.share, airlineNames: () => airlines, zones });
     // Only a search's own result can be saved or update a saved search, not a preview of it.
-    if (view.res && view.preview === null) saved.searchFinished(results, view.res);
+    if (view.res && view.preview === null) saved.searchFinished(results, view.res, view.shortfall);
   };
   const run = attachRun(doc, { form, pickers, view, env, render: drawResults });
   const saved = attachSavedSearches(doc, { form, pickers, env, submit: run.submit });

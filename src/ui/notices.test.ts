@@ -117,7 +117,7 @@ describe("the other notices", () => {
       "About separate tickets:",
       ...(warnings.length > 1 ? ["Some searches didn't return data"] : []),
     ]);
-    expect(list.flatMap((n) => n.items ?? [])).toEqual(warnings.slice(1));
+    expect(list.flatMap((n) => (n.items ?? []) as string[])).toEqual(warnings.slice(1));
   });
 
   it("has no discovery notice without stops, also when discovery is missing", () => {

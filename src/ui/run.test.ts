@@ -439,7 +439,7 @@ describe("the announcement of a finished search", () => {
       "Search stopped early: results cover only part of the dates. Google limited this search. Try again in a few minutes.",
       true,
     ],
-  ] as const)("%#", (res, shortfall, text, stopped = false) => {
-    expect(finishedText(res, shortfall, stopped)).toBe(text);
+  ] as const)("%#", (res, shortfall, text, stopped?: boolean) => {
+    expect(finishedText(res, shortfall, stopped ?? false)).toBe(text);
   });
 });

@@ -29,6 +29,9 @@ export const POLL_MS = 800;
 
 export type PickerName = "origins" | "destinations" | "hubs" | "city_a" | "city_b";
 
+/** How a submission ended: the search ran to its end, failed (the error line says why), or was never started. */
+export type SubmitOutcome = "done" | "failed" | "refused";
+
 export interface RunDeps {
   form: SearchForm;
   pickers: Readonly<Record<PickerName, Picker>>;
@@ -81,7 +84,10 @@ async function answerBody<T>(answer: Response): Promise<T> {
   return body as T;
 }
 
-export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<void>; poll(id: string): Promise<void> } {
+export function attachRun(
+  doc: Document,
+  deps: RunDeps,
+): { submit(): Promise<SubmitOutcome>; poll(id: string): Promise<void> } {
   const { form, pickers, view, env } = deps;
   const button = byId<HTMLButtonElement>(doc, "search-button");
   const errorLine = byId(doc, "form-error");
@@ -194,14 +200,14 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
     }
   }
 
-  async function submit(): Promise<void> {
-    if (button.disabled) return; // one search at a time, Enter included
+  async function submit(): Promise<SubmitOutcome> {
+    if (button.disabled) return "refused"; // one search at a time, Enter included
     form.save();
     errorLine.textContent = "";
     const missing = missingAirports(isMulti(form.state), (name) => pickers[name].get().length);
     if (missing) {
       errorLine.textContent = missing;
-      return;
+      return "refused";
     }
     // Disabled while the estimate is asked for too, so a second Enter starts no second search.
     button.disabled = true;
@@ -209,7 +215,7 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
     const estimate = await form.currentEstimate();
     if (estimate?.warn && !env.confirm(confirmText(estimate.total))) {
       button.disabled = false;
-      return;
+      return "refused";
     }
     // The form may change while the search runs; the results are drawn for the one sent.
     const dateMode = form.state.date_mode ?? null;
@@ -221,6 +227,7 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
       });
       const { id } = await answerBody<SearchStarted>(answer);
       await poll(id, dateMode);
+      return "done";
     } catch (e) {
       errorLine.textContent = e instanceof Error ? e.message : String(e);
       panel.hide();
@@ -229,6 +236,7 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
         view.preview = "failed";
         deps.render();
       }
+      return "failed";
     } finally {
       button.disabled = false;
     }
