@@ -152,6 +152,8 @@ describe("a running search", () => {
     expect(button().disabled).toBe(true);
     expect([panel().hidden, results().hidden]).toEqual([false, true]);
     expect(document.getElementById("progress-title")!.textContent).toBe("Searching…");
+    // The pressed button is disabled: the focus goes on to the panel, not to the page body.
+    expect(document.activeElement?.id).toBe("progress-title");
     expect(document.getElementById("progress-line")!.textContent).toBe("Starting… (0 of ? searches, 0 s)");
     expect(document.getElementById("progress-fill")!.style.width).toBe("3%");
 
