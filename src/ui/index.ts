@@ -50,7 +50,10 @@ export function startScreen(
   let book: AirportBook = emptyBook();
   let cities: CityTable = new Map();
   (shipped.cityAirports ?? readCityAirports(env.fetch)).then(cityTable).then(
-    (table) => (cities = table),
+    (table) => {
+      cities = table;
+      setAll(); // chips drawn before the table arrived take their cities' names now
+    },
     () => {}, // without the table a city is found airport by airport
   );
   const form = createForm(doc, env, () => book);
