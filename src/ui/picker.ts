@@ -36,12 +36,16 @@ export function parseCodes(value: string): string[] {
  * What a chip calls the airport: the city a traveller names it by, where the shipped city
  * table knows that city ("BOS · Boston", not the "Logan" of its name); else its place name.
  */
-export function usualName(row: PageAirport, cities: CityTable = new Map()): string {
+export function usualName(row: Pick<PageAirport, "code" | "name" | "city">, cities: CityTable = new Map()): string {
   const city = row.city.trim();
   return city !== "" && cities.get(fold(city))?.includes(row.code) ? city : place(row);
 }
 
-export function chipLabel(code: string, row: PageAirport | undefined, cities?: CityTable): string {
+export function chipLabel(
+  code: string,
+  row: Pick<PageAirport, "code" | "name" | "city"> | undefined,
+  cities?: CityTable,
+): string {
   return row ? `${code} · ${usualName(row, cities)}` : code;
 }
 
