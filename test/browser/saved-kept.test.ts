@@ -6,7 +6,14 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { amount, fillSearch, finalResult, inDays, pickersReady } from "../support/page-actions";
 import { stackForFile } from "../support/page-session";
-import { droppedText, NAME_CUT, NAME_NOT_KEPT, notUpdatedText, pricesNotKeptText } from "../../src/ui/savedlist";
+import {
+  droppedText,
+  failedText,
+  NAME_CUT,
+  NAME_NOT_KEPT,
+  notUpdatedText,
+  pricesNotKeptText,
+} from "../../src/ui/savedlist";
 
 const KEY = "orvane-saved-searches";
 const stack = stackForFile({ seed: 7 });
@@ -79,6 +86,18 @@ describe("Run again keeps the saved prices when it cannot replace them", () => {
     expect(await stored(page)).toEqual(before);
     expect(await page.textContent(".saved-meta")).toBe("Last ran Dec 20 · best $506");
     await page.locator(".save-bar").screenshot({ path: "test/artifacts/saved-kept-stopped.png" });
+  });
+
+  it("failed: the entry says its prices were not updated", async () => {
+    const broken = entry("s1");
+    broken.form.destinations = "Atlantis"; // no airport anywhere: the search ends in an error
+    const page = await openWith([broken]);
+    const before = await stored(page);
+    await runAgain(page);
+    await page.waitForFunction(() => document.getElementById("form-error")!.textContent !== "");
+    await page.waitForSelector(".saved-search .saved-note");
+    expect(await note(page)).toBe(failedText("Dec 20"));
+    expect(await stored(page)).toEqual(before);
   });
 
   it("storage full: it says the new prices were not kept, never that they were", async () => {
