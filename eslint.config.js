@@ -32,6 +32,16 @@ export default tseslint.config(
     rules: { "@typescript-eslint/no-explicit-any": "off" },
   },
   {
+    // Common ground under the engine, the screen, the contract and the app: each may
+    // import it, and it imports none of them, so no two of them meet through it.
+    files: ["src/common/**/*.ts"],
+    ignores: TESTS,
+    rules: forbid(
+      ["^(\\.\\./)+(engine|ui|app|contract)(/|$)", "Common ground imports nothing of the layers that stand on it."],
+      ["^node:", "Common ground runs in the page too: no Node modules."],
+    ),
+  },
+  {
     files: ["src/engine/*.ts"],
     ignores: TESTS,
     rules: forbid(
@@ -80,7 +90,7 @@ export default tseslint.config(
     ignores: TESTS,
     rules: forbid([
       "^\\.\\./(?!(contract|common)$)",
-      "The screen talks to the service through fetch and imports only the contract and the neutral helpers.",
+      "The screen talks to the service through fetch and imports only the contract and common ground.",
     ]),
   },
   {

@@ -10,8 +10,8 @@ describe("Progress", () => {
     progress.tick("Searched LHR→JFK");
     const snap = progress.snapshot();
     progress.tick("Searched LHR→EWR");
-    expect(snap).toEqual({ total: 5, done: 1, message: "Searched LHR→JFK" });
-    expect(progress.snapshot()).toEqual({ total: 5, done: 2, message: "Searched LHR→EWR" });
+    expect(snap).toEqual({ total: 5, done: 1, message: "Searched LHR→JFK", share: 0.2 });
+    expect(progress.snapshot()).toEqual({ total: 5, done: 2, message: "Searched LHR→EWR", share: 0.4 });
   });
 
   it("keeps distinct warnings, at most 20, and logs every one without touching the message", () => {

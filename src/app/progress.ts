@@ -1,6 +1,6 @@
 // What one running search is doing, as the status path reports it: the engine's own
 // progress record, with every warning also written to the log.
-import { BasicProgress, MAX_WARNINGS } from "../engine/finder";
+import { BarGauge, BasicProgress, expectedRequests, MAX_WARNINGS, type SearchRequest } from "../engine/finder";
 import type { ProgressSnapshot, WarningKind } from "../contract";
 import { log as defaultLog, type Log } from "./log";
 
@@ -14,8 +14,26 @@ export function limitedWait(ms: number): string {
 }
 
 export class Progress extends BasicProgress {
-  constructor(private readonly log: Log = defaultLog) {
+  /** The bar's share, weighed by what the request is expected to send. */
+  private readonly gauge = new BarGauge();
+
+  /** `request`: the search's, whose estimate weighs the bar; without it every step weighs the same. */
+  constructor(
+    private readonly log: Log = defaultLog,
+    request?: SearchRequest,
+  ) {
     super();
+    if (request) this.gauge.expect(expectedRequests(request));
+  }
+
+  override plan(n: number, message: string): void {
+    super.plan(n, message);
+    this.gauge.plan(n, message);
+  }
+
+  override tick(message: string): void {
+    super.tick(message);
+    this.gauge.tick(message);
   }
 
   /**
@@ -36,6 +54,6 @@ export class Progress extends BasicProgress {
   /** `heldMs`: how long the app's pacer still holds requests back because the service refuses them. */
   snapshot(heldMs = 0): ProgressSnapshot {
     const message = heldMs > 0 ? limitedWait(heldMs) : this.message;
-    return { total: this.total, done: this.done, message };
+    return { total: this.total, done: this.done, message, share: this.gauge.share() };
   }
 }

@@ -178,7 +178,7 @@ describe("starting a search", () => {
     const { start, runs } = setup();
     await start({ ...FORM, depth: "7" });
     expect(runs[0]!.req.depth).toBe(7);
-    expect(runs[0]!.progress.snapshot()).toEqual({ total: 0, done: 0, message: "Starting…" });
+    expect(runs[0]!.progress.snapshot()).toEqual({ total: 0, done: 0, message: "Starting…", share: 0 });
   });
 });
 
@@ -191,7 +191,7 @@ describe("job status", () => {
       status: 200,
       body: {
         state: "running",
-        progress: { total: 4, done: 0, message: "Reading price calendars" },
+        progress: { total: 4, done: 0, message: "Reading price calendars", share: 0 },
         warnings: [],
         error: null,
       },
@@ -217,7 +217,7 @@ describe("job status", () => {
     await runs[0]!.failWith(thrown);
     expect((await call(`/api/search/${id}`)).body).toEqual({
       state: "error",
-      progress: { total: 0, done: 0, message: "Starting…" },
+      progress: { total: 0, done: 0, message: "Starting…", share: 0 },
       warnings: [],
       error: message,
     });
@@ -239,7 +239,7 @@ describe("job status", () => {
     await runs[0]!.finish({ itineraries: ["it2"] });
     expect((await call(`/api/search/${id}`)).body).toEqual({
       state: "done",
-      progress: { total: 0, done: 0, message: "Starting…" },
+      progress: { total: 0, done: 0, message: "Starting…", share: 0 },
       warnings: [],
       error: null,
       result: { itineraries: ["it2"] },
@@ -593,7 +593,7 @@ describe("stopping a search", () => {
       status: 200,
       body: {
         state: "error",
-        progress: { total: 0, done: 0, message: "Starting…" },
+        progress: { total: 0, done: 0, message: "Starting…", share: 0 },
         warnings: [],
         error: 'No airport matches "NOWHERE".',
       },

@@ -427,7 +427,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     const job: SearchJob<R, T> = {
       id: `j${nextJob++}`,
       req,
-      progress: new Progress(log),
+      progress: new Progress(log, req),
       state: "running",
       error: null,
       result: null,

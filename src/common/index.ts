@@ -1,1 +1,4 @@
+// Common ground: what the engine, the screen, the contract and the app all need and
+// none of them owns. It imports nothing of theirs.
+export * from "./dates";
 export * from "./text";

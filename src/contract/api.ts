@@ -78,6 +78,8 @@ export interface ProgressSnapshot {
   total: number;
   done: number;
   message: string;
+  /** The bar's filled share, 0 to 1, weighed so that it tells the time; absent from older services. */
+  share?: number;
 }
 
 /**

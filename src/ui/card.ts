@@ -131,7 +131,12 @@ export function ticketDates(t: TicketEntry): Piece[] {
 
 /** A ticket to buy, numbered; its seller box starts hidden and unmarked. */
 export function ticket(doc: Document, t: TicketEntry, n: number): HTMLElement {
-  const compare = el(doc, "button", { type: "button", class: "link compare" }, "Compare sellers");
+  const compare = el(
+    doc,
+    "button",
+    { type: "button", class: "link compare", "aria-expanded": "false" },
+    "Compare sellers",
+  );
   compare.dataset.ticket = t.id;
   return el(
     doc,

@@ -25,6 +25,12 @@ export interface Estimator {
   readonly last: RequestEstimate | null;
   schedule(): void;
   refresh(): Promise<void>;
+  /**
+   * The estimate of the form as it is now: the last one when it was asked for this very
+   * form, else one asked for at once (a pending ask is dropped). A call that gets no
+   * answer leaves the last estimate, so a big search is rather asked about twice.
+   */
+  current(): Promise<RequestEstimate | null>;
 }
 
 /**
@@ -39,6 +45,8 @@ export function createEstimator(
 ): Estimator {
   let timer: unknown = null;
   let last: RequestEstimate | null = null;
+  /** The request body `last` was asked for, as sent; null when `last` stands for no form. */
+  let lastFor: string | null = null;
   let asked = 0;
   /** The latest ask that found a problem: answers to asks before it are about an older form. */
   let problemAt = 0;
@@ -48,16 +56,19 @@ export function createEstimator(
     delete line.dataset.tone;
   }
 
-  async function refresh(): Promise<void> {
+  /** Asks for the form's estimate and shows it; gives what this ask learnt, or `last` when it got no answer. */
+  async function ask(): Promise<RequestEstimate | null> {
     const ask = ++asked;
     const wrong = problem();
     if (wrong !== null) {
       problemAt = ask;
       last = null;
+      lastFor = null;
       line.textContent = wrong;
       line.dataset.tone = "warn";
-      return;
+      return null;
     }
+    const sent = JSON.stringify(payload());
     const outdated = () => ask < problemAt;
     let answer: Response;
     let body: RequestEstimate;
@@ -65,24 +76,32 @@ export function createEstimator(
       answer = await env.fetch(ESTIMATE_PATH, {
         method: "POST",
         headers: { "content-type": "application/json" },
-        body: JSON.stringify(payload()),
+        body: sent,
       });
-      if (outdated()) return;
       if (!answer.ok) {
+        if (outdated()) return null;
         // Incomplete or inconsistent form: no figure, and nothing to warn about.
         last = null;
+        lastFor = sent;
         clearLine();
-        return;
+        return null;
       }
       body = (await answer.json()) as RequestEstimate;
     } catch {
       if (!outdated()) clearLine();
-      return;
+      return last;
     }
-    if (outdated()) return;
+    if (outdated()) return body;
     last = body;
+    lastFor = sent;
     line.textContent = estimateText(body);
     line.dataset.tone = body.warn ? "warn" : "muted";
+    return body;
+  }
+
+  function cancel(): void {
+    if (timer !== null) env.clearTimeout(timer);
+    timer = null;
   }
 
   return {
@@ -90,12 +109,22 @@ export function createEstimator(
       return last;
     },
     schedule() {
-      if (timer !== null) env.clearTimeout(timer);
+      cancel();
       timer = env.setTimeout(() => {
         timer = null;
-        void refresh();
+        void ask();
       }, ESTIMATE_DELAY_MS);
     },
-    refresh,
+    async refresh() {
+      await ask();
+    },
+    async current() {
+      // The answer of an ask still under way may arrive after the form changed again:
+      // only an estimate asked for this very body decides.
+      if (timer === null && lastFor !== null && lastFor === JSON.stringify(payload()) && problem() === null)
+        return last;
+      cancel();
+      return ask();
+    },
   };
 }

@@ -1,12 +1,12 @@
 // The search form: its choices and defaults, the two switches, saving on every change,
 // restoring at start, and the request body it produces.
+import { dayIn as dayAfter, today as localToday } from "../common";
 import type { AirportBook } from "./airports";
 import { CHOICES, DATE_DEFAULTS, DEFAULTS, WEEKDAY_WINDOW } from "./choices";
 import { kuwaitHome, startCurrency } from "./currency";
 import { byId, fillSelect } from "./dom";
 import type { ScreenEnv } from "./env";
 import { createEstimator, PAST_DATES, type RequestEstimate } from "./estimate";
-import { isoIn, todayUtc } from "./format";
 import {
   applySavedValues,
   buildSaved,
@@ -36,6 +36,8 @@ export interface SearchForm {
   payload(): Payload;
   scheduleEstimate(): void;
   refreshEstimate(): Promise<void>;
+  /** The estimate of the form as it is now, asked for at once unless the last one is of this very form. */
+  currentEstimate(): Promise<RequestEstimate | null>;
   /** The "From" picker's codes were applied: the Kuwait currency rule. */
   fromCodesApplied(codes: readonly string[]): void;
 }
@@ -50,7 +52,9 @@ export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBoo
     return found;
   };
   const timeZone = env.timeZone();
-  const dayIn = (days: number) => isoIn(days, env.now());
+  const dayIn = (days: number) => dayAfter(days, env.now());
+  /** The device's local day, which the search plans from too. */
+  const today = () => localToday(env.now());
   const setWindow = (start: number, end: number) => {
     control("window_start").value = dayIn(start);
     control("window_end").value = dayIn(end);
@@ -68,7 +72,7 @@ export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBoo
   for (const [name, choices] of Object.entries(CHOICES)) fillSelect(control(name) as HTMLSelectElement, choices);
   // No date before today: the date picker offers none, the form's own check refuses a
   // typed one and the estimate line says so (a search in the past would send nothing).
-  for (const name of Object.keys(DATE_DEFAULTS)) control(name).setAttribute("min", todayUtc(env.now()));
+  for (const name of Object.keys(DATE_DEFAULTS)) control(name).setAttribute("min", today());
   /** Every control at its start value, as on a first start. */
   const setDefaults = () => {
     for (const c of controls) {
@@ -88,7 +92,7 @@ export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBoo
   }
 
   /** An empty date is the service's to refuse. */
-  const pastDate = (value: string) => value !== "" && value < todayUtc(env.now());
+  const pastDate = (value: string) => value !== "" && value < today();
 
   function setSeg(name: SwitchName, value: string | undefined): void {
     state = { ...state, [name]: value };
@@ -106,14 +110,13 @@ export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBoo
     // Without the mark the currency was only ever a default; today's default wins.
     if (!currencyPicked) delete values.currency;
     applySavedValues(controls, values);
-    const today = todayUtc(env.now());
     // An empty date compares before every day, so it is reset too.
-    if (control("depart_date").value < today) {
+    if (control("depart_date").value < today()) {
       control("depart_date").value = dayIn(DATE_DEFAULTS.depart_date);
       control("return_date").value = dayIn(DATE_DEFAULTS.return_date);
     }
     const restored = savedState(saved, START_STATE);
-    if (control("window_start").value < today) {
+    if (control("window_start").value < today()) {
       if (restored.date_mode === "weekdays") setWindow(WEEKDAY_WINDOW.start, WEEKDAY_WINDOW.end);
       else setWindow(DATE_DEFAULTS.window_start, DATE_DEFAULTS.window_end);
     }
@@ -191,6 +194,7 @@ export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBoo
     payload,
     scheduleEstimate: estimator.schedule,
     refreshEstimate: estimator.refresh,
+    currentEstimate: estimator.current,
     fromCodesApplied(codes) {
       if (!currencyPicked && kuwaitHome(codes, book(), timeZone)) control("currency").value = "KWD";
     },

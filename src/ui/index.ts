@@ -50,7 +50,10 @@ export function startScreen(
   let book: AirportBook = emptyBook();
   let cities: CityTable = new Map();
   (shipped.cityAirports ?? readCityAirports(env.fetch)).then(cityTable).then(
-    (table) => (cities = table),
+    (table) => {
+      cities = table;
+      setAll(); // chips drawn before the table arrived take their cities' names now
+    },
     () => {}, // without the table a city is found airport by airport
   );
   const form = createForm(doc, env, () => book);
@@ -87,7 +90,7 @@ export function startScreen(
   const drawResults = () => {
     render(results, view, { share: env.share, airlineNames: () => airlines, zones });
     // Only a search's own result can be saved or update a saved search, not a preview of it.
-    if (view.res && view.preview === null) saved.searchFinished(results, view.res);
+    if (view.res && view.preview === null) saved.searchFinished(results, view.res, view.shortfall);
   };
   const run = attachRun(doc, { form, pickers, view, env, render: drawResults });
   const saved = attachSavedSearches(doc, { form, pickers, env, submit: run.submit });

@@ -104,6 +104,22 @@ describe("the other notices", () => {
     });
   });
 
+  it.each([
+    ["with other warnings", ["Stopped early: results cover only part of the dates.", "Calendar KWI→LHR failed: x"]],
+    ["alone", ["Stopped early: results cover only part of the dates."]],
+  ])("leads with the stop of a stopped search, %s, and says it once", (_, warnings) => {
+    const res = result({ airports: { ...result().airports, hubs: [ap("DXB", "Dubai")] } });
+    const list = notices(res, warnings);
+    expect(list[0]).toEqual({ tone: "warn", bold: "Stopped early:", text: " results cover only part of the dates." });
+    expect(list.map((n) => n.bold ?? n.text.slice(0, 8))).toEqual([
+      "Stopped early:",
+      "Searched",
+      "About separate tickets:",
+      ...(warnings.length > 1 ? ["Some searches didn't return data"] : []),
+    ]);
+    expect(list.flatMap((n) => (n.items ?? []) as string[])).toEqual(warnings.slice(1));
+  });
+
   it("has no discovery notice without stops, also when discovery is missing", () => {
     const res = result();
     delete (res as Partial<typeof res>).discovery;

@@ -5,6 +5,7 @@ import type { SearchResult } from "../contract";
 import { iso, join, type Piece } from "./bidi";
 import { el, nodeOf } from "./dom";
 import { grouped, money } from "./resultformat";
+import { shortfallText } from "./summary";
 
 export interface Notice {
   tone: "info" | "warn";
@@ -87,8 +88,19 @@ export function groupWarnings(warnings: readonly string[]): WarningGroup[] {
   return groups;
 }
 
-export function notices(res: SearchResult, warnings: readonly string[]): Notice[] {
-  const out: Notice[] = [{ tone: "info", text: searched(res) }];
+/** The service's warning for a search the traveller stopped, the tiles' text for the same end. */
+const STOPPED = shortfallText("stopped");
+
+/** The search was stopped before it had covered every date. */
+export const wasStopped = (warnings: readonly string[]): boolean => warnings.includes(STOPPED);
+
+export function notices(res: SearchResult, allWarnings: readonly string[]): Notice[] {
+  // A stopped search says so before anything else: every other notice is about part of the dates.
+  const stopped = wasStopped(allWarnings);
+  const warnings = stopped ? allWarnings.filter((w) => w !== STOPPED) : allWarnings;
+  const out: Notice[] = [];
+  if (stopped) out.push({ tone: "warn", bold: "Stopped early:", text: [STOPPED.replace(/^Stopped early:/, "")] });
+  out.push({ tone: "info", text: searched(res) });
   const stops = res.discovery?.stops_seen ?? [];
   const skipped = res.discovery?.skipped ?? [];
   const autoHubs = res.airports.auto_hubs ?? [];

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bookOf, emptyBook, type AirportBook } from "./airports";
 import { cityTable } from "./cities";
-import { makePicker, type Picker } from "./picker";
+import { chipLabel, makePicker, type Picker } from "./picker";
 import { key, ROWS, typeInto } from "./screen.fixture";
 
 let field: HTMLInputElement;
@@ -247,5 +247,24 @@ describe("applying the codes", () => {
     vi.advanceTimersByTime(150);
     expect(picker.get()).toEqual(["KWI"]);
     expect(input.value).toBe("kwi");
+  });
+});
+
+describe("the chip's name for an airport", () => {
+  const row = (code: string, name: string, city: string) => ({ code, name, city, country: "", size: 0 });
+  const cities = cityTable({ boston: ["BOS"], rome: ["FCO", "CIA"] });
+  it.each([
+    // The city the table knows by name, not the person the airport is named after.
+    [row("BOS", "Logan International Airport", "Boston"), "BOS · Boston"],
+    [row("FCO", "Rome–Fiumicino Leonardo da Vinci International Airport", "Rome"), "FCO · Rome"],
+    // A city the table does not hold: the place name, as before.
+    [row("KWI", "Kuwait International Airport", "Kuwait City"), "KWI · Kuwait"],
+    [row("ACC", "Kotoka International Airport", "Accra"), "ACC · Kotoka"],
+  ])("%j reads %s", (airport, label) => {
+    expect(chipLabel(airport.code, airport, cities)).toBe(label);
+  });
+
+  it("reads the place name until the city table has loaded", () => {
+    expect(chipLabel("BOS", row("BOS", "Logan International Airport", "Boston"))).toBe("BOS · Logan");
   });
 });

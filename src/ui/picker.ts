@@ -1,6 +1,6 @@
 // An airport field: picked airports as chips, then a text field with a list of matches.
 // The hidden form field holds the picked codes ("KWI, DXB"); typed text is never sent.
-import { place, searchAirports, type AirportBook, type PageAirport } from "./airports";
+import { fold, place, searchAirports, type AirportBook, type PageAirport } from "./airports";
 import { cityChoice, type CityChoice, type CityTable } from "./cities";
 import { el } from "./dom";
 
@@ -32,8 +32,21 @@ export function parseCodes(value: string): string[] {
     .filter(Boolean);
 }
 
-export function chipLabel(code: string, row: PageAirport | undefined): string {
-  return row ? `${code} · ${place(row)}` : code;
+/**
+ * What a chip calls the airport: the city a traveller names it by, where the shipped city
+ * table knows that city ("BOS · Boston", not the "Logan" of its name); else its place name.
+ */
+export function usualName(row: Pick<PageAirport, "code" | "name" | "city">, cities: CityTable = new Map()): string {
+  const city = row.city.trim();
+  return city !== "" && cities.get(fold(city))?.includes(row.code) ? city : place(row);
+}
+
+export function chipLabel(
+  code: string,
+  row: Pick<PageAirport, "code" | "name" | "city"> | undefined,
+  cities?: CityTable,
+): string {
+  return row ? `${code} · ${usualName(row, cities)}` : code;
 }
 
 /** Builds the picker after `field`, the hidden input that carries the codes. */
@@ -149,7 +162,7 @@ export function makePicker(field: HTMLInputElement, host: PickerHost): Picker {
       doc,
       "span",
       { class: "chip", title: row ? row.name : code },
-      el(doc, "span", {}, chipLabel(code, row)),
+      el(doc, "span", {}, chipLabel(code, row, host.cities?.())),
       remove,
     );
   }

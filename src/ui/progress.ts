@@ -1,17 +1,29 @@
 // The progress panel shown while a search runs.
 import type { ProgressSnapshot } from "../contract";
+import { isIsoDate } from "../common";
 import { byId } from "./dom";
+import { shortDay } from "./resultformat";
 
 export type { ProgressSnapshot };
 
-/** Filled share of the bar in percent; a sliver while nothing is planned yet. */
-export function barPercent({ done, total }: ProgressSnapshot): number {
-  return total > 0 ? Math.min(100, (100 * done) / total) : 3;
+/**
+ * Filled share of the bar in percent; a sliver while nothing is planned yet. The service's
+ * weighed share tells the time; without it, the share of steps done.
+ */
+export function barPercent({ done, total, share }: ProgressSnapshot): number {
+  if (total <= 0) return 3;
+  if (typeof share === "number" && Number.isFinite(share)) return Math.max(3, Math.min(100, 100 * share));
+  return Math.min(100, (100 * done) / total);
 }
 
-export function progressLine({ done, total, message }: ProgressSnapshot, elapsedMs: number): string {
+/** The service's step with its dates as the rest of the screen writes them: "Flights BOS → FCO Feb 11". */
+export function stepText(message: string, locale?: string): string {
+  return message.replace(/\b\d{4}-\d{2}-\d{2}\b/g, (date) => (isIsoDate(date) ? shortDay(date, locale) : date));
+}
+
+export function progressLine({ done, total, message }: ProgressSnapshot, elapsedMs: number, locale?: string): string {
   const seconds = Math.round(elapsedMs / 1000);
-  return `${message} (${done} of ${total > 0 ? total : "?"} searches, ${seconds} s)`;
+  return `${stepText(message, locale)} (${done} of ${total > 0 ? total : "?"} searches, ${seconds} s)`;
 }
 
 export interface ProgressPanel {
@@ -41,12 +53,17 @@ export function progressPanel(doc: Document): ProgressPanel {
   let shown = 0;
   return {
     start() {
-      byId(doc, "progress-title").textContent = "Searching…";
+      const title = byId(doc, "progress-title");
+      title.textContent = "Searching…";
       fill.style.width = "3%";
       line.textContent = "";
       panel.hidden = false;
       shown = 0;
       stopping(false);
+      // The pressed button is now disabled, which would leave the focus nowhere: a screen
+      // reader goes on from the panel's heading, and Tab reaches "Stop" next.
+      title.tabIndex = -1;
+      title.focus({ preventScroll: true });
     },
     draw(progress, elapsedMs) {
       const percent = Math.max(shown, barPercent(progress));

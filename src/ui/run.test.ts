@@ -110,6 +110,31 @@ describe("before a search starts", () => {
     expect(searchCalls()).toEqual([]);
     expect([errorLine(), button().disabled]).toEqual(["", false]);
   });
+  it.each([
+    ["a change that makes it big", "6", "15", true],
+    ["a change that makes it small", "15", "6", false],
+  ])("decides from the form as it is when Search is pressed, after %s", async (_, before, after, asks) => {
+    // The estimate warns exactly for the deepest search, as a slow service would answer it.
+    const base = service([finished(1)]);
+    const answer: Answer = async (call) =>
+      call.url === "/api/estimate"
+        ? { status: 200, body: { total: 400, warn: (call.body as { depth?: string }).depth === "15" } }
+        : base(call);
+    await start(answer, false);
+    screen.pickers.origins.set("KWI");
+    screen.pickers.destinations.set("LHR");
+    const depth = document.querySelector<HTMLSelectElement>('[name="depth"]')!;
+    depth.value = before;
+    screen.form.save();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(screen.form.lastEstimate?.warn).toBe(before === "15");
+    // Search at once after the change, well inside the estimate's 400 ms.
+    depth.value = after;
+    depth.dispatchEvent(new Event("change", { bubbles: true }));
+    await submitted();
+    expect(host.confirms).toHaveLength(asks ? 1 : 0);
+    expect(searchCalls()).toHaveLength(asks ? 0 : 1);
+  });
 });
 
 describe("a running search", () => {
@@ -127,6 +152,8 @@ describe("a running search", () => {
     expect(button().disabled).toBe(true);
     expect([panel().hidden, results().hidden]).toEqual([false, true]);
     expect(document.getElementById("progress-title")!.textContent).toBe("Searching…");
+    // The pressed button is disabled: the focus goes on to the panel, not to the page body.
+    expect(document.activeElement?.id).toBe("progress-title");
     expect(document.getElementById("progress-line")!.textContent).toBe("Starting… (0 of ? searches, 0 s)");
     expect(document.getElementById("progress-fill")!.style.width).toBe("3%");
 
@@ -336,6 +363,13 @@ describe("stopping a search", () => {
       shortfall: "stopped",
       warnings: ["Stopped early: results cover only part of the dates."],
     });
+    // Heard and read first: the search was stopped.
+    expect(document.getElementById("search-status")!.textContent).toBe(
+      "Search stopped early: results cover only part of the dates. 5 trips match your rules.",
+    );
+    expect(results().querySelector(".notices > .notice")!.textContent).toBe(
+      "Stopped early: results cover only part of the dates.",
+    );
   });
 
   it("offers Stop again when the service could not stop the job", async () => {
@@ -416,7 +450,19 @@ describe("the announcement of a finished search", () => {
       "unreachable",
       "Search finished: Google Flights could not be reached. Check the connection and try again.",
     ],
-  ] as const)("%#", (res, shortfall, text) => {
-    expect(finishedText(res, shortfall)).toBe(text);
+    [
+      emptyResult(0),
+      "stopped",
+      "Search stopped early: results cover only part of the dates. 0 trips match your rules.",
+      true,
+    ],
+    [
+      emptyResult(0),
+      "limited",
+      "Search stopped early: results cover only part of the dates. Google limited this search. Try again in a few minutes.",
+      true,
+    ],
+  ] as const)("%#", (res, shortfall, text, stopped?: boolean) => {
+    expect(finishedText(res, shortfall, stopped ?? false)).toBe(text);
   });
 });

@@ -18,6 +18,7 @@ import { errorText } from "./errors";
 import type { SearchForm } from "./form";
 import type { Picker } from "./picker";
 import { grouped } from "./resultformat";
+import { wasStopped } from "./notices";
 import { holdingPlace } from "./place";
 import { progressPanel } from "./progress";
 import { shortfallText } from "./summary";
@@ -28,6 +29,9 @@ import { PREVIEW_LINE, showFinished, showPreview, type ResultsView } from "./vie
 export const POLL_MS = 800;
 
 export type PickerName = "origins" | "destinations" | "hubs" | "city_a" | "city_b";
+
+/** How a submission ended: the search ran to its end, failed (the error line says why), or was never started. */
+export type SubmitOutcome = "done" | "failed" | "refused";
 
 export interface RunDeps {
   form: SearchForm;
@@ -50,11 +54,13 @@ export function missingAirports(multi: boolean, picked: (name: PickerName) => nu
     : 'Pick at least one "From" airport and one destination from the lists.';
 }
 
-/** What screen readers hear when a search has finished. */
-export function finishedText(res: SearchResult, shortfall: Shortfall | null): string {
-  if (res.itineraries.length === 0 && shortfall !== null) return `Search finished: ${shortfallText(shortfall)}`;
+/** What screen readers hear when a search has ended; `stopped`: the traveller stopped it before it covered every date. */
+export function finishedText(res: SearchResult, shortfall: Shortfall | null, stopped = false): string {
+  const head = stopped ? "Search stopped early: results cover only part of the dates." : "Search finished:";
+  if (res.itineraries.length === 0 && shortfall !== null && shortfall !== "stopped")
+    return `${head} ${shortfallText(shortfall)}`;
   const n = res.summary.total_found;
-  return `Search finished: ${grouped(n)} ${n === 1 ? "trip matches" : "trips match"} your rules.`;
+  return `${head} ${grouped(n)} ${n === 1 ? "trip matches" : "trips match"} your rules.`;
 }
 
 /** Some of the element is on the screen. */
@@ -79,7 +85,10 @@ async function answerBody<T>(answer: Response): Promise<T> {
   return body as T;
 }
 
-export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<void>; poll(id: string): Promise<void> } {
+export function attachRun(
+  doc: Document,
+  deps: RunDeps,
+): { submit(): Promise<SubmitOutcome>; poll(id: string): Promise<void> } {
   const { form, pickers, view, env } = deps;
   const button = byId<HTMLButtonElement>(doc, "search-button");
   const errorLine = byId(doc, "form-error");
@@ -162,7 +171,9 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
           if (!results.contains(doc.activeElement))
             results.querySelector<HTMLElement>(".results-head")?.focus({ preventScroll: true });
         }
-        status.textContent = finishedText(res, shortfall);
+        // The service's own word that the search was stopped, whatever else cut it short.
+        const stopped = shortfall === "stopped" || wasStopped(job.warnings ?? []);
+        status.textContent = finishedText(res, shortfall, stopped);
         return;
       }
       const version = job.preview_version ?? null;
@@ -192,18 +203,23 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
     }
   }
 
-  async function submit(): Promise<void> {
-    if (button.disabled) return; // one search at a time, Enter included
+  async function submit(): Promise<SubmitOutcome> {
+    if (button.disabled) return "refused"; // one search at a time, Enter included
     form.save();
     errorLine.textContent = "";
     const missing = missingAirports(isMulti(form.state), (name) => pickers[name].get().length);
     if (missing) {
       errorLine.textContent = missing;
-      return;
+      return "refused";
     }
-    const estimate = form.lastEstimate;
-    if (estimate?.warn && !env.confirm(confirmText(estimate.total))) return;
+    // Disabled while the estimate is asked for too, so a second Enter starts no second search.
     button.disabled = true;
+    // The question is about the form as it is now, even when it changed a moment ago.
+    const estimate = await form.currentEstimate();
+    if (estimate?.warn && !env.confirm(confirmText(estimate.total))) {
+      button.disabled = false;
+      return "refused";
+    }
     // The form may change while the search runs; the results are drawn for the one sent.
     const dateMode = form.state.date_mode ?? null;
     try {
@@ -214,6 +230,7 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
       });
       const { id } = await answerBody<SearchStarted>(answer);
       await poll(id, dateMode);
+      return "done";
     } catch (e) {
       errorLine.textContent = e instanceof Error ? e.message : String(e);
       panel.hide();
@@ -222,6 +239,7 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
         view.preview = "failed";
         deps.render();
       }
+      return "failed";
     } finally {
       button.disabled = false;
     }

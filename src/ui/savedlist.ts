@@ -2,22 +2,27 @@
 // results. "Run again" fills the form and searches; when that search finishes, the tiles
 // show how the headline prices moved since it last ran, and the entry takes the new ones.
 import "./savedlist.css";
-import type { SearchResult } from "../contract";
+import { today as localToday } from "../common";
+import type { SearchResult, Shortfall } from "../contract";
 import { byId, el } from "./dom";
 import type { ScreenEnv } from "./env";
-import { todayUtc } from "./format";
 import type { SearchForm } from "./form";
 import type { Picker } from "./picker";
 import { money, shortDay } from "./resultformat";
-import type { PickerName } from "./run";
+import type { PickerName, SubmitOutcome } from "./run";
 import { applySavedValues, buildSaved, namedControls, savedState, type SavedForm } from "./saved";
 import {
   datesPassed,
   defaultName,
+  droppedBy,
   headlinePrices,
+  keptName,
+  MAX_NAME,
+  MAX_SAVED_SEARCHES,
   newId,
   priceChanges,
   readSearches,
+  SAVED_SEARCHES_KEY,
   withSearch,
   writeSearches,
   type PriceChanges,
@@ -30,6 +35,17 @@ export const SAVED = "Saved";
 export const PASSED = "The dates of this search have passed. Pick new dates in the form, search, and save it again.";
 export const BUSY = "A search is running. Run this one again when it has finished.";
 export const NOT_KEPT = "This device would not keep the saved search (its storage is full or blocked).";
+export const NAME_NOT_KEPT = "The new name could not be saved: this device's storage is full or blocked.";
+export const NAME_CUT = `Names are kept to ${MAX_NAME} characters: the end of this one was cut.`;
+export const droppedText = (name: string): string =>
+  `Saved. The oldest saved search, “${name}”, was dropped: ${MAX_SAVED_SEARCHES} are kept at most.`;
+/** A "Run again" whose search did not finish its work leaves the saved prices as they were. */
+export const notUpdatedText = (name: string, day: string, stopped: boolean): string =>
+  `${stopped ? "Stopped early" : "This search fell short"}: these prices were not saved, and “${name}” keeps those of ${day}.`;
+export const failedText = (day: string): string => `The search failed: the saved prices of ${day} were not updated.`;
+export const pricesNotKeptText = (name: string, day: string): string =>
+  `This device would not keep the new prices (its storage is full or blocked): “${name}” still holds those of ${day}.`;
+export const nowHoldsText = (name: string): string => `Saved search “${name}” now holds these prices.`;
 
 const AIRPORT_FIELDS: readonly PickerName[] = ["origins", "destinations", "hubs", "city_a", "city_b"];
 
@@ -38,12 +54,15 @@ export interface SavedSearchesDeps {
   pickers: Readonly<Record<PickerName, Picker>>;
   env: ScreenEnv;
   /** Submits the form as the search button does. */
-  submit(): Promise<void>;
+  submit(): Promise<SubmitOutcome>;
 }
 
 export interface SavedSearches {
-  /** The results area was drawn for a finished search. */
-  searchFinished(area: HTMLElement, res: SearchResult): void;
+  /**
+   * The results area was drawn for a finished search; `shortfall`: why it found less
+   * than it could (it was stopped, limited, cut off), or null when it did all its work.
+   */
+  searchFinished(area: HTMLElement, res: SearchResult, shortfall?: Shortfall | null): void;
   /** Draws the list again from the store. */
   draw(): void;
 }
@@ -51,7 +70,7 @@ export interface SavedSearches {
 /** The tiles' change lines, by the tile they belong to (the first three tiles, in order). */
 function showChanges(area: HTMLElement, changes: PriceChanges): void {
   const tiles = area.querySelectorAll<HTMLElement>(".tiles > .tile");
-  [changes.best, changes.single, changes.saving].forEach((text, i) => {
+  [changes.best, changes.single, changes.split].forEach((text, i) => {
     const tile = tiles[i];
     if (text === null || !tile) return;
     tile.append(el(area.ownerDocument, "span", { class: "tile-change" }, text));
@@ -66,7 +85,7 @@ export function attachSavedSearches(doc: Document, deps: SavedSearchesDeps): Sav
     "aria-labelledby": "saved-title",
   });
   form.element.before(section);
-  const today = () => todayUtc(env.now());
+  const today = () => localToday(env.now());
   /** The form as it was when the search now under way was started. */
   let submitted: SavedForm | null = null;
   /** The saved search that "Run again" started, until its search finishes or another starts. */
@@ -111,28 +130,49 @@ export function attachSavedSearches(doc: Document, deps: SavedSearchesDeps): Sav
     draw();
     submitted = entry.form;
     rerun = entry.id;
-    await deps.submit();
+    const outcome = await deps.submit();
+    // A search that failed never reached the results: the entry says its prices stand.
+    if (outcome === "failed") {
+      notes.set(entry.id, failedText(shortDay(entry.ran)));
+      draw();
+    }
+    if (rerun === entry.id) rerun = null;
+  }
+
+  /** The note under one entry, said to screen readers when it comes. */
+  function noteFor(id: string, text: string): void {
+    notes.set(id, text);
+    draw();
+  }
+
+  function rename(entry: SavedSearch, typed: string): void {
+    const list = readSearches(env.storage);
+    const current = list.find((e) => e.id === entry.id);
+    if (!current) return draw(); // removed meanwhile, in this tab or another
+    const { name, cut } = keptName(typed, current.form);
+    notes.delete(entry.id);
+    if (!store(list.map((e) => (e.id === entry.id ? { ...e, name } : e)))) noteFor(entry.id, NAME_NOT_KEPT);
+    else if (cut) noteFor(entry.id, NAME_CUT);
   }
 
   function item(entry: SavedSearch): HTMLElement {
+    // No maxlength: a pasted name that is too long is cut by the page, which says so.
     const name = el(doc, "input", {
       type: "text",
       class: "saved-name",
       "aria-label": "Name of this search",
-      maxlength: "120",
     });
     name.value = entry.name;
-    name.addEventListener("change", () => {
-      const list = readSearches(env.storage);
-      const named = list.map((e) => (e.id === entry.id ? { ...e, name: name.value.trim() || defaultName(e.form) } : e));
-      store(named);
-    });
+    name.addEventListener("change", () => rename(entry, name.value));
     const best =
       entry.prices.best === null ? "no trips found" : `best ${money(entry.prices.best, entry.prices.currency)}`;
     const run = el(doc, "button", { type: "button", class: "link text-button" }, "Run again");
     run.addEventListener("click", () => void runAgain(entry));
     const remove = el(doc, "button", { type: "button", class: "link text-button" }, "Remove");
-    remove.addEventListener("click", () => store(readSearches(env.storage).filter((e) => e.id !== entry.id)));
+    remove.addEventListener("click", () => {
+      notes.delete(entry.id);
+      store(readSearches(env.storage).filter((e) => e.id !== entry.id));
+    });
     const li = el(
       doc,
       "li",
@@ -159,6 +199,10 @@ export function attachSavedSearches(doc: Document, deps: SavedSearchesDeps): Sav
   function saveButton(area: HTMLElement, res: SearchResult, saved: SavedForm): void {
     const button = el(doc, "button", { type: "button", class: "save-search" }, SAVE);
     const bar = el(doc, "div", { class: "save-bar" }, button);
+    const say = (text: string) => {
+      bar.querySelector(".saved-note")?.remove();
+      bar.append(el(doc, "p", { class: "saved-note", role: "status" }, text));
+    };
     button.addEventListener("click", () => {
       const list = readSearches(env.storage);
       const entry: SavedSearch = {
@@ -168,32 +212,42 @@ export function attachSavedSearches(doc: Document, deps: SavedSearchesDeps): Sav
         ran: today(),
         prices: headlinePrices(res),
       };
-      if (store(withSearch(list, entry))) {
-        button.textContent = SAVED;
-        button.disabled = true;
-      } else bar.append(el(doc, "p", { class: "saved-note", role: "status" }, NOT_KEPT));
+      const dropped = droppedBy(list, entry);
+      if (!store(withSearch(list, entry))) return say(NOT_KEPT);
+      button.textContent = SAVED;
+      button.disabled = true;
+      if (dropped[0]) say(droppedText(dropped[0].name));
     });
     area.prepend(bar);
   }
 
-  function searchFinished(area: HTMLElement, res: SearchResult): void {
+  /** A line over the results about the saved search that "Run again" started. */
+  function rerunBar(area: HTMLElement, text: string): void {
+    area.prepend(el(doc, "div", { class: "save-bar" }, el(doc, "p", { class: "saved-note", role: "status" }, text)));
+  }
+
+  function searchFinished(area: HTMLElement, res: SearchResult, shortfall: Shortfall | null = null): void {
     const list = readSearches(env.storage);
     const entry = rerun === null ? undefined : list.find((e) => e.id === rerun);
     rerun = null;
-    if (entry) {
-      const now = headlinePrices(res);
-      const changes = priceChanges(entry, now);
-      if (changes) showChanges(area, changes);
-      store(list.map((e) => (e.id === entry.id ? { ...e, ran: today(), prices: now } : e)));
-      const bar = el(
-        doc,
-        "div",
-        { class: "save-bar" },
-        el(doc, "span", { class: "muted" }, `Saved search “${entry.name}” now holds these prices.`),
-      );
-      area.prepend(bar);
-    } else if (submitted) saveButton(area, res, submitted);
+    if (!entry) {
+      if (submitted) saveButton(area, res, submitted);
+      return;
+    }
+    const then = shortDay(entry.ran);
+    // Prices of a search that did not finish its work are no news: the saved ones stand.
+    if (shortfall !== null) return rerunBar(area, notUpdatedText(entry.name, then, shortfall === "stopped"));
+    const now = headlinePrices(res);
+    const changes = priceChanges(entry, now);
+    if (changes) showChanges(area, changes);
+    const kept = store(list.map((e) => (e.id === entry.id ? { ...e, ran: today(), prices: now } : e)));
+    rerunBar(area, kept ? nowHoldsText(entry.name) : pricesNotKeptText(entry.name, then));
   }
+
+  // Another tab of the app saved, renamed or removed a search: show the list it left.
+  doc.defaultView?.addEventListener("storage", (event) => {
+    if (event.key === SAVED_SEARCHES_KEY || event.key === null) draw();
+  });
 
   draw();
   return { searchFinished, draw };

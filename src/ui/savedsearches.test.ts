@@ -29,7 +29,7 @@ function entry(id: string, over: Partial<SavedSearch> = {}): SavedSearch {
     name: `Search ${id}`,
     form: AROUND,
     ran: "2030-12-20",
-    prices: { currency: "USD", best: 662, single: 700, saving: 38 },
+    prices: { currency: "USD", best: 662, single: 700, saving: 38, split: 662 },
     ...over,
   };
 }
@@ -185,12 +185,28 @@ describe("price changes", () => {
 
   it("takes the three headline prices from a result and compares each", () => {
     const now = headlinePrices(RESULT);
-    expect(now).toEqual({ currency: "USD", best: SPLIT.price, single: null, saving: null });
+    expect(now).toEqual({ currency: "USD", best: SPLIT.price, single: null, saving: null, split: SPLIT.price });
     expect(priceChanges(entry("s1"), now, "en-US")).toEqual({
       best: "$489 · down $173 since Dec 20",
       single: "none now · was $700 on Dec 20",
-      saving: "none now · was $38 on Dec 20",
+      split: "$489 · down $173 since Dec 20",
     });
-    expect(priceChanges(entry("s1", { prices: { currency: "EUR", best: 1, single: 1, saving: 0 } }), now)).toBeNull();
+    const euro = { currency: "EUR", best: 1, single: 1, saving: 0, split: 1 };
+    expect(priceChanges(entry("s1", { prices: euro }), now)).toBeNull();
+  });
+
+  it("compares the separate tickets' price with theirs then, also when they cost more than one ticket", () => {
+    // The third tile reads "$785 · $85 more than one ticket": its change is about $785, not about −$85.
+    const prices = { currency: "USD", best: 700, single: 700, saving: -85, split: 785 };
+    expect(priceChanges(entry("s1", { prices }), { ...prices }, "en-US")?.split).toBe("$785 · same as Dec 20");
+    expect(priceChanges(entry("s1", { prices }), { ...prices, split: 760, saving: -60 }, "en-US")?.split).toBe(
+      "$760 · down $25 since Dec 20",
+    );
+  });
+
+  it("reads the separate tickets' price of an entry saved without it from the single ticket and the saving", () => {
+    const old = { ...entry("s1"), prices: { currency: "USD", best: 700, single: 700, saving: -85 } };
+    const kept = store(JSON.stringify([old]));
+    expect(readSearches(kept)[0]!.prices.split).toBe(785);
   });
 });

@@ -3,6 +3,7 @@
 // first. What the store holds is read defensively: anything that is not a well-formed
 // entry is left out, and a store that cannot be read or written costs only the list.
 // No DOM here; savedlist.ts draws the list.
+import { addDays, isIsoDate } from "../common";
 import type { SearchResult } from "../contract";
 import type { KeyValueStore } from "./env";
 import { money, shortDay } from "./resultformat";
@@ -18,6 +19,8 @@ export interface HeadlinePrices {
   single: number | null;
   /** Cheapest single ticket minus cheapest separate tickets; negative when splitting costs more. */
   saving: number | null;
+  /** Cheapest separate tickets: what the third tile shows, when splitting costs more too. */
+  split: number | null;
 }
 
 export interface SavedSearch {
@@ -25,7 +28,7 @@ export interface SavedSearch {
   name: string;
   /** The form as the saved form keeps it: switch state, currency mark and every named field. */
   form: SavedForm;
-  /** The calendar day (UTC, "YYYY-MM-DD") it last ran. */
+  /** The device's local calendar day ("YYYY-MM-DD") it last ran. */
   ran: string;
   prices: HeadlinePrices;
 }
@@ -35,7 +38,13 @@ export function headlinePrices(res: SearchResult): HeadlinePrices {
   const best = price(res.summary.best);
   const single = price(res.summary.cheapest_single);
   const split = price(res.summary.cheapest_split);
-  return { currency: res.currency, best, single, saving: single !== null && split !== null ? single - split : null };
+  return {
+    currency: res.currency,
+    best,
+    single,
+    saving: single !== null && split !== null ? single - split : null,
+    split,
+  };
 }
 
 const text = (form: SavedForm, name: string): string => {
@@ -57,7 +66,7 @@ function tripOf(form: SavedForm): { trip: string; dateMode: string } {
   return { trip, dateMode };
 }
 
-const isDate = (value: string) => /^\d{4}-\d{2}-\d{2}$/.test(value);
+const isDate = isIsoDate;
 
 /**
  * The name a saved search starts with: "BOS → FCO, Jan 20 ± 3"; a date window reads
@@ -81,11 +90,6 @@ export function defaultName(form: SavedForm, locale?: string): string {
     dates = `${day("window_start")} – ${day("window_end")}`;
   }
   return `${route}, ${dates}`;
-}
-
-function addDays(date: string, n: number): string {
-  const [y, m, d] = date.split("-").map(Number);
-  return new Date(Date.UTC(y!, m! - 1, d! + n)).toISOString().slice(0, 10);
 }
 
 /**
@@ -126,18 +130,24 @@ export function changeText(
   return `${cash(now)} · ${diff < 0 ? "down" : "up"} ${cash(Math.abs(diff))} since ${day}`;
 }
 
+/** One change line per tile, in the tiles' order: best price, single ticket, separate tickets. */
 export interface PriceChanges {
   best: string | null;
   single: string | null;
-  saving: string | null;
+  split: string | null;
 }
 
-/** The tiles' change lines after a saved search ran again; none when the currencies differ. */
+/**
+ * The tiles' change lines after a saved search ran again; none when the currencies
+ * differ. Each compares what its tile shows with the same price then: the third, the
+ * cheapest separate tickets with the cheapest separate tickets (not what they save,
+ * which may be negative and turns on the single ticket too).
+ */
 export function priceChanges(saved: SavedSearch, now: HeadlinePrices, locale?: string): PriceChanges | null {
   if (saved.prices.currency.toUpperCase() !== now.currency.toUpperCase()) return null;
-  const line = (key: "best" | "single" | "saving") =>
+  const line = (key: "best" | "single" | "split") =>
     changeText(now[key], saved.prices[key], now.currency, saved.ran, locale);
-  return { best: line("best"), single: line("single"), saving: line("saving") };
+  return { best: line("best"), single: line("single"), split: line("split") };
 }
 
 const isPrice = (value: unknown): value is number | null =>
@@ -163,12 +173,18 @@ function readEntry(value: unknown): SavedSearch | null {
   if (!isForm(e.form) || typeof prices !== "object" || prices === null) return null;
   if (typeof prices.currency !== "string" || !/^[A-Za-z]{3}$/.test(prices.currency)) return null;
   if (!isPrice(prices.best) || !isPrice(prices.single) || !isPrice(prices.saving)) return null;
+  // Entries saved before the split price was kept have it as the single ticket less the saving.
+  const split = isPrice(prices.split)
+    ? prices.split
+    : prices.single !== null && prices.saving !== null
+      ? prices.single - prices.saving
+      : null;
   return {
     id: e.id,
     name: e.name,
     form: e.form,
     ran: e.ran,
-    prices: { currency: prices.currency, best: prices.best, single: prices.single, saving: prices.saving },
+    prices: { currency: prices.currency, best: prices.best, single: prices.single, saving: prices.saving, split },
   };
 }
 
@@ -209,6 +225,23 @@ export function writeSearches(storage: KeyValueStore | null, list: readonly Save
 /** The new entry first; the oldest go beyond 20. */
 export function withSearch(list: readonly SavedSearch[], entry: SavedSearch): SavedSearch[] {
   return [entry, ...list.filter((e) => e.id !== entry.id)].slice(0, MAX_SAVED_SEARCHES);
+}
+
+/** The entries of `before` that `withSearch(before, entry)` leaves out: the oldest, when the list was full. */
+export function droppedBy(before: readonly SavedSearch[], entry: SavedSearch): SavedSearch[] {
+  const kept = new Set(withSearch(before, entry).map((e) => e.id));
+  return before.filter((e) => !kept.has(e.id));
+}
+
+/** The longest name kept. */
+export const MAX_NAME = 120;
+
+/** A typed name as kept: blanks trimmed, the default name for an empty one, cut to 120 characters. */
+export function keptName(typed: string, form: SavedForm): { name: string; cut: boolean } {
+  const name = typed.trim() || defaultName(form);
+  // Cut at a whole character, never inside a pair that makes one.
+  const chars = [...name];
+  return chars.length > MAX_NAME ? { name: chars.slice(0, MAX_NAME).join(""), cut: true } : { name, cut: false };
 }
 
 /** An id unlike every other in the list. */

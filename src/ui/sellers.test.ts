@@ -104,6 +104,20 @@ describe("compareSellers", () => {
     expect([box.hidden, box.textContent, calls.length, calls[1]!.url]).toEqual([false, ASKING, 2, path]);
   });
 
+  it("tells screen readers, on the ticket's button, whether the list is open", async () => {
+    const { fetch, calls } = pendingFetch();
+    document.body.innerHTML = `<div class="ticket"><button class="compare" aria-expanded="false">Compare sellers</button><div class="sellers" hidden></div></div>`;
+    const inTicket = document.querySelector<HTMLElement>(".sellers")!;
+    const expanded = () => document.querySelector("button.compare")!.getAttribute("aria-expanded");
+    const open = compareSellers(inTicket, "/p", fetch);
+    expect(expanded()).toBe("true");
+    calls[0]!.answer(200, [offer()]);
+    await open;
+    expect(expanded()).toBe("true");
+    await compareSellers(inTicket, "/p", fetch);
+    expect([inTicket.hidden, expanded()]).toEqual([true, "false"]);
+  });
+
   it("shows the service's message and asks again on every press after a failure", async () => {
     const { fetch, calls } = pendingFetch();
     const press = compareSellers(box, "/p", fetch);

@@ -54,12 +54,16 @@ export function offerTable(doc: Document, offers: readonly SellerOffer[]): HTMLE
  * redrawn away is dropped.
  */
 export async function compareSellers(box: HTMLElement, path: string, fetch: FetchLike): Promise<void> {
+  // The ticket's "Compare sellers" tells screen readers whether its list is open.
+  const button = box.closest(".ticket")?.querySelector<HTMLButtonElement>("button.compare");
   if (!box.hidden && box.dataset.received === "true") {
     box.hidden = true;
+    button?.setAttribute("aria-expanded", "false");
     return;
   }
   const doc = box.ownerDocument;
   box.hidden = false;
+  button?.setAttribute("aria-expanded", "true");
   box.replaceChildren(el(doc, "p", { class: "muted" }, ASKING));
   let offers: SellerOffer[];
   try {

@@ -12,7 +12,8 @@ const ARTIFACTS = artifactsDir();
 const KEY = "orvane-saved-searches";
 
 const DEPART = inDays(40);
-const TODAY = inDays(0);
+// The stack's pages run in New York: the day the app saves is the local one there.
+const TODAY = new Intl.DateTimeFormat("en-CA", { timeZone: "America/New_York" }).format(Date.now());
 const shortDay = (iso: string) =>
   new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric", timeZone: "UTC" }).format(
     Date.parse(iso + "T00:00:00Z"),

@@ -345,8 +345,10 @@ describe("pressing Stop while a search runs", () => {
     expect(await page.textContent("#form-error")).toBe("");
     expect(amount((await page.textContent(".tile:first-child .tile-value")) ?? "")).toBeGreaterThan(0);
     expect(await page.locator("article.itinerary").count()).toBeGreaterThan(0);
-    const lines = await page.$$eval(".notice.warn > ul > li", (list) => list.map((l) => l.textContent ?? ""));
-    expect(lines[0]).toBe("Stopped early: results cover only part of the dates.");
+    const notices = await page.$$eval(".notices > .notice", (list) => list.map((l) => l.textContent ?? ""));
+    expect(notices[0]).toBe("Stopped early: results cover only part of the dates.");
+    expect(notices.slice(1).join(" ")).not.toContain("Stopped early");
+    expect(await page.textContent("#search-status")).toMatch(/^Search stopped early: /);
     await page.evaluate(() => document.querySelector(".tiles")?.scrollIntoView());
     await page.screenshot({ path: `${ARTIFACTS}/traveller-stopped.png` });
   });
