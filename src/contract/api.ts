@@ -18,6 +18,7 @@ export type {
   Stay,
   ItineraryEntry,
   DirectionEntry,
+  MovedDay,
   TransferEntry,
   FlightEntry,
   LayoverEntry,
