@@ -25,6 +25,7 @@ export type {
   LegEntry,
   TicketLinks,
   OrdinaryTicketEntry,
+  HomeFromAnotherTicketEntry,
   MultiTicketEntry,
   TicketEntry,
 } from "../engine/finder";

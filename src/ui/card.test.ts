@@ -98,9 +98,9 @@ describe("tickets", () => {
     ],
     // Out to one of London's airports and home from another: both are named.
     [
-      ticketEntry("t4", { route: "KWI → LHR, LGW → KWI" }),
+      ticketEntry("t4", { route: "KWI → LHR, LGW → KWI", dates: ["2030-03-14", "2030-03-21"] }),
       "Round trip: KWI → LHR, LGW → KWI",
-      "Thu, Mar 14 – Thu, Mar 21 · Kuwait Airways",
+      "Thu, Mar 14 · Thu, Mar 21 · Kuwait Airways",
     ],
   ])("title and dates %#", (t, title, dates) => {
     expect([ticketTitle(t), plain(ticketDates(t))]).toEqual([title, dates]);

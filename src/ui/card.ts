@@ -1,6 +1,6 @@
 // One itinerary as a card: price, badges and dates, each direction flight by flight, and
 // the tickets to buy with their links and seller box.
-import { isSeparate, ticketKind } from "../contract";
+import { isSeparate, pairKey, ticketKind } from "../contract";
 import type { DirectionEntry, FlightEntry, ItineraryEntry, MovedDay, SearchResult, TicketEntry } from "../contract";
 import { iso, join, type Piece } from "./bidi";
 import { el } from "./dom";
@@ -204,6 +204,8 @@ export function card(doc: Document, it: ItineraryEntry, position: number, res: S
   const name = [money(it.price, res.currency), ticketKind(it), dates.map((d) => day(d)).join(" → ")].join(", ");
   const node = el(doc, "article", { class: "card itinerary", "aria-label": name });
   node.dataset.position = String(position);
+  // The grid's key of the dates it is listed under, which its cell's press narrows the list to.
+  node.dataset.pair = pairKey([it.depart, it.return]);
   node.append(
     el(
       doc,

@@ -240,6 +240,8 @@ function table(doc: Document, model: GridModel, currency: string): HTMLElement {
     const tr = el(doc, "tr", {}, headCell(doc, row.head, "row"));
     row.cells.forEach((cell, c) => {
       const td = el(doc, "td", { role: "gridcell" });
+      // Every date pair the grid shows carries its key, with a value or without.
+      if (cell) td.dataset.pair = cell.key;
       if (cell && cell.value !== null) td.append(place(valueButton(doc, cell, "gv", currency), r, c));
       else {
         if (cell) td.append(dash(doc));
@@ -305,7 +307,9 @@ function weeks(doc: Document, rows: WeekBoxes[], currency: string): HTMLElement 
         cell && cell.value !== null
           ? valueButton(doc, cell, "gv box", currency, date)
           : emptyCell(el(doc, "div", { class: "gv box empty" }, date, dash(doc)), cell ? cell.dates : null);
-      boxes.append(el(doc, "div", { class: "box-cell", role: "gridcell" }, place(box, r, c)));
+      const holder = el(doc, "div", { class: "box-cell", role: "gridcell" }, place(box, r, c));
+      if (cell) holder.dataset.pair = cell.key;
+      boxes.append(holder);
     });
     list.append(
       el(

@@ -190,6 +190,7 @@ describe("a round trip out to one of a city's airports and home from another", (
       to: "FCO",
       return: "2027-02-22",
       route: "BOS → FCO, CIA → BOS",
+      dates: ["2027-02-15", "2027-02-22"],
       links: {
         google:
           "https://www.google.com/travel/flights?q=Flights+from+BOS+to+FCO+on+2027-02-15%2C+from+CIA+to+BOS+on+2027-02-22",

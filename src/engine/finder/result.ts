@@ -191,11 +191,6 @@ export interface OrdinaryTicketEntry {
   to: string;
   depart: IsoDate;
   return: IsoDate | null;
-  /**
-   * Only on a round trip whose way home is not the way out backwards (out to FCO, home
-   * from CIA): both flights, "BOS → FCO, CIA → BOS". Its links then search both flights.
-   */
-  route?: string;
   airlines: string[];
   price: number;
   currency: string;
@@ -217,4 +212,25 @@ export interface MultiTicketEntry {
   links: TicketLinks;
 }
 
-export type TicketEntry = OrdinaryTicketEntry | MultiTicketEntry;
+/**
+ * A round trip whose way home is not its way out backwards: out to FCO, home from CIA.
+ * Named by both flights, as a multi-city ticket is, and its links search both flights;
+ * `from`, `to` and `depart` are its first flight's, `return` its second flight's day.
+ */
+export interface HomeFromAnotherTicketEntry {
+  id: string;
+  kind: "Round trip";
+  from: string;
+  to: string;
+  depart: IsoDate;
+  return: IsoDate;
+  /** "BOS → FCO, CIA → BOS" */
+  route: string;
+  dates: IsoDate[];
+  airlines: string[];
+  price: number;
+  currency: string;
+  links: TicketLinks;
+}
+
+export type TicketEntry = OrdinaryTicketEntry | HomeFromAnotherTicketEntry | MultiTicketEntry;

@@ -120,10 +120,27 @@ export function ticketJson(ticket: Ticket, ctx: TicketContext): TicketEntry {
     };
   }
   const { from, to, date } = stopOf(ticket.flights[0]!);
+  const airlines = sortedAirlines(ticket, ctx.tables);
+  if (flownLegByLeg(ticket)) {
+    // A round trip home from another airport is searched as the two flights it is: a plain
+    // round-trip search would offer the way back from where the way out landed.
+    const stops = ticketStops(ticket);
+    return {
+      id: ticket.id,
+      kind: "Round trip",
+      from,
+      to,
+      depart: date,
+      return: last(stops).date,
+      route: routeText(stops),
+      dates: stops.map((s) => s.date),
+      airlines,
+      price: pyRound(ticket.price),
+      currency: ticket.currency,
+      links: { google: googleMultiLink(stops), kayak: kayakMultiLink(stops, ctx.adults, ctx.cabin) },
+    };
+  }
   const back = ticket.flights.length > 1 ? isoDate(first(ticket.flights[1]!.legs).dep) : null;
-  // A round trip home from another airport is searched as the two flights it is: a plain
-  // round trip search would offer the way back from where the way out landed.
-  const stops = flownLegByLeg(ticket) ? ticketStops(ticket) : null;
   return {
     id: ticket.id,
     kind: ticket.flights.length === 2 ? "Round trip" : "One way",
@@ -131,12 +148,9 @@ export function ticketJson(ticket: Ticket, ctx: TicketContext): TicketEntry {
     to,
     depart: date,
     return: back,
-    ...(stops ? { route: routeText(stops) } : {}),
-    airlines: sortedAirlines(ticket, ctx.tables),
+    airlines,
     price: pyRound(ticket.price),
     currency: ticket.currency,
-    links: stops
-      ? { google: googleMultiLink(stops), kayak: kayakMultiLink(stops, ctx.adults, ctx.cabin) }
-      : { google: googleLink(from, to, date, back), kayak: kayakLink(from, to, date, back, ctx.adults, ctx.cabin) },
+    links: { google: googleLink(from, to, date, back), kayak: kayakLink(from, to, date, back, ctx.adults, ctx.cabin) },
   };
 }
