@@ -251,7 +251,7 @@ describe.each(SEARCHES)("$name", (search) => {
     await page.locator(".prices").screenshot({ path: `${ARTIFACTS}/truth-grid-${SEARCHES.indexOf(search)}.png` });
   });
 
-  it("meets the traps this search lays", () => {
+  it("meets the traps this search lays", async () => {
     const seen = new Set<Trap>();
     for (const card of cards) {
       if (card.warnings.some((w) => w.startsWith("This trip comes home from another airport")))
@@ -260,6 +260,9 @@ describe.each(SEARCHES)("$name", (search) => {
       if (/^\d separate tickets$/.test(card.badge)) seen.add("separate tickets without a hub");
     }
     expect([...seen]).toEqual(expect.arrayContaining(search.shows));
+    const trap = page.locator("article.itinerary:has(.moved-day), article.itinerary:has(.it-warning)").first();
+    if ((await trap.count()) > 0)
+      await trap.screenshot({ path: `${ARTIFACTS}/truth-card-${SEARCHES.indexOf(search)}.png` });
   });
 
   it("gives every card the airports, the kind and the links of its tickets", () => {
@@ -330,6 +333,42 @@ describe.each(SEARCHES)("$name", (search) => {
       if (i === 2) expect(focused!.badge).toMatch(/^\d separate tickets/);
     }
   });
+
+  it.runIf(search === SEARCHES[0])(
+    "is one Tab stop, moved through with the arrow keys, each cell named with its dates",
+    async () => {
+      const active = () =>
+        page.evaluate(() => {
+          const a = document.activeElement as HTMLElement | null;
+          return {
+            cell: a?.dataset.cell ?? null,
+            key: a?.dataset.key ?? null,
+            label: a?.getAttribute("aria-label") ?? "",
+            cls: a?.className ?? "",
+          };
+        });
+      await page.focus(".tile:last-child");
+      await page.keyboard.press("Tab");
+      const entered = await active();
+      expect(entered.cell).not.toBeNull();
+      expect(entered.label).toMatch(/^\w{3}, \w{3} \d+ → \w{3}, \w{3} \d+: /);
+      await page.keyboard.press("Tab");
+      expect((await active()).cell).toBeNull(); // out of the grid at once
+      await page.keyboard.press("Shift+Tab");
+      expect((await active()).cell).toBe(entered.cell);
+      for (const key of ["Control+Home", "ArrowRight", "ArrowDown"]) await page.keyboard.press(key);
+      const moved = await active();
+      expect(moved.cell).toBe("1,1");
+      // Down to a priced value and press it: the focus goes to the list, which says its count.
+      const priced = await page.$eval(".gv[data-key]:not(.estimate)", (b) => (b as HTMLElement).dataset.cell!);
+      await page.focus(`[data-cell="${priced}"]`);
+      await page.keyboard.press("Enter");
+      expect((await active()).cls).toBe("list-head");
+      expect(await page.getAttribute(".count", "role")).toBe("status");
+      expect(await page.textContent(".count")).toMatch(/^\d+ options?$/);
+      await page.click(".pair-chip");
+    },
+  );
 
   it("opens at least one card from every priced value, its cheapest at the value's price, and goes on to the list", async () => {
     await page.click('[data-switch="sort"] >> text=Cheapest');
