@@ -85,9 +85,10 @@ export function toolbar(doc: Document): ListParts {
   });
   const chip = el(doc, "button", { type: "button", class: "pair-chip", hidden: true, "aria-label": "Show all dates" });
   // A status: a screen reader hears the new count when a grid value or a switch changes the list.
-  const count = el(doc, "span", { class: "count", role: "status", "aria-atomic": "true" });
+  const count = el(doc, "span", { id: "list-count", class: "count", role: "status", "aria-atomic": "true" });
   const rates = el(doc, "p", { class: "best-rates", hidden: true });
-  const heading = el(doc, "h2", { class: "list-head", tabindex: "-1" }, "Trips");
+  // Focused after a grid press, it is heard with the count that describes it.
+  const heading = el(doc, "h2", { class: "list-head", tabindex: "-1", "aria-describedby": "list-count" }, "Trips");
   const kept = el(doc, "p", { class: "kept-note", hidden: true });
   const bar = el(
     doc,
