@@ -72,8 +72,11 @@ export default tseslint.config(
     ignores: TESTS,
     rules: forbid(
       ["^(\\.\\./)+(ui|app)(/|$)", "The engine imports nothing above it."],
-      // The date-pair key is the one helper the engine shares with the screen through the contract.
-      ["^(\\.\\./)+contract(/(?!pairkey$).*)?$", "The engine takes only the date-pair key from the contract."],
+      // The date-pair key and the ticket kind are the helpers the engine shares with the screen through the contract.
+      [
+        "^(\\.\\./)+contract(/(?!(pairkey|ticketkind)$).*)?$",
+        "The engine takes only the date-pair key and the ticket kind from the contract.",
+      ],
       ["^\\.\\./(wire|google)/", "Import another engine folder by its index."],
       ["^node:", "The engine runs in the page too: no Node modules."],
     ),

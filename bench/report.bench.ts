@@ -129,7 +129,9 @@ export default async function (): Promise<BenchRow[]> {
     multi: false,
   };
   const doc = report(src, trips, pairs, estimates, checked);
-  if (doc.summary.total_found !== trips.length || doc.itineraries.length !== 150)
+  // 150 kept, and beyond them at most the two kind tiles' trips and one per grid pair.
+  const kept = doc.itineraries.length;
+  if (doc.summary.total_found !== trips.length || kept < 150 || kept > 152 + pairs.length)
     throw new Error("unexpected document");
 
   const reportMs = medianMs(() => report(src, trips, pairs, estimates, checked), 21);

@@ -5,12 +5,32 @@ import { itinerary } from "./results.fixture";
 
 describe("the Best order's rates", () => {
   it.each([
-    ["USD", 667, "Best weighs $20 per hour of travel and $60 per overnight self-transfer"],
-    ["kwd", 200, "Best weighs KWD 6 per hour of travel and KWD 20 per overnight self-transfer"],
-    ["JPY", 90000, "Best weighs ¥3,000 per hour of travel and ¥9,000 per overnight self-transfer"],
+    [
+      "USD",
+      667,
+      "Best value adds $20 per hour of travel and $60 per overnight self-transfer to the price; Cheapest is the price alone.",
+    ],
+    [
+      "kwd",
+      200,
+      "Best value adds KWD 6 per hour of travel and KWD 20 per overnight self-transfer to the price; Cheapest is the price alone.",
+    ],
+    [
+      "JPY",
+      90000,
+      "Best value adds ¥3,000 per hour of travel and ¥9,000 per overnight self-transfer to the price; Cheapest is the price alone.",
+    ],
     // A currency the form does not offer: in proportion to the cheapest trip.
-    ["CHF", 667, "Best weighs CHF 20 per hour of travel and CHF 60 per overnight self-transfer"],
-    ["SEK", 7400, "Best weighs SEK 200 per hour of travel and SEK 600 per overnight self-transfer"],
+    [
+      "CHF",
+      667,
+      "Best value adds CHF 20 per hour of travel and CHF 60 per overnight self-transfer to the price; Cheapest is the price alone.",
+    ],
+    [
+      "SEK",
+      7400,
+      "Best value adds SEK 200 per hour of travel and SEK 600 per overnight self-transfer to the price; Cheapest is the price alone.",
+    ],
   ])("in %s, the cheapest trip at %i", (currency, cheapest, line) => {
     // Currency codes stand apart from the figure by a no-break space.
     expect(plain(ratesLine(bestRates(currency, cheapest), currency.toUpperCase())).replace(/\u00A0/g, " ")).toBe(line);

@@ -1,4 +1,4 @@
-// The "Best" order of the itinerary list: price alone puts a 97-hour trip with two nights
+// The "Best value" order of the itinerary list: price alone puts a 97-hour trip with two nights
 // spent between separate tickets first to save a few dollars. A trip's cost here is its
 // price plus its travelling time and its overnight self-transfers, each valued at a rate
 // stated on screen, in the result's currency.
@@ -60,18 +60,22 @@ export function bestRates(currency: string, cheapest: number | null): BestRates 
 export const overnights = (it: Pick<ItineraryEntry, "directions">): number =>
   it.directions.reduce((n, d) => n + d.transfers.filter((t) => t.overnight).length, 0);
 
-/** A trip's cost for the "Best" order. */
+/** A trip's cost for the "Best value" order. */
 export function bestCost(it: Pick<ItineraryEntry, "price" | "minutes" | "directions">, rates: BestRates): number {
   return it.price + (it.minutes / 60) * rates.hour + overnights(it) * rates.overnight;
 }
 
-/** "Best weighs $20 per hour of travel and $60 per overnight self-transfer" */
+/**
+ * "Best value adds $20 per hour of travel and $60 per overnight self-transfer to the price;
+ * Cheapest is the price alone.": the line beside the list that tells this order from the
+ * cheapest, which the first tile shows.
+ */
 export function ratesLine(rates: BestRates, currency: string): Piece[] {
   return [
-    "Best weighs ",
+    "Best value adds ",
     iso(money(rates.hour, currency)),
     " per hour of travel and ",
     iso(money(rates.overnight, currency)),
-    " per overnight self-transfer",
+    " per overnight self-transfer to the price; Cheapest is the price alone.",
   ];
 }

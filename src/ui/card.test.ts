@@ -96,6 +96,12 @@ describe("tickets", () => {
       "Multi-city: KWI → DXB, BOM → KWI",
       "Thu, Mar 14 · Sun, Mar 17 · Kuwait Airways",
     ],
+    // Out to one of London's airports and home from another: both are named.
+    [
+      ticketEntry("t4", { route: "KWI → LHR, LGW → KWI", dates: ["2030-03-14", "2030-03-21"] }),
+      "Round trip: KWI → LHR, LGW → KWI",
+      "Thu, Mar 14 · Thu, Mar 21 · Kuwait Airways",
+    ],
   ])("title and dates %#", (t, title, dates) => {
     expect([ticketTitle(t), plain(ticketDates(t))]).toEqual([title, dates]);
   });
@@ -129,6 +135,8 @@ describe("card", () => {
   it.each([
     [{ hub: "DXB", tickets: ["t1", "t2"] }, { hub_auto: true }, ["2 separate tickets via DXB", "found from the stops"]],
     [{ tickets: ["t1", "t2"] }, { reverse: true }, ["2 separate tickets", "Reverse order"]],
+    // Two-city trips have no hub; their three tickets are still three purchases.
+    [{ tickets: ["t1", "t2", "t3"] }, {}, ["3 separate tickets"]],
     [{}, {}, ["One ticket"]],
   ])("badges %#", (shape, over, badges) => {
     const it = itinerary({ price: 1, ...shape }, over);
@@ -163,6 +171,27 @@ describe("card", () => {
     expect(node.querySelectorAll(".direction")).toHaveLength(2);
     expect(texts(node, ".ticket-number")).toEqual(["1", "2"]);
     expect(texts(node, ".it-warning")).toEqual(["One layover changes airports."]);
+  });
+
+  it.each([
+    [-1, "FCO", "You leave Rome on Sat 20, a day before."],
+    [-2, "XXX", "You leave XXX on Sat 20, 2 days before."],
+    [1, "FCO", "You leave Rome on Sat 20, a day after."],
+  ])("says in plain words that a direction leaves %i days off its cell's date", (days, from, text) => {
+    const it = itinerary(
+      { price: 500, hub: "JFK" },
+      { moved_days: [{ direction: 1, from, date: "2030-04-20", asked: "2030-04-21", days }] },
+    );
+    const res = resultOf([it]);
+    res.airports.destinations = [{ code: "FCO", name: "Fiumicino", city: "Rome", country: "Italy" }];
+    expect(texts(card(document, it, 0, res), ".moved-day")).toEqual([text]);
+  });
+
+  it("is named for a screen reader by its price, kind and dates", () => {
+    const it = itinerary({ price: 613, hub: "JFK" });
+    expect(card(document, it, 0, resultOf([it])).getAttribute("aria-label")).toBe(
+      "$613, 2 separate tickets via JFK, Thu, Mar 14 → Thu, Mar 21",
+    );
   });
 
   it("shows markup in names from the document as text", () => {

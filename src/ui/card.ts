@@ -1,10 +1,10 @@
 // One itinerary as a card: price, badges and dates, each direction flight by flight, and
 // the tickets to buy with their links and seller box.
-import type { DirectionEntry, FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../contract";
+import { isSeparate, pairKey, ticketKind } from "../contract";
+import type { DirectionEntry, FlightEntry, ItineraryEntry, MovedDay, SearchResult, TicketEntry } from "../contract";
 import { iso, join, type Piece } from "./bidi";
 import { el } from "./dom";
-import { clock, day, dayDiff, dur, money } from "./resultformat";
-import { hasHub } from "./summary";
+import { clock, day, dayDiff, dur, money, weekDay } from "./resultformat";
 import { shareButtons } from "./sharebuttons";
 
 /** Only web addresses become links; anything else (javascript:, data:, relative) stays text. */
@@ -22,12 +22,8 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 function badges(doc: Document, it: ItineraryEntry): HTMLElement {
   const row = el(doc, "div", { class: "badges" });
   const badge = (tone: string, text: string) => row.append(el(doc, "span", { class: `badge ${tone}` }, text));
-  const n = it.tickets.length;
-  if (hasHub(it)) {
-    badge("positive", `${n} separate tickets via ${it.hub}`);
-    if (it.hub_auto) badge("muted", "found from the stops");
-  } else if (n > 1) badge("positive", `${n} separate tickets`);
-  else badge("neutral", "One ticket");
+  badge(isSeparate(it) ? "positive" : "neutral", ticketKind(it));
+  if (isSeparate(it) && it.hub_auto) badge("muted", "found from the stops");
   if (it.reverse) badge("neutral", "Reverse order");
   return row;
 }
@@ -174,14 +170,47 @@ export function ticket(doc: Document, t: TicketEntry, n: number): HTMLElement {
   );
 }
 
+/** Where a trip's airport is, in the words of the result's airport lists: "Rome", else the code. */
+export function placeName(res: Pick<SearchResult, "airports">, code: string): string {
+  const a = res.airports;
+  const lists = [a.origins, a.destinations, a.city_a ?? [], a.city_b ?? [], a.hubs, a.auto_hubs ?? []];
+  for (const list of lists) {
+    const city = list.find((entry) => entry.code === code)?.city;
+    if (city) return city;
+  }
+  return code;
+}
+
+const DAY_WORDS = (n: number) => (n === 1 ? "a day" : `${n} days`);
+
+/**
+ * "You leave Rome on Fri 19, a day before.": a direction that sets off on another day than
+ * the date pair the trip is listed under (the grid's cell), in plain words.
+ */
+export function movedText(res: Pick<SearchResult, "airports">, moved: MovedDay, locale?: string): Piece[] {
+  const when = moved.days < 0 ? "before" : "after";
+  return [
+    "You leave ",
+    iso(placeName(res, moved.from)),
+    " on ",
+    iso(weekDay(moved.date, locale)),
+    `, ${DAY_WORDS(Math.abs(moved.days))} ${when}.`,
+  ];
+}
+
 export function staysText(stays: ReadonlyArray<{ city: string; days: number }>): string {
   return `Stays: ${stays.map((s) => `${s.city} ${plural(s.days, "day", "days")}`).join(" · ")}`;
 }
 
 /** The card of the itinerary at `position` in `itineraries`; it carries the position for the tiles. */
 export function card(doc: Document, it: ItineraryEntry, position: number, res: SearchResult): HTMLElement {
-  const node = el(doc, "article", { class: "card itinerary" });
+  // Named for a screen reader that reaches it from a tile: its price, kind and dates.
+  const dates = it.directions.map(firstDeparture).filter((d): d is string => d !== null);
+  const name = [money(it.price, res.currency), ticketKind(it), dates.map((d) => day(d)).join(" → ")].join(", ");
+  const node = el(doc, "article", { class: "card itinerary", "aria-label": name });
   node.dataset.position = String(position);
+  // The grid's key of the dates it is listed under, which its cell's press narrows the list to.
+  node.dataset.pair = pairKey([it.depart, it.return]);
   node.append(
     el(
       doc,
@@ -193,6 +222,8 @@ export function card(doc: Document, it: ItineraryEntry, position: number, res: S
   );
   if (it.headline) node.append(el(doc, "div", { class: "headline" }, iso(it.headline)));
   if (it.stays) node.append(el(doc, "div", { class: "muted" }, staysText(it.stays)));
+  for (const moved of it.moved_days ?? [])
+    node.append(el(doc, "div", { class: "moved-day" }, ...movedText(res, moved)));
   for (const d of it.directions) node.append(direction(doc, d));
   node.append(el(doc, "div", { class: "section-label" }, "Tickets to buy"));
   it.tickets.forEach((id, i) => {

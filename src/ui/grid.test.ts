@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { GridCell, PriceGrid } from "../contract";
 import { plain } from "./bidi";
-import { gridModel, renderGrid, valueLabel, type GridValue } from "./grid";
+import { gridModel, moveIn, renderGrid, valueLabel, type GridValue } from "./grid";
 import { result } from "./results.fixture";
 
 const cell = (price: number | null, estimate: number | null, checked = price !== null): GridCell => ({
@@ -230,8 +230,68 @@ describe("the layout of a date window", () => {
 });
 
 it.each([
-  [{ value: 667.4, estimate: true }, "estimated $667"],
-  [{ value: 280, estimate: false }, "$280"],
-])("names a value for screen readers: %j", (value, label) => {
+  [{ dates: "Thu, Mar 14 → Thu, Mar 21", value: 667.4, estimate: true }, "Thu, Mar 14 → Thu, Mar 21: estimated $667"],
+  [{ dates: "Thu, Mar 14", value: 280, estimate: false }, "Thu, Mar 14: $280"],
+  [{ dates: "Thu, Mar 14", value: null, estimate: false }, "Thu, Mar 14: no price"],
+])("names a cell for screen readers with its dates: %j", (value, label) => {
   expect(valueLabel(value, "USD")).toBe(label);
+});
+
+describe("the grid on the keyboard", () => {
+  it.each([
+    ["right, within the row", [0, 0], "ArrowRight", false, [0, 1]],
+    ["right, stopping at the edge", [0, 2], "ArrowRight", false, [0, 2]],
+    ["down into a shorter row takes its last cell", [0, 2], "ArrowDown", false, [1, 1]],
+    ["up, stopping at the top", [0, 1], "ArrowUp", false, [0, 1]],
+    ["Home, to the row's start", [2, 2], "Home", false, [2, 0]],
+    ["End, to the row's end", [1, 0], "End", false, [1, 1]],
+    ["Ctrl+End, to the last cell", [0, 0], "End", true, [2, 2]],
+    ["Ctrl+Home, to the first cell", [2, 1], "Home", true, [0, 0]],
+  ] as const)("moves %s", (_, at, key, ctrl, want) => {
+    expect(moveIn([3, 2, 3], at, key, ctrl)).toEqual(want);
+  });
+
+  it("leaves other keys to the browser", () => {
+    expect(moveIn([3], [0, 0], "Enter")).toBeNull();
+    expect(moveIn([3], [0, 0], "Tab")).toBeNull();
+  });
+
+  /** A drawn grid of two departures by two returns, one without a value and one key absent. */
+  function drawn(pair: string | null = null) {
+    const res = roundTrip({
+      "2030-03-14|2030-03-21": cell(400, 350),
+      "2030-03-14|2030-03-22": cell(null, 300, false),
+      "2030-03-15|2030-03-21": cell(null, null, true),
+    });
+    const card = renderGrid(document, res, pair);
+    document.body.replaceChildren(card);
+    return card;
+  }
+  const stops = (card: HTMLElement) =>
+    [...card.querySelectorAll<HTMLElement>("[data-cell]")].filter((n) => n.tabIndex === 0).map((n) => n.dataset.cell);
+  const press = (node: Element, key: string) =>
+    node.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+
+  it("is one Tab stop, on the best value, or on the chosen one", () => {
+    expect(stops(drawn())).toEqual(["0,0"]);
+    expect(stops(drawn("2030-03-14|2030-03-22"))).toEqual(["0,1"]);
+    expect(drawn().querySelector('[role="grid"]')?.getAttribute("aria-label")).toBe("Prices by date");
+  });
+
+  it("hands the focus and the Tab stop on with the arrows, through cells without a value", () => {
+    const card = drawn();
+    const first = card.querySelector<HTMLElement>('[data-cell="0,0"]')!;
+    first.focus();
+    press(first, "ArrowDown");
+    const below = document.activeElement as HTMLElement;
+    expect(below.dataset.cell).toBe("1,0");
+    expect(below.getAttribute("aria-label")).toBe("Fri, Mar 15 → Thu, Mar 21: no price");
+    press(below, "ArrowRight");
+    expect((document.activeElement as HTMLElement).getAttribute("aria-label")).toBe("not among the dates searched");
+    press(document.activeElement!, "ArrowUp");
+    expect((document.activeElement as HTMLElement).getAttribute("aria-label")).toBe(
+      "Thu, Mar 14 → Fri, Mar 22: estimated $300",
+    );
+    expect(stops(card)).toEqual(["0,1"]);
+  });
 });

@@ -1,5 +1,6 @@
 // The price grid by date pair: a table of departures by returns (or one column), or in
 // weekday mode one row of boxes per week. A pressable value carries its key in data-key.
+// The grid is one stop of the Tab key; the arrow keys move inside it, cell by cell.
 import { keyPair, pairKey } from "../contract";
 import type { GridCell, SearchResult } from "../contract";
 import { iso, type Piece } from "./bidi";
@@ -8,6 +9,8 @@ import { day, money, month, plusDays, weekDay } from "./resultformat";
 
 export interface GridValue {
   key: string;
+  /** "Wed, Feb 10 → Wed, Feb 17": what a screen reader says before the value. */
+  dates: string;
   /** The cell's price, else its calendar estimate; null when it has neither. */
   value: number | null;
   /** The value is a calendar estimate (no trip was found at a price). */
@@ -58,6 +61,12 @@ const cellValue = (cell: GridCell): number | null => cell.price ?? cell.estimate
 
 const dateHead = (d: string): Head => ({ top: [iso(weekDay(d))], bottom: [iso(month(d))], full: day(d) });
 
+/** "Wed, Feb 10 → Wed, Feb 17", or the one day of a one-way pair. */
+export function pairDates(key: string): string {
+  const [depart, ret] = keyPair(key);
+  return ret === null ? day(depart) : `${day(depart)} → ${day(ret)}`;
+}
+
 const daysBetween = (a: string, b: string): number => Math.round((Date.parse(b) - Date.parse(a)) / 86_400_000);
 
 /**
@@ -94,6 +103,7 @@ export function gridModel(res: SearchResult, pair: string | null, dateMode: stri
     const t = value !== null && hi > lo ? Math.round(((value - lo) / (hi - lo)) * 1000) / 1000 : 0;
     return {
       key,
+      dates: pairDates(key),
       value,
       estimate: cell.price === null && value !== null,
       tint: value === null ? 0 : Math.round((1 - t) * MAX_TINT * 1000) / 1000,
@@ -164,9 +174,13 @@ function valueText(doc: Document, cell: GridValue, currency: string): Child[] {
   return cell.estimate ? [el(doc, "span", { class: "gv-tilde" }, "~"), amount] : [amount];
 }
 
-/** What a screen reader says for a value: "estimated $667", or "$667" for a price found. */
-export function valueLabel(cell: Pick<GridValue, "value" | "estimate">, currency: string): string {
-  return `${cell.estimate ? "estimated " : ""}${money(cell.value as number, currency)}`;
+/**
+ * What a screen reader says for a cell: its dates, then "estimated $667", "$667" for a
+ * price found, or "no price".
+ */
+export function valueLabel(cell: Pick<GridValue, "dates" | "value" | "estimate">, currency: string): string {
+  if (cell.value === null) return `${cell.dates}: no price`;
+  return `${cell.dates}: ${cell.estimate ? "estimated " : ""}${money(cell.value, currency)}`;
 }
 
 /** A pressable value, tinted by where it lies between the cheapest and the dearest. */
@@ -177,7 +191,6 @@ function valueButton(
   currency: string,
   ...before: Node[]
 ): HTMLButtonElement {
-  const label = [...before.map((n) => n.textContent ?? ""), valueLabel(cell, currency)].join(" ");
   const button = el(
     doc,
     "button",
@@ -185,8 +198,9 @@ function valueButton(
       type: "button",
       class: classes(cell, base),
       title: cell.tip,
-      "aria-label": label,
+      "aria-label": valueLabel(cell, currency),
       "aria-pressed": String(cell.chosen),
+      tabindex: "-1",
     },
     ...before,
     el(doc, "span", { class: "gv-value" }, ...valueText(doc, cell, currency)),
@@ -205,25 +219,49 @@ function headCell(doc: Document, head: Head, scope: "col" | "row"): HTMLElement 
   return cell;
 }
 
+/** Marks the element the arrow keys move to and from as cell (row, column) of the grid. */
+function place<T extends HTMLElement>(node: T, row: number, column: number): T {
+  node.dataset.cell = `${row},${column}`;
+  return node;
+}
+
+/** A cell without a value: it takes the focus on the arrow keys, and says its dates. */
+function emptyCell<T extends HTMLElement>(node: T, dates: string | null): T {
+  node.tabIndex = -1;
+  node.setAttribute("aria-label", dates === null ? "not among the dates searched" : `${dates}: no price`);
+  return node;
+}
+
 function table(doc: Document, model: GridModel, currency: string): HTMLElement {
   const head = el(doc, "tr", {}, el(doc, "th", { scope: "col", class: "corner" }, model.corner));
   for (const column of model.columns) head.append(headCell(doc, column, "col"));
   const body = el(doc, "tbody");
-  for (const row of model.rows) {
+  model.rows.forEach((row, r) => {
     const tr = el(doc, "tr", {}, headCell(doc, row.head, "row"));
-    for (const cell of row.cells) {
-      const td = el(doc, "td");
-      if (cell && cell.value !== null) td.append(valueButton(doc, cell, "gv", currency));
-      else if (cell) td.append(dash(doc));
+    row.cells.forEach((cell, c) => {
+      const td = el(doc, "td", { role: "gridcell" });
+      // Every date pair the grid shows carries its key, with a value or without.
+      if (cell) td.dataset.pair = cell.key;
+      if (cell && cell.value !== null) td.append(place(valueButton(doc, cell, "gv", currency), r, c));
+      else {
+        if (cell) td.append(dash(doc));
+        place(emptyCell(td, cell ? cell.dates : null), r, c);
+      }
       tr.append(td);
-    }
+    });
     body.append(tr);
-  }
+  });
   const scroller = el(
     doc,
     "div",
     { class: "grid-scroll" },
-    el(doc, "table", { class: "price-grid" }, el(doc, "thead", {}, head), body),
+    el(
+      doc,
+      "table",
+      { class: "price-grid", role: "grid", "aria-label": "Prices by date" },
+      el(doc, "thead", {}, head),
+      body,
+    ),
   );
   const cue = el(doc, "span", { class: "grid-more", "aria-hidden": "true" }, "›");
   return el(doc, "div", { class: "grid-frame" }, scroller, cue);
@@ -259,17 +297,116 @@ export function revealBest(frame: HTMLElement): void {
 }
 
 function weeks(doc: Document, rows: WeekBoxes[], currency: string): HTMLElement {
-  const list = el(doc, "div", { class: "weeks" });
-  for (const row of rows) {
+  const list = el(doc, "div", { class: "weeks", role: "grid", "aria-label": "Prices by date" });
+  rows.forEach((row, r) => {
     const boxes = el(doc, "div", { class: "week-boxes" });
-    for (const { label, cell } of row.boxes) {
-      const date = el(doc, "span", { class: "box-date" }, ...label);
-      if (cell && cell.value !== null) boxes.append(valueButton(doc, cell, "gv box", currency, date));
-      else boxes.append(el(doc, "div", { class: "gv box empty" }, date, dash(doc)));
-    }
-    list.append(el(doc, "div", { class: "week" }, el(doc, "div", { class: "week-head" }, ...row.head), boxes));
-  }
+    row.boxes.forEach(({ label, cell }, c) => {
+      // The dates are in the value's name already; the label is for the eye.
+      const date = el(doc, "span", { class: "box-date", "aria-hidden": "true" }, ...label);
+      const box =
+        cell && cell.value !== null
+          ? valueButton(doc, cell, "gv box", currency, date)
+          : emptyCell(el(doc, "div", { class: "gv box empty" }, date, dash(doc)), cell ? cell.dates : null);
+      const holder = el(doc, "div", { class: "box-cell", role: "gridcell" }, place(box, r, c));
+      if (cell) holder.dataset.pair = cell.key;
+      boxes.append(holder);
+    });
+    list.append(
+      el(
+        doc,
+        "div",
+        { class: "week", role: "row" },
+        el(doc, "div", { class: "week-head", role: "rowheader" }, ...row.head),
+        boxes,
+      ),
+    );
+  });
   return list;
+}
+
+/** A cell of the grid: its row and column, counted from 0 over the cells that hold values or dashes. */
+export type CellAt = readonly [row: number, column: number];
+
+/**
+ * Where an arrow key (or Home, End, and with Ctrl the grid's corners) moves the focus from
+ * `at`, over rows of the given lengths; null for any other key. Moves stop at the edges,
+ * and a row shorter than the column reached takes its last cell.
+ *
+ *     moveIn([3, 2], [0, 2], "ArrowDown") // [1, 1]
+ */
+export function moveIn(rows: readonly number[], at: CellAt, key: string, ctrl = false): CellAt | null {
+  const [r, c] = at;
+  const last = (row: number) => Math.max(0, (rows[row] ?? 1) - 1);
+  const to = (row: number, column: number): CellAt => {
+    const rr = Math.min(Math.max(row, 0), rows.length - 1);
+    return [rr, Math.min(Math.max(column, 0), last(rr))];
+  };
+  switch (key) {
+    case "ArrowRight":
+      return to(r, c + 1);
+    case "ArrowLeft":
+      return to(r, c - 1);
+    case "ArrowDown":
+      return to(r + 1, c);
+    case "ArrowUp":
+      return to(r - 1, c);
+    case "Home":
+      return ctrl ? to(0, 0) : to(r, 0);
+    case "End":
+      return ctrl ? to(rows.length - 1, last(rows.length - 1)) : to(r, last(r));
+    default:
+      return null;
+  }
+}
+
+const cellOf = (node: HTMLElement): CellAt => {
+  const [r, c] = (node.dataset.cell ?? "0,0").split(",").map(Number);
+  return [r!, c!];
+};
+
+/** Gives the grid's Tab stop and the focus to the value of `key`, when the grid shows one. */
+export function focusCell(area: HTMLElement, key: string): void {
+  const cells = [...area.querySelectorAll<HTMLElement>("[data-cell]")];
+  const target = cells.find((c) => c.dataset.key === key);
+  if (!target) return;
+  for (const cell of cells) cell.tabIndex = -1;
+  target.tabIndex = 0;
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * Makes the grid one Tab stop: the chosen value, else the best, else the first cell takes
+ * it, and the arrow keys hand it on. Listeners go with the grid's node on its next drawing.
+ */
+export function wireGridKeys(grid: HTMLElement): void {
+  const cells = [...grid.querySelectorAll<HTMLElement>("[data-cell]")];
+  if (cells.length === 0) return;
+  const rows: number[] = [];
+  const byPlace = new Map<string, HTMLElement>();
+  for (const cell of cells) {
+    const [r, c] = cellOf(cell);
+    rows[r] = Math.max(rows[r] ?? 0, c + 1);
+    byPlace.set(`${r},${c}`, cell);
+  }
+  for (let r = 0; r < rows.length; r++) rows[r] ??= 0;
+  const first =
+    grid.querySelector<HTMLElement>("[data-cell].chosen") ??
+    grid.querySelector<HTMLElement>("[data-cell].best") ??
+    cells[0]!;
+  first.tabIndex = 0;
+  grid.addEventListener("keydown", (event) => {
+    const from = (event.target as Element).closest<HTMLElement>("[data-cell]");
+    if (!from || !grid.contains(from)) return;
+    const next = moveIn(rows, cellOf(from), event.key, event.ctrlKey || event.metaKey);
+    if (next === null) return;
+    event.preventDefault();
+    const target = byPlace.get(`${next[0]},${next[1]}`);
+    if (!target || target === from) return;
+    for (const cell of cells) cell.tabIndex = -1;
+    target.tabIndex = 0;
+    // The browser scrolls the grid sideways to bring the cell into view.
+    target.focus();
+  });
 }
 
 /** The "Prices by date" card for the result, with `pair` marked as chosen. */
@@ -288,6 +425,9 @@ export function renderGrid(
     el(doc, "p", { class: "note" }, model.note),
   );
   if (model.empty) card.append(el(doc, "p", { class: "grid-empty" }, "Google returned no prices for these dates."));
-  else card.append(model.weeks ? weeks(doc, model.weeks, res.currency) : table(doc, model, res.currency));
+  else {
+    card.append(model.weeks ? weeks(doc, model.weeks, res.currency) : table(doc, model, res.currency));
+    wireGridKeys(card.querySelector<HTMLElement>('[role="grid"]') as HTMLElement);
+  }
   return card;
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   countText,
   emptyText,
+  keptText,
   renderList,
   renderMore,
   sortedFiltered,
@@ -21,13 +22,15 @@ describe("sortedFiltered", () => {
     itinerary({ price: 500, minutes: 600, depart: "2030-03-15" }),
     itinerary({ price: 450, minutes: 600, hub: "DOH", depart: "2030-03-15" }),
     itinerary({ price: 300, minutes: 700 }),
+    // A two-city trip of three one-way tickets: no hub, still separate tickets.
+    itinerary({ price: 800, minutes: 600, tickets: ["t5", "t6", "t7"] }),
   ]);
 
   it.each([
-    ["price, all", { sort: "price" }, [2, 5, 1, 4, 0, 3]],
-    ["time, all", { sort: "time" }, [4, 0, 3, 2, 5, 1]],
-    ["single (empty hub counts as none)", { show: "single" }, [2, 5, 0, 3]],
-    ["split", { show: "split" }, [1, 4]],
+    ["price, all", { sort: "price" }, [2, 5, 1, 4, 0, 3, 6]],
+    ["time, all", { sort: "time" }, [4, 0, 3, 6, 2, 5, 1]],
+    ["single: one ticket each, an empty hub being none", { show: "single" }, [2, 5, 0, 3]],
+    ["split: more than one ticket, hub or none", { show: "split" }, [1, 4, 6]],
     ["pair", { pair: "2030-03-15|2030-03-21" }, [4, 3]],
     ["pair and single, by time", { pair: "2030-03-15|2030-03-21", show: "single", sort: "time" }, [3]],
     ["a pair with no trips", { pair: "2030-04-01|" }, []],
@@ -68,6 +71,18 @@ describe("list texts", () => {
     [2, "2 options"],
   ])("%i → %s", (n, text) => {
     expect(countText(n)).toBe(text);
+  });
+
+  it.each([
+    [154, 7255, "Showing the best 154 of 7,255 trips found."],
+    [3, 3, ""],
+  ])("says the list keeps %i of %i trips found", (kept, found, text) => {
+    const res = resultOf(Array.from({ length: kept }, (_, i) => itinerary({ price: 100 + i })));
+    res.summary.total_found = found;
+    expect(keptText(res)).toBe(text);
+    const parts = toolbar(document);
+    renderList(parts, listView({ res }));
+    expect([parts.kept.hidden, parts.kept.textContent]).toEqual([text === "", text]);
   });
 
   it.each([
@@ -168,7 +183,7 @@ describe("renderList", () => {
     renderList(parts, listView({ res: resultOf(trips), sort: "best" }));
     expect([parts.rates.hidden, parts.rates.textContent]).toEqual([
       false,
-      "Best weighs $20 per hour of travel and $60 per overnight self-transfer",
+      "Best value adds $20 per hour of travel and $60 per overnight self-transfer to the price; Cheapest is the price alone.",
     ]);
     renderList(parts, listView({ res: resultOf(trips), sort: "price" }));
     expect(parts.rates.hidden).toBe(true);

@@ -1,13 +1,13 @@
 // The itinerary list: its order and filters, the toolbar over it, and the drawing of
 // the chip, the count, a page of cards and "Show more".
-import { keyPair, pairKey } from "../contract";
+import { isSeparate, keyPair, pairKey } from "../contract";
 import type { ItineraryEntry, SearchResult, Shortfall } from "../contract";
 import { bestCost, bestRates, ratesLine } from "./best";
 import { iso } from "./bidi";
 import { card } from "./card";
 import { el, nodeOf } from "./dom";
-import { shortDay } from "./resultformat";
-import { hasHub, shortfallText } from "./summary";
+import { grouped, shortDay } from "./resultformat";
+import { shortfallText } from "./summary";
 import type { ResultsView } from "./view";
 
 export type ListView = ResultsView<SearchResult>;
@@ -21,8 +21,8 @@ const tripPair = (it: Pick<ItineraryEntry, "depart" | "return">): string => pair
 export function sortedFiltered(view: Pick<ListView, "res" | "sort" | "show" | "pair">): number[] {
   const items = view.res?.itineraries ?? [];
   let order = items.map((_, i) => i);
-  if (view.show === "single") order = order.filter((i) => !hasHub(items[i]!));
-  else if (view.show === "split") order = order.filter((i) => hasHub(items[i]!));
+  if (view.show === "single") order = order.filter((i) => !isSeparate(items[i]!));
+  else if (view.show === "split") order = order.filter((i) => isSeparate(items[i]!));
   if (view.pair !== null) order = order.filter((i) => tripPair(items[i]!) === view.pair);
   // Array sort is stable; equal keys keep document order.
   if (view.sort === "best" && view.res) {
@@ -38,6 +38,10 @@ export function sortedFiltered(view: Pick<ListView, "res" | "sort" | "show" | "p
 
 export interface ListParts {
   toolbar: HTMLElement;
+  /** The list's heading, where the focus goes when a grid value narrows the list. */
+  heading: HTMLElement;
+  /** "Showing the best 154 of 7,255 trips found.", while the list holds fewer than were found. */
+  kept: HTMLElement;
   /** The rates the "Best" order weighs, shown while it is chosen. */
   rates: HTMLElement;
   chip: HTMLButtonElement;
@@ -46,9 +50,15 @@ export interface ListParts {
   more: HTMLButtonElement;
 }
 
+/**
+ * The order that weighs travelling time against price; its name says it is not the
+ * cheapest, which the "Cheapest" order and the first tile are.
+ */
+export const BEST_VALUE = "Best value";
+
 const SWITCHES = {
   sort: [
-    ["best", "Best"],
+    ["best", BEST_VALUE],
     ["price", "Cheapest"],
     ["time", "Shortest"],
   ],
@@ -74,19 +84,25 @@ export function toolbar(doc: Document): ListParts {
     return group;
   });
   const chip = el(doc, "button", { type: "button", class: "pair-chip", hidden: true, "aria-label": "Show all dates" });
-  const count = el(doc, "span", { class: "count" });
+  // A status: a screen reader hears the new count when a grid value or a switch changes the list.
+  const count = el(doc, "span", { id: "list-count", class: "count", role: "status", "aria-atomic": "true" });
   const rates = el(doc, "p", { class: "best-rates", hidden: true });
+  // Focused after a grid press, it is heard with the count that describes it.
+  const heading = el(doc, "h2", { class: "list-head", tabindex: "-1", "aria-describedby": "list-count" }, "Trips");
+  const kept = el(doc, "p", { class: "kept-note", hidden: true });
   const bar = el(
     doc,
     "div",
     { class: "toolbar" },
+    heading,
     ...switches,
     rates,
     el(doc, "div", { class: "toolbar-row" }, chip, count),
+    kept,
   );
   const list = el(doc, "div", { class: "itineraries" });
   const more = el(doc, "button", { type: "button", class: "more", hidden: true }, "Show more");
-  return { toolbar: bar, rates, chip, count, list, more };
+  return { toolbar: bar, heading, kept, rates, chip, count, list, more };
 }
 
 /** Marks as chosen the button of each switch whose value is the view's. */
@@ -102,6 +118,13 @@ export function syncToolbar(bar: HTMLElement, view: Pick<ListView, "sort" | "sho
 }
 
 export const countText = (n: number): string => `${n} ${n === 1 ? "option" : "options"}`;
+
+/** "Showing the best 154 of 7,255 trips found.", or "" when every trip found is in the list. */
+export function keptText(res: Pick<SearchResult, "itineraries" | "summary">): string {
+  const found = res.summary.total_found;
+  const shown = res.itineraries.length;
+  return found > shown ? `Showing the best ${grouped(shown)} of ${grouped(found)} trips found.` : "";
+}
 
 const ESTIMATE_ONLY =
   'These dates only have a price-calendar estimate; they weren\'t among the date combinations checked flight by flight. Raise "Search depth", or search again with these as your dates.';
@@ -139,6 +162,8 @@ export function renderList(parts: ListParts, view: ListView): void {
       ...ratesLine(bestRates(res.currency, res.itineraries[0]?.price ?? null), res.currency).map((p) => nodeOf(doc, p)),
     );
   parts.count.textContent = countText(order.length);
+  parts.kept.textContent = keptText(res);
+  parts.kept.hidden = parts.kept.textContent === "";
 
   const page = doc.createDocumentFragment();
   if (order.length === 0) {

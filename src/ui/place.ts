@@ -129,7 +129,13 @@ export function putPlace(area: HTMLElement, place: Place): void {
     );
     fresh?.querySelector(".sellers")?.replaceWith(box);
   }
-  if (place.focus) findFocus(area, place.focus, byCard)?.focus({ preventScroll: true });
+  const focused = place.focus ? findFocus(area, place.focus, byCard) : null;
+  if (focused) {
+    // A grid cell takes the grid's one Tab stop with it.
+    if (focused.dataset.cell !== undefined)
+      for (const cell of area.querySelectorAll<HTMLElement>("[data-cell]")) cell.tabIndex = cell === focused ? 0 : -1;
+    focused.focus({ preventScroll: true });
+  }
   const win = area.ownerDocument.defaultView;
   if (!win) return;
   if (win.scrollX !== place.scrollX || win.scrollY !== place.scrollY) win.scrollTo(place.scrollX, place.scrollY);

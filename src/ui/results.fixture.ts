@@ -1,5 +1,5 @@
 // Small result documents for the results-area tests: a round trip KWI ⇄ LHR in USD
-// whose itineraries a test lists by price, minutes and hub.
+// whose itineraries a test lists by price, minutes and hub (a trip with a hub is on two tickets).
 import type { FlightEntry, ItineraryEntry, SearchResult, TicketEntry } from "../contract";
 import type { ListView } from "./list";
 
@@ -75,7 +75,8 @@ export function itinerary(shape: TripShape, over: Partial<ItineraryEntry> = {}):
     return: ret,
     minutes: shape.minutes ?? 790,
     directions,
-    tickets: shape.tickets ?? ["t1"],
+    // A split trip is bought as two tickets unless the test says otherwise.
+    tickets: shape.tickets ?? (shape.hub ? ["t1", "t2"] : ["t1"]),
     warnings: [],
     ...over,
   };
@@ -118,8 +119,8 @@ export function resultOf(trips: ItineraryEntry[], over: Partial<SearchResult> = 
   return result({
     summary: {
       best: first(() => true),
-      cheapest_single: first((it) => !it.hub),
-      cheapest_split: first((it) => !!it.hub),
+      cheapest_single: first((it) => it.tickets.length === 1),
+      cheapest_split: first((it) => it.tickets.length > 1),
       fastest,
       total_found: trips.length,
     },

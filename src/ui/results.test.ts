@@ -120,12 +120,18 @@ describe("presses", () => {
     click('[data-key="2030-03-15|2030-03-21"]');
     expect([view.pair, view.limit]).toEqual(["2030-03-15|2030-03-21", 15]);
     expect(positions()).toEqual([1, 3, 5, 7, 9, 11, 13, 15, 17, 19]);
+    // The focus goes on to the list, whose heading is described by the new count.
+    expect(document.activeElement).toBe($(".list-head"));
+    expect(document.getElementById($(".list-head").getAttribute("aria-describedby")!)?.textContent).toBe("10 options");
     expect($(".pair-chip").hidden).toBe(false);
     expect($('[data-key="2030-03-15|2030-03-21"]').classList.contains("chosen")).toBe(true);
 
     click('[data-key="2030-03-15|2030-03-21"]');
     expect(view.pair).toBeNull();
     expect(area.querySelector(".gv.chosen")).toBeNull();
+    // Cleared, the value drawn anew keeps the focus and the grid's Tab stop.
+    expect((document.activeElement as HTMLElement).dataset.key).toBe("2030-03-15|2030-03-21");
+    expect((document.activeElement as HTMLElement).tabIndex).toBe(0);
 
     click('[data-key="2030-03-14|2030-03-21"]');
     view.limit = 20; // the chip leaves the limit as it is
@@ -168,6 +174,7 @@ describe("presses", () => {
     expect($('[data-switch="show"] .chosen').textContent).toBe("All");
     const reached = $('[data-position="19"]');
     expect(reached.classList.contains("reached")).toBe(true);
+    expect(document.activeElement).toBe(reached);
     expect(timers.map((t) => t.ms)).toEqual([REACHED_MS]);
     timers[0]!.run();
     expect(reached.classList.contains("reached")).toBe(false);

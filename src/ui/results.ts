@@ -7,7 +7,7 @@ import type { SearchResult } from "../contract";
 import type { AirlineNames } from "./airlines";
 import { el } from "./dom";
 import type { FetchLike } from "./env";
-import { markOverflow, renderGrid, revealBest } from "./grid";
+import { focusCell, markOverflow, renderGrid, revealBest } from "./grid";
 import {
   PAGE,
   renderList,
@@ -126,6 +126,9 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
     // A card taller than the screen is shown from its top, where its price and dates are.
     const tall = reached.getBoundingClientRect().height > (win?.innerHeight ?? Infinity);
     scrollTo(reached, tall ? "start" : "center");
+    // The keyboard and a screen reader go on from the card the tile named, not from the tile.
+    reached.tabIndex = -1;
+    reached.focus({ preventScroll: true });
     reached.classList.add("reached");
     later(() => reached.classList.remove("reached"), REACHED_MS);
   });
@@ -138,7 +141,14 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
     shown.limit = PAGE;
     drawGrid();
     drawList();
-    if (shown.pair !== null) scrollTo(parts.toolbar, "start");
+    if (shown.pair !== null) {
+      // The focus goes on to the list it narrowed, whose count (a status) is heard.
+      scrollTo(parts.toolbar, "start");
+      parts.heading.focus({ preventScroll: true });
+    } else {
+      // Cleared: the value pressed is drawn anew, and keeps the focus.
+      focusCell(gridSlot, key);
+    }
   });
 
   parts.toolbar.addEventListener("click", (event) => {
@@ -147,6 +157,8 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
       shown.pair = null;
       drawGrid();
       drawList();
+      // The chip hides once pressed; the focus stays with the list.
+      parts.heading.focus({ preventScroll: true });
       return;
     }
     const button = target.closest<HTMLButtonElement>("[data-switch] button[data-value]");

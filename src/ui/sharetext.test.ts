@@ -52,3 +52,45 @@ describe("shareText", () => {
     expect(lines[5]).toBe("  Sun, Mar 10 20:00 BOS → 21:30 JFK · Evil Air line · Nonstop · 1h 30m · B6 1018");
   });
 });
+
+describe("shareText of a trip leaving on another day than its dates", () => {
+  it("says so under the price, in the words the card uses", () => {
+    const moved = {
+      ...SPLIT,
+      moved_days: [{ direction: 0, from: "BOS", date: "2030-03-10", asked: "2030-03-11", days: -1 }],
+    };
+    const lines = shareText(RESULT, moved, "en-US").text.split("\n");
+    expect(lines[3]).toBe("You leave BOS on Sun 10, a day before.");
+  });
+});
+
+describe("shareText in a right-to-left locale", () => {
+  const LRM = "\u200E";
+  const RTL = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+  // The first letter of a line that sets its direction: a strong one, or a mark.
+  const firstStrong = (line: string) => /[\p{L}\u200E\u200F]/u.exec(line)?.[0] ?? "";
+  const arabicAirline = { ...SPLIT.directions[0]!.flights[0]!, airline: "الخطوط الكويتية" };
+  const trip = {
+    ...SPLIT,
+    directions: [{ ...SPLIT.directions[0]!, flights: [arabicAirline, SPLIT.directions[0]!.flights[1]!] }],
+  };
+
+  it("opens every line holding Arabic with a left-to-right mark, so a chat app keeps it in order", () => {
+    const { title, text } = shareText(RESULT, trip, "ar-KW");
+    const lines = text.split("\n").filter((l) => RTL.test(l));
+    expect(lines.length).toBeGreaterThan(3); // the dates and amounts are Arabic
+    for (const line of [title, ...lines]) expect(firstStrong(line)).toBe(LRM);
+  });
+
+  it("closes each Arabic piece with a mark, so the times and codes after it stay after it", () => {
+    const { text } = shareText(RESULT, trip, "ar-KW");
+    const flightLine = text.split("\n").find((l) => l.includes("BOS →"))!;
+    // The date, then the departure time: no digit may follow the date's run unmarked.
+    expect(flightLine).toMatch(new RegExp(`^${LRM}  .*[^\\x00-\\x7F]${LRM} 20:00 BOS → `, "u"));
+    expect(flightLine).toContain(`· الخطوط الكويتية${LRM} ·`);
+  });
+
+  it("leaves a text without any right-to-left letter as it was", () => {
+    expect(shareText(RESULT, SPLIT, "en-US").text).not.toContain(LRM);
+  });
+});

@@ -17,7 +17,7 @@ describe("tiles of an empty result", () => {
     expect(
       tiles(res).map(({ label, value, sub, target, highlight }) => [label, value, sub, target, highlight]),
     ).toEqual([
-      ["Best price", "None found", "Try loosening your rules", null, false],
+      ["Cheapest trip", "None found", "Try loosening your rules", null, false],
       ["Cheapest single ticket", "None found", "No single ticket fit your rules", null, false],
       ["Separate tickets", "Not searched", 'Add a "Connect via" airport to compare', null, false],
       ["Shortest trip", "None found", "", null, false],
@@ -39,7 +39,7 @@ describe("tiles of a preview", () => {
 
   it("says what has nothing yet is still being looked for, and shows what was found as a result would", () => {
     expect(texts(tiles(soFar(), null, "running"))).toEqual([
-      ["Best price", "$450", "One ticket · Mar 14 → Mar 21", 0],
+      ["Cheapest trip", "$450", "One ticket · Mar 14 → Mar 21", 0],
       ["Cheapest single ticket", "$450", "Mar 14 → Mar 21", 0],
       ["Separate tickets", "Still looking…", "", null],
       ["Shortest trip", "11h 40m", "Both ways · $450 · One ticket · Mar 14 → Mar 21", 0],
@@ -93,7 +93,7 @@ describe("tiles of found trips", () => {
     const [best, single, , shortest] = tiles(res);
     expect(best).toMatchObject({
       value: "$300",
-      sub: "Separate tickets via DXB · Mar 14 → Mar 21",
+      sub: "2 separate tickets via DXB · Mar 14 → Mar 21",
       target: 0,
       highlight: true,
     });
@@ -110,9 +110,23 @@ describe("tiles of found trips", () => {
     expect(tiles(res)[3]!.sub).toBe("$200 · One ticket · Mar 14");
   });
 
-  it("describes a hub-less trip of several tickets as one ticket, looking only at the hub", () => {
-    const trip = itinerary({ price: 500, tickets: ["t1", "t2"] });
-    expect(plain(describeTrip(trip))).toBe("One ticket · Mar 14 → Mar 21");
+  it.each([
+    ["hub-less trip of three tickets (two-city)", { price: 500, tickets: ["t1", "t2", "t3"] }, "3 separate tickets"],
+    ["split at a hub", { price: 500, hub: "JFK" }, "2 separate tickets via JFK"],
+    ["trip on one ticket", { price: 500 }, "One ticket"],
+  ])("describes a %s by its tickets", (_, shape, kind) => {
+    expect(plain(describeTrip(itinerary(shape)))).toBe(`${kind} · Mar 14 → Mar 21`);
+  });
+
+  it("shows a two-city trip of separate tickets without hubs in the separate-tickets tile, not as one ticket", () => {
+    const res = resultOf([itinerary({ price: 827, minutes: 600, tickets: ["t1", "t2", "t3"] })], {
+      trip_kind: "two_cities",
+      round_trip: false,
+    });
+    const [, single, split, shortest] = tiles(res);
+    expect(single).toMatchObject({ value: "None found", target: null });
+    expect(split).toMatchObject({ label: "Separate tickets", value: "$827", sub: "3 separate tickets", target: 0 });
+    expect(shortest!.sub).toBe("$827 · 3 separate tickets · Mar 14 → Mar 21");
   });
 });
 
@@ -157,7 +171,7 @@ describe("the separate-tickets tile", () => {
         res.airports = withHub(res);
         return res;
       },
-      { label: "Separate tickets save", sub: "$300 · via DXB" },
+      { label: "Separate tickets save", sub: "$300 · 2 separate tickets via DXB" },
     ],
     [
       "a split at the same price",
@@ -183,7 +197,7 @@ describe("the separate-tickets tile", () => {
         resultOf([itinerary({ price: 475, hub: "DOH" })], {
           airports: { ...result().airports, auto_hubs: [{ ...DXB, code: "DOH" }] },
         }),
-      { label: "Separate tickets", value: "$475", sub: "via DOH", target: 0 },
+      { label: "Separate tickets", value: "$475", sub: "2 separate tickets via DOH", target: 0 },
     ],
   ];
 

@@ -1,5 +1,6 @@
 // The four summary tiles: what each says about the result, and the itinerary a press
 // jumps to.
+import { ticketKind } from "../contract";
 import type { ItineraryEntry, SearchResult, Shortfall } from "../contract";
 import { iso, join, type Piece } from "./bidi";
 import { el } from "./dom";
@@ -15,8 +16,6 @@ export interface Tile {
   highlight: boolean;
 }
 
-export const hasHub = (it: ItineraryEntry): boolean => it.hub !== null && it.hub !== "";
-
 /** "Mar 12 → Mar 19": the day each direction sets off. */
 function tripDates(it: ItineraryEntry): Piece[] {
   return join(
@@ -25,10 +24,16 @@ function tripDates(it: ItineraryEntry): Piece[] {
   );
 }
 
-/** "Separate tickets via DXB · Mar 12 → Mar 19" */
+/** "2 separate tickets via DXB · Mar 12 → Mar 19": the kind read from the tickets, as on the card. */
 export function describe(it: ItineraryEntry): Piece[] {
-  return [hasHub(it) ? `Separate tickets via ${it.hub}` : "One ticket", " · ", ...tripDates(it)];
+  return [ticketKind(it), " · ", ...tripDates(it)];
 }
+
+/**
+ * The first tile's label. It is the cheapest trip, whatever the list's "Best value" order
+ * puts first: that order weighs travelling time too, and says so beside the list.
+ */
+export const CHEAPEST_TILE = "Cheapest trip";
 
 const NONE = "None found";
 /** In place of the texts that blame the rules, when the search fell short for a reason of its own. */
@@ -68,11 +73,12 @@ function splitTile(res: SearchResult, shortfall: Shortfall | null): Tile {
   const cash = (n: number) => iso(money(n, res.currency));
   const { hubs, auto_hubs: autoHubs = [] } = res.airports;
   const skipped = res.discovery?.skipped ?? [];
-  if (hubs.length === 0 && autoHubs.length === 0) {
+  const split = pick(res, res.summary.cheapest_split);
+  // Two-city and open-jaw trips come on separate tickets without any hub being searched.
+  if (!split && hubs.length === 0 && autoHubs.length === 0) {
     const sub = skipped.length > 0 ? "Splitting at the stops looked dearer" : 'Add a "Connect via" airport to compare';
     return { label: "Separate tickets", value: ["Not searched"], sub: [sub], target: null, highlight: false };
   }
-  const split = pick(res, res.summary.cheapest_split);
   if (!split) {
     const sub = shortfall ? shortfallText(shortfall) : "No combination fit your rules";
     return { label: "Separate tickets", value: [NONE], sub: [sub], target: null, highlight: false };
@@ -83,7 +89,7 @@ function splitTile(res: SearchResult, shortfall: Shortfall | null): Tile {
     return {
       label: "Separate tickets save",
       value: [cash(single.price - split.price)],
-      sub: [cash(split.price), " · ", split.headline ? iso(split.headline) : `via ${split.hub}`],
+      sub: [cash(split.price), " · ", split.headline ? iso(split.headline) : ticketKind(split)],
       target,
       highlight: true,
     };
@@ -91,7 +97,7 @@ function splitTile(res: SearchResult, shortfall: Shortfall | null): Tile {
   return {
     label: "Separate tickets",
     value: [cash(split.price)],
-    sub: single ? [cash(split.price - single.price), " more than one ticket"] : [`via ${split.hub}`],
+    sub: single ? [cash(split.price - single.price), " more than one ticket"] : [ticketKind(split)],
     target,
     highlight: false,
   };
@@ -113,7 +119,7 @@ export function tiles(
   const fastest = pick(res, res.summary.fastest);
   const all: Tile[] = [
     {
-      label: "Best price",
+      label: CHEAPEST_TILE,
       value: best ? [cash(best.price)] : [NONE],
       sub: best ? describe(best) : [shortfall ? shortfallText(shortfall) : "Try loosening your rules"],
       target: best ? res.summary.best : null,
@@ -122,7 +128,7 @@ export function tiles(
     {
       label: "Cheapest single ticket",
       value: single ? [cash(single.price)] : [NONE],
-      // A trip without a hub is described as one ticket: its sub-line is its dates.
+      // The tile names the kind already: its sub-line is the trip's dates.
       sub: single ? tripDates(single) : [shortfall ? shortfallText(shortfall) : "No single ticket fit your rules"],
       target: single ? res.summary.cheapest_single : null,
       highlight: false,

@@ -77,10 +77,14 @@ describe("a 7 × 7 grid", () => {
     await page.locator(".prices").screenshot({ path: `${ARTIFACTS}/grid-7x7-${width}-${locale}.png` });
   });
 
-  it("names its values for screen readers, estimates as such", async () => {
+  it("names its values for screen readers with their dates, estimates as such", async () => {
     const page = await open(resultDoc({ itineraries: 40 }), 390);
-    expect(await page.getAttribute('.gv[data-key="2030-03-10|2030-03-20"]', "aria-label")).toBe("$280");
-    expect(await page.getAttribute(".gv.estimate", "aria-label")).toMatch(/^estimated \$\d{3}$/);
+    expect(await page.getAttribute('.gv[data-key="2030-03-10|2030-03-20"]', "aria-label")).toBe(
+      "Sun, Mar 10 → Wed, Mar 20: $280",
+    );
+    expect(await page.getAttribute(".gv.estimate", "aria-label")).toMatch(
+      /^\w{3}, \w{3} \d+ → \w{3}, \w{3} \d+: estimated \$\d{3}$/,
+    );
     expect(await page.textContent(".price-grid thead th:nth-child(2)")).toBe("Wed 20Mar"); // "Wed 20" over "Mar"
     expect(await page.getAttribute(".price-grid thead th:nth-child(2)", "title")).toBe("Wed, Mar 20");
   });

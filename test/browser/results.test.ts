@@ -46,7 +46,7 @@ describe("a round-trip result", () => {
   it("shows four tiles, the notices, a grid with its cheapest value marked and 15 cards", async () => {
     const page = await open(doc(), { warnings: ["Calendar KWI→LHR failed: HTTP 500"] });
     expect(await texts(page, ".tile-label")).toEqual([
-      "Best price",
+      "Cheapest trip",
       "Cheapest single ticket",
       "Separate tickets",
       "Shortest trip",

@@ -109,7 +109,7 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
   it("shows four tiles, the notices, a grid with its cheapest value marked and 15 cards", async () => {
     const labels = await texts(page, ".tile-label");
     expect(labels).toHaveLength(4);
-    expect([labels[0], labels[1], labels[3]]).toEqual(["Best price", "Cheapest single ticket", "Shortest trip"]);
+    expect([labels[0], labels[1], labels[3]]).toEqual(["Cheapest trip", "Cheapest single ticket", "Shortest trip"]);
     expect(labels[2]).toMatch(/^Separate tickets( save)?$/);
     expect(await page.locator(".tile:disabled").count()).toBe(0);
 
@@ -130,7 +130,7 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
 
     expect(await page.locator("article.itinerary").count()).toBe(15);
     // The first view is the Best order; "Cheapest" orders by price.
-    expect(await page.textContent('[data-switch="sort"] .chosen')).toBe("Best");
+    expect(await page.textContent('[data-switch="sort"] .chosen')).toBe("Best value");
     await page.click('[data-switch="sort"] >> text=Cheapest');
     expect(isSorted(await cardPrices(page))).toBe(true);
     const total = await countOf(page);
@@ -151,15 +151,19 @@ describe("a round trip from Boston to Rome with New York typed as a hub", () => 
     const narrowed = await countOf(page);
     expect(narrowed).toBeGreaterThan(0);
     expect(narrowed).toBeLessThan(total);
-    // A trip is filed under the day the traveller leaves home and the day they set off home.
-    const heads = await page.$$eval("article.itinerary", (cards) =>
-      cards.map((c) => [...c.querySelectorAll(".direction-head")].map((h) => h.textContent ?? "")),
+    // A trip is filed under the pair asked for; one whose way home sets off another day says so.
+    const cards = await page.$$eval("article.itinerary", (list) =>
+      list.map((c) => ({
+        heads: [...c.querySelectorAll(".direction-head")].map((h) => h.textContent ?? ""),
+        moved: c.querySelectorAll(".moved-day").length,
+      })),
     );
-    expect(heads.length).toBe(Math.min(narrowed, 15));
+    expect(cards.length).toBe(Math.min(narrowed, 15));
     expect(
-      heads.every(
-        ([out, back]) =>
-          out!.startsWith(`Outbound · ${day(depart!)} · `) && back!.startsWith(`Return · ${day(ret!)} · `),
+      cards.every(
+        ({ heads: [out, back], moved }) =>
+          out!.startsWith(`Outbound · ${day(depart!)} · `) &&
+          (back!.startsWith(`Return · ${day(ret!)} · `) || moved > 0),
       ),
     ).toBe(true);
 

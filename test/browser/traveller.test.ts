@@ -198,10 +198,10 @@ describe("after a search from Boston to Rome through New York", () => {
     for (const [google, kayak] of links) expect(kayak).toBe(google);
   });
 
-  it("first lists the trips in Best order, stating its rates, while the Best price tile stays the cheapest", async () => {
-    expect(await page.textContent('[data-switch="sort"] .chosen')).toBe("Best");
+  it("first lists the trips in Best value order, stating its rates, while the Cheapest trip tile stays the cheapest", async () => {
+    expect(await page.textContent('[data-switch="sort"] .chosen')).toBe("Best value");
     expect(await page.textContent(".best-rates")).toBe(
-      "Best weighs $20 per hour of travel and $60 per overnight self-transfer",
+      "Best value adds $20 per hour of travel and $60 per overnight self-transfer to the price; Cheapest is the price alone.",
     );
     const cards = await page.$$eval("article.itinerary", (list) =>
       list.map((c) => ({
@@ -222,15 +222,22 @@ describe("after a search from Boston to Rome through New York", () => {
     const cheapest = amount((await page.textContent("article.itinerary .it-price")) ?? "");
     expect(amount((await page.textContent(".tile:first-child .tile-value")) ?? "")).toBe(cheapest);
     expect(await page.isHidden(".best-rates")).toBe(true);
-    await page.click('[data-switch="sort"] >> text=Best');
+    await page.click('[data-switch="sort"] >> text=Best value');
   });
 
-  it("files every trip in the grid under the day the traveller leaves home and the day they set off home", async () => {
-    // Press each priced value in turn: the cards listed all travel on the value's dates and
-    // cost at least what it says (its trip may be one too dear to be shown).
+  it("files every trip in the grid under the dates asked for, saying when its way home sets off another day", async () => {
+    // Press each priced value in turn: the cards listed all travel on the value's dates, or
+    // say which day they leave instead, and the cheapest costs what the value says.
     await page.click('[data-switch="sort"] >> text=Cheapest');
     const seen = await page.evaluate(() => {
-      const out: Array<{ key: string; value: string; best: boolean; heads: string[][]; prices: string[] }> = [];
+      const out: Array<{
+        key: string;
+        value: string;
+        best: boolean;
+        heads: string[][];
+        moved: number[];
+        prices: string[];
+      }> = [];
       const keys = [...document.querySelectorAll<HTMLElement>(".gv[data-key]:not(.estimate)")].map(
         (b) => b.dataset.key as string,
       );
@@ -245,6 +252,7 @@ describe("after a search from Boston to Rome through New York", () => {
           value,
           best,
           heads: cards.map((c) => [...c.querySelectorAll(".direction-head")].map((h) => h.textContent ?? "")),
+          moved: cards.map((c) => c.querySelectorAll(".moved-day").length),
           prices: cards.map((c) => c.querySelector(".it-price")?.textContent ?? ""),
         });
         (document.querySelector(".pair-chip") as HTMLElement).click();
@@ -254,13 +262,13 @@ describe("after a search from Boston to Rome through New York", () => {
     expect(seen.filter((c) => c.heads.length > 0).length).toBeGreaterThan(3);
     for (const cell of seen) {
       const [depart, ret] = cell.key.split("|");
-      for (const [out, back] of cell.heads) {
+      cell.heads.forEach(([out, back], i) => {
         expect(out).toContain(`Outbound · ${day(depart!)} · `);
-        expect(back).toContain(`Return · ${day(ret!)} · `);
-      }
-      const cheapest = Math.min(...cell.prices.map(amount));
-      if (cell.heads.length > 0) expect(cheapest).toBeGreaterThanOrEqual(amount(cell.value));
-      if (cell.best) expect(cheapest).toBe(amount(cell.value));
+        if (cell.moved[i] === 0) expect(back).toContain(`Return · ${day(ret!)} · `);
+      });
+      // Every priced value opens its cheapest trip.
+      expect(cell.heads.length).toBeGreaterThan(0);
+      expect(Math.min(...cell.prices.map(amount))).toBe(amount(cell.value));
     }
     // The tile's best trip is in the grid, at its price, with the best mark.
     const best = amount((await page.textContent(".tile:first-child .tile-value")) ?? "");

@@ -65,13 +65,14 @@ describe("two-city trips", () => {
     ]);
   });
 
-  it("reads as separate tickets in reverse order, leg by leg, and counts as a trip without a hub", () => {
+  it("reads as separate tickets in reverse order, leg by leg, and counts as separate tickets without a hub", () => {
     expect(entry.headline).toBe(
       "Reverse order · Separate tickets: Air France KWI→BOM + KLM BOM→DXB + Air France DXB→KWI",
     );
     expect(entry.directions.map((d) => d.label)).toEqual(["Leg 1: KWI → BOM", "Leg 2: BOM → DXB", "Leg 3: DXB → KWI"]);
     expect([entry.depart, entry.return, entry.price]).toEqual(["2030-03-10", "2030-03-17", 270]);
-    expect(doc.summary.cheapest_single).toBe(0);
+    // Three tickets are three purchases, hub or none.
+    expect([doc.summary.cheapest_single, doc.summary.cheapest_split]).toEqual([null, 0]);
     expect(doc.round_trip).toBe(false);
   });
 
@@ -154,5 +155,106 @@ describe("routeText", () => {
     [[], ""],
   ])("%j reads %s", (pairs, want) => {
     expect(routeText(pairs.map(([from, to]) => ({ from: from!, to: to! })))).toBe(want);
+  });
+});
+
+describe("a round trip out to one of a city's airports and home from another", () => {
+  const source: ReportSource = {
+    ...multiSource("open_jaw"),
+    req: { currency: "usd", round_trip: true, trip_kind: "standard", date_mode: "around", adults: 1, cabin: "economy" },
+    origins: ["BOS"],
+    destinations: ["FCO", "CIA"],
+    cityA: undefined,
+    cityB: undefined,
+    multi: false,
+  };
+  const out = flight(610, ["AZ 615 BOS FCO 2027-02-15T18:00 2027-02-16T08:00"]);
+  const home = flight(610, ["FR 3 CIA BOS 2027-02-22T10:00 2027-02-22T14:00"]);
+  const t = ticket("t1", [out, home]);
+  const mirror = ticket("t2", [out, flight(650, ["AZ 614 FCO BOS 2027-02-22T10:00 2027-02-22T14:00"])]);
+  const trip = (x: typeof t): Itinerary => ({
+    tickets: [x],
+    outbound: [x.flights[0]!],
+    inbound: [x.flights[1]!],
+    hub: null,
+  });
+  let doc: SearchResult;
+  beforeAll(() => {
+    doc = report(source, [trip(t), trip(mirror)], [["2027-02-15", "2027-02-22"]], none, new Set());
+  });
+
+  it("names both airports in its ticket and headline, and its links search its two flights", () => {
+    expect(doc.tickets.t1).toMatchObject({
+      kind: "Round trip",
+      from: "BOS",
+      to: "FCO",
+      return: "2027-02-22",
+      route: "BOS → FCO, CIA → BOS",
+      dates: ["2027-02-15", "2027-02-22"],
+      links: {
+        google:
+          "https://www.google.com/travel/flights?q=Flights+from+BOS+to+FCO+on+2027-02-15%2C+from+CIA+to+BOS+on+2027-02-22",
+        kayak: "https://www.kayak.com/flights/BOS-FCO/2027-02-15/CIA-BOS/2027-02-22?sort=price_a",
+      },
+    });
+    expect(doc.itineraries[0]!.headline).toBe("One ticket: AZ / FR BOS→FCO,CIA→BOS");
+  });
+
+  it("warns that it comes home from another airport; the mirrored round trip keeps its plain form", () => {
+    expect(doc.itineraries[0]!.warnings).toEqual([
+      "This trip comes home from another airport: you land at FCO and fly home from CIA.",
+    ]);
+    expect(doc.itineraries[1]!.warnings).toEqual([]);
+    expect(doc.tickets.t2).not.toHaveProperty("route");
+    expect(doc.tickets.t2!.links.kayak).toBe(
+      "https://www.kayak.com/flights/BOS-FCO/2027-02-15/2027-02-22?sort=price_a",
+    );
+  });
+});
+
+describe("airports changing between the legs", () => {
+  const combo: TripCombo = {
+    reverse: false,
+    dates: ["2030-03-10", "2030-03-13", "2030-03-17"],
+    stays: [3, 4],
+    key: "N|…",
+  };
+  const legTrip = (texts: string[], kind: TripCombo = combo): Itinerary => {
+    const legs = texts.map((text) => flight(100, [text]));
+    return {
+      tickets: legs.map((f, i) => ticket(`t${i}`, [f])),
+      outbound: [],
+      inbound: [],
+      hub: null,
+      legs: legs.map((f) => [f]),
+      combo: kind,
+    };
+  };
+
+  it.each([
+    [
+      "two-city, on from another airport of City A",
+      "two_cities" as const,
+      legTrip([
+        "AF 1 KWI DXB 2030-03-10T08:00 2030-03-10T12:00",
+        "KL 2 DWC BOM 2030-03-13T09:00 2030-03-13T11:00",
+        "AF 3 BOM KWI 2030-03-17T07:00 2030-03-17T08:00",
+      ]),
+      ["You land at DXB and fly on from DWC, another airport."],
+    ],
+    [
+      "open-jaw, whose middle is the other city by design, ending at another home airport",
+      "open_jaw" as const,
+      legTrip(["AF 1 KWI DXB 2030-03-10T08:00 2030-03-10T12:00", "KL 2 BOM BAH 2030-03-17T09:00 2030-03-17T11:00"], {
+        reverse: false,
+        dates: ["2030-03-10", "2030-03-17"],
+        stays: [7],
+        key: "N|…",
+      }),
+      ["You leave from KWI and land back at BAH, another airport."],
+    ],
+  ])("%s", (_, kind, trip, warnings) => {
+    const doc = report(multiSource(kind), [trip], [], none, new Set());
+    expect(doc.itineraries[0]!.warnings).toEqual(warnings);
   });
 });

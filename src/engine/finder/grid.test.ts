@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { flight, ticket } from "../../../test/support/trips";
 import type { DatePair } from "./combos";
-import { priceGrid } from "./grid";
+import { cheapestByPair, priceGrid } from "./grid";
 import type { Itinerary, Ticket } from "./records";
 
 describe("weeks of the grid", () => {
@@ -14,7 +14,7 @@ describe("weeks of the grid", () => {
   ];
 
   it("groups pairs under the Monday on or before they leave, by departure then return", () => {
-    const grid = priceGrid([], pairs, new Map(), new Set(), "weekdays");
+    const grid = priceGrid(new Map(), pairs, new Map(), new Set(), "weekdays");
     expect(grid.weeks).toEqual([
       { week: "2030-01-07", pairs: ["2030-01-09|2030-01-10", "2030-01-09|2030-01-12", "2030-01-13|2030-01-20"] },
       { week: "2030-01-14", pairs: ["2030-01-14|2030-01-16"] },
@@ -24,7 +24,7 @@ describe("weeks of the grid", () => {
   });
 
   it("is left out of the other date modes", () => {
-    expect(priceGrid([], pairs, new Map(), new Set(), "window")).not.toHaveProperty("weeks");
+    expect(priceGrid(new Map(), pairs, new Map(), new Set(), "window")).not.toHaveProperty("weeks");
   });
 });
 
@@ -44,13 +44,16 @@ describe("cells of split trips", () => {
   const dayBefore = ticket("t3", [flight(40, ["BA 300 LHR DUB 2030-01-16T21:00 2030-01-16T22:20"])]);
   const sameDay = ticket("t4", [flight(70, ["BA 302 LHR DUB 2030-01-17T07:00 2030-01-17T08:20"])]);
 
-  it("are filed under the day the traveller leaves the destination, also outside the asked pairs", () => {
+  it("are filed under the asked pair their first ticket was searched on, whatever day the feeder leaves", () => {
+    // The Thu → Fri cell of a traveller who asked for Thu → Sat would have no card behind
+    // it: a trip is reached only from the pairs of the request.
     const pairs: DatePair[] = [["2030-01-10", "2030-01-17"]];
-    const grid = priceGrid([trip(sameDay), trip(dayBefore)], pairs, new Map(), new Set(), "around");
-    expect(grid.cells).toEqual({
-      "2030-01-10|2030-01-17": { price: 420, estimate: null, checked: true },
-      "2030-01-10|2030-01-16": { price: 390, estimate: null, checked: true },
-    });
-    expect(grid.returns).toEqual(["2030-01-16", "2030-01-17"]);
+    const trips = [trip(sameDay), trip(dayBefore)];
+    const cheapest = cheapestByPair(trips);
+    expect([...cheapest.keys()]).toEqual(["2030-01-10|2030-01-17"]);
+    expect(cheapest.get("2030-01-10|2030-01-17")?.trip).toBe(trips[1]);
+    const grid = priceGrid(cheapest, pairs, new Map(), new Set(), "around");
+    expect(grid.cells).toEqual({ "2030-01-10|2030-01-17": { price: 390, estimate: null, checked: true } });
+    expect([grid.departs, grid.returns]).toEqual([["2030-01-10"], ["2030-01-17"]]);
   });
 });

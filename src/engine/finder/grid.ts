@@ -2,35 +2,53 @@
 // and which pairs were searched flight by flight.
 import { addDays } from "../dates";
 import { weekday, type DatePair } from "./combos";
-import { itineraryPrice, keyPair, pairFlights, pairKey, pairOf, unique, type Itinerary } from "./records";
+import { itineraryPrice, pairKey, unique, type Itinerary } from "./records";
 import type { DateMode } from "./request";
 import type { GridCell, PriceGrid, WeekRow } from "./result";
 
 /** Source name → (pairKey → calendar estimate). */
 export type Estimates = ReadonlyMap<string, ReadonlyMap<string, number>>;
 
-/** The lowest price of any trip per pairKey. */
-export function lowestByPair(trips: readonly Itinerary[]): Map<string, number> {
-  // Trips that share the two flights that set their dates share their pair: group by those
-  // first, so each pair's key text is written once per group, not once per trip.
-  const byFlights = new Map<object, Map<object | null, { trip: Itinerary; price: number }>>();
+/**
+ * The date pair of the request a trip is filed under: for a standard trip the dates its
+ * first ticket was searched on (the through ticket, or the ticket to the hub), for a
+ * two-city or open-jaw trip the first and last dates of its combination. Not the days
+ * its flights leave: a ticket home from the hub can need a flight from the destination
+ * the day before, and that day was not asked for.
+ */
+export function filedPair(trip: Itinerary): DatePair {
+  if (trip.combo) {
+    const dates = trip.combo.dates;
+    return [dates[0]!, dates[dates.length - 1]!];
+  }
+  const first = trip.tickets[0]!;
+  return [first.departDate, first.returnDate];
+}
+
+/** The cheapest trip of one grid pair and its price. */
+export interface PairBest {
+  trip: Itinerary;
+  price: number;
+}
+
+/** The cheapest trip per pairKey it is filed under; the first of equal prices. */
+export function cheapestByPair(trips: readonly Itinerary[]): Map<string, PairBest> {
+  // Many trips share the record that sets their pair (a first ticket, a combination):
+  // group by it first, so each pair's key text is written once per group, not once per trip.
+  const bySource = new Map<object, PairBest>();
   for (const trip of trips) {
-    const [out, home] = pairFlights(trip) ?? [trip, null];
+    const source = trip.combo ?? trip.tickets[0]!;
     const price = itineraryPrice(trip);
-    let homes = byFlights.get(out);
-    if (homes === undefined) byFlights.set(out, (homes = new Map()));
-    const seen = homes.get(home);
-    if (seen === undefined || price < seen.price) homes.set(home, { trip, price });
+    const seen = bySource.get(source);
+    if (seen === undefined || price < seen.price) bySource.set(source, { trip, price });
   }
-  const lowest = new Map<string, number>();
-  for (const homes of byFlights.values()) {
-    for (const { trip, price } of homes.values()) {
-      const key = pairKey(pairOf(trip));
-      const seen = lowest.get(key);
-      if (seen === undefined || price < seen) lowest.set(key, price);
-    }
+  const best = new Map<string, PairBest>();
+  for (const found of bySource.values()) {
+    const key = pairKey(filedPair(found.trip));
+    const seen = best.get(key);
+    if (seen === undefined || found.price < seen.price) best.set(key, found);
   }
-  return lowest;
+  return best;
 }
 
 function lowestEstimate(estimates: Estimates, key: string): number | null {
@@ -63,36 +81,29 @@ export function weekRows(pairs: readonly DatePair[]): WeekRow[] {
   return [...weeks.keys()].sort().map((week) => ({ week, pairs: weeks.get(week) as string[] }));
 }
 
+/**
+ * The grid of the asked pairs, in their order. `cheapest` is `cheapestByPair` of every
+ * trip; each trip is filed under an asked pair, so every trip is reachable from a cell.
+ */
 export function priceGrid(
-  trips: readonly Itinerary[],
+  cheapest: ReadonlyMap<string, PairBest>,
   pairs: readonly DatePair[],
   estimates: Estimates,
   checked: ReadonlySet<string>,
   dateMode: DateMode,
 ): PriceGrid {
-  const lowest = lowestByPair(trips);
   const cells: Record<string, GridCell> = {};
-  // A found price comes from flight searches, so its cell counts as checked.
-  const cell = (key: string): GridCell => ({
-    price: lowest.get(key) ?? null,
-    estimate: lowestEstimate(estimates, key),
-    checked: checked.has(key) || lowest.has(key),
-  });
-  for (const p of pairs) cells[pairKey(p)] = cell(pairKey(p));
-  // Trips are filed under the traveller's own dates, which the asked pairs may miss (the
-  // flight from the destination to the hub leaves the day before the ticket home from
-  // the hub): such a trip still gets its cell, after the asked ones.
-  const shown = [...pairs];
-  for (const key of [...lowest.keys()].sort()) {
-    if (Object.prototype.hasOwnProperty.call(cells, key)) continue;
-    cells[key] = cell(key);
-    shown.push(keyPair(key));
+  for (const p of pairs) {
+    const key = pairKey(p);
+    const price = cheapest.get(key)?.price ?? null;
+    // A found price comes from flight searches, so its cell counts as checked.
+    cells[key] = { price, estimate: lowestEstimate(estimates, key), checked: checked.has(key) || price !== null };
   }
   const grid: PriceGrid = {
-    departs: unique(shown.map((p) => p[0])).sort(),
-    returns: unique(shown.flatMap((p) => (p[1] === null ? [] : [p[1]]))).sort(),
+    departs: unique(pairs.map((p) => p[0])).sort(),
+    returns: unique(pairs.flatMap((p) => (p[1] === null ? [] : [p[1]]))).sort(),
     cells,
   };
-  if (dateMode === "weekdays") grid.weeks = weekRows(shown);
+  if (dateMode === "weekdays") grid.weeks = weekRows(pairs);
   return grid;
 }

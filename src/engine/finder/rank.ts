@@ -1,6 +1,7 @@
 // Ranking of the trips of a finished search: the cheapest and the quickest are kept,
-// everything else only counts. Large two-city searches hand over thousands of trips,
-// so only the few kept are ever sorted.
+// with every trip a tile or a grid value points at, and everything else only counts.
+// Large two-city searches hand over thousands of trips, so only the few kept are ever sorted.
+import { isSeparate } from "../../contract/ticketkind";
 import { MAX_RESULTS } from "./constants";
 import { itineraryPrice, totalMinutes, type Itinerary } from "./records";
 
@@ -53,20 +54,28 @@ function firstBy<T>(items: readonly T[], compare: (a: T, b: T) => number, keep: 
 }
 
 export interface Ranking {
-  /** The trips shown, cheapest first; their positions are the document's indexes. */
+  /**
+   * The trips shown, cheapest first; their positions are the document's indexes. The
+   * 100 cheapest and the 50 quickest, and beyond those the summary picks and the trips
+   * the caller asked to keep, so that whatever points at a trip finds it here.
+   */
   shown: Itinerary[];
   best: Itinerary | undefined;
   cheapestSingle: Itinerary | undefined;
   cheapestSplit: Itinerary | undefined;
   fastest: Itinerary | undefined;
-  /** The lowest price among trips without a hub; null when every trip has one. */
+  /** The lowest price among trips on one ticket; null when every trip is on separate tickets. */
   singleBest: number | null;
 }
 
-const hasHub = (r: RankedTrip) => !!r.trip.hub;
+const separate = (r: RankedTrip) => isSeparate(r.trip);
 
-/** The 100 cheapest and the 50 quickest trips, each once, cheapest first, and the summary picks. */
-export function rankTrips(trips: readonly Itinerary[]): Ranking {
+/**
+ * The 100 cheapest and the 50 quickest trips, each once, cheapest first, and the summary
+ * picks, which are picked from every trip and always shown. `keep` are trips that must be
+ * shown too (the cheapest of each grid value); each is one of `trips`.
+ */
+export function rankTrips(trips: readonly Itinerary[], keep: readonly Itinerary[] = []): Ranking {
   const ranked: RankedTrip[] = trips.map((trip) => ({
     trip,
     price: itineraryPrice(trip),
@@ -82,13 +91,23 @@ export function rankTrips(trips: readonly Itinerary[]): Ranking {
     seen.add(r.trip);
     shown.push(r);
   }
+  const single = firstBy(ranked, byPriceThenTime, (r) => !separate(r));
+  const split = firstBy(ranked, byPriceThenTime, separate);
+  // What a tile or a grid value opens must be in the list, even past the 150.
+  const byTrip = new Map(ranked.map((r) => [r.trip, r]));
+  for (const trip of [single?.trip, split?.trip, ...keep]) {
+    const r = trip && byTrip.get(trip);
+    if (r && !seen.has(r.trip)) {
+      seen.add(r.trip);
+      shown.push(r);
+    }
+  }
   shown.sort(byPriceThenTime);
-  const single = firstBy(ranked, byPriceThenTime, (r) => !hasHub(r));
   return {
     shown: shown.map((r) => r.trip),
     best: cheap[0]?.trip,
     cheapestSingle: single?.trip,
-    cheapestSplit: firstBy(ranked, byPriceThenTime, hasHub)?.trip,
+    cheapestSplit: split?.trip,
     fastest: quick[0]?.trip,
     // The cheapest trip by (price, minutes) has the lowest price of all.
     singleBest: single === undefined ? null : single.price,

@@ -21,7 +21,8 @@ function source(over: Partial<ReportSource> = {}): ReportSource {
 
 describe("the document of a small round-trip search", () => {
   // One ticket JFK⇄LHR, and a trip split at DUB whose way home changes day at the hub:
-  // it leaves London on the 16th, a pair the request did not ask for, and is filed there.
+  // it leaves London on the 16th, a day the request did not ask for, and is filed under
+  // the pair its ticket to the hub was searched on, saying which day it leaves.
   const viaLondon = ticket("t1", [
     flight(600, ["VS 3 JFK LHR 2030-01-10T18:00 2030-01-11T06:00"], {
       duration: 420,
@@ -90,11 +91,10 @@ const EXPECTED = `{
  "summary": {"best": 0, "cheapest_single": 1, "cheapest_split": 0, "fastest": 1, "total_found": 2},
  "grid": {
   "departs": ["2030-01-10", "2030-01-11"],
-  "returns": ["2030-01-16", "2030-01-17"],
+  "returns": ["2030-01-17"],
   "cells": {
-   "2030-01-10|2030-01-17": {"price": 600, "estimate": 580, "checked": true},
-   "2030-01-11|2030-01-17": {"price": null, "estimate": 400, "checked": true},
-   "2030-01-10|2030-01-16": {"price": 390.125, "estimate": null, "checked": true}
+   "2030-01-10|2030-01-17": {"price": 390.125, "estimate": 580, "checked": true},
+   "2030-01-11|2030-01-17": {"price": null, "estimate": 400, "checked": true}
   }
  },
  "itineraries": [
@@ -105,7 +105,8 @@ const EXPECTED = `{
    "headline": "Split at DUB: Aer Lingus JFK⇄DUB + Aer Lingus DUB→LHR + British Airways LHR→DUB",
    "saves": 209.88,
    "depart": "2030-01-10",
-   "return": "2030-01-16",
+   "return": "2030-01-17",
+   "moved_days": [{"direction": 1, "from": "LHR", "date": "2030-01-16", "asked": "2030-01-17", "days": -1}],
    "minutes": 1500,
    "directions": [
     {
@@ -187,31 +188,51 @@ const EXPECTED = `{
  }
 }`;
 
-/** A one-way trip on one ticket with a given price and flying time. */
-function trip(name: string, price: number, minutes: number, hub: string | null = null): Itinerary {
-  const t = ticket(name, [flight(price, [`EI 1 JFK LHR 2030-01-10T08:00 2030-01-10T09:00`], { duration: minutes })]);
-  return { ...single(t), hub };
+// The second ticket of every split trip below: free, so a trip costs what its first ticket does.
+const onwardFree = ticket("x", [flight(0, ["EI 2 LHR CDG 2030-01-10T11:00 2030-01-10T12:00"])], 0);
+
+/** A one-way trip with a given price and flying time: one ticket, or two split at `hub`. */
+function trip(name: string, price: number, minutes: number, hub: string | null = null, day = "2030-01-10"): Itinerary {
+  const t = ticket(name, [flight(price, [`EI 1 JFK LHR ${day}T08:00 ${day}T09:00`], { duration: minutes })]);
+  return hub === null ? single(t) : { ...single(t), tickets: [t, onwardFree], hub };
 }
 
 const oneWay = source({ req: { ...source().req, round_trip: false } });
 const noEstimates = new Map<string, Map<string, number>>();
 
 describe("ranking and trimming", () => {
-  it("keeps the 100 cheapest and the 50 quickest of 180 trips, cheapest first", () => {
-    // Dearer trips are quicker here, so the two lists do not overlap. The one trip
-    // without a hub (t115) is shown in neither, yet still prices every saving.
+  it("keeps the 100 cheapest and the 50 quickest of 180 trips, and the cheapest single ticket beyond them", () => {
+    // Dearer trips are quicker here, so the two lists do not overlap. The one trip on one
+    // ticket (t115) is in neither, yet its tile must open it, and it prices every saving.
     const trips = Array.from({ length: 180 }, (_, i) => trip(`t${i}`, 1000 + i, 1000 - i, i === 115 ? null : "DUB"));
     const doc = report(oneWay, trips, [], noEstimates, new Set());
     const shown = doc.itineraries.map((e) => e.price);
     expect(shown).toEqual([
       ...Array.from({ length: 100 }, (_, i) => 1000 + i),
+      1115,
       ...Array.from({ length: 50 }, (_, i) => 1130 + i),
     ]);
-    expect(doc.summary).toEqual({ best: 0, cheapest_single: null, cheapest_split: 0, fastest: 149, total_found: 180 });
+    expect(doc.summary).toEqual({ best: 0, cheapest_single: 100, cheapest_split: 0, fastest: 150, total_found: 180 });
     expect(doc.itineraries[0]!.saves).toBe(115);
-    expect(doc.itineraries[149]!.saves).toBe(-64);
-    expect(Object.keys(doc.tickets)).toHaveLength(150);
-    expect(doc.tickets.t115).toBeUndefined();
+    expect(doc.itineraries[150]!.saves).toBe(-64);
+    expect(doc.itineraries[100]!.saves).toBeNull();
+    expect(Object.keys(doc.tickets)).toHaveLength(152);
+  });
+
+  it("keeps the cheapest trip of every priced grid value, however dear and slow", () => {
+    const pairs: [string, null][] = [
+      ["2030-01-10", null],
+      ["2030-01-12", null],
+    ];
+    const many = Array.from({ length: 160 }, (_, i) => trip(`t${i}`, 100 + i, 100 + (i % 7)));
+    const lone = [trip("dear", 5000, 900, null, "2030-01-12"), trip("dearer", 5100, 950, null, "2030-01-12")];
+    const doc = report(oneWay, [...many, ...lone], pairs, noEstimates, new Set());
+    for (const [key, cell] of Object.entries(doc.grid.cells)) {
+      const on = doc.itineraries.filter((e) => `${e.depart}|${e.return ?? ""}` === key);
+      expect(Math.min(...on.map((e) => e.price))).toBe(cell.price);
+    }
+    expect(doc.itineraries.map((e) => e.tickets[0])).toContain("dear");
+    expect(doc.itineraries.map((e) => e.tickets[0])).not.toContain("dearer");
   });
 
   it("orders equal prices by fewer minutes, and equal trips by the pipeline's order", () => {
@@ -223,7 +244,7 @@ describe("ranking and trimming", () => {
     expect([doc.summary.best, doc.summary.fastest, doc.summary.cheapest_single]).toEqual([0, 0, 0]);
   });
 
-  it("gives no saving to any trip when every trip has a hub", () => {
+  it("gives no saving to any trip when every trip is on separate tickets", () => {
     const doc = report(oneWay, [trip("a", 100, 300, "DUB"), trip("b", 90, 300, "AMS")], [], noEstimates, new Set());
     expect(doc.itineraries.map((e) => e.saves)).toEqual([null, null]);
     expect(doc.summary.cheapest_single).toBeNull();

@@ -3,7 +3,7 @@
 import { airportJson } from "./airports";
 import type { DatePair } from "./combos";
 import { tripJson, type EntryContext } from "./entries";
-import { priceGrid, type Estimates } from "./grid";
+import { cheapestByPair, priceGrid, type Estimates } from "./grid";
 import { rankTrips } from "./rank";
 import type { Itinerary } from "./records";
 import type { SearchRequest } from "./request";
@@ -67,7 +67,12 @@ export function report(
   estimates: Estimates,
   checked: ReadonlySet<string>,
 ): SearchResult {
-  const rank = rankTrips(trips);
+  // Every priced value of the grid opens at least one card: its cheapest trip is kept.
+  const cheapest = cheapestByPair(trips);
+  const rank = rankTrips(
+    trips,
+    [...cheapest.values()].map((c) => c.trip),
+  );
   const index = new Map<Itinerary, number>();
   rank.shown.forEach((trip, i) => index.set(trip, i));
   const at = (trip: Itinerary | undefined) => (trip === undefined ? null : (index.get(trip) ?? null));
@@ -85,7 +90,7 @@ export function report(
       fastest: at(rank.fastest),
       total_found: trips.length,
     },
-    grid: priceGrid(trips, pairs, estimates, checked, src.req.date_mode),
+    grid: priceGrid(cheapest, pairs, estimates, checked, src.req.date_mode),
     itineraries: rank.shown.map((trip) => tripJson(trip, rank.singleBest, auto, src)),
     tickets: ticketsOf(rank.shown, src),
   };

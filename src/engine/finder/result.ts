@@ -111,13 +111,31 @@ export interface ItineraryEntry {
   hub: string | null;
   hub_auto: boolean;
   headline: string;
+  /** Against the cheapest trip on one ticket; null on one ticket, or when no trip is on one. */
   saves: number | null;
+  /** The date pair of the request the trip is filed under, as in the grid. */
   depart: IsoDate;
   return: IsoDate | null;
+  /** Only when some direction leaves on another day than its date of that pair (or of its combination). */
+  moved_days?: MovedDay[];
   minutes: number;
   directions: DirectionEntry[];
   tickets: string[];
   warnings: string[];
+}
+
+/** A direction whose first flight leaves on another day than the one asked for it. */
+export interface MovedDay {
+  /** Its index in the entry's `directions`. */
+  direction: number;
+  /** The airport it leaves from. */
+  from: string;
+  /** The day it leaves. */
+  date: IsoDate;
+  /** The day asked for it. */
+  asked: IsoDate;
+  /** Days from `asked` to `date`: negative when earlier. */
+  days: number;
 }
 
 export interface DirectionEntry {
@@ -168,6 +186,7 @@ export interface TicketLinks {
 export interface OrdinaryTicketEntry {
   id: string;
   kind: "Round trip" | "One way";
+  /** Where its first flight leaves from and lands. */
   from: string;
   to: string;
   depart: IsoDate;
@@ -193,4 +212,25 @@ export interface MultiTicketEntry {
   links: TicketLinks;
 }
 
-export type TicketEntry = OrdinaryTicketEntry | MultiTicketEntry;
+/**
+ * A round trip whose way home is not its way out backwards: out to FCO, home from CIA.
+ * Named by both flights, as a multi-city ticket is, and its links search both flights;
+ * `from`, `to` and `depart` are its first flight's, `return` its second flight's day.
+ */
+export interface HomeFromAnotherTicketEntry {
+  id: string;
+  kind: "Round trip";
+  from: string;
+  to: string;
+  depart: IsoDate;
+  return: IsoDate;
+  /** "BOS → FCO, CIA → BOS" */
+  route: string;
+  dates: IsoDate[];
+  airlines: string[];
+  price: number;
+  currency: string;
+  links: TicketLinks;
+}
+
+export type TicketEntry = OrdinaryTicketEntry | HomeFromAnotherTicketEntry | MultiTicketEntry;

@@ -65,10 +65,25 @@ export function routeText(stops: readonly { from: string; to: string; date?: str
   return text;
 }
 
-/** "Emirates DXB→BOM", "Kuwait Airways KWI⇄DXB" or "Emirates KWI→DXB→BOM→KWI" (multi-city). */
+/**
+ * A ticket whose flights are not one flight out and the same way back: a multi-city
+ * ticket, or a round trip out to one of a city's airports and home from another. Its
+ * title names every flight and its links search them one after another.
+ */
+export function flownLegByLeg(ticket: Ticket): boolean {
+  if (ticket.multi) return true;
+  if (ticket.flights.length !== 2) return false;
+  const [out, home] = ticketStops(ticket) as [LinkStop, LinkStop];
+  return home.from !== out.to || home.to !== out.from;
+}
+
+/**
+ * "Emirates DXB→BOM", "Kuwait Airways KWI⇄DXB", "ITA Airways BOS→FCO,CIA→BOS" (home from
+ * another airport) or "Emirates KWI→DXB→BOM→KWI" (multi-city).
+ */
 export function ticketRoute(ticket: Ticket, tables?: Tables): string {
   const airlines = unique(ticket.flights.map((f) => flightAirline(f, tables))).join(" / ");
-  if (ticket.multi) return `${airlines} ${routeText(ticketStops(ticket)).replace(/ /g, "")}`;
+  if (flownLegByLeg(ticket)) return `${airlines} ${routeText(ticketStops(ticket)).replace(/ /g, "")}`;
   const { from, to } = stopOf(ticket.flights[0]!);
   return `${airlines} ${from}${ticket.flights.length === 2 ? "⇄" : "→"}${to}`;
 }
@@ -105,6 +120,26 @@ export function ticketJson(ticket: Ticket, ctx: TicketContext): TicketEntry {
     };
   }
   const { from, to, date } = stopOf(ticket.flights[0]!);
+  const airlines = sortedAirlines(ticket, ctx.tables);
+  if (flownLegByLeg(ticket)) {
+    // A round trip home from another airport is searched as the two flights it is: a plain
+    // round-trip search would offer the way back from where the way out landed.
+    const stops = ticketStops(ticket);
+    return {
+      id: ticket.id,
+      kind: "Round trip",
+      from,
+      to,
+      depart: date,
+      return: last(stops).date,
+      route: routeText(stops),
+      dates: stops.map((s) => s.date),
+      airlines,
+      price: pyRound(ticket.price),
+      currency: ticket.currency,
+      links: { google: googleMultiLink(stops), kayak: kayakMultiLink(stops, ctx.adults, ctx.cabin) },
+    };
+  }
   const back = ticket.flights.length > 1 ? isoDate(first(ticket.flights[1]!.legs).dep) : null;
   return {
     id: ticket.id,
@@ -113,12 +148,9 @@ export function ticketJson(ticket: Ticket, ctx: TicketContext): TicketEntry {
     to,
     depart: date,
     return: back,
-    airlines: sortedAirlines(ticket, ctx.tables),
+    airlines,
     price: pyRound(ticket.price),
     currency: ticket.currency,
-    links: {
-      google: googleLink(from, to, date, back),
-      kayak: kayakLink(from, to, date, back, ctx.adults, ctx.cabin),
-    },
+    links: { google: googleLink(from, to, date, back), kayak: kayakLink(from, to, date, back, ctx.adults, ctx.cabin) },
   };
 }
