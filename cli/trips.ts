@@ -1,16 +1,15 @@
 // What the table and the CSV say about one itinerary, worked out once from the result
 // document: the kind of tickets, the stops per direction and the warnings.
+import { ticketKind } from "../src/contract";
 import type { DirectionEntry, ItineraryEntry } from "../src/engine/finder";
 import { dur } from "./format";
 
 /**
- * The badge of the screen's card: "One ticket", "2 separate tickets via JFK". The kind
- * comes from the tickets: a two-city trip of three one-way tickets has no hub.
+ * The badge of the screen's card: "One ticket", "2 separate tickets via JFK", from the
+ * same function the screen uses, so a two-city trip of three one-way tickets reads alike.
  */
 export function ticketsText(trip: ItineraryEntry): string {
-  const n = trip.tickets.length;
-  if (n <= 1) return "One ticket";
-  return trip.hub ? `${n} separate tickets via ${trip.hub}` : `${n} separate tickets`;
+  return ticketKind(trip);
 }
 
 /**
