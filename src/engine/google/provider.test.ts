@@ -56,8 +56,8 @@ function filters(trip: TripType, route: string[][]): FlightSearchFilters {
  */
 function serviceFake(answer: (request: string, index: number) => string) {
   const requests: Array<{ url: string; request: string }> = [];
-  const transport = async (url: string, body: string) => {
-    const request = decodeURIComponent(body.slice("f.req=".length).replace(/\+/g, " "));
+  const transport = async (url: string, body: string | null) => {
+    const request = decodeURIComponent((body ?? "").slice("f.req=".length).replace(/\+/g, " "));
     requests.push({ url, request });
     return { status: 200, text: answer(request, requests.length - 1) };
   };

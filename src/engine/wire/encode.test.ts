@@ -68,6 +68,7 @@ const TWO_LEGS: FlightResult = {
   selfTransfer: false,
   primaryAirline: "FI",
   primaryAirlineName: "Icelandair",
+  token: null,
   bookingToken: null,
 };
 const TWO_LEG_ARRAYS = [

@@ -94,6 +94,12 @@ export interface FlightResult {
   selfTransfer: boolean | null;
   primaryAirline: string | null;
   primaryAirlineName: string | null;
+  /**
+   * The service's own token for this flight, from the row's price block: it names the
+   * flight and its price in the service's session, and goes wherever the service
+   * expects a flight's token (sellers, the next segment's options). Null when absent.
+   */
+  token: string | null;
   bookingToken: string | null;
 }
 
@@ -191,12 +197,17 @@ export interface FlightProvider {
 export interface TransportAnswer {
   status: number;
   text: string;
+  /** Bytes received on the wire (compressed, when the answer was), when the transport can tell. */
+  bytes?: number;
 }
 
-/** Sends one POST; a status of 400 or more is an ordinary answer, no answer is a failure. */
+/**
+ * Sends one request: a POST of `body`, or a GET when `body` is null. A status of 400 or
+ * more is an ordinary answer, no answer is a failure.
+ */
 export type Transport = (
   url: string,
-  body: string,
+  body: string | null,
   headers: Record<string, string>,
   timeoutMs: number,
 ) => Promise<TransportAnswer>;
