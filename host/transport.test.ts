@@ -22,7 +22,8 @@ beforeAll(async () => {
         const page = gzipSync("<html>" + "é".repeat(3000) + "</html>");
         return res.writeHead(200, { "content-encoding": "gzip", "content-type": "text/html" }).end(page);
       }
-      if (req.url === "/bomb") return res.writeHead(200, { "content-encoding": "gzip" }).end(gzipSync("x".repeat(50000)));
+      if (req.url === "/bomb")
+        return res.writeHead(200, { "content-encoding": "gzip" }).end(gzipSync("x".repeat(50000)));
       if (req.url === "/garbled") return res.writeHead(200, { "content-encoding": "gzip" }).end("not gzip");
       res.end("héllo " + body);
     });

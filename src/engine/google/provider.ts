@@ -83,8 +83,7 @@ const pageOf = (text: string): Payloads => {
 export const GATED_MESSAGES: Readonly<Record<string, string>> = {
   [SHOPPING_URL]: "Google Flights did not answer the flight list to this app (code 13).",
   [CALENDAR_URL]: "Google Flights' price calendar is not answering right now (code 13).",
-  [BOOKING_URL]:
-    "Google Flights did not list sellers for this ticket right now. The Google Flights link still works.",
+  [BOOKING_URL]: "Google Flights did not list sellers for this ticket right now. The Google Flights link still works.",
 };
 
 /**

@@ -12,7 +12,10 @@ const MOST_STOPS: Partial<Record<MaxStops, number>> = {
 const hourOf = (minutes: number) => Math.floor((((minutes % 1440) + 1440) % 1440) / 60);
 
 function inHours(hour: number, earliest: number | null | undefined, latest: number | null | undefined): boolean {
-  return (earliest === null || earliest === undefined || hour >= earliest) && (latest === null || latest === undefined || hour <= latest);
+  return (
+    (earliest === null || earliest === undefined || hour >= earliest) &&
+    (latest === null || latest === undefined || hour <= latest)
+  );
 }
 
 /** Whether `flight`, an option of segment `segIdx`, keeps every rule of the filters. */

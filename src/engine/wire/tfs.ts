@@ -37,7 +37,13 @@ function place(field: number, code: string): Uint8Array {
 function chosenLeg(leg: FlightLeg): Uint8Array {
   return lengthDelim(
     4,
-    concatBytes([text(1, leg.from), text(2, isoDate(leg.dep)), text(3, leg.to), text(5, leg.airline), text(6, leg.flightNumber)]),
+    concatBytes([
+      text(1, leg.from),
+      text(2, isoDate(leg.dep)),
+      text(3, leg.to),
+      text(5, leg.airline),
+      text(6, leg.flightNumber),
+    ]),
   );
 }
 
