@@ -134,7 +134,7 @@ describe("readCalendarAnswer", () => {
     [
       "cells without price, priced 0 or without dates, over payloads",
       [
-        [null, [bare(1), "cell", ...calendarPayload([cell(2, 0)])[1]]],
+        [null, [bare(1), "cell", ...(calendarPayload([cell(2, 0)])[1] as unknown[])]],
         calendarPayload([cell(3), { depart: "May 4", price: 90 }]),
       ],
       { kept: 1, cells: 5, skipped: 4, most: true },
