@@ -149,9 +149,9 @@ function readable<T>(decode: () => T): T {
 }
 
 /**
- * The encoded sellers request for one ticket. Its token: the last flight's own row token; else one built from the session and the
- * ticket's last flight (for a round trip the return, priced as the exact pair); else
- * the flights' booking token. Every segment carries its chosen flight. Fails with the
+ * The encoded sellers request for one ticket. Its token: the last flight's own row
+ * token; else one built from the session and the ticket's last flight (for a round
+ * trip the return, priced as the exact pair); else the flights' booking token. Every segment carries its chosen flight. Fails with the
  * traveller's message when there is no token at all.
  */
 export function bookingRequest(
