@@ -138,17 +138,17 @@ export interface SearchFlightsResult {
 
 /**
  * An answer that came back (status below 400) in a form the decoders could not read,
- * whole or in large part: a body without any payload, or one whose flight rows mostly
- * failed. An undocumented service changes without notice; this is how it shows.
+ * whole or in large part: a body without any payload, a search page without flight
+ * data, or one whose flight rows or calendar cells mostly failed. An undocumented service changes without notice; this is how it shows.
  */
 export interface UnreadableAnswer {
   /** The endpoint's name, such as "GetShoppingResults". */
   endpoint: string;
   /** Characters of the body. */
   bodySize: number;
-  /** Payloads read; a flight list is read only up to its first. */
+  /** Payloads read (the search page counts as one). */
   payloads: number;
-  /** Flight rows in the payload, and how many of them failed to decode. */
+  /** Flight rows (calendar cells, for a calendar) over the payloads, and how many of them failed to decode. */
   rows: number;
   failedRows: number;
   /** The first reason a row failed, or why nothing could be read. */
