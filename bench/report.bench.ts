@@ -50,6 +50,7 @@ function flightAt(from: string, to: string, day: string, price: number): FlightR
     selfTransfer: next(30) === 0,
     primaryAirline: airline!,
     primaryAirlineName: null,
+    token: null,
     bookingToken: null,
   };
 }

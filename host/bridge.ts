@@ -1,12 +1,12 @@
 // The native-HTTP bridge: the page hands over one flight-service request as JSON and
 // gets back the service's status and body text. Only POSTs to the configured
-// flight-service origin and its three endpoint paths are forwarded, with the
-// provider's own headers, one pace for all pages; everything else is refused, and a
-// refused connection is closed rather than read on.
+// flight-service origin's three endpoint paths, and GETs of its search page, are
+// forwarded, with the provider's own headers, one pace for all pages; everything else
+// is refused, and a refused connection is closed rather than read on.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BRIDGE_PATH, SECRET_HEADER, SECRET_REFUSED, type BridgeAnswer, type BridgeRequest } from "../src/contract";
 import type { Transport } from "../src/engine/wire/types";
-import { FLIGHT_PATHS, FORWARDED_HEADERS } from "./endpoints";
+import { FLIGHT_PATHS, FORWARDED_HEADERS, SEARCH_PAGE_PATH } from "./endpoints";
 import { originAllowed, sameSecret } from "./guard";
 import type { RelayPacer } from "./pacer";
 
@@ -124,7 +124,8 @@ function parseForward(text: string, flightsOrigin: string): Forward {
   if (typeof value !== "object" || value === null || Array.isArray(value))
     throw new Refusal(400, "body must be an object");
   const { url, headers, body, timeoutMs } = value as Record<string, unknown>;
-  if (typeof url !== "string" || typeof body !== "string") throw new Refusal(400, "url and body must be texts");
+  if (typeof url !== "string" || (typeof body !== "string" && body !== null))
+    throw new Refusal(400, "url must be a text, and body a text or null");
   if (typeof timeoutMs !== "number" || !Number.isInteger(timeoutMs) || timeoutMs < 1 || timeoutMs > MAX_TIMEOUT_MS) {
     throw new Refusal(400, `timeoutMs must be a whole number from 1 to ${MAX_TIMEOUT_MS}`);
   }
@@ -138,7 +139,9 @@ function parseForward(text: string, flightsOrigin: string): Forward {
   }
   if (target.origin !== flightsOrigin || target.username || target.password)
     throw new Refusal(403, "only the flight service may be called");
-  if (!FLIGHT_PATHS.has(target.pathname)) throw new Refusal(403, "only the flight service's endpoints may be called");
+  // A body is a POST to one of the three endpoints; none is a GET of the search page, and of nothing else.
+  if (body === null ? target.pathname !== SEARCH_PAGE_PATH : !FLIGHT_PATHS.has(target.pathname))
+    throw new Refusal(403, "only the flight service's endpoints may be called");
   const forwarded: Record<string, string> = {};
   for (const [name, v] of Object.entries(headers)) {
     const lower = name.toLowerCase();
@@ -183,5 +186,7 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, co
       error: err instanceof Error && err.message ? err.message : String(err),
     } satisfies BridgeAnswer);
   }
-  sendJson(res, 200, { status: answer.status, text: answer.text } satisfies BridgeAnswer);
+  const reply: BridgeAnswer = { status: answer.status, text: answer.text };
+  if (answer.bytes !== undefined) reply.bytes = answer.bytes;
+  sendJson(res, 200, reply);
 }

@@ -8,6 +8,9 @@ export const FLIGHT_PATHS: ReadonlySet<string> = new Set(
   ["GetShoppingResults", "GetCalendarGraph", "GetBookingResults"].map((name) => BASE + name),
 );
 
+/** The one page the bridge may GET: the server-rendered search page the flight lists come from under the gate. */
+export const SEARCH_PAGE_PATH = "/travel/flights/search";
+
 /** The headers the provider sends; the bridge forwards these and no others. */
 export const FORWARDED_HEADERS: ReadonlySet<string> = new Set([
   "content-type",
@@ -16,6 +19,8 @@ export const FORWARDED_HEADERS: ReadonlySet<string> = new Set([
   "accept-language",
   "origin",
   "referer",
+  "x-same-domain",
+  "cookie",
 ]);
 
 /** Scheme, host and port of an http(s) origin, or a failure naming what is wrong. */

@@ -1,11 +1,13 @@
-// One POST over Node's own HTTP client, with the Transport contract: any HTTP status
-// is an answer; no answer (refused, reset, time-out) is a failure. No redirect is
-// followed, and the answer's size is bounded. Connecting and each read have the call's
+// One POST (or, without a body, one GET) over Node's own HTTP client, with the
+// Transport contract: any HTTP status is an answer; no answer (refused, reset,
+// time-out) is a failure. No redirect is followed. Answers may come gzip-compressed (the
+// search page is large); their size is bounded as received and again once unpacked. Connecting and each read have the call's
 // time-out; the whole call has one connect and one read time-out together, so an
 // answer that trickles in a byte at a time cannot hold a call open for ever.
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
-import type { Transport } from "../src/engine/wire/types";
+import { createGunzip, createInflate, type Gunzip, type Inflate } from "node:zlib";
+import type { Transport, TransportAnswer } from "../src/engine/wire/types";
 
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
@@ -29,9 +31,9 @@ export function nodeTransport(options: NodeTransportOptions = {}): Transport {
         return;
       }
       const send = target.protocol === "https:" ? httpsRequest : httpRequest;
-      const payload = Buffer.from(body, "utf8");
+      const payload = body === null ? null : Buffer.from(body, "utf8");
       let settled = false;
-      const finish = (err: Error | null, value?: { status: number; text: string }) => {
+      const finish = (err: Error | null, value?: TransportAnswer) => {
         if (settled) return;
         settled = true;
         clearTimeout(connectTimer);
@@ -41,7 +43,9 @@ export function nodeTransport(options: NodeTransportOptions = {}): Transport {
           reject(err);
         } else resolve(value!);
       };
-      const req = send(target, { method: "POST", headers: { ...headers, "content-length": String(payload.length) } });
+      const sent: Record<string, string> = { "accept-encoding": "gzip", ...headers };
+      if (payload !== null) sent["content-length"] = String(payload.length);
+      const req = send(target, { method: payload === null ? "GET" : "POST", headers: sent });
       // Connecting has its own clock; once connected, the socket's idle time-out covers reading.
       const connectTimer = setTimeout(() => finish(new Error("timeout")), timeoutMs);
       const deadline = setTimeout(() => finish(new Error("timeout")), callDeadlineMs(timeoutMs));
@@ -55,15 +59,39 @@ export function nodeTransport(options: NodeTransportOptions = {}): Transport {
       req.on("response", (res: IncomingMessage) => {
         const parts: Buffer[] = [];
         let size = 0;
+        let received = 0;
+        const unpack = unpacker(res.headers["content-encoding"]);
+        const text: NodeJS.ReadableStream = unpack ?? res;
         res.on("data", (part: Buffer) => {
-          size += part.length;
-          if (size > limit) finish(new Error("answer too large"));
-          else parts.push(part);
+          received += part.length;
+          if (received > limit) finish(new Error("answer too large"));
         });
-        res.on("end", () => finish(null, { status: res.statusCode ?? 0, text: Buffer.concat(parts).toString("utf8") }));
+        if (unpack) {
+          res.pipe(unpack);
+          unpack.on("error", () => finish(new Error("answer could not be unpacked")));
+        }
+        text.on("data", (part: Buffer) => {
+          size += part.length;
+          if (size > limit) {
+            // A small answer may unpack to gigabytes: stop unpacking, not only keeping.
+            unpack?.destroy();
+            finish(new Error("answer too large"));
+          } else parts.push(part);
+        });
+        text.on("end", () =>
+          finish(null, { status: res.statusCode ?? 0, text: Buffer.concat(parts).toString("utf8"), bytes: received }),
+        );
         res.on("error", (err) => finish(err));
         res.on("aborted", () => finish(new Error("answer cut off")));
       });
-      req.end(payload);
+      req.end(payload ?? undefined);
     });
+}
+
+/** The stream that unpacks an answer's content encoding; null when it came as it is. */
+function unpacker(encoding: string | undefined): Gunzip | Inflate | null {
+  const name = (encoding ?? "").trim().toLowerCase();
+  if (name === "gzip" || name === "x-gzip") return createGunzip();
+  if (name === "deflate") return createInflate();
+  return null;
 }

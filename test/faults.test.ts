@@ -231,18 +231,15 @@ describe("answers cut short", () => {
 });
 
 describe("the service's own error answer", () => {
-  it("is retried like a 5xx, and the warning gives its code when every try got it", async () => {
+  it("of code 13 to a flight list is the gate: one try, then the flights come from the search page, without the warning", async () => {
     sim.setFaults({ shopping: { errorAnswer: 1 } });
     const app = simService(sim);
     const { status, arrived } = await searchToEnd(app, ONE_WAY);
     expect(arrived.filter((r) => r.endpoint === "shopping").map((r) => [r.status, r.fault])).toEqual([
       [200, "errorAnswer"],
-      [200, "errorAnswer"],
-      [200, "errorAnswer"],
     ]);
-    expect(status.warnings).toEqual([
-      "Flight search JFK → LHR 2030-03-14 failed: Google Flights answered with an error (code 13)",
-    ]);
+    expect(status.warnings.filter((w) => w.includes("code 13"))).toEqual([]);
+    expect(status.result!.itineraries.length).toBeGreaterThan(0);
   });
 });
 

@@ -42,7 +42,7 @@ function call(
 
 let upstream: Server;
 let flightsOrigin: string;
-const forwarded: Array<{ url?: string; headers: Record<string, unknown>; body: string }> = [];
+const forwarded: Array<{ method?: string; url?: string; headers: Record<string, unknown>; body: string }> = [];
 let dir: string;
 let host: Host;
 let secret: string;
@@ -79,7 +79,8 @@ beforeAll(async () => {
     let body = "";
     req.on("data", (c) => (body += c));
     req.on("end", () => {
-      forwarded.push({ url: req.url, headers: req.headers, body });
+      forwarded.push({ method: req.method, url: req.url, headers: req.headers, body });
+      if (req.url?.startsWith("/travel/flights/search?")) return res.writeHead(200).end("<html>page</html>");
       if (req.url?.includes("curr=XXX")) return; // never answers
       if (req.url?.includes("curr=DRIP")) {
         // One byte every 50 ms for 3 s: every read comes well within a 300 ms time-out.
@@ -228,7 +229,7 @@ describe("the bridge", () => {
     const before = forwarded.length;
     const reply = await bridgeCall();
     expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.text)).toEqual({ status: 200, text: ")]}'\n[]" });
+    expect(JSON.parse(reply.text)).toEqual({ status: 200, text: ")]}'\n[]", bytes: 7 });
     expect(forwarded.slice(before)).toHaveLength(1);
     const sent = forwarded.at(-1)!;
     expect(sent.url).toBe(ENDPOINT + "?curr=EUR");
@@ -238,6 +239,30 @@ describe("the bridge", () => {
       "content-type": "application/x-www-form-urlencoded;charset=UTF-8",
     });
     expect(sent.headers["x-orvane-bridge"]).toBeUndefined();
+  });
+
+  it("relays a GET of the search page, and only of it, with the cookie and x-same-domain headers", async () => {
+    const before = forwarded.length;
+    const page = flightsOrigin + "/travel/flights/search?tfs=CBwQAg&hl=en&gl=us&curr=EUR";
+    const headers = { cookie: "CONSENT=YES+cb; SOCS=CAES", "x-same-domain": "1", accept: "text/html" };
+    const reply = await bridgeCall({ body: { url: page, headers, body: null, timeoutMs: 5000 } });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text)).toMatchObject({ status: 200, text: "<html>page</html>" });
+    expect(forwarded.slice(before)).toHaveLength(1);
+    const sent = forwarded.at(-1)!;
+    expect([sent.method, sent.url, sent.body]).toEqual([
+      "GET",
+      "/travel/flights/search?tfs=CBwQAg&hl=en&gl=us&curr=EUR",
+      "",
+    ]);
+    expect(sent.headers).toMatchObject(headers);
+    // The page's own bridge client sends the GET the same way.
+    const viaPage = bridgeTransport({
+      url: `${host.origin}${BRIDGE_PATH}`,
+      secret,
+      fetch: (input, init) => fetch(input, { ...init, headers: { ...init?.headers, origin: host.origin } }),
+    });
+    expect((await viaPage(page, null, headers, 5000)).text).toBe("<html>page</html>");
   });
 
   it("answers an error status of the service as an ordinary answer", async () => {
@@ -264,9 +289,31 @@ describe("the bridge", () => {
     ],
     [
       "a header the provider never sends",
-      () => ({ body: valid({ url: flightsOrigin + ENDPOINT, headers: { cookie: "a=b" } }) }),
+      () => ({ body: valid({ url: flightsOrigin + ENDPOINT, headers: { authorization: "Basic a" } }) }),
       403,
     ],
+    ["a GET of an endpoint", () => ({ body: valid({ url: flightsOrigin + ENDPOINT, body: null }) }), 403],
+    [
+      "a GET of another page",
+      () => ({ body: valid({ url: flightsOrigin + "/travel/flights?tfs=x", body: null }) }),
+      403,
+    ],
+    [
+      "a GET below the search page",
+      () => ({ body: valid({ url: flightsOrigin + "/travel/flights/search/x?tfs=x", body: null }) }),
+      403,
+    ],
+    [
+      "a GET of the search page elsewhere",
+      () => ({ body: valid({ url: "https://attacker.example/travel/flights/search?tfs=x", body: null }) }),
+      403,
+    ],
+    [
+      "a POST to the search page",
+      () => ({ body: valid({ url: flightsOrigin + "/travel/flights/search?tfs=x" }) }),
+      403,
+    ],
+    ["a body that is neither text nor null", () => ({ body: valid({ url: flightsOrigin + ENDPOINT, body: 7 }) }), 400],
     ["a missing secret", { headers: { "x-orvane-bridge": undefined } }, 403],
     [
       "a wrong secret",

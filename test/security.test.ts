@@ -324,7 +324,7 @@ describe("the host's bridge", () => {
   it("does not follow a redirect to another origin, and hands the redirect back as the answer", async () => {
     const reply = await bridge({ forward: { url: flightsOrigin + ENDPOINT + "?curr=RED" } });
     expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.text)).toEqual({ status: 302, text: "moved" });
+    expect(JSON.parse(reply.text)).toEqual({ status: 302, text: "moved", bytes: 5 });
     expect(reachedElsewhere).toEqual([]);
   });
 

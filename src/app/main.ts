@@ -4,6 +4,7 @@
 import "./boot";
 import { loadTables, TABLE_PATHS, type AirportRow, type TableJson, type Tables } from "../engine/data";
 import { GoogleFlightsProvider } from "../engine/google";
+import { localeOf } from "../engine/wire";
 import { pageEnv, startScreen, showDemoMark, showStartupError } from "../ui";
 import { installLinkOpener } from "./links";
 import { log } from "./log";
@@ -52,7 +53,9 @@ async function main(): Promise<void> {
     showStartupError(document, "Orvane could not load its airport and airline tables. Reload the page to try again.");
     return;
   }
-  const provider = new GoogleFlightsProvider(nativeTransport, { origin: flightsOrigin(document), tables });
+  // The service is asked in the device's language and region, as its own page would be.
+  const locale = localeOf(typeof navigator === "undefined" ? undefined : navigator.language);
+  const provider = new GoogleFlightsProvider(nativeTransport, { origin: flightsOrigin(document), tables, locale });
   const service = createAppService(provider, log);
   registerService(service.handle);
 }

@@ -37,6 +37,22 @@ describe("the phone's native client", () => {
     ]);
   });
 
+  it("gets the search page without any data", async () => {
+    const seen: HttpOptions[] = [];
+    const transport = capacitorTransport({
+      request: async (options) => {
+        seen.push(options);
+        return { status: 200, data: "<html></html>", headers: {}, url: options.url };
+      },
+    });
+    await expect(transport("https://x/travel/flights/search?tfs=a", null, { cookie: "c" }, 60000)).resolves.toEqual({
+      status: 200,
+      text: "<html></html>",
+    });
+    expect(seen[0]).toMatchObject({ method: "GET", headers: { cookie: "c" }, responseType: "text" });
+    expect(seen[0]).not.toHaveProperty("data");
+  });
+
   it.each([
     ["text as it came", "abc", "abc"],
     ["a body the plugin parsed as JSON, written back compactly", { a: [1, "é"] }, '{"a":[1,"é"]}'],

@@ -47,12 +47,13 @@ export function bodyText(data: unknown): string {
 
 export function capacitorTransport(http: NativeHttp): Transport {
   return async (url, body, headers, timeoutMs) => {
+    // A GET (the search page) carries no data. A POST's body goes as a ready-encoded
+    // string: an object body is re-encoded differently per platform.
     const answer = await http.request({
       url,
-      method: "POST",
+      method: body === null ? "GET" : "POST",
       headers,
-      // A ready-encoded string: an object body is re-encoded differently per platform.
-      data: body,
+      ...(body === null ? {} : { data: body }),
       responseType: "text",
       connectTimeout: timeoutMs,
       readTimeout: timeoutMs,
@@ -93,7 +94,9 @@ export function bridgeTransport(bridge: Bridge): Transport {
         const reason = reply && typeof reply.error === "string" ? reply.error : `bridge answered HTTP ${answer.status}`;
         throw new Error(reason);
       }
-      return { status: reply.status, text: reply.text };
+      return typeof reply.bytes === "number"
+        ? { status: reply.status, text: reply.text, bytes: reply.bytes }
+        : { status: reply.status, text: reply.text };
     })();
     // The call aborted by the deadline fails later; that failure is already reported.
     call.catch(() => {});

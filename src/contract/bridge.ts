@@ -16,17 +16,18 @@ export const BRIDGE_META = "orvane-bridge";
 export const FLIGHTS_ORIGIN_META = "orvane-flights-origin";
 export const DEMO_META = "orvane-demo";
 
-/** One flight-service request handed to the host. */
+/** One flight-service request handed to the host: a POST of `body`, or a GET of the search page when it is null. */
 export interface BridgeRequest {
   url: string;
   headers: Record<string, string>;
-  body: string;
+  body: string | null;
   timeoutMs: number;
 }
 
-/** The flight service's answer, or why the host could not relay it. */
+/** The flight service's answer (with the bytes received, when the host can tell), or why the host could not relay it. */
 export interface BridgeAnswer {
   status?: number;
   text?: string;
+  bytes?: number;
   error?: string;
 }

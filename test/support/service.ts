@@ -113,7 +113,8 @@ export function watchFailures(): { failures: unknown[]; wrap(inner: FlightProvid
 
 export interface SentRequest {
   url: string;
-  body: string;
+  /** The form body of a POST; null for a GET (the search page). */
+  body: string | null;
   /** The status answered, or the failure's message when no answer came. */
   outcome: number | string;
   /** The answer's text, when one came. */

@@ -55,6 +55,7 @@ export function flight(price: number | null, legTexts: string[], extras: FlightE
     selfTransfer: extras.selfTransfer ?? false,
     primaryAirline: extras.primaryAirline ?? null,
     primaryAirlineName: extras.primaryAirlineName ?? null,
+    token: null,
     bookingToken: null,
   };
 }

@@ -6,3 +6,4 @@ export * from "./chunk";
 export * from "./provider";
 export * from "./maplimit";
 export * from "./stopped";
+export * from "./rules";

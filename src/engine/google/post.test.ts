@@ -16,7 +16,7 @@ import { GoogleFlightsProvider } from "./provider";
 
 interface Call {
   url: string;
-  body: string;
+  body: string | null;
   headers: Record<string, string>;
   timeoutMs: number;
   at: number;

@@ -18,6 +18,7 @@ import {
   TripType,
   flightsOf,
   type DateSearchFilters,
+  type FlightResult,
   type FlightSearchFilters,
 } from "../wire";
 import { chunkFilters } from "./chunk";
@@ -56,8 +57,8 @@ function filters(trip: TripType, route: string[][]): FlightSearchFilters {
  */
 function serviceFake(answer: (request: string, index: number) => string) {
   const requests: Array<{ url: string; request: string }> = [];
-  const transport = async (url: string, body: string) => {
-    const request = decodeURIComponent(body.slice("f.req=".length).replace(/\+/g, " "));
+  const transport = async (url: string, body: string | null) => {
+    const request = decodeURIComponent((body ?? "").slice("f.req=".length).replace(/\+/g, " "));
     requests.push({ url, request });
     return { status: 200, text: answer(request, requests.length - 1) };
   };
@@ -79,7 +80,7 @@ describe("searchFlights", () => {
     const f = filters(TripType.ONE_WAY, [["JFK", "LHR", "2030-05-01"]]);
     const { results, sessionId } = await provider.searchFlights(f, { currency: "eur" });
     expect(requests).toHaveLength(1);
-    expect(requests[0]!.url).toMatch(/GetShoppingResults\?curr=EUR$/);
+    expect(requests[0]!.url).toMatch(/GetShoppingResults\?hl=en&gl=us&curr=EUR$/);
     expect(results!.map(numbersOf)).toEqual([["OW1"], ["OW2"], ["OW3"]]);
     expect(sessionId).toBe("S1");
   });
@@ -290,15 +291,28 @@ describe("bookingOptions", () => {
     return { flights: flightsOf(results![0]!), f, sessionId };
   }
 
-  it("builds the token from the session, the last leg and the price in whole cents", async () => {
-    const { flights, f } = await found("SESSION", [null, null]);
+  const withoutOwnTokens = (flights: FlightResult[]) => flights.map((fl) => ({ ...fl, token: null }));
+
+  it("sends the last flight's own row token, ahead of one built from the session", async () => {
+    const { flights, f } = await found("SESSION", ["OUTTOKEN", "RETTOKEN"]);
+    expect(flights[1]!.token).toEqual(expect.any(String));
+    const { requests, provider } = serviceFake(() => bookingBody([]));
+    await provider.bookingOptions(flights, f, { currency: "EUR", sessionId: "SESSION" });
+    const [, inner] = JSON.parse(requests[0]!.request) as [null, string];
+    expect((JSON.parse(inner) as unknown[])[0]).toEqual([null, flights[1]!.token]);
+  });
+
+  it("builds the token from the session, the last leg and the price in whole cents when the row has none", async () => {
+    const found1 = await found("SESSION", [null, null]);
+    const { f } = found1;
+    const flights = withoutOwnTokens(found1.flights);
     const { requests, provider } = serviceFake(() =>
       bookingBody([{ code: "BA", name: "British Airways", price: 123 }]),
     );
     const before = structuredClone(f);
     const offers = await provider.bookingOptions(flights, f, { currency: "EUR", sessionId: "SESSION" });
     expect(offers.map((o) => [o.vendorCode, o.price])).toEqual([["BA", 123]]);
-    expect(requests[0]!.url).toMatch(/GetBookingResults\?curr=EUR$/);
+    expect(requests[0]!.url).toMatch(/GetBookingResults\?hl=en&gl=us&curr=EUR$/);
     const token = buildBookingToken({
       sessionId: "SESSION",
       airline: "BA",
@@ -313,7 +327,7 @@ describe("bookingOptions", () => {
 
   it("truncates the cents of the last price toward zero", async () => {
     const { flights, f } = await found("SESSION", [null, null]);
-    const cheap = [flights[0]!, { ...flights[1]!, price: 0.29 }];
+    const cheap = withoutOwnTokens([flights[0]!, { ...flights[1]!, price: 0.29 }]);
     const { requests, provider } = serviceFake(() => bookingBody([]));
     await provider.bookingOptions(cheap, f, { currency: "EUR", sessionId: "SESSION" });
     const parts = { sessionId: "SESSION", airline: "BA", flightNumber: "178", legIndex: 1, currency: "EUR" };
@@ -321,7 +335,9 @@ describe("bookingOptions", () => {
   });
 
   it("falls back to the flights' own tokens without a session, and fails without any", async () => {
-    const { flights, f } = await found(null, ["OUTTOKEN", "RETTOKEN"]);
+    const own = await found(null, ["OUTTOKEN", "RETTOKEN"]);
+    const { f } = own;
+    const flights = withoutOwnTokens(own.flights);
     const { requests, provider } = serviceFake(() => bookingBody([]));
     await provider.bookingOptions(flights, f, { currency: null, sessionId: null });
     expect(requests[0]!.request).toContain("RETTOKEN");

@@ -1,20 +1,26 @@
 import { daysBetween } from "../dates";
 import {
   AnswerError,
+  DEFAULT_LOCALE,
+  GATE_CODE,
+  SEARCH_PAGE_PATH,
+  ServiceErrorAnswer,
   TripType,
   buildBookingToken,
   encodeBookingPayload,
   encodeDateFilters,
   encodeFlightFilters,
-  firstWrbPayload,
   iterWrbChunks,
+  mostCellsFailed,
   mostRowsFailed,
   parseBookingChunk,
-  parseCalendarAnswer,
-  readShopping,
+  readCalendarAnswer,
+  readSearchPage,
+  readShoppingAnswer,
+  searchPageUrl,
   shoppingFlights,
-  sessionIdOf,
-  withCurrency,
+  withLocale,
+  type ServiceLocale,
   type BookingOption,
   type CalendarRow,
   type DateSearchFilters,
@@ -38,8 +44,10 @@ import {
   CALLS_PER_SECOND,
   DEFAULT_ORIGIN,
   FALLBACK_DELAY_MS,
+  GATE_MEMORY_MS,
   LIMITED_BACKOFF,
   MAX_DAYS_PER_SEARCH,
+  PAGE_HEADERS,
   RETRY_DELAYS,
   SHOPPING_URL,
   TIMEOUT_MS,
@@ -49,6 +57,7 @@ import { loadedTables, type KnownCodes } from "../data";
 import { KindedError, kindOf } from "../failure";
 import { GaveUpError, GoogleHttpError, hostGone, unreachable } from "./errors";
 import { RateLimiter, type Backoff } from "./limiter";
+import { withinFilters } from "./rules";
 import { checkStopped, unlessStopped } from "./stopped";
 
 const DEFAULT_TOP_N = 5;
@@ -61,14 +70,44 @@ interface Payloads {
 
 const sizeOf = (text: string): number => (text.trim() === "" ? 0 : text.length);
 
-/** The first payload only: a flight list's later chunks are never parsed. */
-const firstOf = (text: string): Payloads => {
-  const first = firstWrbPayload(text);
-  return { payloads: first === null ? [] : [first], size: sizeOf(text) };
-};
-
 /** Every payload; reading to the end also finds an answer that was cut off. */
 const allOf = (text: string): Payloads => ({ payloads: [...iterWrbChunks(text)], size: sizeOf(text) });
+
+/** The flight list a search page embeds, as the one payload of its answer; none when the page holds none. */
+const pageOf = (text: string): Payloads => {
+  const data = readSearchPage(text);
+  return { payloads: data === null ? [] : [data], size: sizeOf(text) };
+};
+
+/** What the traveller reads when a road is gated, per endpoint; a flight list's gate is never shown. */
+export const GATED_MESSAGES: Readonly<Record<string, string>> = {
+  [SHOPPING_URL]: "Google Flights did not answer the flight list to this app (code 13).",
+  [CALENDAR_URL]: "Google Flights' price calendar is not answering right now (code 13).",
+  [BOOKING_URL]: "Google Flights did not list sellers for this ticket right now. The Google Flights link still works.",
+};
+
+/**
+ * The service's gate: its error answer of code 13 to a call from anything but its own
+ * web page. Retrying does not get through, so the try is not made again.
+ */
+export class GatedError extends KindedError {
+  constructor(readonly endpoint: string) {
+    super("gated", GATED_MESSAGES[endpoint] ?? `Google Flights refused ${endpoint} (code ${GATE_CODE}).`);
+    this.name = "GatedError";
+  }
+}
+
+/** `read` with the gate's answer turned into a GatedError, which `post` passes at once. */
+function gatedRead<T>(endpoint: string, read: (text: string) => T): (text: string) => T {
+  return (text) => {
+    try {
+      return read(text);
+    } catch (err) {
+      if (err instanceof ServiceErrorAnswer && err.code === GATE_CODE) throw new GatedError(endpoint);
+      throw err;
+    }
+  };
+}
 
 /** A body that is not blank and yet gave no payload. */
 function noPayload(endpoint: string, size: number): UnreadableAnswer {
@@ -85,6 +124,8 @@ export interface ProviderOptions {
   tables?: KnownCodes;
   /** How the pacer slows down while the service refuses; LIMITED_BACKOFF when not given, none when null. */
   backoff?: Backoff | null;
+  /** The device's language and region, sent as hl and gl; "en" and "us" when not given. */
+  locale?: ServiceLocale;
 }
 
 /** What one provider call hands down to its requests: who hears of unreadable answers, and its stop signal. */
@@ -108,9 +149,9 @@ function readable<T>(decode: () => T): T {
 }
 
 /**
- * The encoded sellers request for one ticket: a booking token built from the session
- * and the ticket's last flight (for a round trip the return, priced as the exact pair),
- * else the flights' own token, and every segment's chosen flight. Fails with the
+ * The encoded sellers request for one ticket. Its token: the last flight's own row
+ * token; else one built from the session and the ticket's last flight (for a round
+ * trip the return, priced as the exact pair); else the flights' booking token. Every segment carries its chosen flight. Fails with the
  * traveller's message when there is no token at all.
  */
 export function bookingRequest(
@@ -119,8 +160,10 @@ export function bookingRequest(
   options: { currency: string | null; sessionId: string | null },
 ): string {
   const last = flights[flights.length - 1]!;
-  let token: string | null = null;
-  if (options.sessionId && last.price !== null) {
+  // The row's own token names the ticket as the service issued it; one built from the
+  // session is only a stand-in for rows that carry none.
+  let token: string | null = last.token ?? null;
+  if (!token && options.sessionId && last.price !== null) {
     const finalLeg = last.legs[last.legs.length - 1];
     token = buildBookingToken({
       sessionId: options.sessionId,
@@ -131,7 +174,7 @@ export function bookingRequest(
       currency: last.currency || options.currency || "USD",
     });
   }
-  token = token ?? last!.bookingToken ?? flights[0]!.bookingToken;
+  token = token || last.bookingToken || flights[0]!.bookingToken;
   if (!token) throw new Error("Missing booking token. Run the search again.");
   const prepared = structuredClone(filters);
   prepared.flight_segments.forEach((segment, i) => {
@@ -140,15 +183,21 @@ export function bookingRequest(
   return encodeBookingPayload(token, prepared);
 }
 
-/** The app's one way to the flight service: paced, retried, decoded. */
+/** The app's one way to the flight service: paced, retried, decoded, and round the gate by the search page. */
 export class GoogleFlightsProvider implements FlightProvider {
   readonly transport: Transport;
   readonly limiter: RateLimiter;
   readonly retryDelays: readonly number[];
   readonly origin: string;
+  readonly locale: ServiceLocale;
   private readonly headers: Record<string, string>;
+  private readonly pageHeaders: Record<string, string>;
   private readonly clock: Clock;
   private readonly tables: KnownCodes | null;
+  /** Until when (the clock's time) a road met the gate and is taken for closed. */
+  private shoppingGatedUntil = -Infinity;
+  private calendarGatedUntil = -Infinity;
+  private received = 0;
 
   constructor(transport: Transport, options: ProviderOptions = {}) {
     this.transport = transport;
@@ -158,16 +207,18 @@ export class GoogleFlightsProvider implements FlightProvider {
     this.limiter = new RateLimiter(options.callsPerSecond ?? CALLS_PER_SECOND, 1000, this.clock, backoff);
     this.retryDelays = options.retryDelays ?? RETRY_DELAYS;
     this.origin = (options.origin ?? DEFAULT_ORIGIN).replace(/\/+$/, "");
+    this.locale = options.locale ?? DEFAULT_LOCALE;
     this.headers = BROWSER_HEADERS(this.origin);
+    this.pageHeaders = PAGE_HEADERS(this.origin);
   }
 
   /**
-   * One request with its three tries; each try takes its own permit. `read` turns the
+   * One call with its three tries; each try takes its own permit. `read` turns the
    * body of an answer below 400 into the result; when it finds the answer failed (an
    * AnswerError: cut off, or the service's own error), that try failed like a 5xx and is
-   * made again. Any other failure of `read` passes at once, and so does a refused
-   * bridge (BridgeRefusedError), which no later try could get past, and a silent one
-   * (HostSilentError), which a later try would wait for as long.
+   * made again. Any other failure of `read` passes at once (the gate's answer among
+   * them), and so does a refused bridge (BridgeRefusedError), which no later try could
+   * get past, and a silent one (HostSilentError), which a later try would wait for as long.
    *
    * Every try tells the pacer whether the service let it through, so that a run of
    * refusals slows every request of the app. Once `signal` has stopped, no further try
@@ -178,6 +229,21 @@ export class GoogleFlightsProvider implements FlightProvider {
   async post(url: string, fReq: string): Promise<string>;
   async post<T>(url: string, fReq: string, read: (text: string) => T, signal?: CallSignal): Promise<T>;
   async post<T>(url: string, fReq: string, read?: (text: string) => T, signal?: CallSignal): Promise<T | string> {
+    return this.send<T | string>(url, "f.req=" + fReq, this.headers, read ?? ((text) => text), signal);
+  }
+
+  /** A GET of the search page, paced, tried and stopped as `post` is. */
+  async getPage<T>(url: string, read: (text: string) => T, signal?: CallSignal): Promise<T> {
+    return this.send(url, null, this.pageHeaders, read, signal);
+  }
+
+  private async send<T>(
+    url: string,
+    body: string | null,
+    headers: Record<string, string>,
+    read: (text: string) => T,
+    signal?: CallSignal,
+  ): Promise<T> {
     let failure: Error = new Error("no try was made");
     // Should the pacer give up on the service's refusals while this call runs, its later tries are not sent.
     const since = this.limiter.since;
@@ -186,7 +252,8 @@ export class GoogleFlightsProvider implements FlightProvider {
       checkStopped(signal);
       let text: string | null = null;
       try {
-        const answer = await this.transport(url, "f.req=" + fReq, { ...this.headers }, TIMEOUT_MS);
+        const answer = await this.transport(url, body, { ...headers }, TIMEOUT_MS);
+        this.received += answer.bytes ?? answer.text.length;
         if (answer.status === 429) this.limiter.refused(permit);
         else this.limiter.answered();
         if (answer.status < 400) text = answer.text;
@@ -199,7 +266,6 @@ export class GoogleFlightsProvider implements FlightProvider {
         failure = err instanceof GoogleHttpError ? err : unreachable(err);
       }
       if (text !== null) {
-        if (!read) return text;
         try {
           return read(text);
         } catch (err) {
@@ -221,27 +287,68 @@ export class GoogleFlightsProvider implements FlightProvider {
     return this.limiter.heldMs();
   }
 
-  private url(name: string, currency: string | null): string {
-    return withCurrency(endpointUrl(this.origin, name), currency);
+  /** The price calendar met the gate within the last 30 minutes. */
+  calendarGated(): boolean {
+    return this.clock.now() < this.calendarGatedUntil;
   }
 
+  /** Flight lists met the gate within the last 30 minutes, so they go to the search page first. */
+  shoppingGated(): boolean {
+    return this.clock.now() < this.shoppingGatedUntil;
+  }
+
+  /** Bytes received from the service so far, every try of every call (compressed, where the transport says). */
+  get bytesReceived(): number {
+    return this.received;
+  }
+
+  private url(name: string, currency: string | null): string {
+    return withLocale(endpointUrl(this.origin, name), this.locale, currency);
+  }
+
+  /**
+   * One flight list: from the flight-list call, or from the search page once that call
+   * met the gate (now, or within the last 30 minutes, when no try is spent on it).
+   */
   async fetchFlights(filters: FlightSearchFilters, currency: string | null, call: CallOptions = {}): Promise<Fetched> {
     const { watch, signal } = call;
-    const { payloads, size } = await this.post(
-      this.url(SHOPPING_URL, currency),
-      encodeFlightFilters(filters),
-      firstOf,
-      signal,
-    );
-    const payload = payloads[0] ?? null;
-    if (payload === null) {
-      if (size > 0) watch?.(noPayload(SHOPPING_URL, size));
+    if (!this.shoppingGated()) {
+      try {
+        const answer = await this.post(
+          this.url(SHOPPING_URL, currency),
+          encodeFlightFilters(filters),
+          gatedRead(SHOPPING_URL, allOf),
+          signal,
+        );
+        return this.readFlights(answer, SHOPPING_URL, watch);
+      } catch (err) {
+        if (!(err instanceof GatedError)) throw err;
+        this.shoppingGatedUntil = this.clock.now() + GATE_MEMORY_MS;
+      }
+    }
+    const url = searchPageUrl(filters, { origin: this.origin, locale: this.locale, currency });
+    const page = await this.getPage(url, pageOf, signal);
+    if (page.payloads.length === 0) {
+      watch?.({ ...noPayload(SEARCH_PAGE_PATH, page.size), reason: "no flight data in the page" });
+      throw new KindedError("unreadable", "The Google Flights search page held no flight list.");
+    }
+    const fetched = this.readFlights(page, SEARCH_PAGE_PATH, watch);
+    // The page's address names only trip, stops, cabin and travellers: the other rules are ours to apply.
+    const segIdx = filters.flight_segments.filter((segment) => segment.selected_flight).length;
+    const kept = fetched.flights?.filter((flight) => withinFilters(flight, filters, segIdx)) ?? null;
+    return { flights: kept && kept.length > 0 ? kept : null, sessionId: fetched.sessionId };
+  }
+
+  /** The flights of every payload of an answer, merged; watch hears when most rows failed or nothing was read. */
+  private readFlights({ payloads, size }: Payloads, endpoint: string, watch?: UnreadableWatch): Fetched {
+    if (payloads.length === 0) {
+      if (size > 0) watch?.(noPayload(endpoint, size));
       return { flights: null, sessionId: null };
     }
-    const seen = { endpoint: SHOPPING_URL, bodySize: size, payloads: 1 };
+    const seen = { endpoint, bodySize: size, payloads: payloads.length };
     const read = readable(() => {
       try {
-        return readShopping(payload, this.tables ?? loadedTables());
+        return readShoppingAnswer(payloads, this.tables ?? loadedTables());
       } catch (err) {
         watch?.({ ...seen, rows: 0, failedRows: 0, reason: err instanceof Error ? err.message : String(err) });
         throw err;
@@ -249,7 +356,7 @@ export class GoogleFlightsProvider implements FlightProvider {
     });
     if (mostRowsFailed(read))
       watch?.({ ...seen, rows: read.rows, failedRows: read.failed, reason: read.reasons[0] ?? "" });
-    return { flights: readable(() => shoppingFlights(read)), sessionId: sessionIdOf(payload) };
+    return { flights: readable(() => shoppingFlights(read)), sessionId: read.sessionId };
   }
 
   async searchFlights(
@@ -293,18 +400,41 @@ export class GoogleFlightsProvider implements FlightProvider {
     return joined;
   }
 
+  /**
+   * A price calendar, chunk by chunk. Under the gate it fails at once with the gated
+   * kind, and for the next 30 minutes without a try; `calendarGated` says so meanwhile.
+   */
   async searchDates(
     filters: DateSearchFilters,
     options: { currency: string | null; onUnreadable?: UnreadableWatch; signal?: CallSignal },
   ): Promise<CalendarRow[] | null> {
+    if (this.calendarGated()) throw new GatedError(CALENDAR_URL);
     const span = daysBetween(filters.from_date, filters.to_date) + 1;
     const chunks = span <= MAX_DAYS_PER_SEARCH ? [filters] : chunkFilters(filters);
     const answers = await Promise.all(
       chunks.map(async (chunk) => {
         const url = this.url(CALENDAR_URL, options.currency);
-        const { payloads, size } = await this.post(url, encodeDateFilters(chunk), allOf, options.signal);
+        let answer: Payloads;
+        try {
+          answer = await this.post(url, encodeDateFilters(chunk), gatedRead(CALENDAR_URL, allOf), options.signal);
+        } catch (err) {
+          if (err instanceof GatedError) this.calendarGatedUntil = this.clock.now() + GATE_MEMORY_MS;
+          throw err;
+        }
+        const { payloads, size } = answer;
         if (payloads.length === 0 && size > 0) options.onUnreadable?.(noPayload(CALENDAR_URL, size));
-        return parseCalendarAnswer(payloads, chunk.trip_type === TripType.ROUND_TRIP);
+        const read = readCalendarAnswer(payloads, chunk.trip_type === TripType.ROUND_TRIP);
+        if (mostCellsFailed(read)) {
+          options.onUnreadable?.({
+            endpoint: CALENDAR_URL,
+            bodySize: size,
+            payloads: payloads.length,
+            rows: read.cells,
+            failedRows: read.skipped,
+            reason: `${read.skipped} of ${read.cells} calendar cells could not be read`,
+          });
+        }
+        return read.rows;
       }),
     );
     if (answers.length === 1) return answers[0] ?? null;
@@ -318,7 +448,8 @@ export class GoogleFlightsProvider implements FlightProvider {
     options: { currency: string | null; sessionId: string | null; onUnreadable?: UnreadableWatch },
   ): Promise<BookingOption[]> {
     const fReq = bookingRequest(flights, filters, options);
-    const { payloads, size } = await this.post(this.url(BOOKING_URL, options.currency), fReq, allOf);
+    const read = gatedRead(BOOKING_URL, allOf);
+    const { payloads, size } = await this.post(this.url(BOOKING_URL, options.currency), fReq, read);
     if (payloads.length === 0 && size > 0) options.onUnreadable?.(noPayload(BOOKING_URL, size));
     return payloads.flatMap((payload) => parseBookingChunk(payload));
   }

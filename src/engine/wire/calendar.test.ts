@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { calendarPayload, priceToken } from "../../../test/support/wire-fixtures";
-import { parseCalendar, parseCalendarAnswer } from "./calendar";
+import { mostCellsFailed, parseCalendar, parseCalendarAnswer, readCalendarAnswer } from "./calendar";
 
 describe("parseCalendar", () => {
   it("reads one date per one-way cell and two per round-trip cell, with the currency", () => {
@@ -115,5 +115,43 @@ describe("the dates of a calendar cell", () => {
     expect(parseCalendar([null, [priced("2030-05-01", JSON.parse('{"toString":1}'))]], false)).toEqual([
       { dates: ["2030-05-01"], price: 250, currency: null },
     ]);
+  });
+});
+
+describe("readCalendarAnswer", () => {
+  const cell = (day: number, price: number | string = 100) => ({
+    depart: `2030-05-${String(day).padStart(2, "0")}`,
+    price,
+  });
+  const bare = (day: number) => [`2030-05-${String(day).padStart(2, "0")}`, null];
+
+  it.each<[string, unknown[], { kept: number; cells: number; skipped: number; most: boolean }]>([
+    [
+      "every cell readable",
+      [calendarPayload([cell(1), cell(2)]), calendarPayload([cell(3)])],
+      { kept: 3, cells: 3, skipped: 0, most: false },
+    ],
+    [
+      "cells without price, priced 0 or without dates, over payloads",
+      [
+        [null, [bare(1), "cell", ...(calendarPayload([cell(2, 0)])[1] as unknown[])]],
+        calendarPayload([cell(3), { depart: "May 4", price: 90 }]),
+      ],
+      { kept: 1, cells: 5, skipped: 4, most: true },
+    ],
+    [
+      "half of them skipped",
+      [[null, [bare(1), bare(2)]], calendarPayload([cell(3), cell(4)])],
+      { kept: 2, cells: 4, skipped: 2, most: false },
+    ],
+    ["no payload holds cells", [[null, "x"]], { kept: 0, cells: 0, skipped: 0, most: false }],
+  ])("counts the cells it skips: %s", (_name, payloads, expected) => {
+    const read = readCalendarAnswer(payloads, false);
+    expect({
+      kept: read.rows?.length ?? 0,
+      cells: read.cells,
+      skipped: read.skipped,
+      most: mostCellsFailed(read),
+    }).toEqual(expected);
   });
 });

@@ -29,11 +29,20 @@ function cellDates(cell: unknown[], roundTrip: boolean): IsoDate[] | null {
   return dates.every((d) => typeof d === "string" && isIsoDate(d)) ? (dates as IsoDate[]) : null;
 }
 
+/** The cells of a calendar read: the rows kept, and how many cells there were and were skipped. */
+export interface CalendarRead {
+  rows: CalendarRow[];
+  cells: number;
+  /** Cells dropped: not a list, no price, priced 0, or without their dates. */
+  skipped: number;
+}
+
 /**
- * The cells of a calendar payload (its last element), in order; null when there is
- * no list of cells. A cell without a price, priced 0, or without its dates is dropped.
+ * The cells of a calendar payload (its last element), in order, with the count of
+ * cells dropped; null when there is no list of cells. A cell without a price, priced
+ * 0, or without its dates is dropped.
  */
-export function parseCalendar(data: unknown, roundTrip: boolean): CalendarRow[] | null {
+export function readCalendar(data: unknown, roundTrip: boolean): CalendarRead | null {
   if (!Array.isArray(data) || data.length === 0) return null;
   const cells = data[data.length - 1];
   if (!Array.isArray(cells)) return null;
@@ -51,28 +60,59 @@ export function parseCalendar(data: unknown, roundTrip: boolean): CalendarRow[] 
       currency: block.length > 1 ? currencyFromToken(block[1]) : null,
     });
   }
-  return rows;
+  return { rows, cells: cells.length, skipped: cells.length - rows.length };
+}
+
+/** The cells of a calendar payload (its last element), in order; null when there is no list of cells. */
+export function parseCalendar(data: unknown, roundTrip: boolean): CalendarRow[] | null {
+  return readCalendar(data, roundTrip)?.rows ?? null;
+}
+
+/** A whole calendar answer read: its merged rows (null when no payload holds cells) and its cell counts. */
+export interface CalendarAnswer {
+  rows: CalendarRow[] | null;
+  cells: number;
+  skipped: number;
+}
+
+/**
+ * Most cells of an answer were dropped: a few days without a price are ordinary, most
+ * of them is a form the decoder cannot read.
+ */
+export function mostCellsFailed(read: CalendarAnswer): boolean {
+  return read.skipped * 2 > read.cells;
 }
 
 /**
  * The cells of a whole calendar answer. The service splits one calendar over many
  * payloads (a real round-trip calendar came as 23), so every payload is read and the
  * cells are merged in order; a date pair met twice keeps the lower price, at the place
- * where it was first met. Null when no payload holds a list of cells.
- *
- *     parseCalendarAnswer([[null, [a, b]], [null, [c]]], true) // [a, b, c] as CalendarRow
+ * where it was first met. Rows are null when no payload holds a list of cells.
  */
-export function parseCalendarAnswer(payloads: readonly unknown[], roundTrip: boolean): CalendarRow[] | null {
+export function readCalendarAnswer(payloads: readonly unknown[], roundTrip: boolean): CalendarAnswer {
   let merged: Map<string, CalendarRow> | null = null;
+  let cells = 0;
+  let skipped = 0;
   for (const payload of payloads) {
-    const rows = parseCalendar(payload, roundTrip);
-    if (rows === null) continue;
+    const read = readCalendar(payload, roundTrip);
+    if (read === null) continue;
     merged ??= new Map();
-    for (const row of rows) {
+    cells += read.cells;
+    skipped += read.skipped;
+    for (const row of read.rows) {
       const key = row.dates.join("|");
       const earlier = merged.get(key);
       if (earlier === undefined || row.price < earlier.price) merged.set(key, row);
     }
   }
-  return merged === null ? null : [...merged.values()];
+  return { rows: merged === null ? null : [...merged.values()], cells, skipped };
+}
+
+/**
+ * The cells of a whole calendar answer, merged as `readCalendarAnswer` merges them.
+ *
+ *     parseCalendarAnswer([[null, [a, b]], [null, [c]]], true) // [a, b, c] as CalendarRow
+ */
+export function parseCalendarAnswer(payloads: readonly unknown[], roundTrip: boolean): CalendarRow[] | null {
+  return readCalendarAnswer(payloads, roundTrip).rows;
 }

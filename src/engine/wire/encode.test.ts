@@ -14,8 +14,9 @@ import { MaxStops, SeatType, SortBy, TripType } from "./enums";
 import { pyJson, type JsonValue } from "./pyjson";
 import type { FlightResult, FlightSearchFilters, FlightSegment } from "./types";
 
+// The web client's shape: no chosen token, the 18-element main structure, 0, 0, 0 and the Cheapest tab.
 const JFK_LHR_INNER =
-  '[[],[null,null,2,null,[],1,[1,0,0,0],null,null,null,null,null,null,[[[[["JFK",0]]],[[["LHR",0]]],null,0,null,null,"2025-03-14",null,null,null,null,null,null,null,3]],null,null,null,1,null,null,null,null,null,null,null,null,null,null,0],2,1,0,1]';
+  '[[],[null,null,2,null,[],1,[1,0,0,0],null,null,null,null,null,null,[[[[["JFK",0]]],[[["LHR",0]]],null,0,null,null,"2025-03-14",null,null,null,null,null,null,null,3]],null,null,null,1],0,0,0,2]';
 
 function segment(from: string, to: string, date: string, selected?: FlightResult): FlightSegment {
   return { departure_airport: [[from, 0]], arrival_airport: [[to, 0]], travel_date: date, selected_flight: selected };
@@ -68,6 +69,7 @@ const TWO_LEGS: FlightResult = {
   selfTransfer: false,
   primaryAirline: "FI",
   primaryAirlineName: "Icelandair",
+  token: null,
   bookingToken: null,
 };
 const TWO_LEG_ARRAYS = [
@@ -111,11 +113,11 @@ describe("flight request", () => {
     expect(outerOf(encoded)).toEqual([null, JFK_LHR_INNER]);
   });
 
-  it("falls back to sort BEST and allows basic economy when those fields are absent", () => {
+  it("falls back to the Best tab and allows basic economy (18 elements, nothing at 28) when those fields are absent", () => {
     const { sort_by: _s, exclude_basic_economy: _e, ...rest } = jfkLhr();
     const request = formatFlightFilters(rest);
-    expect(request[2]).toBe(SortBy.BEST);
-    expect(mainOf(request)[28]).toBe(0);
+    expect(request.slice(2)).toEqual([0, 0, 0, SortBy.BEST]);
+    expect(mainOf(request)).toHaveLength(18);
   });
 
   it("writes index 28 as 1 when basic economy is left out", () => {
@@ -127,6 +129,41 @@ describe("flight request", () => {
 
   it("gives the return segment classifier 1 and the outbound 3", () => {
     expect(segmentsOf(formatFlightFilters(roundTrip())).map((s) => s[14])).toEqual([3, 1]);
+  });
+
+  it("writes a multi-city search as the web client does: a first leg of 7 elements, later legs marked 1", () => {
+    const f = flightFilters(TripType.MULTI_CITY, [
+      segment("JFK", "LHR", "2025-03-14"),
+      segment("LHR", "CDG", "2025-03-18"),
+      segment("CDG", "JFK", "2025-03-25"),
+    ]);
+    const segments = segmentsOf(formatFlightFilters(f));
+    expect(segments.map((s) => s.length)).toEqual([7, 15, 15]);
+    expect(segments[0]).toEqual([[[["JFK", 0]]], [[["LHR", 0]]], null, 0, null, null, "2025-03-14"]);
+    expect(segments.slice(1).map((s) => s[14])).toEqual([1, 1]);
+    // A first leg with something after its date keeps all of it.
+    const chosen = {
+      ...f,
+      flight_segments: [segment("JFK", "LHR", "2025-03-14", TWO_LEGS), ...f.flight_segments.slice(1)],
+    };
+    expect(segmentsOf(formatFlightFilters(chosen))[0]).toHaveLength(15);
+  });
+
+  it.each<[string, FlightSearchFilters, JsonValue]>([
+    ["no chosen flight", roundTrip(), []],
+    ["a chosen outbound with its own token", roundTrip({ ...TWO_LEGS, token: "CjRIout" }), [null, "CjRIout"]],
+    ["a chosen outbound without one", roundTrip(TWO_LEGS), []],
+    [
+      "the flight chosen last of a multi-city search",
+      flightFilters(TripType.MULTI_CITY, [
+        segment("JFK", "LHR", "2025-03-14", { ...TWO_LEGS, token: "first" }),
+        segment("LHR", "CDG", "2025-03-18", { ...TWO_LEGS, token: "second" }),
+        segment("CDG", "JFK", "2025-03-25"),
+      ]),
+      [null, "second"],
+    ],
+  ])("carries at outer[0] %s", (_name, f, outer0) => {
+    expect(formatFlightFilters(f)[0]).toEqual(outer0);
   });
 
   it.each<[string, FlightSearchFilters, (JsonValue | null)[]]>([
@@ -167,12 +204,13 @@ describe("calendar request", () => {
 });
 
 describe("booking request", () => {
-  it("wraps the token around the first 18 elements of the flight request's main structure", () => {
+  it("wraps the token around the flight request's 18-element main structure, without the basic-economy switch", () => {
     const f = roundTrip(TWO_LEGS);
-    const request = formatBookingRequest("tok", f);
+    const request = formatBookingRequest("tok", { ...f, exclude_basic_economy: true });
     expect(request).toHaveLength(4);
     expect(request[0]).toEqual([null, "tok"]);
-    expect(request[1]).toEqual(mainOf(formatFlightFilters(f)).slice(0, 18));
+    expect(request[1]).toEqual(mainOf(formatFlightFilters(f)));
+    expect(mainOf(request)).toHaveLength(18);
     expect(request.slice(2)).toEqual([null, 0]);
     expect(segmentsOf(request).map((s) => [s[8], s[14]])).toEqual([
       [TWO_LEG_ARRAYS, 3],

@@ -19,17 +19,40 @@ export interface DateFiltersInput extends FiltersInput {
   duration?: number | null;
 }
 
-/** The main structure grown to 29 elements; the last says whether basic economy is left out. */
-function extendedMainStruct(f: FlightFiltersInput): JsonValue[] {
+/** Where the flight list reads "leave out basic economy": past the web client's 18 elements. */
+const BASIC_ECONOMY_AT = 28;
+
+/**
+ * The main structure of a flight list or sellers request, 18 elements as the web client
+ * writes it. Leaving out basic economy is written at [28], with nulls between, and only
+ * when it is on: no capture of the web client shows where it puts that switch.
+ */
+function flightMainStruct(f: FlightFiltersInput): JsonValue[] {
   const main = mainStruct(f, formatSegments(f, false));
-  for (let i = 18; i < 28; i++) main.push(null);
-  main.push(f.exclude_basic_economy ? 1 : 0);
+  if (f.exclude_basic_economy) {
+    while (main.length < BASIC_ECONOMY_AT) main.push(null);
+    main.push(1);
+  }
   return main;
 }
 
-/** The 6-element flight request. */
+/**
+ * The token of the flight chosen last among the segments (the one whose next segment
+ * is asked for), as outer[0] reads it: [null, token], or [] when none is chosen or the
+ * chosen flight carries no token of its own.
+ */
+function chosenToken(f: FlightFiltersInput): JsonValue[] {
+  let token: string | null = null;
+  for (const segment of f.flight_segments) if (segment.selected_flight) token = segment.selected_flight.token ?? null;
+  return token ? [null, token] : [];
+}
+
+/**
+ * The 6-element flight request as the web client sends it: the chosen flight's token,
+ * the main structure, 0, 0, 0 and the results tab (2 for the cheapest first).
+ */
 export function formatFlightFilters(f: FlightFiltersInput): JsonValue[] {
-  return [[], extendedMainStruct(f), f.sort_by ?? SortBy.BEST, 1, 0, 1];
+  return [chosenToken(f), flightMainStruct(f), 0, 0, 0, f.sort_by ?? SortBy.BEST];
 }
 
 /** The calendar request: 3 elements one way, 5 with the round trip's nights. */
@@ -44,7 +67,7 @@ export function formatDateFilters(f: DateFiltersInput): JsonValue[] {
 
 /** The booking request around a booking token; its segments carry the selected flights. */
 export function formatBookingRequest(token: string, f: FlightFiltersInput): JsonValue[] {
-  return [[null, token], extendedMainStruct(f).slice(0, 18), null, 0];
+  return [[null, token], mainStruct(f, formatSegments(f, false)), null, 0];
 }
 
 /**

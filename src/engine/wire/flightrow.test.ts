@@ -1,5 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { flightRow, legArray, loadTinyTables, type LegSpec, type RowSpec } from "../../../test/support/wire-fixtures";
+import {
+  flightRow,
+  legArray,
+  loadTinyTables,
+  priceToken,
+  type LegSpec,
+  type RowSpec,
+} from "../../../test/support/wire-fixtures";
 import { dt } from "../dates";
 import { deriveLayovers, parseDatetime, parseFlightRow, parseLeg } from "./flightrow";
 import { RowError } from "./read";
@@ -75,6 +82,7 @@ describe("parseFlightRow", () => {
       selfTransfer: true,
       primaryAirline: null,
       primaryAirlineName: "British Airways",
+      token: priceToken("eur"),
       bookingToken: "tok",
     });
     expect(Object.keys(flight)).toEqual([
@@ -87,6 +95,7 @@ describe("parseFlightRow", () => {
       "selfTransfer",
       "primaryAirline",
       "primaryAirlineName",
+      "token",
       "bookingToken",
     ]);
     expect(Object.keys(flight.legs[0]!)).toEqual(["airline", "flightNumber", "from", "to", "dep", "arr", "duration"]);
@@ -153,6 +162,12 @@ describe("parseFlightRow", () => {
     ["a self-transfer mark of 1", { legs: [JFK_LHR], detail: { 12: 1 } }, { selfTransfer: null }],
     ["a self-transfer mark of false", { legs: [JFK_LHR], selfTransfer: false }, { selfTransfer: false }],
     ["an empty booking token", { legs: [JFK_LHR], bookingToken: "" }, { bookingToken: null }],
+    // Answers since 2026 wrap the booking token in a list.
+    ["a booking token in a list", { legs: [JFK_LHR], row: { 8: ["CAIS1"] } }, { bookingToken: "CAIS1" }],
+    ["an empty list for a booking token", { legs: [JFK_LHR], row: { 8: [] } }, { bookingToken: null }],
+    ["a list holding no text for a booking token", { legs: [JFK_LHR], row: { 8: [7] } }, { bookingToken: null }],
+    ["the row's own token", { legs: [JFK_LHR], row: { 1: [[null, 9], "CjRIrow_token"] } }, { token: "CjRIrow_token" }],
+    ["no token of its own", { legs: [JFK_LHR], currency: null }, { token: null }],
     ["one leg", { legs: [JFK_LHR] }, { stops: 0, layovers: null }],
     ["a price of 1e12", { legs: [JFK_LHR], price: 1e12 }, { price: 1e12 }],
     [

@@ -55,8 +55,14 @@ export function parseFlightRow(row: unknown, known: KnownCodes = loadedTables())
     selfTransfer: asBool(safeGet(detail, 12)),
     primaryAirline: safeAirline(detail[0], known),
     primaryAirlineName: firstName,
-    bookingToken: asStr(safeGet(row, 8)),
+    token: asStr(safeGet(safeGet(row, 1), 1)),
+    bookingToken: bookingTokenOf(safeGet(row, 8)),
   };
+}
+
+/** row[8]: the booking token as a text, or (in answers since 2026) a list whose first element is it. */
+function bookingTokenOf(v: unknown): string | null {
+  return asStr(Array.isArray(v) ? safeGet(v, 0) : v);
 }
 
 function parseLegs(raw: unknown, known: KnownCodes): FlightLeg[] | RowError {

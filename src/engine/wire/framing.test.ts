@@ -89,6 +89,29 @@ describe("iterWrbChunks", () => {
     );
   });
 
+  it.each<[string, string, { payloads: unknown[]; cut: boolean }]>([
+    // A length that counts the line feeds on both sides of the chunk, the last one lost.
+    [
+      "short only by its closing line feed",
+      `${P}\n${frameChunk([env("1")])}23\n[["wrb.fr",null,"7"]]`,
+      { payloads: [1, 7], cut: false },
+    ],
+    [
+      "short by its closing line feed and blanks before it",
+      `${P}\n23\n [["wrb.fr",null,"7"]]`,
+      { payloads: [7], cut: false },
+    ],
+    [
+      "short by one, its JSON not whole",
+      `${P}\n${frameChunk([env("1")])}23\n[["wrb.fr",null,"7"]`,
+      { payloads: [1], cut: true },
+    ],
+    ["short by two, its JSON whole", `${P}\n24\n[["wrb.fr",null,"7"]]`, { payloads: [], cut: true }],
+  ])("reads a last chunk %s as the walk should", (_name, body, expected) => {
+    expect(walk(body)).toEqual(expected);
+    expect(walk(utf8(body))).toEqual(expected);
+  });
+
   it("fails with 'the answer was cut off' when a stated length runs past the end, after the payloads before it", () => {
     const body = `${frameChunk([env("1")])}999\n[["wrb.fr",null,"7"]]`;
     expect(walk(body)).toEqual({ payloads: [1], cut: true });

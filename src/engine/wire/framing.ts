@@ -35,6 +35,9 @@ export class CutOffAnswer extends AnswerError {
   }
 }
 
+/** The code of the error answer the service gives a client it does not take for its own web page. */
+export const GATE_CODE = 13;
+
 /** The service answered with its own error status in place of a payload. */
 export class ServiceErrorAnswer extends AnswerError {
   override readonly name = "ServiceErrorAnswer";
@@ -130,7 +133,14 @@ export function* iterWrbChunks(body: string | Uint8Array): Generator<unknown, vo
     pos = lineEnd + 1;
     // The length counts the chunk and the line feed closing it; that line feed may be missing.
     const end = pos + Math.max(0, length - 1);
-    if (end > text.length) throw new CutOffAnswer();
+    if (end > text.length) {
+      // Short by no more than its closing line feed, with its JSON whole, the last chunk
+      // is complete: hand-saved answers lose that line feed, and so may a proxy.
+      const rest = end - text.length <= 1 ? parseJson(trimmed(text, pos, text.length)) : undefined;
+      if (rest === undefined) throw new CutOffAnswer();
+      yield* chunksFromOuter(rest);
+      return;
+    }
     const outer = parseJson(trimmed(text, pos, end));
     pos = end;
     if (outer !== undefined) yield* chunksFromOuter(outer);

@@ -11,3 +11,6 @@ export * from "./calendar";
 export * from "./booking";
 export * from "./pyjson";
 export * from "./encode";
+export * from "./locale";
+export * from "./tfs";
+export * from "./page";

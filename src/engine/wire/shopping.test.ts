@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { flightRow, loadTinyTables, shoppingPayload, type LegSpec } from "../../../test/support/wire-fixtures";
-import { parseShopping, sessionIdOf } from "./shopping";
+import { parseShopping, readShoppingAnswer, sessionIdOf } from "./shopping";
 
 beforeAll(loadTinyTables);
 
@@ -84,5 +84,59 @@ describe("sessionIdOf", () => {
     ["a payload that is no list", "CjRIabc", null],
   ])("reads %s", (_name, inner, expected) => {
     expect(sessionIdOf(inner)).toBe(expected);
+  });
+});
+
+describe("readShoppingAnswer", () => {
+  // The shape of a captured answer: a short first payload without rows, then rows over
+  // three payloads, the later ones repeating earlier rows; the cheapest only near the end.
+  const at = (n: string, price: number, from = "JFK", to = "LHR") =>
+    flightRow({ legs: [{ ...leg(from, to), flightNumber: n }], price });
+  const short = [[null, null, null, null, null], ...Array(18).fill(null)];
+  const summary = (read: ReturnType<typeof readShoppingAnswer>) => ({
+    flights: read.flights.map((f) => `${f.legs[0]!.flightNumber}:${f.price}`),
+    rows: read.rows,
+    failed: read.failed,
+    sessionId: read.sessionId,
+  });
+
+  it.each<[string, unknown[], ReturnType<typeof summary>]>([
+    [
+      "a first payload without rows, the cheapest only in later ones, repeats kept once",
+      [
+        short,
+        shoppingPayload({ sessionId: "S2", rows: [at("1", 249), at("2", 310)] }),
+        shoppingPayload({ sessionId: "S3", rows: [at("2", 310), at("3", 119)], moreRows: [at("1", 249)] }),
+        shoppingPayload({ rows: [at("3", 119), at("4", 500)] }),
+      ],
+      { flights: ["1:249", "2:310", "3:119", "4:500"], rows: 7, failed: 0, sessionId: "S2" },
+    ],
+    [
+      "the same flight at another price kept twice",
+      [shoppingPayload({ rows: [at("1", 249)] }), shoppingPayload({ rows: [at("1", 240)] })],
+      { flights: ["1:249", "1:240"], rows: 2, failed: 0, sessionId: "CjRIsession" },
+    ],
+    [
+      "the same flight number on other legs kept twice",
+      [shoppingPayload({ rows: [at("1", 249)] }), shoppingPayload({ rows: [at("1", 249, "JFK", "DUB")] })],
+      { flights: ["1:249", "1:249"], rows: 2, failed: 0, sessionId: "CjRIsession" },
+    ],
+    [
+      "failed rows counted over every payload",
+      [shoppingPayload({ rows: [["bad"]] }), shoppingPayload({ sessionId: null, rows: [at("1", 99), ["bad"]] })],
+      { flights: ["1:99"], rows: 3, failed: 2, sessionId: "CjRIsession" },
+    ],
+    [
+      "a payload of another shape passed over beside a flight list",
+      [[1, 2], shoppingPayload({ sessionId: "S", rows: [at("1", 99)] })],
+      { flights: ["1:99"], rows: 1, failed: 0, sessionId: "S" },
+    ],
+    ["no payload at all", [], { flights: [], rows: 0, failed: 0, sessionId: null }],
+  ])("reads %s", (_name, payloads, expected) => {
+    expect(summary(readShoppingAnswer(payloads))).toEqual(expected);
+  });
+
+  it("fails as a single payload would when no payload has the shape of a flight list", () => {
+    expect(() => readShoppingAnswer([[1], null])).toThrow(new Error(SHAPE + "list index out of range"));
   });
 });

@@ -49,6 +49,61 @@ export function readShopping(inner: unknown, known: KnownCodes = loadedTables())
   return { flights, rows: rows.length, failed: rows.length - flights.length, reasons };
 }
 
+/** What tells two rows of one answer apart: the same legs at the same price are the same flight. */
+function flightKey(flight: FlightResult): string {
+  const legs = flight.legs.map((l) => `${l.airline}${l.flightNumber} ${l.from} ${l.dep} ${l.to} ${l.arr}`);
+  return `${legs.join("|")}=${flight.price}`;
+}
+
+/** A flight-list answer read whole: its rows merged over every payload, and the session id. */
+export interface ShoppingAnswer extends ShoppingRead {
+  /** The session id of the first payload that has one. */
+  sessionId: string | null;
+  /** Payloads read. */
+  payloads: number;
+}
+
+/**
+ * Every payload of a flight-list answer, in order: the service splits one list over
+ * several (a first one may hold no rows at all, and later ones repeat earlier rows), so
+ * the rows are merged in payload order and a flight met again (same legs, same price)
+ * is kept once, where it was first met. A payload of another shape is passed over
+ * while another has the shape of a flight list; when none has, the answer fails as a
+ * single one would.
+ *
+ *     readShoppingAnswer([short, rows1, rows2]).flights // rows1's flights, then rows2's new ones
+ */
+export function readShoppingAnswer(payloads: readonly unknown[], known: KnownCodes = loadedTables()): ShoppingAnswer {
+  const seen = new Set<string>();
+  const merged: ShoppingAnswer = { flights: [], rows: 0, failed: 0, reasons: [], sessionId: null, payloads: 0 };
+  let shapeFailure: Error | null = null;
+  let shaped = 0;
+  for (const payload of payloads) {
+    merged.payloads += 1;
+    let read: ShoppingRead;
+    try {
+      read = readShopping(payload, known);
+    } catch (err) {
+      shapeFailure ??= err instanceof Error ? err : new Error(String(err));
+      continue;
+    }
+    shaped += 1;
+    merged.sessionId ??= sessionIdOf(payload);
+    merged.rows += read.rows;
+    merged.failed += read.failed;
+    for (const reason of read.reasons)
+      if (merged.reasons.length < SAMPLE_REASONS && !merged.reasons.includes(reason)) merged.reasons.push(reason);
+    for (const flight of read.flights) {
+      const key = flightKey(flight);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      merged.flights.push(flight);
+    }
+  }
+  if (shaped === 0 && shapeFailure !== null) throw shapeFailure;
+  return merged;
+}
+
 /** Most rows failed: some may fail on a good day, most of them failing is a form we cannot read. */
 export function mostRowsFailed(read: ShoppingRead): boolean {
   return read.failed * 2 > read.rows;

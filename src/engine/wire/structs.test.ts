@@ -111,7 +111,7 @@ describe("formatSegment", () => {
     [TripType.ROUND_TRIP, 1, false, 1],
     [TripType.ROUND_TRIP, 1, true, 3],
     [TripType.ONE_WAY, 0, false, 3],
-    [TripType.MULTI_CITY, 2, false, 3],
+    [TripType.MULTI_CITY, 2, false, 1],
     [TripType.MULTI_CITY, 2, true, 3],
   ])("classifies trip type %i, segment %i, calendar %s as %i", (tripType, segIdx, forDates, classifier) => {
     expect(formatSegment(filters({ trip_type: tripType }), SEGMENT, segIdx, forDates)[14]).toBe(classifier);

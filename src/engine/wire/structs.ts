@@ -44,8 +44,9 @@ function airportList(pairs: FlightSegment["departure_airport"]): JsonValue[] {
 }
 
 /**
- * The 15-element array of one segment. `forDates` marks a calendar request, which never
- * carries selected flights and always uses classifier 3.
+ * The 15-element array of one segment (7 for a multi-city flight list's first leg with
+ * nothing after its date). `forDates` marks a calendar request, which never carries
+ * selected flights and always uses classifier 3.
  */
 export function formatSegment(f: FiltersInput, segment: FlightSegment, segIdx: number, forDates: boolean): JsonValue[] {
   const tr = segment.time_restrictions;
@@ -61,9 +62,11 @@ export function formatSegment(f: FiltersInput, segment: FlightSegment, segIdx: n
   const multiSegment = f.trip_type === TripType.ROUND_TRIP || f.trip_type === TripType.MULTI_CITY;
   const selected =
     !forDates && multiSegment && segment.selected_flight ? segment.selected_flight.legs.map(legArray) : null;
-  const classifier = !forDates && f.trip_type === TripType.ROUND_TRIP && segIdx > 0 ? 1 : 3;
+  // The web client marks every segment after the first with 1 in a flight list; a
+  // calendar marks them all 3.
+  const classifier = !forDates && multiSegment && segIdx > 0 ? 1 : 3;
   const layovers = f.layover_restrictions;
-  return [
+  const array: JsonValue[] = [
     airportList(segment.departure_airport),
     airportList(segment.arrival_airport),
     hours,
@@ -80,7 +83,14 @@ export function formatSegment(f: FiltersInput, segment: FlightSegment, segIdx: n
     null,
     classifier,
   ];
+  // The web client's first multi-city leg stops after its date when nothing follows it.
+  const bare = array.slice(FIRST_LEG_LENGTH, -1).every((v) => v === null);
+  if (!forDates && f.trip_type === TripType.MULTI_CITY && segIdx === 0 && bare) return array.slice(0, FIRST_LEG_LENGTH);
+  return array;
 }
+
+/** Elements of a multi-city request's first leg as the web client writes it: up to its date. */
+const FIRST_LEG_LENGTH = 7;
 
 /** The 18-element main structure around the formatted segments. */
 export function mainStruct(f: FiltersInput, segments: JsonValue[]): JsonValue[] {

@@ -94,6 +94,12 @@ export interface FlightResult {
   selfTransfer: boolean | null;
   primaryAirline: string | null;
   primaryAirlineName: string | null;
+  /**
+   * The service's own token for this flight, from the row's price block: it names the
+   * flight and its price in the service's session, and goes wherever the service
+   * expects a flight's token (sellers, the next segment's options). Null when absent.
+   */
+  token: string | null;
   bookingToken: string | null;
 }
 
@@ -132,17 +138,17 @@ export interface SearchFlightsResult {
 
 /**
  * An answer that came back (status below 400) in a form the decoders could not read,
- * whole or in large part: a body without any payload, or one whose flight rows mostly
- * failed. An undocumented service changes without notice; this is how it shows.
+ * whole or in large part: a body without any payload, a search page without flight
+ * data, or one whose flight rows or calendar cells mostly failed. An undocumented service changes without notice; this is how it shows.
  */
 export interface UnreadableAnswer {
   /** The endpoint's name, such as "GetShoppingResults". */
   endpoint: string;
   /** Characters of the body. */
   bodySize: number;
-  /** Payloads read; a flight list is read only up to its first. */
+  /** Payloads read (the search page counts as one). */
   payloads: number;
-  /** Flight rows in the payload, and how many of them failed to decode. */
+  /** Flight rows (calendar cells, for a calendar) over the payloads, and how many of them failed to decode. */
   rows: number;
   failedRows: number;
   /** The first reason a row failed, or why nothing could be read. */
@@ -191,12 +197,17 @@ export interface FlightProvider {
 export interface TransportAnswer {
   status: number;
   text: string;
+  /** Bytes received on the wire (compressed, when the answer was), when the transport can tell. */
+  bytes?: number;
 }
 
-/** Sends one POST; a status of 400 or more is an ordinary answer, no answer is a failure. */
+/**
+ * Sends one request: a POST of `body`, or a GET when `body` is null. A status of 400 or
+ * more is an ordinary answer, no answer is a failure.
+ */
 export type Transport = (
   url: string,
-  body: string,
+  body: string | null,
   headers: Record<string, string>,
   timeoutMs: number,
 ) => Promise<TransportAnswer>;
