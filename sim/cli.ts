@@ -16,14 +16,12 @@ export const FAULT_FLAGS = {
 export const SIM_OPTIONS = {
   seed: { type: "string" },
   gate: { type: "string" },
-  "no-strict": { type: "boolean" },
   fault: { type: "string", multiple: true },
   ...Object.fromEntries(Object.keys(FAULT_FLAGS).map((name) => [name, { type: "string" }])),
 } satisfies ParseArgsConfig["options"];
 
 export const FAULT_HELP = `Gate: --gate rpc answers every flight-list and calendar POST with the service's code-13
   answer, --gate shopping only flight lists (default off; seller lookups and the search page stay open).
---no-strict also answers flight lists not shaped as the web client's (default: code 13 for those).
 Fault knobs (all endpoints): --latency MS --rate-429 P --rate-500 P --truncate P --bad-rows P --no-payload P
   --error-answer P
 Per endpoint: --fault ENDPOINT.KNOB=VALUE (repeatable), ENDPOINT one of ${ENDPOINT_NAMES.join(", ")},

@@ -4,10 +4,13 @@ import { FAULT_HELP, SIM_OPTIONS, faultsFrom, seedFrom, strictFrom } from "./cli
 import { startSim } from "./server";
 
 const USAGE = `Usage: npm run sim -- [--port N] [--seed N] [--gate rpc|shopping] [--no-strict] [fault knobs]
+--no-strict also answers flight lists not shaped as the web client's (default: code 13 for those).
 ${FAULT_HELP}`;
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { ...SIM_OPTIONS, port: { type: "string" }, help: { type: "boolean" } } });
+  const { values } = parseArgs({
+    options: { ...SIM_OPTIONS, port: { type: "string" }, "no-strict": { type: "boolean" }, help: { type: "boolean" } },
+  });
   if (values.help) {
     console.log(USAGE);
     return;
