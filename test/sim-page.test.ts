@@ -166,6 +166,33 @@ describe("the search page", () => {
     expect(page.every((row) => rowLegs(row)[0]![0] === "LHR")).toBe(true);
   });
 
+  it("answers a multi-city address (trip 3) with the RPC's first-leg rows", async () => {
+    const page = pageRows(
+      (
+        await getPage(
+          sim,
+          query(
+            tfs(3, [
+              { date: "2030-06-01", from: airport("JFK"), to: airport("LHR") },
+              { date: "2030-06-05", from: airport("LHR"), to: airport("CDG") },
+            ]),
+          ),
+        )
+      ).html,
+    );
+    const rpc = await rpcRows(
+      sim,
+      rawFlightList(
+        rawMain(3, [
+          rawSegment("JFK", "LHR", "2030-06-01", { length: 7 }),
+          rawSegment("LHR", "CDG", "2030-06-05", { classifier: 1 }),
+        ]),
+      ),
+    );
+    expect(rpc.length).toBeGreaterThan(0);
+    expect(page).toEqual(rpc);
+  });
+
   it("reads travellers written one by one or packed, most stops and airlines, and a city's id", async () => {
     const flight = (extra: Partial<Flight> = {}): Flight => ({
       date: "2030-05-14",
