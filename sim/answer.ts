@@ -2,7 +2,7 @@
 import { dayOf, isoOf } from "./dates";
 import { allowed, findSelected } from "./filters";
 import { inCurrency, multiCityFactor, oneWayUsd, roundTripFactor, type FareContext } from "./pricing";
-import { readBookingToken } from "./protobuf";
+import { readBookingToken, readRowToken } from "./protobuf";
 import {
   MULTI_CITY,
   ONE_WAY,
@@ -20,10 +20,12 @@ import {
   calendarPayloads,
   flightRow,
   shoppingPayload,
+  shortShoppingPayload,
   type Cell,
   type Offer,
   type RowPrice,
 } from "./rows";
+import { mergedOrder, splitRows, type Split } from "./split";
 import type { Itinerary, World } from "./world";
 
 /** Draws whether the next row is to be spoiled (the bad-rows knob). */
@@ -80,17 +82,13 @@ const BAD_ROWS: Array<(good: unknown[]) => unknown> = [
   (good) => [good[0], "no price"],
 ];
 
-function rowsOf(ctx: AnswerContext, priced: Priced[], sortBy: number, sessionId: string): unknown[][] {
+function ranked(ctx: AnswerContext, priced: Priced[], sortBy: number): Priced[] {
   const { world } = ctx;
   const order = (p: Priced) => (sortBy === SORT_CHEAPEST ? p.amount : p.amount * (1 + world.elapsed(p.it) / 1500));
   return priced
     .slice()
     .sort((a, b) => order(a) - order(b) || world.elapsed(a.it) - world.elapsed(b.it))
-    .slice(0, MAX_ROWS)
-    .map((p, i) => {
-      const row = flightRow(world, p.it, { amount: p.amount, currency: ctx.currency }, sessionId);
-      return (ctx.spoil() ? BAD_ROWS[i % BAD_ROWS.length]!(row) : row) as unknown[];
-    });
+    .slice(0, MAX_ROWS);
 }
 
 function selected(world: World, s: SegmentReading, where: string): Itinerary {
@@ -99,15 +97,42 @@ function selected(world: World, s: SegmentReading, where: string): Itinerary {
   return it;
 }
 
-export function answerShopping(ctx: AnswerContext, r: ShoppingReading): unknown[] {
+/** The chosen flight's token a later-leg search carries must name the flights chosen before it. */
+function checkToken(r: ShoppingReading, level: number): void {
+  if (r.token === null) return;
+  let flights: string[];
+  try {
+    flights = readRowToken(r.token).flights;
+  } catch (err) {
+    throw new ReadError(`request[0][1]: ${(err as Error).message}`);
+  }
+  const chosen = r.main.segments[level - 1]!.selected!.map((l) => l.airline + l.number);
+  if (flights.join("|") !== chosen.join("|")) {
+    throw new ReadError(
+      `request[0][1]: the token names ${flights.join("|")}, the chosen flight is ${chosen.join("|")}`,
+    );
+  }
+}
+
+export interface ShoppingAnswer {
+  sessionId: string;
+  /** Every row once, in the list's order. */
+  rows: unknown[][];
+  split: Split;
+}
+
+/** The rows a flight list answers, before they are spread over payloads. */
+export function shoppingAnswer(ctx: AnswerContext, r: ShoppingReading): ShoppingAnswer {
   const { world } = ctx;
   const segs = r.main.segments;
   const fc = fareContext(r.main, ctx.currency, r.excludeBasic);
   const usd = (it: Itinerary, s: SegmentReading) => oneWayUsd(world, it, dayOf(s.date)!, fc);
   const money = (value: number) => inCurrency(world, value, fc);
+  const sold = (s: SegmentReading) => allowed(world, s).filter((it) => !r.hideSeparate || !it.selfTransfer);
   const level = segs.findIndex((s) => s.selected === null);
   const chosen = segs.slice(0, level).map((s, i) => selected(world, s, `request[1][13][${i}][8]`));
-  const options = allowed(world, segs[level]!);
+  checkToken(r, level);
+  const options = sold(segs[level]!);
   let priced: Priced[] = [];
   if (r.main.tripType === ONE_WAY) {
     priced = options.map((it) => ({ it, amount: money(usd(it, segs[0]!)) }));
@@ -116,7 +141,7 @@ export function answerShopping(ctx: AnswerContext, r: ShoppingReading): unknown[
     const factor = roundTripFactor(world, out!.from.join(), out!.to.join());
     if (level === 0) {
       // Each outbound row shows the cheapest round trip that starts with it.
-      const cheapestBack = Math.min(...allowed(world, segs[1]!).map((it) => usd(it, segs[1]!)));
+      const cheapestBack = Math.min(...sold(segs[1]!).map((it) => usd(it, segs[1]!)));
       if (Number.isFinite(cheapestBack))
         priced = options.map((it) => ({ it, amount: money((usd(it, out!) + cheapestBack) * factor) }));
     } else {
@@ -127,14 +152,40 @@ export function answerShopping(ctx: AnswerContext, r: ShoppingReading): unknown[
   } else if (r.main.tripType === MULTI_CITY) {
     const factor = multiCityFactor(world, segs.map((s) => s.from.join() + s.to.join()).join("|"));
     const before = chosen.reduce((sum, it, i) => sum + usd(it, segs[i]!), 0);
-    const after = segs
-      .slice(level + 1)
-      .reduce((sum, s) => sum + Math.min(...allowed(world, s).map((it) => usd(it, s))), 0);
+    const after = segs.slice(level + 1).reduce((sum, s) => sum + Math.min(...sold(s).map((it) => usd(it, s))), 0);
     if (Number.isFinite(after))
       priced = options.map((it) => ({ it, amount: money((before + usd(it, segs[level]!) + after) * factor) }));
   }
   const sessionId = sessionIdFor(world, r);
-  return [shoppingPayload(sessionId, rowsOf(ctx, priced, r.sortBy, sessionId))];
+  const list = ranked(ctx, priced, r.sortBy);
+  const rows = list.map((p, i) => {
+    const row = flightRow(world, p.it, { amount: p.amount, currency: ctx.currency }, sessionId);
+    return (ctx.spoil() ? BAD_ROWS[i % BAD_ROWS.length]!(row) : row) as unknown[];
+  });
+  const cheapest = list.reduce((best, p, i) => (p.amount < list[best]!.amount ? i : best), 0);
+  const key = JSON.stringify([segs.map((s) => [s.from, s.to, s.date, s.selected]), r.main.cabin, r.sortBy]);
+  return { sessionId, rows, split: splitRows(world.hash, key, rows.length, cheapest) };
+}
+
+/** The payloads of a flight list's answer, in order. */
+export function answerShopping(ctx: AnswerContext, r: ShoppingReading): unknown[] {
+  const { sessionId, rows, split } = shoppingAnswer(ctx, r);
+  const payloads = split.parts.map((part, j) =>
+    shoppingPayload(
+      sessionId,
+      part.map((i) => rows[i]!),
+      j === 0 ? 4 : 0,
+    ),
+  );
+  return split.short ? [shortShoppingPayload(sessionId), ...payloads] : payloads;
+}
+
+/** The one payload the search page carries: every row of the RPC's answer once, in the order read. */
+export function pagePayload(answer: ShoppingAnswer): unknown[] {
+  return shoppingPayload(
+    answer.sessionId,
+    mergedOrder(answer.split).map((i) => answer.rows[i]!),
+  );
 }
 
 export function answerCalendar(ctx: AnswerContext, r: CalendarReading): unknown[] {
@@ -188,15 +239,20 @@ export function answerBooking(ctx: AnswerContext, r: BookingReading): unknown[] 
     throw new ReadError(`request[0][1]: ${(err as Error).message}`);
   }
   const segs = r.main.segments;
+  // A row's own token names all of that row's flights; the older built one only the last leg.
+  const named = ref.form === "row" ? ref.ref.flights : [ref.ref.flightRef.replace(/#\d+$/, "")];
   if (r.main.tripType !== ONE_WAY) {
     segs.forEach((s, i) => selected(world, s, `request[1][13][${i}][8]`));
-    const finalLeg = segs[segs.length - 1]!.selected!.at(-1)!;
-    if (!ref.flightRef.startsWith(finalLeg.airline + finalLeg.number + "#")) {
+    const legs = segs[segs.length - 1]!.selected!.map((l) => l.airline + l.number);
+    const expected = ref.form === "row" ? legs : legs.slice(-1);
+    if (named.join("|") !== expected.join("|")) {
       throw new ReadError("request[0][1]: the token names another flight than the last selected one");
     }
   }
-  const airline = ref.flightRef.slice(0, 2);
-  const base = ref.priceCents / 100;
+  const airline = named.at(-1)!.slice(0, 2);
+  // The shown price is the service's cents rounded up to whole units.
+  const base = ref.form === "row" ? Math.ceil(ref.ref.priceCents / 100) : ref.ref.priceCents / 100;
+  const currency = ref.ref.currency;
   const key = r.token;
   // The service links every offer through its own redirect, a bare base and an opaque "u"
   // token; the stand-in's token names the seller, for its click-through page.
@@ -210,7 +266,7 @@ export function answerBooking(ctx: AnswerContext, r: BookingReading): unknown[] 
       code: airline,
       name: world.airlineName(airline),
       direct: true,
-      price: { amount: cents(base), currency: ref.currency },
+      price: { amount: cents(base), currency },
       fare: "Economy",
       fareAt: 21,
       site: `www.airline-${airline.toLowerCase()}.example/...`,
@@ -220,7 +276,7 @@ export function answerBooking(ctx: AnswerContext, r: BookingReading): unknown[] 
   if (world.hash.unit("flex", key) < 0.6) {
     direct.push({
       ...direct[0]!,
-      price: { amount: cents(base * 1.28), currency: ref.currency },
+      price: { amount: cents(base * 1.28), currency },
       fare: "Economy Flex",
       fareAt: 14,
     });
@@ -236,7 +292,7 @@ export function answerBooking(ctx: AnswerContext, r: BookingReading): unknown[] 
       direct: false,
       price: {
         amount: cents(base * world.hash.range(0.94, 1.07, "agency-price", key, a!.code)),
-        currency: ref.currency,
+        currency,
       },
       fare: [null, "Traveller’s Saver", "Standard"][i % 3]!,
       fareAt: 14,

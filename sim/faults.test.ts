@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { faultsFrom } from "./cli";
-import { NO_FAULTS, checkFaults, knobsFor } from "./faults";
+import { NO_FAULTS, checkFaults, gated, knobsFor } from "./faults";
 
 describe("fault knobs", () => {
   it("lets an endpoint's own setting win over the run's, and leaves the other endpoints alone", () => {
@@ -19,7 +19,21 @@ describe("fault knobs", () => {
     });
   });
 
+  it("reads the gate and the search page's own knobs from the flags", () => {
+    expect(faultsFrom({ gate: "rpc", fault: ["page.rate429=1"] })).toEqual({ gate: "rpc", page: { rate429: 1 } });
+  });
+
+  it.each([
+    ["rpc", [true, true, false, false]],
+    ["shopping", [true, false, false, false]],
+    ["off", [false, false, false, false]],
+  ] as const)("lets gate %s refuse %j of flight lists, calendars, sellers and the page", (gate, refused) => {
+    expect((["shopping", "calendar", "booking", "page"] as const).map((e) => gated({ gate }, e))).toEqual(refused);
+  });
+
   it.each<[string, () => unknown]>([
+    ["a gate it does not know", () => faultsFrom({ gate: "all" })],
+    ["a gate it does not know in the knobs", () => checkFaults({ gate: "calendar" as "rpc" })],
     ["a rate above 1", () => checkFaults({ rate500: 1.5 })],
     ["a negative latency", () => checkFaults({ booking: { latencyMs: -1 } })],
     ["an unknown endpoint in a flag", () => faultsFrom({ fault: ["search.rate429=1"] })],

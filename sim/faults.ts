@@ -19,7 +19,26 @@ export interface FaultKnobs {
   errorAnswer: number;
 }
 
-export type Faults = Partial<FaultKnobs> & { [E in Endpoint]?: Partial<FaultKnobs> };
+/**
+ * Which POSTs the service refuses to clients other than its own page, with its code-13
+ * answer: "rpc" every flight list and calendar, "shopping" only flight lists. Seller
+ * lookups and the search page are never gated.
+ */
+export type Gate = "off" | "rpc" | "shopping";
+export const GATES: readonly Gate[] = ["off", "rpc", "shopping"];
+
+export type Faults = Partial<FaultKnobs> & { [E in Endpoint]?: Partial<FaultKnobs> } & { gate?: Gate };
+
+export const ENDPOINT_NAMES: readonly Endpoint[] = ["shopping", "calendar", "booking", "page"];
+
+/** Whether the gate refuses this endpoint's requests. */
+export function gated(faults: Faults, endpoint: Endpoint): boolean {
+  const gate = faults.gate ?? "off";
+  return (
+    (gate === "rpc" && (endpoint === "shopping" || endpoint === "calendar")) ||
+    (gate === "shopping" && endpoint === "shopping")
+  );
+}
 
 export const NO_FAULTS: FaultKnobs = {
   latencyMs: 0,
@@ -44,9 +63,11 @@ export function knobsFor(faults: Faults, endpoint: Endpoint): FaultKnobs {
 }
 
 export function checkFaults(faults: Faults): void {
+  if (faults.gate !== undefined && !GATES.includes(faults.gate))
+    throw new Error(`gate must be one of ${GATES.join(", ")}`);
   const check = (knobs: Partial<FaultKnobs>, where: string) => {
     for (const [name, value] of Object.entries(knobs)) {
-      if (typeof value === "object") continue;
+      if (typeof value === "object" || (where === "" && name === "gate")) continue;
       if (!(KNOB_NAMES as string[]).includes(name)) throw new Error(`unknown fault knob ${where}${name}`);
       const max = name === "latencyMs" ? 600000 : 1;
       if (typeof value !== "number" || !(value >= 0 && value <= max))
@@ -54,5 +75,5 @@ export function checkFaults(faults: Faults): void {
     }
   };
   check(faults, "");
-  for (const e of ["shopping", "calendar", "booking"] as const) if (faults[e]) check(faults[e]!, e + ".");
+  for (const e of ENDPOINT_NAMES) if (faults[e]) check(faults[e]!, e + ".");
 }

@@ -7,7 +7,8 @@ import type { Itinerary, World } from "./world";
 /** Most stops for each value of the stops field: any, nonstop, one, two. */
 const MOST_STOPS = [Infinity, 0, 1, 2];
 
-function excludedAirlines(codes: readonly string[]): Set<string> {
+/** The airlines a list of codes names, an alliance's code standing for its members. */
+function airlinesOf(codes: readonly string[]): Set<string> {
   const out = new Set<string>();
   for (const code of codes) for (const member of ALLIANCES[code] ?? [code]) out.add(member);
   return out;
@@ -23,8 +24,12 @@ export function layovers(it: Itinerary): number[] {
 
 export function passes(it: Itinerary, s: SegmentReading): boolean {
   if (it.legs.length - 1 > MOST_STOPS[s.maxStops]!) return false;
-  const banned = excludedAirlines(s.excluded);
+  const banned = airlinesOf(s.excluded);
   if (it.legs.some((l) => banned.has(l.airline))) return false;
+  if (s.only.length > 0) {
+    const kept = airlinesOf(s.only);
+    if (!it.legs.every((l) => kept.has(l.airline))) return false;
+  }
   if (s.hours) {
     const [earliestDep, latestDep, earliestArr, latestArr] = s.hours;
     const dep = hourOf(it.legs[0]!.dep);

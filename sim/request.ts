@@ -1,10 +1,23 @@
 // Reads the f.req form field the way the service must: URL-decode the form, unwrap
 // [null, inner text], parse the inner text and read each value from its position.
 // Anything out of place is a ReadError, which the server answers with HTTP 400, so a
-// request the real service would misread never passes here.
+// request the real service would misread never passes here. A flight list that is
+// readable but not shaped as the service's own web page sends it is a Refusal: the
+// service answers those with its code-13 error answer.
 import { dayOf } from "./dates";
 
 export class ReadError extends Error {}
+
+export class Refusal extends Error {}
+
+export interface ReadOptions {
+  /** Refuse flight lists not shaped as the web client's; off, the older client's shape passes too. */
+  strict: boolean;
+  /** Whether the request carried the header x-same-domain: 1. */
+  sameDomain: boolean;
+}
+
+export const LOOSE: ReadOptions = { strict: false, sameDomain: false };
 
 export interface LegRef {
   from: string;
@@ -25,7 +38,10 @@ export interface SegmentReading {
   selected: LegRef[] | null;
   minLayover: number | null;
   maxLayover: number | null;
-  classifier: number;
+  /** Slot 14; null for a segment written without it (the first leg of a multi-city list, 7 elements). */
+  classifier: number | null;
+  /** Airlines the search is limited to; only the search page's address sets them. */
+  only: string[];
 }
 
 export interface MainReading {
@@ -41,6 +57,10 @@ export interface ShoppingReading {
   main: MainReading;
   sortBy: number;
   excludeBasic: boolean;
+  /** [18] = 1: flights sold as separate tickets left out. */
+  hideSeparate: boolean;
+  /** The chosen flight's row token a later-leg search carries at outer[0]. */
+  token: string | null;
 }
 
 export interface CalendarReading {
@@ -58,7 +78,8 @@ export interface BookingReading {
 }
 
 export type Reading = ShoppingReading | CalendarReading | BookingReading;
-export type Endpoint = Reading["kind"];
+/** The three POST endpoints, and the search page. */
+export type Endpoint = Reading["kind"] | "page";
 
 export const ONE_WAY = 2;
 export const ROUND_TRIP = 1;
@@ -125,7 +146,10 @@ function leg(v: unknown, where: string): LegRef {
 }
 
 function segment(v: unknown, where: string): SegmentReading {
-  const s = list(v, where, 15);
+  const written = list(v, where);
+  // Trailing slots may be left off (the web writes a multi-city list's first leg in 7); they read as null.
+  if (written.length < 7 || written.length > 15) fail(where, `expected 7 to 15 elements, got ${written.length}`);
+  const s = Array.from({ length: 15 }, (_, i) => (i < written.length ? written[i] : null));
   for (const i of [4, 7, 9, 10, 13]) nul(s[i], `${where}[${i}]`);
   let hours: SegmentReading["hours"] = null;
   if (s[2] !== null) {
@@ -154,14 +178,30 @@ function segment(v: unknown, where: string): SegmentReading {
     selected,
     minLayover: optInt(s[11], where + "[11]", 0, 100000),
     maxLayover: optInt(s[12], where + "[12]", 0, 100000),
-    classifier: int(s[14], where + "[14]", 1, 3),
+    classifier: optInt(s[14], where + "[14]", 1, 3),
+    only: [],
   };
 }
 
-function main(v: unknown, length: number, where: string): MainReading {
-  const m = list(v, where, length);
+interface Tail {
+  /** [18] = 1 */
+  hideSeparate: boolean;
+  /** [28] = 1 */
+  excludeBasic: boolean;
+}
+
+/** The switches after the 18 slots: [18] hides separate tickets, [28] leaves basic economy out. */
+function tail(m: unknown[], where: string): Tail {
+  if (m.length > 18 && m[18] !== null && m[18] !== 1) fail(where + "[18]", "expected null or 1");
+  for (let i = 19; i < Math.min(m.length, 28); i++) nul(m[i], `${where}[${i}]`);
+  const basic = m.length === 29 ? int(m[28], where + "[28]", 0, 1) : 0;
+  return { hideSeparate: m[18] === 1, excludeBasic: basic === 1 };
+}
+
+function main(v: unknown, lengths: readonly number[], where: string): MainReading {
+  const m = list(v, where);
+  if (!lengths.includes(m.length)) fail(where, `expected ${lengths.join(" or ")} elements, got ${m.length}`);
   for (const i of [0, 1, 3, 7, 8, 9, 11, 12, 14, 15, 16]) nul(m[i], `${where}[${i}]`);
-  for (let i = 18; i < Math.min(length, 28); i++) nul(m[i], `${where}[${i}]`);
   if (list(m[4], where + "[4]").length !== 0) fail(where + "[4]", "expected an empty list");
   if (m[17] !== 1) fail(where + "[17]", "expected 1");
   const tripType = int(m[2], where + "[2]", 1, 3);
@@ -187,34 +227,88 @@ function main(v: unknown, length: number, where: string): MainReading {
   };
 }
 
-/** Selected flights and classifiers must be where a flight or booking request puts them. */
-function checkFlightSegments(m: MainReading, where: string): void {
+/**
+ * Selected flights and classifiers must be where a flight or booking request puts
+ * them: 3 (or left off) on the first segment and on one-way lists, 1 on every later
+ * segment. The older client wrote 3 on later multi-city segments, which passes only
+ * when not strict.
+ */
+function checkFlightSegments(m: MainReading, where: string, strict: boolean): void {
   m.segments.forEach((s, i) => {
-    const expected = m.tripType === ROUND_TRIP && i > 0 ? 1 : 3;
-    if (s.classifier !== expected) fail(`${where}[13][${i}][14]`, `expected ${expected}`);
+    const at = `${where}[13][${i}][14]`;
+    if (i === 0) {
+      if (s.classifier !== 3 && s.classifier !== null) fail(at, "expected 3 or nothing");
+    } else if (s.classifier !== 1) {
+      if (strict || m.tripType !== MULTI_CITY || s.classifier !== 3) {
+        if (strict && m.tripType === MULTI_CITY) throw new Refusal(`${at}: expected 1, as the web client writes`);
+        fail(at, "expected 1");
+      }
+    }
     if (s.selected && m.tripType === ONE_WAY)
       fail(`${where}[13][${i}][8]`, "a one-way request carries no selected flight");
   });
 }
 
-function readShopping(inner: unknown): ShoppingReading {
-  const r = list(inner, "request", 6);
-  if (list(r[0], "request[0]").length !== 0) fail("request[0]", "expected an empty list");
-  if (r[3] !== 1 || r[4] !== 0 || r[5] !== 1) fail("request[3..5]", "expected 1, 0, 1");
-  const m = main(r[1], 29, "request[1]");
-  checkFlightSegments(m, "request[1]");
+function refuse(where: string, what: string): never {
+  throw new Refusal(`${where}: ${what}`);
+}
+
+/** Strict, the service's refusal; not strict, a request the stand-in cannot read. */
+function reject(strict: boolean, where: string, what: string): never {
+  return strict ? refuse(where, what) : fail(where, what);
+}
+
+/**
+ * The web client's flight list: [[] or [null, token], main, 0, 0, 0, tab] with tab 1
+ * (Best) or 2 (Cheapest), the main structure in 18 elements (19 with [18] = 1; 29
+ * only with [28] = 1). Not strict, the older client's [[], main of 29, sort, 1, 0, 1]
+ * passes too.
+ */
+function readShopping(inner: unknown, options: ReadOptions): ShoppingReading {
+  const { strict } = options;
+  if (strict && !options.sameDomain) refuse("header", "x-same-domain: 1 missing");
+  const r = list(inner, "request");
+  if (r.length !== 6) reject(strict, "request", `expected 6 elements, got ${r.length}`);
+  let token: string | null = null;
+  const head = list(r[0], "request[0]");
+  if (head.length !== 0) {
+    const t = list(r[0], "request[0]", 2);
+    nul(t[0], "request[0][0]");
+    token = text(t[1], "request[0][1]");
+    if (token === "") fail("request[0][1]", "an empty token is written as []");
+  }
+  let sortBy: number;
+  const older = !strict && r[3] === 1;
+  if (older) {
+    if (r[4] !== 0 || r[5] !== 1) fail("request[3..5]", "expected 1, 0, 1");
+    sortBy = int(r[2], "request[2]", 0, 2);
+  } else {
+    if (r[2] !== 0 || r[3] !== 0 || r[4] !== 0) reject(strict, "request[2..4]", "expected 0, 0, 0");
+    if (r[5] !== 1 && r[5] !== 2) reject(strict, "request[5]", "expected the tab, 1 or 2");
+    sortBy = r[5];
+  }
+  const raw = list(r[1], "request[1]");
+  const shaped =
+    raw.length === 18 || (raw.length === 19 && raw[18] === 1) || (raw.length === 29 && (raw[28] === 1 || older));
+  if (!shaped) {
+    const what = `expected 18 elements (19 with [18] = 1, 29 with [28] = 1), got ${raw.length}`;
+    reject(strict, "request[1]", what);
+  }
+  const m = main(raw, [18, 19, 29], "request[1]");
+  const switches = tail(raw, "request[1]");
+  checkFlightSegments(m, "request[1]", strict);
   const chosen = m.segments.map((s) => s.selected !== null);
   const fixed = chosen.indexOf(false);
   if (fixed === -1) fail("request[1][13]", "every segment already has a selected flight");
   if (chosen.slice(fixed).some(Boolean)) fail("request[1][13]", "selected flights must come first");
-  const basic = int((r[1] as unknown[])[28], "request[1][28]", 0, 1);
-  return { kind: "shopping", main: m, sortBy: int(r[2], "request[2]", 0, 2), excludeBasic: basic === 1 };
+  if (token !== null && fixed === 0) fail("request[0]", "a first-leg search carries no chosen flight's token");
+  return { kind: "shopping", main: m, sortBy, ...switches, token };
 }
 
 function readCalendar(inner: unknown): CalendarReading {
   const r = list(inner, "request");
   nul(r[0], "request[0]");
-  const m = main(r[1], 18, "request[1]");
+  const m = main(r[1], [18], "request[1]");
   if (m.tripType === MULTI_CITY) fail("request[1][2]", "calendars are one way or round trip");
   list(r, "request", m.tripType === ROUND_TRIP ? 5 : 3);
   m.segments.forEach((s, i) => {
@@ -251,8 +345,9 @@ function readBooking(inner: unknown): BookingReading {
   if (token === "") fail("request[0][1]", "empty booking token");
   nul(r[2], "request[2]");
   if (r[3] !== 0) fail("request[3]", "expected 0");
-  const m = main(r[1], 18, "request[1]");
-  checkFlightSegments(m, "request[1]");
+  const m = main(r[1], [18, 19], "request[1]");
+  tail(r[1] as unknown[], "request[1]");
+  checkFlightSegments(m, "request[1]", false);
   if (m.tripType !== ONE_WAY && m.segments.some((s) => !s.selected)) {
     fail("request[1][13]", "every segment of a booking request names its flight");
   }
@@ -280,9 +375,9 @@ export function innerOf(body: string): unknown {
   }
 }
 
-export function readRequest(endpoint: Endpoint, body: string): Reading {
+export function readRequest(endpoint: Reading["kind"], body: string, options: ReadOptions = LOOSE): Reading {
   const inner = innerOf(body);
-  if (endpoint === "shopping") return readShopping(inner);
+  if (endpoint === "shopping") return readShopping(inner, options);
   if (endpoint === "calendar") return readCalendar(inner);
   return readBooking(inner);
 }

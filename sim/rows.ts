@@ -1,8 +1,8 @@
 // Builders of the answer payloads, written from the positions the app reads:
-// flight rows (detail list, price block, booking token), calendar cells and booking
-// rows. Positions the app does not read carry plausible filler.
+// flight rows (detail list, price block with the row's own token, booking token),
+// calendar cells and booking rows. Positions the app does not read carry plausible filler.
 import { clockOf, ymd } from "./dates";
-import { bookingToken, priceToken } from "./protobuf";
+import { priceToken, rowBookingToken, rowToken, type RowRef } from "./protobuf";
 import type { Flight, Itinerary, World } from "./world";
 
 /** A wall clock the way the service writes it: [7] for 07:00, [null, 45] for 00:45. */
@@ -44,7 +44,17 @@ export interface RowPrice {
   currency: string;
 }
 
-/** A flight row: detail list at 0, price block at 1, booking token at 8. */
+/**
+ * What the row's token says: the session, each leg's flight and the price in the
+ * service's own cents, which the shown whole price rounds up from (17501 for 176).
+ */
+export function rowRef(world: World, it: Itinerary, price: RowPrice, sessionId: string): RowRef {
+  const flights = it.legs.map((l) => l.airline + l.number);
+  const below = price.amount >= 1 ? world.hash.int("cents", sessionId, flights.join("|")) % 100 : 0;
+  return { sessionId, flights, priceCents: Math.round(price.amount * 100) - below, currency: price.currency };
+}
+
+/** A flight row: detail list at 0, price block at 1 with the row's token at [1][1], booking token at 8 in a list. */
 export function flightRow(world: World, it: Itinerary, price: RowPrice, sessionId: string): unknown[] {
   const airlines = it.legs.map((l) => l.airline).filter((a, i, all) => all.indexOf(a) === i);
   const first = it.legs[0];
@@ -61,16 +71,11 @@ export function flightRow(world: World, it: Itinerary, price: RowPrice, sessionI
   detail[8] = clock(last!.arr);
   detail[9] = world.elapsed(it);
   detail[12] = it.selfTransfer;
-  const cents = Math.round(price.amount * 100);
+  const ref = rowRef(world, it, price, sessionId);
   const row: unknown[] = new Array(9).fill(null);
   row[0] = detail;
-  row[1] = [[null, price.amount], priceToken(price.currency, cents, false)];
-  row[8] = bookingToken({
-    sessionId,
-    flightRef: `${last!.airline}${last!.number}#1`,
-    priceCents: cents,
-    currency: price.currency,
-  });
+  row[1] = [[null, price.amount], rowToken(ref)];
+  row[8] = [rowBookingToken(ref)];
   return row;
 }
 
@@ -86,6 +91,15 @@ export function shoppingPayload(sessionId: string, rows: unknown[][], best = 4):
     null,
     [[null, rows.length]],
   ];
+}
+
+/** The short payload a flight list may open with: 19 elements, the session id, no rows. */
+export function shortShoppingPayload(sessionId: string): unknown[] {
+  const payload: unknown[] = new Array(19).fill(null);
+  payload[0] = [null, null, null, null, sessionId, null, 1];
+  payload[1] = [null, "sim"];
+  payload[7] = [[null, 0], "sim-filters"];
+  return payload;
 }
 
 export interface Cell {
