@@ -177,11 +177,12 @@ describe("after a search from Boston to Rome through New York", () => {
     );
     expect(options.length).toBeGreaterThan(1);
     for (const [code, name] of options) expect(name).toBe(table[code!] ?? "");
-    // The codes are those flown on the shown trips.
+    // The codes are those flown on the result's trips: every card, once the whole list is open.
+    while (await page.isVisible("button.more")) await page.click("button.more");
     const flown = await page.$$eval("article.itinerary .flight > .muted", (lines) =>
       lines.map((l) => l.textContent ?? ""),
     );
-    for (const [code] of options.slice(0, 3))
+    for (const [code] of options)
       expect(flown.some((l) => new RegExp(`\\b${code} \\d`).test(l))).toBe(true);
   });
 
