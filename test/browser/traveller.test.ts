@@ -182,8 +182,7 @@ describe("after a search from Boston to Rome through New York", () => {
     const flown = await page.$$eval("article.itinerary .flight > .muted", (lines) =>
       lines.map((l) => l.textContent ?? ""),
     );
-    for (const [code] of options)
-      expect(flown.some((l) => new RegExp(`\\b${code} \\d`).test(l))).toBe(true);
+    for (const [code] of options) expect(flown.some((l) => new RegExp(`\\b${code} \\d`).test(l))).toBe(true);
   });
 
   it("keeps a ticket's two outside links together on a line", async () => {
