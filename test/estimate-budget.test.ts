@@ -1,21 +1,23 @@
 // The request estimate the screen shows before a search, held against the requests the
-// stand-in flight service receives while that search runs. Requests are counted one per
+// stand-in flight service receives while that search runs: its bound never below them,
+// its expected figure within 1.3 times of them either way. Requests are counted one per
 // request the engine meant to send: a calendar longer than the service takes at once
 // goes out in pieces, and the pieces after the first are one request of the estimate.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { formBody, searchNamed } from "../bench/searches";
 import type { RequestEstimate } from "../src/engine/finder";
 import type { LoggedRequest } from "../sim/server";
-import { simService, type TestService } from "./support/service";
+import { simService } from "./support/service";
 import { startTestSim, type Sim } from "./support/sim";
 
 let sim: Sim;
-let app: TestService;
 beforeAll(async () => {
   sim = await startTestSim({ seed: 7 });
-  // Pacing changes when requests go out, not how many.
-  app = simService(sim, { callsPerSecond: 1000 });
 });
 afterAll(() => sim.close());
+
+/** How far the expected figure may lie from what is sent, as a factor either way. */
+const EXPECTED_WITHIN = 1.3;
 
 /** Same route, trip and hours: the pieces of one calendar differ only in their dates. */
 function calendarKey(r: LoggedRequest): string {
@@ -59,6 +61,9 @@ function columnOf(r: LoggedRequest, known: ReadonlySet<string>): Column {
 async function measure(
   form: Record<string, unknown>,
 ): Promise<{ estimate: RequestEstimate; sent: Record<Column, number>; total: number }> {
+  // A service of its own per search, so that nothing one search was answered serves
+  // another; pacing changes when requests go out, not how many.
+  const app = simService(sim, { callsPerSecond: 1000 });
   const { body: estimate } = await app.post<RequestEstimate>("/api/estimate", form);
   const before = sim.requests.length;
   const started = await app.post<{ id: string }>("/api/search", form);
@@ -77,23 +82,28 @@ async function measure(
 const AROUND = { depart_date: "2030-03-10", flex_days: 3 };
 const ROUND = { origins: "BOS", destinations: "FCO", ...AROUND, return_date: "2030-03-24" };
 
+/** The benchmarks' searches as the form posts them, on a fixed day so that their dates do not move. */
+const FORM_DAY = Date.parse("2030-02-01T12:00:00Z");
+const bench = (name: string) => formBody(searchNamed(name).changes, FORM_DAY);
+
 describe("the request estimate", () => {
   it.each([
-    ["round trip ±3 days", ROUND, []],
-    ["one way ±3 days", { origins: "BOS", destinations: "FCO", round_trip: false, ...AROUND }, []],
-    ["round trip ±3, hub JFK", { ...ROUND, hubs: "JFK" }, []],
+    ["round trip ±3 days", [], ROUND],
+    ["one way ±3 days", [], { origins: "BOS", destinations: "FCO", round_trip: false, ...AROUND }],
+    ["round trip ±3, hub JFK", [], { ...ROUND, hubs: "JFK" }],
     // The estimate gives a typed hub `depth` + 2 days of onward flights and as many of
     // feeder flights: a gap of up to 24 hours reaches the landing day and the next. A
     // 72-hour gap reaches four days from each landing, so the flight lists may overrun it.
-    ["round trip ±3, hub JFK, 72 h gaps", { ...ROUND, hubs: "JFK", max_connection_hours: 72 }, ["flights"]],
+    ["round trip ±3, hub JFK, 72 h gaps", ["flights"], { ...ROUND, hubs: "JFK", max_connection_hours: 72 }],
     [
       "two-city ±3, reverse",
-      { origins: "BOS", trip_kind: "two_cities", city_a: "LHR", city_b: "FCO", reverse: true, ...AROUND },
       [],
+      { origins: "BOS", trip_kind: "two_cities", city_a: "LHR", city_b: "FCO", reverse: true, ...AROUND },
     ],
-    ["open-jaw ±3", { origins: "BOS", trip_kind: "open_jaw", city_a: "LHR", city_b: "FCO", ...AROUND }, []],
+    ["open-jaw ±3", [], { origins: "BOS", trip_kind: "open_jaw", city_a: "LHR", city_b: "FCO", ...AROUND }],
     [
       "one way, 60-day window, hub JFK, a calendar in pieces",
+      [],
       {
         origins: "BOS",
         destinations: "FCO",
@@ -103,14 +113,24 @@ describe("the request estimate", () => {
         window_start: "2030-03-01",
         window_end: "2030-04-30",
       },
-      [],
     ],
-  ] as const)("%s: at least the requests sent, in total and per part (known short: %j)", async (_, form, short) => {
+    ["the form's round trip", [], bench("default round trip")],
+    ["the form's round trip, hub DUB typed", [], bench("default round trip, hub DUB typed")],
+    ["the form's 60-day window", [], bench("60-day window")],
+    // A leg may be split at the trip's other city: the calendars of that stop read as
+    // the trip's own, though the estimate counts them with the splits.
+    ["the form's two-city trip", ["calendars"], bench("two-city trip LHR, CDG")],
+    // Its bound is above the line where the app asks first; what it sends is not.
+    ["the form's round trip ±5, six stops", [], { ...bench("default round trip"), flex_days: "5", auto_hubs: "6" }],
+  ] as const)("%s: at least the requests sent, in total and per part (known short: %j)", async (_, short, form) => {
     const { estimate, sent, total } = await measure(form);
     expect(total).toBeGreaterThan(0);
     expect(estimate.total).toBeGreaterThanOrEqual(total);
     for (const col of COLUMNS) {
       if (!(short as readonly Column[]).includes(col)) expect(estimate[col], col).toBeGreaterThanOrEqual(sent[col]);
     }
+    const figures = JSON.stringify({ sent: total, expected: estimate.expected, total: estimate.total });
+    expect(estimate.expected, figures).toBeLessThanOrEqual(total * EXPECTED_WITHIN);
+    expect(estimate.expected * EXPECTED_WITHIN, figures).toBeGreaterThanOrEqual(total);
   });
 });
