@@ -14,6 +14,7 @@ import {
 import { byId } from "./dom";
 import type { ScreenEnv } from "./env";
 import { errorText } from "./errors";
+import { confirmText } from "./estimatetext";
 import type { SearchForm } from "./form";
 import type { Picker } from "./picker";
 import { grouped } from "./resultformat";
@@ -65,10 +66,6 @@ function onScreen(node: Element): boolean {
 /** Smooth scrolling where the host has it (test DOMs lack it). */
 function scrollToTop(node: Element): void {
   if (typeof node.scrollIntoView === "function") node.scrollIntoView({ behavior: "smooth", block: "start" });
-}
-
-export function confirmText(total: number): string {
-  return `This search sends about ${total} requests to Google and may take several minutes. Search anyway?`;
 }
 
 /** Reads an answer as JSON; a status outside 2xx fails with the service's own words. */
@@ -199,7 +196,7 @@ export function attachRun(doc: Document, deps: RunDeps): { submit(): Promise<voi
       return;
     }
     const estimate = form.lastEstimate;
-    if (estimate?.warn && !env.confirm(confirmText(estimate.total))) return;
+    if (estimate?.warn && !env.confirm(confirmText(estimate))) return;
     button.disabled = true;
     // The form may change while the search runs; the results are drawn for the one sent.
     const dateMode = form.state.date_mode ?? null;
