@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formBody, searchNamed } from "../bench/searches";
 import type { RequestEstimate } from "../src/engine/finder";
 import type { LoggedRequest } from "../sim/server";
-import { simService } from "./support/service";
+import { simService, type TestServiceOptions } from "./support/service";
 import { startTestSim, type Sim } from "./support/sim";
 
 let sim: Sim;
@@ -57,19 +57,24 @@ function columnOf(r: LoggedRequest, known: ReadonlySet<string>): Column {
   return reading.main.tripType === MULTI_CITY ? "multi_tickets" : "flights";
 }
 
-/** The estimate and the requests the search then sent, per column. */
+/**
+ * The estimate and the requests the search then sent, per column. The search ends
+ * without warnings but for those `expected` matches.
+ */
 async function measure(
   form: Record<string, unknown>,
+  options: TestServiceOptions = {},
+  expected: RegExp | null = null,
 ): Promise<{ estimate: RequestEstimate; sent: Record<Column, number>; total: number }> {
   // A service of its own per search, so that nothing one search was answered serves
   // another; pacing changes when requests go out, not how many.
-  const app = simService(sim, { callsPerSecond: 1000 });
+  const app = simService(sim, { callsPerSecond: 1000, ...options });
   const { body: estimate } = await app.post<RequestEstimate>("/api/estimate", form);
   const before = sim.requests.length;
   const started = await app.post<{ id: string }>("/api/search", form);
   expect(started.status).toBe(200);
   const status = await app.finish(started.body.id);
-  expect([status.state, status.warnings]).toEqual(["done", []]);
+  expect([status.state, status.warnings.filter((w) => expected === null || !expected.test(w))]).toEqual(["done", []]);
   const received = sim.requests.slice(before);
   const { airports } = status.result!;
   const known = new Set([...airports.origins, ...airports.destinations, ...airports.hubs].map((a) => a.code));
@@ -132,5 +137,30 @@ describe("the request estimate", () => {
     const figures = JSON.stringify({ sent: total, expected: estimate.expected, total: estimate.total });
     expect(estimate.expected, figures).toBeLessThanOrEqual(total * EXPECTED_WITHIN);
     expect(estimate.expected * EXPECTED_WITHIN, figures).toBeGreaterThanOrEqual(total);
+  });
+});
+
+describe("the request estimate when the price calendar is known to be refused", () => {
+  // Dates are then picked by their distance from the asked ones, not by price, and no
+  // stop is explored: what the search sends is known from the request alone.
+  const gated: TestServiceOptions = {
+    provider: (inner) => ({
+      searchFlights: (filters, options) => inner.searchFlights(filters, options),
+      searchDates: (filters, options) => inner.searchDates(filters, options),
+      bookingOptions: (flights, filters, options) => inner.bookingOptions(flights, filters, options),
+      calendarGated: () => true,
+    }),
+  };
+  it.each([
+    ["the form's round trip", bench("default round trip")],
+    ["the form's two-city trip", bench("two-city trip LHR, CDG")],
+    [
+      "the form's open-jaw trip, both orders",
+      { ...bench("two-city trip LHR, CDG"), trip_kind: "open_jaw", reverse: true },
+    ],
+  ])("%s: the expected figure is what is sent", async (_, form) => {
+    const { estimate, total } = await measure(form, gated, /price calendar is not answering/);
+    expect(estimate.calendar_note).not.toBeNull();
+    expect([estimate.expected, estimate.total >= total]).toEqual([total, true]);
   });
 });

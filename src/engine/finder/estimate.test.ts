@@ -126,11 +126,11 @@ describe("the expected figure", () => {
     expect([e.flights, e.total, e.expected]).toEqual([flights, total, expected]);
   });
 
-  it("discounts legs shared by combinations picked without calendars too", () => {
+  it("counts the legs that combinations picked without calendars share, exactly", () => {
+    // The 20 picks nearest the 10th: its 9 combinations, the 9th's and 2 of the 11th's,
+    // flying 3 first-leg days, 4 second and 6 third; and 14 multi-city requests.
     const e = estimateRequests(makeRequest({ ...twoCities, ...stays }), NOW, { calendarGated: true });
-    expect(e.auto_split).toBe(0);
-    expect(e.expected).toBeLessThan(e.total);
-    expect(e.expected).toBeGreaterThanOrEqual(e.multi_tickets);
+    expect([e.flights, e.total, e.expected]).toEqual([60, 74, 13 + 14]);
   });
 
   it("is a whole number between what is surely sent and the bound, for any request", () => {

@@ -4,7 +4,7 @@
 // before a large search starts, and beside that bound the number a search typically
 // sends, which is what the traveller should expect to wait for.
 import { daysBetween, today, type IsoDate } from "../dates";
-import { datePairs, tripCombos } from "./combos";
+import { datePairs, tripCombos, type TripCombo } from "./combos";
 import {
   AUTO_HUB_DATES,
   BUDGET_WARN,
@@ -15,6 +15,7 @@ import {
   MULTI_TOP_N,
 } from "./constants";
 import { CALENDAR_GATED_NOTE } from "./gate";
+import { pickAll } from "./pick";
 import type { SearchRequest } from "./request";
 
 /** The answer of the estimate path; keys in the order they are written. */
@@ -204,35 +205,42 @@ function multiCounts(r: SearchRequest, now: IsoDate): Counts {
   };
 }
 
-/**
- * The (leg, day) searches that the first `perOrder` combinations of each order need.
- * The list runs day by day and stay by stay, so these neighbours share about as many
- * legs as any `perOrder` combinations can.
- */
-function fewestLegDays(shape: MultiShape, perOrder: number): number {
-  let days = 0;
-  for (const reverse of shape.orders === 2 ? [false, true] : [false]) {
-    const first = shape.list.filter((c) => c.reverse === reverse).slice(0, perOrder);
-    const seen = new Set(first.flatMap((c) => c.dates.map((day, leg) => `${leg}|${day}`)));
-    days += seen.size;
-  }
-  return days;
+/** The (leg, day) searches the combinations need: a leg that several fly is searched once. */
+function legDays(combos: readonly TripCombo[]): number {
+  return new Set(combos.flatMap((c) => c.dates.map((day, leg) => `${c.reverse}|${leg}|${day}`))).size;
 }
 
 /**
- * The requests a two-city or open-jaw search typically sends on `perOrder` combinations
- * of each order: its calendars and multi-city tickets as counted, its leg searches near
- * the fewest the picks can share and, when the legs are split, per leg route and stop
- * the two calendars with the explored share's flights to the stop and onward days.
+ * The first `perOrder` combinations of each order. The list runs day by day and stay
+ * by stay, so these neighbours share about as many legs as any `perOrder` can.
  */
-function multiTypical(r: SearchRequest, now: IsoDate, counts: Counts, perOrder: number, split: boolean): number {
+function neighbours(shape: MultiShape, perOrder: number): TripCombo[] {
+  return [false, true].flatMap((reverse) => shape.list.filter((c) => c.reverse === reverse).slice(0, perOrder));
+}
+
+/**
+ * The requests a two-city or open-jaw search typically sends: its calendars and
+ * multi-city tickets as counted, its leg searches near the fewest its picks can share
+ * and, per leg route and stop, the two calendars with the explored share's flights to
+ * the stop and onward days.
+ */
+function multiTypical(r: SearchRequest, now: IsoDate, counts: Counts): number {
   const shape = multiShape(r, now);
-  const { legs, orders } = shape;
-  const fewest = fewestLegDays(shape, perOrder);
-  const legDays = fewest + LEG_DAYS_SPREAD * (counts.flights - fewest);
-  const stops = !split || perOrder === 0 ? 0 : legs * orders * Math.min(r.auto_hubs, LEG_HUBS);
+  const { legs, orders, perOrder } = shape;
+  const fewest = legDays(neighbours(shape, perOrder));
+  const legSearches = fewest + LEG_DAYS_SPREAD * (counts.flights - fewest);
+  const stops = perOrder === 0 ? 0 : legs * orders * Math.min(r.auto_hubs, LEG_HUBS);
   const splitting = stops * (2 + EXPLORED_LEG * (AUTO_HUB_DATES + CONNECTION_DAYS));
-  return counts.calendars + legDays + counts.multi_tickets + splitting;
+  return counts.calendars + legSearches + counts.multi_tickets + splitting;
+}
+
+/**
+ * What a two-city or open-jaw search sends without calendars: its picks go by date
+ * alone, so the legs they share are known, and no leg is split.
+ */
+function multiCalendarlessSent(r: SearchRequest, now: IsoDate, counts: Counts): number {
+  const picked = pickAll({ ...r, depth: calendarlessPicks(r, now) }, multiShape(r, now).list, new Map());
+  return legDays(picked) + counts.multi_tickets;
 }
 
 /** Combinations per order a two-city or open-jaw search checks without calendars; as for standard trips. */
@@ -277,12 +285,7 @@ function calendarlessCounts(r: SearchRequest, now: IsoDate): Counts {
 
 /** What a search typically sends, before rounding, with the shares above. */
 function typical(r: SearchRequest, now: IsoDate, counts: Counts, gated: boolean): number {
-  if (r.trip_kind !== "standard") {
-    // Combinations picked by date when no calendar answers share their legs as much as
-    // the cheapest ones do: those nearest the asked day are whole days of stays.
-    const perOrder = gated ? calendarlessPicks(r, now) : multiShape(r, now).perOrder;
-    return multiTypical(r, now, counts, perOrder, !gated);
-  }
+  if (r.trip_kind !== "standard") return gated ? multiCalendarlessSent(r, now, counts) : multiTypical(r, now, counts);
   // Without calendars no stop is explored, and the dates checked are the bound's own.
   return counts.calendars + counts.flights + (gated ? 0 : standardTypicalDiscovery(r, now));
 }
@@ -293,8 +296,9 @@ export interface EstimateOptions {
 }
 
 /**
- * The requests a validated search could send, as an upper bound for the screen. Days
- * before `now` drop out as they do in the search, so the figure depends on the day.
+ * The requests a validated search could send, as an upper bound for the screen, and
+ * beside it the number it typically sends. Days before `now` drop out as they do in
+ * the search, so the figures depend on the day.
  *
  *     estimateRequests(makeRequest({ origins: "LHR", destinations: "JFK", round_trip: false,
  *       depart_date: "2030-01-10" }), "2030-01-01").total // 51
