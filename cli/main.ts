@@ -12,6 +12,7 @@ import {
   type SearchRequest,
   type SearchResult,
 } from "../src/engine/finder";
+import { confirmText, estimateText } from "../src/ui/estimatetext";
 import { UsageError, parseArgs, type CliArgs } from "./args";
 import { refusal } from "./checks";
 import { tripsCsv } from "./csv";
@@ -63,14 +64,8 @@ function validationText(e: ValidationError): string {
     .join("\n");
 }
 
-function estimateLine(estimate: RequestEstimate): string {
-  return estimate.warn
-    ? `About ${estimate.total} requests to Google: a big search. It can take several minutes and Google may slow it down; narrow the dates or lower the search depth.`
-    : `About ${estimate.total} requests to Google`;
-}
-
 /** True when the traveller agreed to a big search; refused outright when nobody can be asked. */
-async function confirmed(io: Io): Promise<boolean> {
+async function confirmed(io: Io, estimate: RequestEstimate): Promise<boolean> {
   if (!io.stdin.isTTY || !io.stderr.isTTY) {
     throw new UsageError("Not searched: a search this big needs a yes. Run it again with --yes.");
   }
@@ -79,7 +74,7 @@ async function confirmed(io: Io): Promise<boolean> {
   const asked = new AbortController();
   rl.on("SIGINT", () => asked.abort());
   try {
-    return /^\s*y(es)?\s*$/i.test(await rl.question("Search anyway? [y/N] ", { signal: asked.signal }));
+    return /^\s*y(es)?\s*$/i.test(await rl.question(`${confirmText(estimate)} [y/N] `, { signal: asked.signal }));
   } catch (e) {
     if (asked.signal.aborted) return false;
     throw e;
@@ -134,8 +129,9 @@ async function search(args: CliArgs, io: Io, req: SearchRequest, service: Flight
     return EXIT_BAD_INPUT;
   }
   const estimate = estimateRequests(req);
-  io.stderr.write(estimateLine(estimate) + "\n");
-  if (estimate.warn && !args.yes && !(await confirmed(io))) {
+  // The screen's words: what the search typically sends and, where it differs, the most.
+  io.stderr.write(estimateText(estimate) + "\n");
+  if (estimate.warn && !args.yes && !(await confirmed(io, estimate))) {
     io.stderr.write("Not searched.\n");
     return EXIT_FAILED;
   }

@@ -4,9 +4,11 @@
 import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import type { AddressInfo } from "node:net";
-import { beforeAll, describe, expect, it } from "vitest";
+import { PassThrough } from "node:stream";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { CSV_COLUMNS } from "../cli/csv";
 import type { CliDocument } from "../cli/outcome";
+import { EXIT_FAILED, main } from "../cli/main";
 import { UNREACHABLE_NOTICE } from "../src/app/service";
 import { Finder, estimateRequests, makeRequest, type SearchResult } from "../src/engine/finder";
 import { GoogleFlightsProvider } from "../src/engine/google";
@@ -81,11 +83,12 @@ describe("a search against the stand-in", () => {
     result = doc.result;
   }, 60_000);
 
-  it("ends with status 0 and tells the request estimate first", () => {
-    const estimate = estimateRequests(makeRequest(FIELDS));
+  it("ends with status 0 and tells the request estimate first, what is typical and the most", () => {
+    const { expected, total } = estimateRequests(makeRequest(FIELDS));
+    expect(expected).toBeLessThan(total);
     for (const run of [table, json, csv]) {
       expect(run.code).toBe(0);
-      expect(run.stderr.split("\n")[0]).toBe(`About ${estimate.total} requests to Google`);
+      expect(run.stderr.split("\n")[0]).toBe(`About ${expected} requests, up to ${total} if stops are explored`);
     }
   });
 
@@ -261,10 +264,13 @@ describe("bad input", () => {
       depth: "15",
       hubs: "JFK, LHR",
     };
-    expect(estimateRequests(makeRequest(big)).warn).toBe(true);
+    const { expected, total, warn } = estimateRequests(makeRequest(big));
+    expect(warn).toBe(true);
     const run = await runCli(["search", ...SENT, ...toArgs(big)]);
     expect(run.code).toBe(2);
-    expect(run.stderr).toMatch(/^About \d+ requests to Google: a big search\./);
+    expect(run.stderr.split("\n")[0]).toBe(
+      `About ${expected} requests, up to ${total} if stops are explored: a big search. It can take several minutes and Google may slow it down; narrow the dates or lower the search depth.`,
+    );
     expect(run.stderr).toContain("Run it again with --yes.");
     expect(sim.requests).toEqual([]);
   });
@@ -363,6 +369,34 @@ describe("a reader that goes away", () => {
     expect(run.code).toBe(141);
     expect(run.stdout.split("\n")[0]).toBe("{");
     expect(run.stderr).not.toMatch(/EPIPE|Error|\n\s+at /);
+  });
+});
+
+describe("a big search at a terminal", () => {
+  it("is asked about with what it typically sends and the most, and sends nothing on a no", async () => {
+    const big = { ...FIELDS, round_trip: "true", return_date: "2030-03-24", flex_days: "7", depth: "15", hubs: "JFK" };
+    const { expected, total, warn } = estimateRequests(makeRequest(big));
+    expect([warn, expected < total]).toEqual([true, true]);
+    const terminal = () => Object.assign(new PassThrough(), { isTTY: true, columns: 300 });
+    const [stdin, stderr, stdout] = [terminal(), terminal(), terminal()];
+    let told = "";
+    stderr.setEncoding("utf8").on("data", (part: string) => (told += part));
+    const ended = main(["search", "--demo", ...toArgs(big)], {
+      stdin,
+      stderr,
+      stdout,
+      onInterrupt: () => () => {},
+      onBrokenPipe: () => () => {},
+      exit: (code) => {
+        throw new Error(`exit ${code}`);
+      },
+    });
+    const question = `This search sends about ${expected} requests to Google, up to ${total} if stops are explored, and may take several minutes. Search anyway? [y/N] `;
+    await vi.waitFor(() => expect(told).toContain(question));
+    stdin.write("n\r");
+    expect(await ended).toBe(EXIT_FAILED);
+    expect(told).toContain("Not searched.");
+    expect(told).not.toMatch(/Flights /);
   });
 });
 

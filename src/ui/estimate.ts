@@ -1,24 +1,16 @@
 // The request estimate beside the search button, asked for a moment after the last change.
 import { ESTIMATE_PATH, type RequestEstimate } from "../contract";
 import type { ScreenEnv } from "./env";
+import { estimateText } from "./estimatetext";
 
 export type { RequestEstimate };
+export { confirmText, estimateText } from "./estimatetext";
 
 /** Coalesces a burst of changes (typing, several picks) into one call. */
 export const ESTIMATE_DELAY_MS = 400;
 
 /** Stands in the estimate line while a shown date lies before today, which the form's own check refuses. */
 export const PAST_DATES = "Pick dates from today on.";
-
-export function estimateText(estimate: RequestEstimate): string {
-  const figure = estimate.warn
-    ? `About ${estimate.total} requests to Google: a big search. It can take several minutes and Google may slow it down; narrow the dates or lower the search depth.`
-    : `About ${estimate.total} requests to Google`;
-  // The figure then counts flight searches only, which the traveller should know.
-  const note = estimate.calendar_note ?? null;
-  if (note === null) return figure;
-  return estimate.warn ? `${figure} ${note}` : `${figure}. ${note}`;
-}
 
 export interface Estimator {
   /** The last estimate received, or null after a refused one. */

@@ -15,6 +15,7 @@ import {
 import { byId } from "./dom";
 import type { ScreenEnv } from "./env";
 import { errorText } from "./errors";
+import { confirmText } from "./estimatetext";
 import type { SearchForm } from "./form";
 import type { Picker } from "./picker";
 import { grouped } from "./resultformat";
@@ -72,10 +73,6 @@ function onScreen(node: Element): boolean {
 /** Smooth scrolling where the host has it (test DOMs lack it). */
 function scrollToTop(node: Element): void {
   if (typeof node.scrollIntoView === "function") node.scrollIntoView({ behavior: "smooth", block: "start" });
-}
-
-export function confirmText(total: number): string {
-  return `This search sends about ${total} requests to Google and may take several minutes. Search anyway?`;
 }
 
 /** Reads an answer as JSON; a status outside 2xx fails with the service's own words. */
@@ -216,7 +213,7 @@ export function attachRun(
     button.disabled = true;
     // The question is about the form as it is now, even when it changed a moment ago.
     const estimate = await form.currentEstimate();
-    if (estimate?.warn && !env.confirm(confirmText(estimate.total))) {
+    if (estimate?.warn && !env.confirm(confirmText(estimate))) {
       button.disabled = false;
       return "refused";
     }

@@ -77,7 +77,7 @@ describe("a saved form no release of the page wrote", () => {
     await pick(page, "destinations", "fco");
     await expect
       .poll(() => page.textContent("#estimate"), { timeout: 10_000 })
-      .toMatch(/^About \d+ requests to Google/);
+      .toMatch(/^About \d+ requests(, up to \d+ if stops are explored| to Google)/);
     expect(page.url()).toBe(address);
   });
 });

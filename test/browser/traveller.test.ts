@@ -131,7 +131,7 @@ describe("smaller things", () => {
     await page.fill('[name="depart_date"]', inDays(3));
     await expect
       .poll(() => page.textContent("#estimate"), { timeout: 10_000 })
-      .toMatch(/^About \d+ requests to Google$/);
+      .toMatch(/^About \d+ requests(, up to \d+ if stops are explored| to Google)$/);
   });
 });
 

@@ -1,9 +1,10 @@
 // How many requests to the flight service a search would send, worked out from the
 // request alone: no airport is resolved, no provider called. It counts the calls the
 // pipelines could make with the same constants they use, so the screen can warn
-// before a large search starts.
+// before a large search starts, and beside that bound the number a search typically
+// sends, which is what the traveller should expect to wait for.
 import { daysBetween, today, type IsoDate } from "../dates";
-import { datePairs, tripCombos } from "./combos";
+import { datePairs, tripCombos, type TripCombo } from "./combos";
 import {
   AUTO_HUB_DATES,
   BUDGET_WARN,
@@ -14,6 +15,7 @@ import {
   MULTI_TOP_N,
 } from "./constants";
 import { CALENDAR_GATED_NOTE } from "./gate";
+import { pickAll } from "./pick";
 import type { SearchRequest } from "./request";
 
 /** The answer of the estimate path; keys in the order they are written. */
@@ -27,7 +29,13 @@ export interface RequestEstimate {
   multi_tickets: number;
   /** Requests spent on stops discovered during the search. */
   auto_split: number;
+  /** The most the search can send: the request budget rests on it, so it is never below what is sent. */
   total: number;
+  /**
+   * What the search typically sends: the same count with only the usual share of stops
+   * explored and of legs shared between combinations. Never above `total`.
+   */
+  expected: number;
   /** More than BUDGET_WARN requests: the screen asks before searching. */
   warn: boolean;
   /**
@@ -47,7 +55,37 @@ export function typedHubCount(hubs: string): number {
   return hubs.split(",").filter((piece) => piece.trim() !== "").length;
 }
 
-type Counts = Omit<RequestEstimate, "total" | "warn" | "calendar_note">;
+type Counts = Omit<RequestEstimate, "total" | "expected" | "warn" | "calendar_note">;
+
+/**
+ * The typical figures. Each is the share measured against the stand-in flight service
+ * over ten of its worlds (seeds), three sets of dates and nine routes, as a plain
+ * fraction. The shares of stops explored are rounded up: exploring one stop costs far
+ * more than checking a stop's calendars, so a search that explores one more than usual
+ * still lands near the figure.
+ *
+ * Share of the candidate stops that discovery explores on a round trip. A stop is
+ * explored only when its split is within AUTO_HUB_SLACK of the one-ticket price, and
+ * a round-trip split is three tickets (to the stop and back, on from it, back to it)
+ * against one: measured 0.04 to 0.15 by route, 0.11 over all.
+ */
+const EXPLORED_ROUND_TRIP = 1 / 8;
+/** The same one way, where a split is two tickets against one and beats it more often: measured 0.20 to 0.24. */
+const EXPLORED_ONE_WAY = 1 / 4;
+/**
+ * The same for the stops of a two-city or open-jaw leg route, whose split is two
+ * one-way tickets against the leg's one ticket: measured 0.04 to 0.13, about 0.08
+ * over all.
+ */
+const EXPLORED_LEG = 1 / 10;
+/**
+ * Two-city and open-jaw combinations share legs: the cheapest ones cluster on the days
+ * that are cheap for every combination flying them, so the legs searched sit close to
+ * what `depth` neighbouring combinations need, the fewest the list's order allows. The
+ * searches measured beyond that were 0.18 to 0.28 of the gap up to one search per leg
+ * of each combination (the bound's count).
+ */
+const LEG_DAYS_SPREAD = 1 / 5;
 
 /** The figures of a standard request that its counts are made of. */
 function standardShape(r: SearchRequest, now: IsoDate) {
@@ -90,6 +128,21 @@ function standardCounts(r: SearchRequest, now: IsoDate): Counts {
 }
 
 /**
+ * The requests stop discovery typically spends: every candidate's calendars (the
+ * feeder one on round trips only), and the flight and connection searches of the
+ * explored share. Candidates are counted as `auto_hubs`: a route with fewer stops than
+ * that sends less, which keeps the figure on the high side there.
+ */
+function standardTypicalDiscovery(r: SearchRequest, now: IsoDate): number {
+  const { calendarsPerRoute, rt, perSearch, searched } = standardShape(r, now);
+  if (searched === 0) return 0;
+  const calendars = calendarsPerRoute + 1 + (rt ? 1 : 0);
+  // An explored stop's connection days are nearly always all used: onward, and feeder on round trips.
+  const explore = Math.min(searched, AUTO_HUB_DATES) * perSearch + (rt ? 2 : 1) * CONNECTION_DAYS;
+  return r.auto_hubs * (calendars + (rt ? EXPLORED_ROUND_TRIP : EXPLORED_ONE_WAY) * explore);
+}
+
+/**
  * Date pairs a standard search checks by flight searches when it has no calendar: as
  * many as the requests it would have spent after its calendars allow (its flight
  * searches and stop discovery, which needs calendars too), never fewer than `depth`.
@@ -113,9 +166,11 @@ function multiCityRequests(legs: number): number {
 }
 
 function multiShape(r: SearchRequest, now: IsoDate) {
-  const combos = tripCombos(r, now).length;
+  const list = tripCombos(r, now);
+  const combos = list.length;
   const orders = r.reverse ? 2 : 1;
   return {
+    list,
     combos,
     legs: r.trip_kind === "two_cities" ? 3 : 2,
     orders,
@@ -148,6 +203,44 @@ function multiCounts(r: SearchRequest, now: IsoDate): Counts {
     ...multiFlights(shape, perOrder),
     auto_split: perOrder === 0 ? 0 : legs * orders * stopsPerLeg * perStop,
   };
+}
+
+/** The (leg, day) searches the combinations need: a leg that several fly is searched once. */
+function legDays(combos: readonly TripCombo[]): number {
+  return new Set(combos.flatMap((c) => c.dates.map((day, leg) => `${c.reverse}|${leg}|${day}`))).size;
+}
+
+/**
+ * The first `perOrder` combinations of each order. The list runs day by day and stay
+ * by stay, so these neighbours share about as many legs as any `perOrder` can.
+ */
+function neighbours(shape: MultiShape, perOrder: number): TripCombo[] {
+  return [false, true].flatMap((reverse) => shape.list.filter((c) => c.reverse === reverse).slice(0, perOrder));
+}
+
+/**
+ * The requests a two-city or open-jaw search typically sends: its calendars and
+ * multi-city tickets as counted, its leg searches near the fewest its picks can share
+ * and, per leg route and stop, the two calendars with the explored share's flights to
+ * the stop and onward days.
+ */
+function multiTypical(r: SearchRequest, now: IsoDate, counts: Counts): number {
+  const shape = multiShape(r, now);
+  const { legs, orders, perOrder } = shape;
+  const fewest = legDays(neighbours(shape, perOrder));
+  const legSearches = fewest + LEG_DAYS_SPREAD * (counts.flights - fewest);
+  const stops = perOrder === 0 ? 0 : legs * orders * Math.min(r.auto_hubs, LEG_HUBS);
+  const splitting = stops * (2 + EXPLORED_LEG * (AUTO_HUB_DATES + CONNECTION_DAYS));
+  return counts.calendars + legSearches + counts.multi_tickets + splitting;
+}
+
+/**
+ * What a two-city or open-jaw search sends without calendars: its picks go by date
+ * alone, so the legs they share are known, and no leg is split.
+ */
+function multiCalendarlessSent(r: SearchRequest, now: IsoDate, counts: Counts): number {
+  const picked = pickAll({ ...r, depth: calendarlessPicks(r, now) }, multiShape(r, now).list, new Map());
+  return legDays(picked) + counts.multi_tickets;
 }
 
 /** Combinations per order a two-city or open-jaw search checks without calendars; as for standard trips. */
@@ -190,14 +283,22 @@ function calendarlessCounts(r: SearchRequest, now: IsoDate): Counts {
   return { combinations: shape.combos, calendars: 0, ...multiFlights(shape, picks), auto_split: 0 };
 }
 
+/** What a search typically sends, before rounding, with the shares above. */
+function typical(r: SearchRequest, now: IsoDate, counts: Counts, gated: boolean): number {
+  if (r.trip_kind !== "standard") return gated ? multiCalendarlessSent(r, now, counts) : multiTypical(r, now, counts);
+  // Without calendars no stop is explored, and the dates checked are the bound's own.
+  return counts.calendars + counts.flights + (gated ? 0 : standardTypicalDiscovery(r, now));
+}
+
 export interface EstimateOptions {
   /** The service is known to refuse its price calendar: the search will check dates one by one. */
   calendarGated?: boolean;
 }
 
 /**
- * The requests a validated search could send, as an upper bound for the screen. Days
- * before `now` drop out as they do in the search, so the figure depends on the day.
+ * The requests a validated search could send, as an upper bound for the screen, and
+ * beside it the number it typically sends. Days before `now` drop out as they do in
+ * the search, so the figures depend on the day.
  *
  *     estimateRequests(makeRequest({ origins: "LHR", destinations: "JFK", round_trip: false,
  *       depart_date: "2030-01-10" }), "2030-01-01").total // 51
@@ -221,6 +322,9 @@ export function estimateRequests(
     multi_tickets: counts.multi_tickets,
     auto_split: counts.auto_split,
     total,
+    expected: Math.min(total, Math.round(typical(request, now, counts, gated))),
+    // The question before a big search rests on the bound: it is what the search may
+    // cost in time and in the service's patience, and the question names both figures.
     warn: total > BUDGET_WARN,
     calendar_note: gated ? CALENDAR_GATED_NOTE : null,
   };

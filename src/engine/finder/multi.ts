@@ -3,7 +3,7 @@
 // estimated and only the cheapest few of each order are searched flight by flight,
 // leg by leg, the very cheapest also as one multi-city ticket.
 import { dayKey, keyPair, pairKey } from "../../contract/pairkey";
-import { daySpan, daysBetween, type IsoDate } from "../dates";
+import { daySpan, type IsoDate } from "../dates";
 import { comboTrips, ticketOption, type LegOption } from "./assemble";
 import { tripCombos, type DatePair, type TripCombo } from "./combos";
 import { MULTI_TICKET_COMBOS } from "./constants";
@@ -28,8 +28,10 @@ import {
   type PriceMap,
   type SearchRead,
 } from "./session";
-import { pickBest } from "./pick";
+import { pickAll } from "./pick";
 import type { Outcome } from "./outcome";
+
+export { pickAll, pickCombos } from "./pick";
 
 /** The legs of a trip in travel order, as (departure airports, arrival airports). */
 export function routes(
@@ -102,43 +104,6 @@ export function comboEstimate(
     sum += price;
   }
   return sum;
-}
-
-type PickFields = Pick<SearchRequest, "depth" | "date_mode" | "depart_date">;
-
-/**
- * The combinations of one order worth searching: the `depth` cheapest by estimate;
- * with no estimate at all, those leaving nearest the asked day ("around") or ones
- * spread evenly over the list (window modes). An unpriced combination is never picked
- * while another of its order has a price: the calendar had a reason to leave it out.
- */
-export function pickCombos(
-  req: PickFields,
-  mine: readonly TripCombo[],
-  estimates: ReadonlyMap<string, number>,
-): TripCombo[] {
-  const { depth, date_mode, depart_date } = req;
-  const distance =
-    date_mode === "around" && depart_date !== null
-      ? (c: TripCombo) => Math.abs(daysBetween(depart_date, dateOf(c, 0)))
-      : null;
-  return pickBest(mine, { depth, estimate: (c) => estimates.get(c.key), distance });
-}
-
-/** Picks of every order, the plain order's first. */
-export function pickAll(
-  req: PickFields,
-  combos: readonly TripCombo[],
-  estimates: ReadonlyMap<string, number>,
-): TripCombo[] {
-  const orders = [...new Set(combos.map((c) => c.reverse))];
-  return orders.flatMap((order) =>
-    pickCombos(
-      req,
-      combos.filter((c) => c.reverse === order),
-      estimates,
-    ),
-  );
 }
 
 /** The first `MULTI_TICKET_COMBOS` picks of each order, also tried as one multi-city ticket. */

@@ -2,9 +2,10 @@
 // else those nearest the asked dates, else a spread over the window.
 import { keyPair } from "../../contract/pairkey";
 import { daysBetween } from "../dates";
-import type { DatePair } from "./combos";
+import type { DatePair, TripCombo } from "./combos";
 import { byKeys } from "./records";
 import type { SearchRequest } from "./request";
+import { dateOf } from "./session";
 
 /**
  * The `depth` items worth a flight search: the cheapest by estimate when any has one
@@ -52,4 +53,41 @@ export function candidates(
           (ret !== null && return_date !== null ? Math.abs(daysBetween(return_date, ret)) : 0)
       : null;
   return pickBest(pairs, { depth, estimate: () => undefined, distance });
+}
+
+type PickFields = Pick<SearchRequest, "depth" | "date_mode" | "depart_date">;
+
+/**
+ * The combinations of one order worth searching: the `depth` cheapest by estimate;
+ * with no estimate at all, those leaving nearest the asked day ("around") or ones
+ * spread evenly over the list (window modes). An unpriced combination is never picked
+ * while another of its order has a price: the calendar had a reason to leave it out.
+ */
+export function pickCombos(
+  req: PickFields,
+  mine: readonly TripCombo[],
+  estimates: ReadonlyMap<string, number>,
+): TripCombo[] {
+  const { depth, date_mode, depart_date } = req;
+  const distance =
+    date_mode === "around" && depart_date !== null
+      ? (c: TripCombo) => Math.abs(daysBetween(depart_date, dateOf(c, 0)))
+      : null;
+  return pickBest(mine, { depth, estimate: (c) => estimates.get(c.key), distance });
+}
+
+/** Picks of every order, the plain order's first. */
+export function pickAll(
+  req: PickFields,
+  combos: readonly TripCombo[],
+  estimates: ReadonlyMap<string, number>,
+): TripCombo[] {
+  const orders = [...new Set(combos.map((c) => c.reverse))];
+  return orders.flatMap((order) =>
+    pickCombos(
+      req,
+      combos.filter((c) => c.reverse === order),
+      estimates,
+    ),
+  );
 }

@@ -1,0 +1,40 @@
+// The words of the request estimate: the line beside the search button and the question
+// before a big search. No page in it, so the command line prints the same words.
+import type { RequestEstimate } from "../contract";
+
+/**
+ * What the search typically sends, or null when that is its bound. An answer without
+ * the figure (a fixture, a service from before it) has the bound alone.
+ */
+function expectedOnly(estimate: RequestEstimate): number | null {
+  const expected = estimate.expected ?? estimate.total;
+  return expected === estimate.total ? null : expected;
+}
+
+/** The figure alone: the typical count and, where stops may cost more, the bound. */
+function figureText(estimate: RequestEstimate): string {
+  const expected = expectedOnly(estimate);
+  return expected === null
+    ? `About ${estimate.total} requests to Google`
+    : `About ${expected} requests, up to ${estimate.total} if stops are explored`;
+}
+
+export function estimateText(estimate: RequestEstimate): string {
+  const figure = estimate.warn
+    ? `${figureText(estimate)}: a big search. It can take several minutes and Google may slow it down; narrow the dates or lower the search depth.`
+    : figureText(estimate);
+  // The figure then counts flight searches only, which the traveller should know.
+  const note = estimate.calendar_note ?? null;
+  if (note === null) return figure;
+  return estimate.warn ? `${figure} ${note}` : `${figure}. ${note}`;
+}
+
+/** The question before a big search, naming what it typically sends and the most it may. */
+export function confirmText(estimate: RequestEstimate): string {
+  const expected = expectedOnly(estimate);
+  const figure =
+    expected === null
+      ? `about ${estimate.total} requests to Google`
+      : `about ${expected} requests to Google, up to ${estimate.total} if stops are explored,`;
+  return `This search sends ${figure} and may take several minutes. Search anyway?`;
+}
