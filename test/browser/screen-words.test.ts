@@ -30,7 +30,9 @@ describe("the big-search question", () => {
     // A small search first, its estimate on the line.
     await page.selectOption('[name="depth"]', "4");
     await page.waitForFunction(() =>
-      /^About \d+ requests to Google$/.test(document.querySelector("#estimate")!.textContent!),
+      /^About \d+ requests(, up to \d+ if stops are explored| to Google)$/.test(
+        document.querySelector("#estimate")!.textContent!,
+      ),
     );
     // Maximum depth, a typed hub and Search at once: well inside the estimate's 400 ms.
     await page.selectOption('[name="depth"]', "15");
@@ -41,7 +43,7 @@ describe("the big-search question", () => {
     await page.waitForFunction(() => !(document.getElementById("search-button") as HTMLButtonElement).disabled);
     expect(asked).toHaveLength(1);
     expect(asked[0]).toMatch(
-      /^This search sends about \d+ requests to Google and may take several minutes\. Search anyway\?$/,
+      /^This search sends about \d+ requests to Google, up to \d+ if stops are explored, and may take several minutes\. Search anyway\?$/,
     );
     expect(stack.sim.requests.length).toBe(sent);
   });
