@@ -1,47 +1,34 @@
 // One search run. The constructor resolves the airports and the traveller's rules once,
 // so a search with a typo fails before it sends anything, and reads the day once. The
 // pipelines are functions of the search context; the Finder is the face they show to
-// the service and the tools, and keeps what a run found for them to read.
+// the service and the tools: it runs a whole search, stops it, and keeps what the run
+// found for them to read. The single provider calls and batches are the context's
+// (`session.ts`), which the tests call one at a time.
 import { loadedTables, type Tables } from "../data";
 import type { IsoDate } from "../dates";
 import { systemClock, type Clock } from "../google";
 import type { WarningKind } from "../failure";
 import type { FlightProvider } from "../wire";
-import type { DatePair, TripCombo } from "./combos";
+import type { DatePair } from "./combos";
 import {
   resolveSearch,
   ResolvedFields,
   searchContext,
   StopControl,
   TicketRegistry,
-  type DepartureWindow,
   type SearchContext,
   type StopSignal,
 } from "./context";
 import { runMulti } from "./multi";
 import { NO_PREVIEW, Previewer, type PreviewResult } from "./preview";
-import { Bag, type Itinerary, type Ticket } from "./records";
+import type { Itinerary, Ticket } from "./records";
 import { report } from "./report";
 import type { DiscoveryInfo, SearchResult } from "./result";
 import type { SearchRequest } from "./request";
-import {
-  BasicProgress,
-  calendar,
-  common,
-  parallel,
-  runJobs,
-  search,
-  searchMulti,
-  type CommonFilters,
-  type LegRoute,
-  type PriceMap,
-} from "./session";
+import { BasicProgress } from "./session";
 import type { Outcome } from "./outcome";
 import type { ProgressSink } from "./progress";
 import { runStandard } from "./standard";
-
-/** A named provider call: results of equal names are filed together by `runJobs`. */
-export type NamedJob<V extends PriceMap | Ticket[]> = [name: string, task: () => Promise<V>];
 
 export interface FinderOptions {
   /** The search's day; the device's day when not given. */
@@ -161,62 +148,6 @@ export class Finder extends ResolvedFields {
   private document(outcome: Outcome): SearchResult {
     const src = { ...this.context, autoHubs: outcome.autoHubs, discovery: outcome.discovery };
     return report(src, outcome.trips, outcome.pairs, outcome.estimates, outcome.checked);
-  }
-
-  common(): CommonFilters {
-    return common(this.context);
-  }
-
-  calendar(
-    label: string,
-    origins: readonly string[],
-    dests: readonly string[],
-    start: IsoDate,
-    end: IsoDate,
-    nights: number | null = null,
-    outWindow: DepartureWindow | null = null,
-    retWindow: DepartureWindow | null = null,
-  ): Promise<PriceMap> {
-    return calendar(this.context, { label, from: origins, to: dests, start, end, nights, outWindow, retWindow });
-  }
-
-  search(
-    label: string,
-    origins: readonly string[],
-    dests: readonly string[],
-    outDate: IsoDate,
-    retDate: IsoDate | null = null,
-    outWindow: DepartureWindow | null = null,
-    retWindow: DepartureWindow | null = null,
-  ): Promise<Ticket[]> {
-    const ask = { label, from: origins, to: dests, out: outDate, back: retDate, outWindow, backWindow: retWindow };
-    return search(this.context, ask);
-  }
-
-  searchMulti(label: string, legs: readonly LegRoute[], combo: TripCombo): Promise<Ticket[]> {
-    return searchMulti(this.context, { label, legs, combo });
-  }
-
-  parallel<T>(tasks: readonly (() => Promise<T>)[]): Promise<T[]> {
-    return parallel(tasks);
-  }
-
-  /**
-   * Runs a batch of named jobs and files the results under their names in job order:
-   * a later job's price replaces an earlier one under the same key, ticket lists are
-   * appended.
-   */
-  runJobs<V extends PriceMap | Ticket[]>(jobs: readonly NamedJob<V>[], message: string, into: Bag<V>): Promise<void> {
-    const filed = jobs.map(([name, task]) => ({
-      run: task,
-      file: (value: V) => {
-        const target: PriceMap | Ticket[] = into.at(name);
-        const result: PriceMap | Ticket[] = value;
-        if (result instanceof Map) for (const [key, price] of result) (target as PriceMap).set(key, price);
-        else (target as Ticket[]).push(...result);
-      },
-    }));
-    return runJobs(this.context, filed, message);
   }
 
   /** The result document of the trips that passed the rules. */
