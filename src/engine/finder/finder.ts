@@ -9,7 +9,6 @@ import type { IsoDate } from "../dates";
 import { systemClock, type Clock } from "../google";
 import type { WarningKind } from "../failure";
 import type { FlightProvider } from "../wire";
-import type { DatePair } from "./combos";
 import {
   resolveSearch,
   ResolvedFields,
@@ -20,15 +19,21 @@ import {
   type StopSignal,
 } from "./context";
 import { runMulti } from "./multi";
+import type { Outcome } from "./outcome";
 import { NO_PREVIEW, Previewer, type PreviewResult } from "./preview";
-import type { Itinerary, Ticket } from "./records";
-import { report } from "./report";
+import type { ProgressSink } from "./progress";
+import type { Ticket } from "./records";
+import { resultDocument } from "./report";
 import type { DiscoveryInfo, SearchResult } from "./result";
 import type { SearchRequest } from "./request";
 import { BasicProgress } from "./session";
-import type { Outcome } from "./outcome";
-import type { ProgressSink } from "./progress";
 import { runStandard } from "./standard";
+
+/** When the final result document was built, on the search's clock, and how long that took. */
+export interface ReportSpan {
+  startedAt: number;
+  ms: number;
+}
 
 export interface FinderOptions {
   /** The search's day; the device's day when not given. */
@@ -37,8 +42,10 @@ export interface FinderOptions {
   tables?: Tables;
   /** While the search runs, receives documents of what it has found so far, at most once a second. */
   onPreview?: (preview: PreviewResult) => void;
-  /** Paces the previews; the system's clock when not given. */
+  /** Paces the previews and times the result document; the system's clock when not given. */
   clock?: Clock;
+  /** Hears how long building the final result document took (the assembly bench measures it). */
+  onReport?: (span: ReportSpan) => void;
 }
 
 /** The search's resolved airports and rules (`origins`, `destinations`, `hubs`, `minGap`, …) are its own fields. */
@@ -56,6 +63,8 @@ export class Finder extends ResolvedFields {
   readonly context: SearchContext;
   private readonly control = new StopControl();
   private readonly previewer: Previewer | null;
+  private readonly clock: Clock;
+  private readonly onReport: ((span: ReportSpan) => void) | undefined;
 
   /** Fails, with the traveller's message, on airports that do not resolve or an unknown airline. */
   constructor(
@@ -69,8 +78,10 @@ export class Finder extends ResolvedFields {
     super(resolved);
     const sink = progress ?? new BasicProgress();
     const { onPreview } = options;
+    this.clock = options.clock ?? systemClock;
+    this.onReport = options.onReport;
     this.previewer = onPreview
-      ? new Previewer(options.clock ?? systemClock, (outcome) => onPreview({ ...this.document(outcome), final: false }))
+      ? new Previewer(this.clock, (outcome) => onPreview({ ...resultDocument(this.context, outcome), final: false }))
       : null;
     this.context = searchContext(req, provider, sink, {
       resolved,
@@ -121,12 +132,7 @@ export class Finder extends ResolvedFields {
 
   /** The whole search: the result document of a standard, two-city or open-jaw trip. */
   run(): Promise<SearchResult> {
-    return this.multi ? this.runMulti() : this.finish(runStandard(this.context));
-  }
-
-  /** The two-city and open-jaw pipeline. */
-  runMulti(): Promise<SearchResult> {
-    return this.finish(runMulti(this.context));
+    return this.finish(this.multi ? runMulti(this.context) : runStandard(this.context));
   }
 
   private async finish(running: Promise<Outcome>): Promise<SearchResult> {
@@ -140,29 +146,10 @@ export class Finder extends ResolvedFields {
     this.autoHubs = outcome.autoHubs;
     this.discovery = outcome.discovery;
     this.notices = outcome.notices;
-    // Through the public operation, so a tool that wraps it (the assembly bench) sees the final document built.
-    return this.report(outcome.trips, outcome.pairs, outcome.estimates, outcome.checked);
-  }
-
-  /** The result document of an outcome, final or not; changes nothing. */
-  private document(outcome: Outcome): SearchResult {
-    const src = { ...this.context, autoHubs: outcome.autoHubs, discovery: outcome.discovery };
-    return report(src, outcome.trips, outcome.pairs, outcome.estimates, outcome.checked);
-  }
-
-  /** The result document of the trips that passed the rules. */
-  report(
-    trips: readonly Itinerary[],
-    pairs: readonly DatePair[],
-    estimates: ReadonlyMap<string, ReadonlyMap<string, number>>,
-    checked: ReadonlySet<string>,
-  ): SearchResult {
-    return report(
-      { ...this.context, autoHubs: this.autoHubs, discovery: this.discovery },
-      trips,
-      pairs,
-      estimates,
-      checked,
-    );
+    if (this.onReport === undefined) return resultDocument(this.context, outcome);
+    const startedAt = this.clock.now();
+    const result = resultDocument(this.context, outcome);
+    this.onReport({ startedAt, ms: this.clock.now() - startedAt });
+    return result;
   }
 }

@@ -22,7 +22,8 @@ import {
 import { finderOps, type FinderOps } from "../../../test/support/finder-ops";
 import { jfkLhr, scriptedFinder, TODAY } from "../../../test/support/finders";
 import { flight } from "../../../test/support/trips";
-import { Finder } from "./finder";
+import { Finder, type ReportSpan } from "./finder";
+import type { PreviewResult } from "./preview";
 import { Bag, type Ticket } from "./records";
 import { makeRequest } from "./request";
 import { StopControl } from "./context";
@@ -170,6 +171,38 @@ describe("Finder construction", () => {
     const progress = new BasicProgress();
     for (const n of [1, 1, ...Array.from({ length: 22 }, (_, i) => i + 2)]) progress.warn(`w${n}`, "other");
     expect(progress.warnings).toEqual(Array.from({ length: 20 }, (_, i) => `w${i + 1}`));
+  });
+});
+
+describe("the result document", () => {
+  it("is built for previews and the result alike, and only the result's build is timed, on the search's clock", async () => {
+    // A second passes between any two readings, so every filing builds a preview.
+    let time = 0;
+    const clock = { now: () => (time += 1000), sleep: () => new Promise<void>(() => {}) };
+    const heard: string[] = [];
+    const previews: PreviewResult[] = [];
+    const spans: ReportSpan[] = [];
+    const script: Script = {
+      flights: { "JFK>LHR 2030-01-10": [jfkLhr(300)], "JFK>LHR 2030-01-11": [jfkLhr(280, "11")] },
+    };
+    const f = new Finder(request({ flex_days: 1, depth: 2 }), new ScriptedProvider(script), null, {
+      today: TODAY,
+      clock,
+      onPreview: (preview) => {
+        heard.push("preview");
+        previews.push(preview);
+      },
+      onReport: (span) => {
+        heard.push("report");
+        spans.push(span);
+      },
+    });
+    const result = await f.run();
+    expect(heard.at(-1)).toBe("report");
+    expect(heard.filter((h) => h === "report")).toHaveLength(1);
+    // The last preview held every trip; it is the result in all but the flag.
+    expect(previews.at(-1)).toEqual({ ...result, final: false });
+    expect(spans).toEqual([{ startedAt: time - 1000, ms: 1000 }]);
   });
 });
 
