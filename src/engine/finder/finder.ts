@@ -4,8 +4,7 @@
 // the service and the tools: it runs a whole search, stops it, and keeps what the run
 // found for them to read. The single provider calls and batches are the context's
 // (`session.ts`), which the tests call one at a time.
-import { loadedTables, type Tables } from "../data";
-import type { IsoDate } from "../dates";
+import { loadedTables } from "../data";
 import { systemClock, type Clock } from "../google";
 import type { WarningKind } from "../failure";
 import type { FlightProvider } from "../wire";
@@ -14,7 +13,7 @@ import {
   ResolvedFields,
   searchContext,
   StopControl,
-  TicketRegistry,
+  type ContextOptions,
   type SearchContext,
   type StopSignal,
 } from "./context";
@@ -35,11 +34,8 @@ export interface ReportSpan {
   ms: number;
 }
 
-export interface FinderOptions {
-  /** The search's day; the device's day when not given. */
-  today?: IsoDate;
-  /** The tables the search resolves and names airports and airlines by; the app's loaded ones when not given. */
-  tables?: Tables;
+/** What the caller chooses about one search; its day and tables are the context's own options. */
+export interface FinderOptions extends Pick<ContextOptions, "today" | "tables"> {
   /** While the search runs, receives documents of what it has found so far, at most once a second. */
   onPreview?: (preview: PreviewResult) => void;
   /** Paces the previews and times the result document; the system's clock when not given. */
@@ -88,7 +84,6 @@ export class Finder extends ResolvedFields {
       today: options.today,
       tables,
       control: this.control,
-      registry: new TicketRegistry(),
       preview: this.previewer ?? NO_PREVIEW,
     });
     this.req = req;
