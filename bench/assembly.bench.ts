@@ -5,9 +5,9 @@
 // the traveller's rules) and `report`, and the size of the document as JSON.
 //
 // Nothing in the engine changes for this: the finder's own progress calls mark the
-// spans, and its `report` method is wrapped on the one instance.
+// spans, and its `onReport` hook times the result document.
 import { addDays, today } from "../src/engine/dates";
-import { Finder, makeRequest, type ProgressSink, type SearchResult } from "../src/engine/finder";
+import { Finder, makeRequest, type ProgressSink, type ReportSpan, type SearchResult } from "../src/engine/finder";
 import { simProvider, startTestSim } from "../test/support/sim";
 import { median, type BenchRow } from "./table";
 
@@ -57,25 +57,19 @@ class SpanProgress implements ProgressSink {
 
 async function once(provider: ReturnType<typeof simProvider>): Promise<Spans> {
   const progress = new SpanProgress();
-  const finder = new Finder(makeRequest(largestTwoCity()), provider, progress);
-  let reportStart = 0;
-  let reportEnd = 0;
-  let trips = 0;
-  const report = finder.report.bind(finder);
-  finder.report = (kept, ...rest) => {
-    reportStart = performance.now();
-    const doc = report(kept, ...rest);
-    reportEnd = performance.now();
-    trips = kept.length;
-    return doc;
-  };
+  // The finder's clock is the system's, the same `performance.now()` the progress reads.
+  const spans: ReportSpan[] = [];
+  const options = { onReport: (span: ReportSpan) => spans.push(span) };
+  const finder = new Finder(makeRequest(largestTwoCity()), provider, progress, options);
   const doc: SearchResult = await finder.run();
-  if (progress.combiningAt === 0 || reportEnd === 0) throw new Error("the search did not reach its combining step");
+  const report = spans[0];
+  if (progress.combiningAt === 0 || report === undefined)
+    throw new Error("the search did not reach its combining step");
   return {
     // From the last answer: the split options at each stop, every choice of leg options, the rules.
-    combineMs: reportStart - progress.lastTick,
-    reportMs: reportEnd - reportStart,
-    trips,
+    combineMs: report.startedAt - progress.lastTick,
+    reportMs: report.ms,
+    trips: doc.summary.total_found,
     bytes: Buffer.byteLength(JSON.stringify(doc), "utf8"),
   };
 }

@@ -1,9 +1,11 @@
 // A `Finder` over a scripted provider, for the engine tests that follow a whole search
-// call by call, and the small searches they start from.
+// call by call, and the small searches they start from. `ops` makes its single calls
+// and batches.
 //
-//     const { f, provider, progress } = scriptedFinder({ ...ONE_WAY, hubs: "DUB" }, script);
+//     const { f, ops, provider, progress } = scriptedFinder({ ...ONE_WAY, hubs: "DUB" }, script);
 //     await f.run();
 import { Finder, makeRequest } from "../../src/engine/finder";
+import { finderOps } from "./finder-ops";
 import { RecordingProgress, ScriptedProvider, type Script, type ScriptOptions } from "./scripted-provider";
 import { flight } from "./trips";
 
@@ -25,7 +27,7 @@ export function scriptedFinder(fields: Record<string, unknown>, script: Script =
   const provider = new ScriptedProvider(script, options);
   const progress = new RecordingProgress();
   const f = new Finder(makeRequest(fields), provider, progress, { today: TODAY });
-  return { f, provider, progress };
+  return { f, ops: finderOps(f.context), provider, progress };
 }
 
 /** The evening BA flight JFK → LHR leaving on the given day of January 2030. */

@@ -176,16 +176,17 @@ export interface SearchContext extends Resolved {
   readonly calendarTally: CalendarTally;
 }
 
+/** How one search's context is built; the `Finder` takes the day and the tables from its own caller. */
 export interface ContextOptions {
   /** The request's airports and rules, when the caller has resolved them already against the same tables. */
   resolved?: Resolved;
   /** The search's day; the device's day when not given. */
   today?: IsoDate;
-  /** The app's loaded tables when not given. */
+  /** The tables the search resolves and names airports and airlines by; the app's loaded ones when not given. */
   tables?: Tables;
   /** The search's stop signal, which the call watch may raise too. */
   control?: StopControl;
-  registry?: TicketRegistry;
+  /** Where the pipeline shows what it has found so far; nowhere when not given. */
   preview?: PreviewBoard;
 }
 
@@ -204,7 +205,7 @@ export function searchContext(
     progress,
     ...(options.resolved ?? resolveSearch(req, tables)),
     tables,
-    registry: options.registry ?? new TicketRegistry(),
+    registry: new TicketRegistry(),
     today: options.today ?? deviceToday(),
     signal: control,
     calls: new CallWatch({

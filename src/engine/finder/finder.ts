@@ -1,57 +1,47 @@
 // One search run. The constructor resolves the airports and the traveller's rules once,
 // so a search with a typo fails before it sends anything, and reads the day once. The
 // pipelines are functions of the search context; the Finder is the face they show to
-// the service and the tools, and keeps what a run found for them to read.
-import { loadedTables, type Tables } from "../data";
-import type { IsoDate } from "../dates";
+// the service and the tools: it runs a whole search, stops it, and keeps what the run
+// found for them to read. The single provider calls and batches are the context's
+// (`session.ts`), which the tests call one at a time.
+import { loadedTables } from "../data";
 import { systemClock, type Clock } from "../google";
 import type { WarningKind } from "../failure";
 import type { FlightProvider } from "../wire";
-import type { DatePair, TripCombo } from "./combos";
 import {
   resolveSearch,
   ResolvedFields,
   searchContext,
   StopControl,
-  TicketRegistry,
-  type DepartureWindow,
+  type ContextOptions,
   type SearchContext,
   type StopSignal,
 } from "./context";
 import { runMulti } from "./multi";
+import type { Outcome } from "./outcome";
 import { NO_PREVIEW, Previewer, type PreviewResult } from "./preview";
-import { Bag, type Itinerary, type Ticket } from "./records";
-import { report } from "./report";
+import type { ProgressSink } from "./progress";
+import type { Ticket } from "./records";
+import { resultDocument } from "./report";
 import type { DiscoveryInfo, SearchResult } from "./result";
 import type { SearchRequest } from "./request";
-import {
-  BasicProgress,
-  calendar,
-  common,
-  parallel,
-  runJobs,
-  search,
-  searchMulti,
-  type CommonFilters,
-  type LegRoute,
-  type PriceMap,
-} from "./session";
-import type { Outcome } from "./outcome";
-import type { ProgressSink } from "./progress";
+import { BasicProgress } from "./session";
 import { runStandard } from "./standard";
 
-/** A named provider call: results of equal names are filed together by `runJobs`. */
-export type NamedJob<V extends PriceMap | Ticket[]> = [name: string, task: () => Promise<V>];
+/** When the final result document was built, on the search's clock, and how long that took. */
+export interface ReportSpan {
+  startedAt: number;
+  ms: number;
+}
 
-export interface FinderOptions {
-  /** The search's day; the device's day when not given. */
-  today?: IsoDate;
-  /** The tables the search resolves and names airports and airlines by; the app's loaded ones when not given. */
-  tables?: Tables;
+/** What the caller chooses about one search; its day and tables are the context's own options. */
+export interface FinderOptions extends Pick<ContextOptions, "today" | "tables"> {
   /** While the search runs, receives documents of what it has found so far, at most once a second. */
   onPreview?: (preview: PreviewResult) => void;
-  /** Paces the previews; the system's clock when not given. */
+  /** Paces the previews and times the result document; the system's clock when not given. */
   clock?: Clock;
+  /** Hears how long building the final result document took (the assembly bench measures it). */
+  onReport?: (span: ReportSpan) => void;
 }
 
 /** The search's resolved airports and rules (`origins`, `destinations`, `hubs`, `minGap`, …) are its own fields. */
@@ -69,6 +59,8 @@ export class Finder extends ResolvedFields {
   readonly context: SearchContext;
   private readonly control = new StopControl();
   private readonly previewer: Previewer | null;
+  private readonly clock: Clock;
+  private readonly onReport: ((span: ReportSpan) => void) | undefined;
 
   /** Fails, with the traveller's message, on airports that do not resolve or an unknown airline. */
   constructor(
@@ -82,15 +74,16 @@ export class Finder extends ResolvedFields {
     super(resolved);
     const sink = progress ?? new BasicProgress();
     const { onPreview } = options;
+    this.clock = options.clock ?? systemClock;
+    this.onReport = options.onReport;
     this.previewer = onPreview
-      ? new Previewer(options.clock ?? systemClock, (outcome) => onPreview({ ...this.document(outcome), final: false }))
+      ? new Previewer(this.clock, (outcome) => onPreview({ ...resultDocument(this.context, outcome), final: false }))
       : null;
     this.context = searchContext(req, provider, sink, {
       resolved,
       today: options.today,
       tables,
       control: this.control,
-      registry: new TicketRegistry(),
       preview: this.previewer ?? NO_PREVIEW,
     });
     this.req = req;
@@ -134,12 +127,7 @@ export class Finder extends ResolvedFields {
 
   /** The whole search: the result document of a standard, two-city or open-jaw trip. */
   run(): Promise<SearchResult> {
-    return this.multi ? this.runMulti() : this.finish(runStandard(this.context));
-  }
-
-  /** The two-city and open-jaw pipeline. */
-  runMulti(): Promise<SearchResult> {
-    return this.finish(runMulti(this.context));
+    return this.finish(this.multi ? runMulti(this.context) : runStandard(this.context));
   }
 
   private async finish(running: Promise<Outcome>): Promise<SearchResult> {
@@ -153,85 +141,10 @@ export class Finder extends ResolvedFields {
     this.autoHubs = outcome.autoHubs;
     this.discovery = outcome.discovery;
     this.notices = outcome.notices;
-    // Through the public operation, so a tool that wraps it (the assembly bench) sees the final document built.
-    return this.report(outcome.trips, outcome.pairs, outcome.estimates, outcome.checked);
-  }
-
-  /** The result document of an outcome, final or not; changes nothing. */
-  private document(outcome: Outcome): SearchResult {
-    const src = { ...this.context, autoHubs: outcome.autoHubs, discovery: outcome.discovery };
-    return report(src, outcome.trips, outcome.pairs, outcome.estimates, outcome.checked);
-  }
-
-  common(): CommonFilters {
-    return common(this.context);
-  }
-
-  calendar(
-    label: string,
-    origins: readonly string[],
-    dests: readonly string[],
-    start: IsoDate,
-    end: IsoDate,
-    nights: number | null = null,
-    outWindow: DepartureWindow | null = null,
-    retWindow: DepartureWindow | null = null,
-  ): Promise<PriceMap> {
-    return calendar(this.context, { label, from: origins, to: dests, start, end, nights, outWindow, retWindow });
-  }
-
-  search(
-    label: string,
-    origins: readonly string[],
-    dests: readonly string[],
-    outDate: IsoDate,
-    retDate: IsoDate | null = null,
-    outWindow: DepartureWindow | null = null,
-    retWindow: DepartureWindow | null = null,
-  ): Promise<Ticket[]> {
-    const ask = { label, from: origins, to: dests, out: outDate, back: retDate, outWindow, backWindow: retWindow };
-    return search(this.context, ask);
-  }
-
-  searchMulti(label: string, legs: readonly LegRoute[], combo: TripCombo): Promise<Ticket[]> {
-    return searchMulti(this.context, { label, legs, combo });
-  }
-
-  parallel<T>(tasks: readonly (() => Promise<T>)[]): Promise<T[]> {
-    return parallel(tasks);
-  }
-
-  /**
-   * Runs a batch of named jobs and files the results under their names in job order:
-   * a later job's price replaces an earlier one under the same key, ticket lists are
-   * appended.
-   */
-  runJobs<V extends PriceMap | Ticket[]>(jobs: readonly NamedJob<V>[], message: string, into: Bag<V>): Promise<void> {
-    const filed = jobs.map(([name, task]) => ({
-      run: task,
-      file: (value: V) => {
-        const target: PriceMap | Ticket[] = into.at(name);
-        const result: PriceMap | Ticket[] = value;
-        if (result instanceof Map) for (const [key, price] of result) (target as PriceMap).set(key, price);
-        else (target as Ticket[]).push(...result);
-      },
-    }));
-    return runJobs(this.context, filed, message);
-  }
-
-  /** The result document of the trips that passed the rules. */
-  report(
-    trips: readonly Itinerary[],
-    pairs: readonly DatePair[],
-    estimates: ReadonlyMap<string, ReadonlyMap<string, number>>,
-    checked: ReadonlySet<string>,
-  ): SearchResult {
-    return report(
-      { ...this.context, autoHubs: this.autoHubs, discovery: this.discovery },
-      trips,
-      pairs,
-      estimates,
-      checked,
-    );
+    if (this.onReport === undefined) return resultDocument(this.context, outcome);
+    const startedAt = this.clock.now();
+    const result = resultDocument(this.context, outcome);
+    this.onReport({ startedAt, ms: this.clock.now() - startedAt });
+    return result;
   }
 }

@@ -1,10 +1,12 @@
-// The last step of every search: the document the page polls for. Only the tickets of
-// shown trips go in, so the document stays small however many trips were found.
+// The last step of every search: the document the page polls for, built the same way
+// for a preview and for the final result. Only the tickets of shown trips go in, so the
+// document stays small however many trips were found.
 import { airportJson } from "./airports";
 import type { DatePair } from "./combos";
 import { tripJson, type EntryContext } from "./entries";
 import { cheapestByPair, priceGrid, type Estimates } from "./grid";
 import { rankTrips } from "./rank";
+import type { Outcome } from "./outcome";
 import type { Itinerary } from "./records";
 import type { SearchRequest } from "./request";
 import type { DiscoveryInfo, ResultAirports, SearchResult, TicketEntry } from "./result";
@@ -94,4 +96,13 @@ export function report(
     itineraries: rank.shown.map((trip) => tripJson(trip, rank.singleBest, auto, src)),
     tickets: ticketsOf(rank.shown, src),
   };
+}
+
+/**
+ * The result document of what a pipeline holds: its final outcome, or what it has
+ * found so far for a preview. The discovery it made is the outcome's, not the search's.
+ */
+export function resultDocument(src: Omit<ReportSource, "autoHubs" | "discovery">, outcome: Outcome): SearchResult {
+  const { trips, pairs, estimates, checked, autoHubs, discovery } = outcome;
+  return report({ ...src, autoHubs, discovery }, trips, pairs, estimates, checked);
 }

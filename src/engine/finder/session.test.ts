@@ -19,9 +19,11 @@ import {
   ScriptedProvider,
   type Script,
 } from "../../../test/support/scripted-provider";
+import { finderOps, type FinderOps } from "../../../test/support/finder-ops";
 import { jfkLhr, scriptedFinder, TODAY } from "../../../test/support/finders";
 import { flight } from "../../../test/support/trips";
-import { Finder } from "./finder";
+import { Finder, type ReportSpan } from "./finder";
+import type { PreviewResult } from "./preview";
 import { Bag, type Ticket } from "./records";
 import { makeRequest } from "./request";
 import { StopControl } from "./context";
@@ -155,7 +157,7 @@ describe("Finder construction", () => {
       null,
       { today: TODAY },
     );
-    await f.search("JFK → LHR 2029-12-31", ["JFK"], ["LHR"], "2029-12-31");
+    await finderOps(f.context).search({ label: "JFK → LHR 2029-12-31", from: ["JFK"], to: ["LHR"], out: "2029-12-31" });
     const progress = f.progress as BasicProgress;
     expect(progress).toBeInstanceOf(BasicProgress);
     expect([progress.done, progress.message, progress.warnings]).toEqual([
@@ -169,6 +171,38 @@ describe("Finder construction", () => {
     const progress = new BasicProgress();
     for (const n of [1, 1, ...Array.from({ length: 22 }, (_, i) => i + 2)]) progress.warn(`w${n}`, "other");
     expect(progress.warnings).toEqual(Array.from({ length: 20 }, (_, i) => `w${i + 1}`));
+  });
+});
+
+describe("the result document", () => {
+  it("is built for previews and the result alike, and only the result's build is timed, on the search's clock", async () => {
+    // A second passes between any two readings, so every filing builds a preview.
+    let time = 0;
+    const clock = { now: () => (time += 1000), sleep: () => new Promise<void>(() => {}) };
+    const heard: string[] = [];
+    const previews: PreviewResult[] = [];
+    const spans: ReportSpan[] = [];
+    const script: Script = {
+      flights: { "JFK>LHR 2030-01-10": [jfkLhr(300)], "JFK>LHR 2030-01-11": [jfkLhr(280, "11")] },
+    };
+    const f = new Finder(request({ flex_days: 1, depth: 2 }), new ScriptedProvider(script), null, {
+      today: TODAY,
+      clock,
+      onPreview: (preview) => {
+        heard.push("preview");
+        previews.push(preview);
+      },
+      onReport: (span) => {
+        heard.push("report");
+        spans.push(span);
+      },
+    });
+    const result = await f.run();
+    expect(heard.at(-1)).toBe("report");
+    expect(heard.filter((h) => h === "report")).toHaveLength(1);
+    // The last preview held every trip; it is the result in all but the flag.
+    expect(previews.at(-1)).toEqual({ ...result, final: false });
+    expect(spans).toEqual([{ startedAt: time - 1000, ms: 1000 }]);
   });
 });
 
@@ -193,15 +227,15 @@ describe("common filters", () => {
       },
     ],
   ])("%o", (fields, expected) => {
-    const { f } = finder({}, { adults: 2, exclude_airlines: "nk", ...fields });
-    const c = f.common();
+    const { ops } = finder({}, { adults: 2, exclude_airlines: "nk", ...fields });
+    const c = ops.common();
     expect(c).toMatchObject({
       passenger_info: { adults: 2, children: 0, infants_on_lap: 0, infants_in_seat: 0 },
       airlines_exclude: ["NK"],
       ...expected,
     });
     c.airlines_exclude!.push("AA");
-    expect(f.common().airlines_exclude).toEqual(["NK"]);
+    expect(ops.common().airlines_exclude).toEqual(["NK"]);
   });
 });
 
@@ -241,8 +275,8 @@ describe("calendar", () => {
       "JFK>LHR 2030-01-10..2030-01-11",
     ],
   ])("%s", async (_, start, end, key) => {
-    const { f, provider } = finder();
-    await f.calendar("X", ["JFK"], ["LHR"], start, end);
+    const { ops, provider } = finder();
+    await ops.calendar({ label: "X", from: ["JFK"], to: ["LHR"], start, end });
     expect(provider.log).toEqual([`dates ${key}`]);
   });
 
@@ -251,8 +285,14 @@ describe("calendar", () => {
       ...calendarRows({ "2030-01-11|": 320, "2030-01-10|": 300 }),
       ...calendarRows({ "2030-01-11|": 280, "2030-01-10|": 350 }),
     ];
-    const { f, provider, progress } = finder({ dates: { "JFK>LHR 2030-01-10..2030-01-12": rows } });
-    const prices = await f.calendar("JFK → LHR", ["JFK"], ["LHR"], "2030-01-10", "2030-01-12");
+    const { ops, provider, progress } = finder({ dates: { "JFK>LHR 2030-01-10..2030-01-12": rows } });
+    const prices = await ops.calendar({
+      label: "JFK → LHR",
+      from: ["JFK"],
+      to: ["LHR"],
+      start: "2030-01-10",
+      end: "2030-01-12",
+    });
     expect([...prices]).toEqual([
       ["2030-01-11|", 280],
       ["2030-01-10|", 300],
@@ -268,7 +308,7 @@ describe("calendar", () => {
 
   it("asks a round trip of n nights and keys its cells by both dates", async () => {
     const window = { earliest_departure: 8, latest_departure: null };
-    const { f, provider } = finder({
+    const { ops, provider } = finder({
       dates: {
         "JFK>LHR 2030-01-10..2030-01-12 4n": calendarRows({
           "2030-01-10|2030-01-14": 500,
@@ -276,16 +316,16 @@ describe("calendar", () => {
         }),
       },
     });
-    const prices = await f.calendar(
-      "JFK → LHR, 4 nights",
-      ["JFK"],
-      ["LHR"],
-      "2030-01-10",
-      "2030-01-12",
-      4,
-      window,
-      null,
-    );
+    const prices = await ops.calendar({
+      label: "JFK → LHR, 4 nights",
+      from: ["JFK"],
+      to: ["LHR"],
+      start: "2030-01-10",
+      end: "2030-01-12",
+      nights: 4,
+      outWindow: window,
+      retWindow: null,
+    });
     expect([...prices.keys()]).toEqual(["2030-01-10|2030-01-14", "2030-01-11|2030-01-15"]);
     const filters = provider.dateFilters[0];
     expect([filters!.trip_type, filters!.duration]).toEqual([TripType.ROUND_TRIP, 4]);
@@ -301,7 +341,7 @@ describe("search", () => {
     const out = jfkLhr(400);
     const back = flight(610, ["BA 179 LHR JFK 2030-01-17T10:00 2030-01-17T13:00"], { currency: null });
     const unpriced = [jfkLhr(null), flight(null, ["BA 175 LHR JFK 2030-01-17T15:00 2030-01-17T18:00"])];
-    const { f, provider, progress } = finder(
+    const { f, ops, provider, progress } = finder(
       {
         flights: {
           "JFK>LHR 2030-01-10 + LHR>JFK 2030-01-17": [unpriced, [out, back]],
@@ -310,8 +350,8 @@ describe("search", () => {
       },
       { currency: "eur" },
     );
-    const [t1] = await f.search("A", ["JFK"], ["LHR"], "2030-01-10", "2030-01-17");
-    const [t2] = await f.search("B", ["JFK"], ["LHR"], "2030-01-11");
+    const [t1] = await ops.search({ label: "A", from: ["JFK"], to: ["LHR"], out: "2030-01-10", back: "2030-01-17" });
+    const [t2] = await ops.search({ label: "B", from: ["JFK"], to: ["LHR"], out: "2030-01-11" });
     expect(t1).toEqual({
       id: "t1",
       flights: [out, back],
@@ -330,7 +370,7 @@ describe("search", () => {
   });
 
   it("falls back to the request's currency in upper case when the flight has none", async () => {
-    const { f } = finder(
+    const { ops } = finder(
       {
         flights: {
           "JFK>LHR 2030-01-10": [flight(300, ["BA 1 JFK LHR 2030-01-10T09:00 2030-01-10T21:00"], { currency: null })],
@@ -338,13 +378,14 @@ describe("search", () => {
       },
       { currency: "eur" },
     );
-    expect((await f.search("A", ["JFK"], ["LHR"], "2030-01-10"))[0]!.currency).toBe("EUR");
+    expect((await ops.search({ label: "A", from: ["JFK"], to: ["LHR"], out: "2030-01-10" }))[0]!.currency).toBe("EUR");
   });
 
   it("holds only the given directions to their windows", async () => {
     const window = { earliest_departure: null, latest_departure: 11 };
-    const { f, provider } = finder();
-    await f.search("A", ["JFK"], ["LHR"], "2030-01-10", "2030-01-17", window, null);
+    const { ops, provider } = finder();
+    const route = { from: ["JFK"], to: ["LHR"], out: "2030-01-10", back: "2030-01-17" };
+    await ops.search({ label: "A", ...route, outWindow: window, backWindow: null });
     expect(provider.flightFilters[0]!.flight_segments.map((s) => s.time_restrictions)).toEqual([window, undefined]);
   });
 });
@@ -355,7 +396,7 @@ describe("searchMulti", () => {
     const b = flight(350, ["EI 155 LHR DUB 2030-01-13T08:00 2030-01-13T09:20"]);
     const c = flight(350, ["EI 105 DUB JFK 2030-01-16T11:00 2030-01-16T13:30"]);
     const key = "JFK>LHR 2030-01-10 + LHR>DUB 2030-01-13 + DUB>JFK 2030-01-16";
-    const { f, provider, progress } = finder(
+    const { ops, provider, progress } = finder(
       {
         flights: {
           [key]: [
@@ -372,15 +413,15 @@ describe("searchMulti", () => {
       stays: [3, 3],
       key: "N|2030-01-10|2030-01-13|2030-01-16",
     };
-    const tickets = await f.searchMulti(
-      "JFK → LHR → DUB → JFK",
-      [
+    const tickets = await ops.searchMulti({
+      label: "JFK → LHR → DUB → JFK",
+      legs: [
         [["JFK"], ["LHR"]],
         [["LHR"], ["DUB"]],
         [["DUB"], ["JFK"]],
       ],
       combo,
-    );
+    });
     expect(tickets).toMatchObject([
       { id: "t1", flights: [a, b, c], price: 350, departDate: "2030-01-10", returnDate: null, multi: true },
     ]);
@@ -405,9 +446,10 @@ describe("a failed provider call", () => {
     key: `N|${first}`,
   });
   const calls = {
-    calendar: (f: Finder, day: string) => f.calendar("X", ["JFK"], ["LHR"], day, "2030-01-11"),
-    search: (f: Finder, day: string) => f.search("X", ["JFK"], ["LHR"], day),
-    searchMulti: (f: Finder, day: string) => f.searchMulti("X", THREE_LEGS, combo(day)),
+    calendar: (ops: FinderOps, day: string) =>
+      ops.calendar({ label: "X", from: ["JFK"], to: ["LHR"], start: day, end: "2030-01-11" }),
+    search: (ops: FinderOps, day: string) => ops.search({ label: "X", from: ["JFK"], to: ["LHR"], out: day }),
+    searchMulti: (ops: FinderOps, day: string) => ops.searchMulti({ label: "X", legs: THREE_LEGS, combo: combo(day) }),
   };
   const failing = (error: unknown): Script => {
     const answer = () => Promise.reject(error);
@@ -487,8 +529,8 @@ describe("a failed provider call", () => {
   ] as const)(
     "%s on %s failing with %s leaves one warning of its kind, then its tick, and nothing",
     async (call, day, error, failText, tick, reason, kind) => {
-      const { f, provider, progress } = finder(failing(error));
-      const answer = await calls[call](f, day);
+      const { f, ops, provider, progress } = finder(failing(error));
+      const answer = await calls[call](ops, day);
       expect(answer instanceof Map ? answer.size : answer.length).toBe(0);
       expect(progress.events).toEqual([`warn ${failText}: ${reason}`, `tick ${tick}`]);
       expect(progress.kinds).toEqual([kind]);
@@ -511,10 +553,13 @@ describe("runJobs", () => {
     const gates = ["10", "11", "12"].map(() => deferred<FlightOption[]>());
     const script: Script = { flights: {} };
     ["10", "11", "12"].forEach((day, i) => (script.flights![`JFK>LHR 2030-01-${day}`] = () => gates[i]!.promise));
-    const { f, progress } = finder(script);
+    const { ops, progress } = finder(script);
     const found = new Bag<Ticket[]>(() => []);
-    const batch = f.runJobs(
-      ["10", "11", "12"].map((day) => ["same", () => f.search(day, ["JFK"], ["LHR"], `2030-01-${day}`)]),
+    const batch = ops.runJobs(
+      ["10", "11", "12"].map((day) => [
+        "same",
+        () => ops.search({ label: day, from: ["JFK"], to: ["LHR"], out: `2030-01-${day}` }),
+      ]),
       "Searching…",
       found,
     );
@@ -554,10 +599,10 @@ describe("runJobs", () => {
   });
 
   it("merges price maps of one name key by key, the later job winning", async () => {
-    const { f } = finder();
+    const { ops } = finder();
     const calendars = new Bag<PriceMap>(() => new Map());
     const map = (entries: [string, number][]) => () => Promise.resolve(new Map(entries));
-    await f.runJobs(
+    await ops.runJobs(
       [
         [
           "through",
@@ -592,9 +637,9 @@ describe("runJobs", () => {
   });
 
   it("does nothing at all for an empty batch", async () => {
-    const { f, progress } = finder();
+    const { ops, progress } = finder();
     const found = new Bag<Ticket[]>(() => []);
-    await f.runJobs([], "Searching…", found);
+    await ops.runJobs([], "Searching…", found);
     expect([progress.events, found.size]).toEqual([[], 0]);
   });
 });
@@ -617,10 +662,11 @@ describe("answers read", () => {
       flights: { "JFK>LHR 2030-01-11": () => Promise.reject(new GoogleHttpError(500)) },
     });
     const progress = new BasicProgress();
-    const f = new Finder(request(), provider, progress);
-    await f.calendar("A", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11");
-    await f.calendar("B", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11");
-    await f.search("C", ["JFK"], ["LHR"], "2030-01-11");
+    const ops = finderOps(new Finder(request(), provider, progress).context);
+    const route = { from: ["JFK"], to: ["LHR"], start: "2030-01-10", end: "2030-01-11" };
+    await ops.calendar({ label: "A", ...route });
+    await ops.calendar({ label: "B", ...route });
+    await ops.search({ label: "C", from: ["JFK"], to: ["LHR"], out: "2030-01-11" });
     expect(progress.answersRead).toBe(1);
     // The search's own decode-health notice still hears of the unreadable answer.
     expect(progress.kinds).toEqual(new Set(["unreadable", "server_error"]));

@@ -45,22 +45,18 @@ describe("the stop signal", () => {
       dates: { "JFK>LHR 2030-01-10..2030-01-11": calendarRows({ "2030-01-10|": 300 }) },
       flights: { "JFK>LHR 2030-01-10": [jfkLhr(300, "10")] },
     };
-    const { f, provider, progress } = setup({}, script);
+    const { f, ops, provider, progress } = setup({}, script);
     f.stop("Stopped.");
     const combo = { reverse: false, dates: ["2030-01-10", "2030-01-14"], stays: [4], key: "N|2030-01-10|2030-01-14" };
+    const route = { from: ["JFK"], to: ["LHR"] };
+    const legs: [string[], string[]][] = [
+      [["JFK"], ["LHR"]],
+      [["LHR"], ["JFK"]],
+    ];
     const answers = [
-      (await f.calendar("C", ["JFK"], ["LHR"], "2030-01-10", "2030-01-11")).size,
-      (await f.search("S", ["JFK"], ["LHR"], "2030-01-10")).length,
-      (
-        await f.searchMulti(
-          "M",
-          [
-            [["JFK"], ["LHR"]],
-            [["LHR"], ["JFK"]],
-          ],
-          combo,
-        )
-      ).length,
+      (await ops.calendar({ label: "C", ...route, start: "2030-01-10", end: "2030-01-11" })).size,
+      (await ops.search({ label: "S", ...route, out: "2030-01-10" })).length,
+      (await ops.searchMulti({ label: "M", legs, combo })).length,
     ];
     expect(answers).toEqual([0, 0, 0]);
     expect(provider.log).toEqual([]);
