@@ -1,4 +1,4 @@
-// Lint: typescript-eslint's recommended rules, and the layer table of ARCHITECTURE.md
+// Lint: typescript-eslint's recommended rules, and the layer table of CONTRIBUTING.md
 // as import boundaries, so a layer that reaches where it may not fails the test run.
 // Layout is Prettier's (prettier.config.js); the rules that would fight it are off.
 import prettier from "eslint-config-prettier";
@@ -13,6 +13,15 @@ const forbid = (...patterns) => ({
 });
 
 const TESTS = ["**/*.test.ts", "**/*.fixture.ts"];
+
+/** The engine's public modules, for the folders outside src/: each engine folder's index and the three files under them. */
+const ENGINE_MODULES = "engine/(wire|google|finder|dates|data|failure)";
+
+/** The app's bounds, the page entry's included. */
+const APP_BOUNDS = [
+  ["^\\.\\./(engine/(wire|google|finder)|ui|contract|common)/", "Import another layer by its index."],
+  ["^(\\.\\./)+(host|sim|cli|scripts|bench|test)(/|$)", "The app runs in the page: nothing of the Node programs."],
+];
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "public/", "cli/orvane.js"] },
@@ -99,18 +108,66 @@ export default tseslint.config(
   {
     files: ["src/app/**/*.ts"],
     ignores: [...TESTS, "src/app/main.ts"],
-    rules: forbid(["^\\.\\./ui(/|$)", "Only the page entry wires the screen and the service together."]),
+    rules: forbid(["^\\.\\./ui(/|$)", "Only the page entry wires the screen and the service together."], ...APP_BOUNDS),
+  },
+  {
+    // The page entry gets the same bounds in a block of its own, since a later block's
+    // options for a rule replace an earlier one's rather than add to them.
+    files: ["src/app/main.ts"],
+    rules: forbid(...APP_BOUNDS),
   },
   {
     files: ["host/**/*.ts"],
     ignores: TESTS,
-    rules: forbid(["^\\.\\./src/(?!contract$)", "The host takes the contract and types only from src/.", true]),
+    rules: forbid(
+      ["^\\.\\./src/(?!contract$)", "The host takes the contract and types only from src/.", true],
+      [
+        `^\\.\\./src/(?!${ENGINE_MODULES}$|contract$|common$)`,
+        "The host takes types from src/ through public modules, never from a private file.",
+      ],
+      ["^\\.\\./sim/", "Take the stand-in by its index."],
+      ["^\\.\\./(cli|scripts|bench|test)(/|$)", "The host imports none of the tools or tests."],
+    ),
   },
   {
     files: ["sim/**/*.ts"],
-    rules: forbid([
-      "(^|/)src(/|$)",
-      "The stand-in reads and writes the service's dialect on its own: nothing from src/.",
-    ]),
+    rules: forbid(
+      ["(^|/)src(/|$)", "The stand-in reads and writes the service's dialect on its own: nothing from src/."],
+      ["^\\.\\./(host|cli|scripts|bench|test)(/|$)", "The stand-in stands alone: the others import it, not it them."],
+    ),
   },
+  {
+    // The command line runs one search as the app does, over the Node transport: the
+    // engine, the app's service, common ground and the contract by their public modules;
+    // the host (for its transport) and the stand-in (for --demo) by their indexes.
+    files: ["cli/**/*.ts"],
+    ignores: TESTS,
+    rules: forbid(
+      ["^(\\.\\./)+src/ui(/|$)", "The command line imports nothing of the screen: what both need is in src/common."],
+      [
+        "^(\\.\\./)+src/(?!ui(/|$))(?!(engine/(finder|google|data)|app|common|contract)$)",
+        "The command line takes src/ by public modules: engine/finder, engine/google, engine/data, app, common, contract.",
+      ],
+      ["^(\\.\\./)+(host|sim)/", "Take the host and the stand-in by their index."],
+      ["^(\\.\\./)+(scripts|bench|test)(/|$)", "The command line imports none of the tools or tests."],
+    ),
+  },
+  {
+    // Build tools and the probe: the engine's public modules (the probe speaks to the
+    // service through wire and google directly), common ground, the contract, and the
+    // host's Node transport; never the screen or the app.
+    files: ["scripts/**/*.ts"],
+    ignores: TESTS,
+    rules: forbid(
+      ["^(\\.\\./)+src/(ui|app)(/|$)", "Build tools and the probe stand beside the app: no screen, no service."],
+      [
+        `^(\\.\\./)+src/(?!(ui|app)(/|$))(?!(${ENGINE_MODULES}|common|contract)$)`,
+        "Take src/ by public modules: an engine folder's index, engine/dates, data or failure, common, contract.",
+      ],
+      ["^(\\.\\./)+(host|sim)/", "Take the host and the stand-in by their index."],
+      ["^(\\.\\./)+(cli|bench|test)(/|$)", "Build tools import neither the command line nor the tests."],
+    ),
+  },
+  // bench/ and test/ have no block on purpose: they drive every layer, private files
+  // included, from Node and from a browser.
 );

@@ -2,9 +2,9 @@
 // currency units in the locale of the environment (`locale` undefined; tests pin it),
 // as on the screen; dates stay "YYYY-MM-DD", which sorts and scripts well.
 
-// The amounts and durations read as the screen writes them: one formatter serves both
-// (it is pure, with no page in it).
-export { dur, money } from "../src/ui/resultformat";
+// The amounts and durations read as the screen writes them: one formatter, in common
+// ground, serves both.
+export { dur, money } from "../src/common";
 
 import { cleanBidi } from "../src/common";
 

@@ -2,7 +2,7 @@
 // Finder and provider as the app, straight to the flight service. The exit statuses are
 // in outcome.ts.
 import { createInterface } from "node:readline/promises";
-import { failureMessage } from "../src/app/service";
+import { failureMessage } from "../src/app";
 import {
   Finder,
   ValidationError,

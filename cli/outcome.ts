@@ -1,7 +1,7 @@
 // How a search ended, as a script reads it: the exit status, and the fields the JSON
 // document carries beside the result. Decided from the same facts as the screen's
 // notices, so the command line and the screen never disagree on why a search fell short.
-import { STOPPED_NOTICE, jobWarnings, shortfall, type JobFacts } from "../src/app/service";
+import { STOPPED_NOTICE, jobWarnings, shortfall, type JobFacts } from "../src/app";
 import type { Shortfall, WarningKind } from "../src/contract";
 import type { SearchResult } from "../src/engine/finder";
 

@@ -1,6 +1,6 @@
 // Where the flights come from: the real service or another origin over Node's own HTTP
 // client, or the stand-in started in this process on a loopback port (--demo).
-import { nodeTransport } from "../host/transport";
+import { nodeTransport } from "../host";
 import { startSim } from "../sim";
 import { GoogleFlightsProvider } from "../src/engine/google";
 

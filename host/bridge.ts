@@ -5,7 +5,7 @@
 // is refused, and a refused connection is closed rather than read on.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BRIDGE_PATH, SECRET_HEADER, SECRET_REFUSED, type BridgeAnswer, type BridgeRequest } from "../src/contract";
-import type { Transport } from "../src/engine/wire/types";
+import type { Transport } from "../src/engine/wire";
 import { FLIGHT_PATHS, FORWARDED_HEADERS, SEARCH_PAGE_PATH } from "./endpoints";
 import { originAllowed, sameSecret } from "./guard";
 import type { RelayPacer } from "./pacer";

@@ -1,7 +1,6 @@
 // `npm run demo`: the stand-in flight service and the host pointed at it, in one go.
 import { parseArgs } from "node:util";
-import { FAULT_HELP, SIM_OPTIONS, faultsFrom, seedFrom } from "../sim/cli";
-import { startSim } from "../sim/server";
+import { FAULT_HELP, SIM_OPTIONS, faultsFrom, seedFrom, startSim } from "../sim";
 import { launchHost, portFrom, stopOnSignal } from "./launch";
 
 const USAGE = `Usage: npm run demo -- [--port N] [--sim-port N] [--seed N] [--dist DIR] [fault knobs]

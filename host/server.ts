@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import type { Transport } from "../src/engine/wire/types";
+import type { Transport } from "../src/engine/wire";
 import { BRIDGE_PATH, Refusal, handleBridge, refuse, sendJson } from "./bridge";
 import { DEFAULT_FLIGHTS_ORIGIN, normalOrigin } from "./endpoints";
 import { hostAllowed } from "./guard";

@@ -7,7 +7,7 @@
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { createGunzip, createInflate, type Gunzip, type Inflate } from "node:zlib";
-import type { Transport, TransportAnswer } from "../src/engine/wire/types";
+import type { Transport, TransportAnswer } from "../src/engine/wire";
 
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 

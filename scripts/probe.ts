@@ -15,8 +15,8 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { nodeTransport } from "../host/transport";
-import { addDays, isIsoDate, today, type IsoDate } from "../src/engine/dates";
+import { nodeTransport } from "../host";
+import { addDays, isIsoDate, today, type IsoDate } from "../src/common";
 import { readTables, type KnownCodes } from "../src/engine/data";
 import {
   BOOKING_URL,
