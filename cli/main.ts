@@ -12,7 +12,7 @@ import {
   type SearchRequest,
   type SearchResult,
 } from "../src/engine/finder";
-import { confirmText, estimateText } from "../src/ui/estimatetext";
+import { confirmText, estimateText } from "../src/common";
 import { UsageError, parseArgs, type CliArgs } from "./args";
 import { refusal } from "./checks";
 import { tripsCsv } from "./csv";

@@ -3,3 +3,4 @@
 export * from "./dates";
 export * from "./text";
 export * from "./amounts";
+export * from "./estimatetext";

@@ -1,10 +1,10 @@
 // The request estimate beside the search button, asked for a moment after the last change.
 import { ESTIMATE_PATH, type RequestEstimate } from "../contract";
 import type { ScreenEnv } from "./env";
-import { estimateText } from "./estimatetext";
+import { estimateText } from "../common";
 
 export type { RequestEstimate };
-export { confirmText, estimateText } from "./estimatetext";
+export { confirmText, estimateText } from "../common";
 
 /** Coalesces a burst of changes (typing, several picks) into one call. */
 export const ESTIMATE_DELAY_MS = 400;

@@ -15,7 +15,7 @@ import {
 import { byId } from "./dom";
 import type { ScreenEnv } from "./env";
 import { errorText } from "./errors";
-import { confirmText } from "./estimatetext";
+import { confirmText } from "../common";
 import type { SearchForm } from "./form";
 import type { Picker } from "./picker";
 import { grouped } from "./resultformat";

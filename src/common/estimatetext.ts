@@ -1,25 +1,33 @@
 // The words of the request estimate: the line beside the search button and the question
 // before a big search. No page in it, so the command line prints the same words.
-import type { RequestEstimate } from "../contract";
+
+/** What the words read of the service's request estimate. */
+export interface EstimateFigures {
+  readonly total: number;
+  /** What the search typically sends; absent from answers that give the bound alone. */
+  readonly expected?: number;
+  readonly warn: boolean;
+  readonly calendar_note?: string | null;
+}
 
 /**
  * What the search typically sends, or null when that is its bound. An answer without
  * the figure (a fixture, a service from before it) has the bound alone.
  */
-function expectedOnly(estimate: RequestEstimate): number | null {
+function expectedOnly(estimate: EstimateFigures): number | null {
   const expected = estimate.expected ?? estimate.total;
   return expected === estimate.total ? null : expected;
 }
 
 /** The figure alone: the typical count and, where stops may cost more, the bound. */
-function figureText(estimate: RequestEstimate): string {
+function figureText(estimate: EstimateFigures): string {
   const expected = expectedOnly(estimate);
   return expected === null
     ? `About ${estimate.total} requests to Google`
     : `About ${expected} requests, up to ${estimate.total} if stops are explored`;
 }
 
-export function estimateText(estimate: RequestEstimate): string {
+export function estimateText(estimate: EstimateFigures): string {
   const figure = estimate.warn
     ? `${figureText(estimate)}: a big search. It can take several minutes and Google may slow it down; narrow the dates or lower the search depth.`
     : figureText(estimate);
@@ -30,7 +38,7 @@ export function estimateText(estimate: RequestEstimate): string {
 }
 
 /** The question before a big search, naming what it typically sends and the most it may. */
-export function confirmText(estimate: RequestEstimate): string {
+export function confirmText(estimate: EstimateFigures): string {
   const expected = expectedOnly(estimate);
   const figure =
     expected === null
