@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { amount, artifactsDir, fillSearch, inDays, PHONE, searchAndWait } from "../support/page-actions";
 import { stackForFile } from "../support/page-session";
+import { readSearchPageLink } from "../support/searchpage";
 
 const ARTIFACTS = artifactsDir();
 const stack = stackForFile({ seed: 7 });
@@ -209,6 +210,8 @@ function kayakFlights(href: string): Array<[string, string]> {
 
 /** The same for a Google Flights link's plain-language query. */
 function googleFlights(href: string): Array<[string, string]> {
+  // A round trip home from another airport is named on the search page, by its two flights.
+  if (new URL(href).pathname.endsWith("/search")) return readSearchPageLink(href).flights;
   const q = new URL(href).searchParams.get("q") ?? "";
   const round = /^Flights from ([A-Z]{3}) to ([A-Z]{3}) on (\S+) returning (\S+)$/.exec(q);
   if (round)

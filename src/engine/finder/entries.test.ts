@@ -6,6 +6,7 @@ import type { Itinerary } from "./records";
 import { report, type ReportSource } from "./report";
 import type { ItineraryEntry, SearchResult } from "./result";
 import { routeText } from "./tickets";
+import { readSearchPageLink } from "../../../test/support/searchpage";
 
 beforeAll(loadTinyTables);
 
@@ -191,11 +192,18 @@ describe("a round trip out to one of a city's airports and home from another", (
       return: "2027-02-22",
       route: "BOS → FCO, CIA → BOS",
       dates: ["2027-02-15", "2027-02-22"],
-      links: {
-        google:
-          "https://www.google.com/travel/flights?q=Flights+from+BOS+to+FCO+on+2027-02-15%2C+from+CIA+to+BOS+on+2027-02-22",
-        kayak: "https://www.kayak.com/flights/BOS-FCO/2027-02-15/CIA-BOS/2027-02-22?sort=price_a",
-      },
+      links: { kayak: "https://www.kayak.com/flights/BOS-FCO/2027-02-15/CIA-BOS/2027-02-22?sort=price_a" },
+    });
+    // Google Flights' own search page, as it names such a trip: a round trip of its two flights.
+    const google = doc.tickets.t1!.links.google;
+    expect(google.startsWith("https://www.google.com/travel/flights/search?tfs=")).toBe(true);
+    expect(readSearchPageLink(google)).toEqual({
+      trip: 1,
+      adults: 1,
+      flights: [
+        ["BOS>FCO", "2027-02-15"],
+        ["CIA>BOS", "2027-02-22"],
+      ],
     });
     expect(doc.itineraries[0]!.headline).toBe("One ticket: AZ / FR BOS→FCO,CIA→BOS");
   });

@@ -2,8 +2,9 @@
 // books it. The sites read plain-language and path queries; nothing here is encoded
 // beyond what they expect.
 import type { IsoDate } from "../dates";
-import { pyQuotePlus } from "../wire";
+import { pyQuotePlus, searchPageUrl, TripType } from "../wire";
 import type { Cabin } from "./request";
+import { SEATS } from "./session";
 
 const GOOGLE_FLIGHTS = "https://www.google.com/travel/flights";
 const KAYAK_FLIGHTS = "https://www.kayak.com/flights/";
@@ -35,6 +36,24 @@ export function googleLink(from: string, to: string, depart: IsoDate, ret: IsoDa
 export function googleMultiLink(stops: readonly LinkStop[]): string {
   const text = "Flights " + stops.map((s) => `from ${s.from} to ${s.to} on ${s.date}`).join(", ");
   return `${GOOGLE_FLIGHTS}?q=${pyQuotePlus(text)}`;
+}
+
+/**
+ * A round trip whose way home leaves from another airport (out to FCO, home from CIA),
+ * as the search page itself names one: a round trip of two flights, the second from
+ * where the traveller leaves. The plain-language query cannot say it.
+ */
+export function googleOpenJawLink(stops: readonly LinkStop[], adults: number, cabin: Cabin): string {
+  return searchPageUrl({
+    trip_type: TripType.ROUND_TRIP,
+    passenger_info: { adults },
+    flight_segments: stops.map((s) => ({
+      departure_airport: [[s.from, 0]],
+      arrival_airport: [[s.to, 0]],
+      travel_date: s.date,
+    })),
+    seat_type: SEATS[cabin],
+  });
 }
 
 /** "/{cabin word}" and "/{n}adults", each only when it says something beyond economy for one. */

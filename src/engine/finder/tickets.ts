@@ -4,7 +4,7 @@ import type { Tables } from "../data";
 import { isoDate } from "../dates";
 import type { FlightResult } from "../wire";
 import { airlineName } from "./airports";
-import { googleLink, googleMultiLink, kayakLink, kayakMultiLink, type LinkStop } from "./links";
+import { googleLink, googleMultiLink, googleOpenJawLink, kayakLink, kayakMultiLink, type LinkStop } from "./links";
 import { pyRound, unique, type Itinerary, type Ticket } from "./records";
 import type { SearchRequest } from "./request";
 import type { TicketEntry } from "./result";
@@ -137,7 +137,10 @@ export function ticketJson(ticket: Ticket, ctx: TicketContext): TicketEntry {
       airlines,
       price: pyRound(ticket.price),
       currency: ticket.currency,
-      links: { google: googleMultiLink(stops), kayak: kayakMultiLink(stops, ctx.adults, ctx.cabin) },
+      links: {
+        google: googleOpenJawLink(stops, ctx.adults, ctx.cabin),
+        kayak: kayakMultiLink(stops, ctx.adults, ctx.cabin),
+      },
     };
   }
   const back = ticket.flights.length > 1 ? isoDate(first(ticket.flights[1]!.legs).dep) : null;
