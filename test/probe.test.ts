@@ -202,7 +202,7 @@ describe("the probe against the stand-in in each gate mode", () => {
     async (gate, code, open) => {
       const gated = await startTestSim({ seed: 7, gate });
       try {
-        const run = await run(["--origin", gated.origin, "--from", "ZRH", "--to", "KRK", "--date", "2030-03-14"]);
+        const probed = await run(["--origin", gated.origin, "--from", "ZRH", "--to", "KRK", "--date", "2030-03-14"]);
         expect(run.code).toBe(code);
         expect(run.stdout).toContain(open);
       } finally {
