@@ -203,8 +203,8 @@ describe("the probe against the stand-in in each gate mode", () => {
       const gated = await startTestSim({ seed: 7, gate });
       try {
         const probed = await run(["--origin", gated.origin, "--from", "ZRH", "--to", "KRK", "--date", "2030-03-14"]);
-        expect(run.code).toBe(code);
-        expect(run.stdout).toContain(open);
+        expect(probed.code).toBe(code);
+        expect(probed.stdout).toContain(open);
       } finally {
         await gated.close();
       }
