@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LoggedRequest, Sim } from "../sim/server";
 import { kindOf } from "../src/engine/failure";
-import { GATE_MEMORY_MS, type Clock } from "../src/engine/google";
+import { GATE_MEMORY_MS, type Clock, type GoogleFlightsProvider } from "../src/engine/google";
 import { TripType } from "../src/engine/wire/enums";
 import { flightsOf, type FlightOption, type FlightSearchFilters } from "../src/engine/wire/types";
 import { FakeClock, onClock } from "./support/clock";
@@ -113,22 +113,40 @@ describe("the gate's memory", () => {
     expect(roads(sim.requests.slice(before)).slice(9)).toEqual(["shopping:gate", "page"]);
   });
 
-  it("keeps calls that waited for a permit while another met the gate off the call", async () => {
-    const sim = sims.get("shopping")!;
-    const clock = new FakeClock();
-    // One permit a second: the second search waits for its permit while the first meets the gate.
-    const provider = simProvider(sim, { callsPerSecond: 1, clock });
-    const before = sim.requests.length;
-    const first = provider.searchFlights(oneWay("JFK", "LHR", "2030-03-14"), { currency: "USD" });
-    const second = provider.searchFlights(oneWay("JFK", "CDG", "2030-03-14"), { currency: "USD" });
-    await expect.poll(() => provider.shoppingGated()).toBe(true);
-    const found = await onClock(clock, Promise.all([first, second]), 250);
-    expect(found.every(({ results }) => (results?.length ?? 0) > 0)).toBe(true);
-    expect(roads(sim.requests.slice(before))).toEqual(["shopping:gate", "page", "page"]);
-    // The gate is remembered from the answer that met it, not from the call that found it known.
-    await clock.advanceTo(GATE_MEMORY_MS);
-    expect(provider.shoppingGated()).toBe(false);
-  });
+  it.each<[string, Mode, (provider: GoogleFlightsProvider, to: string) => Promise<unknown>, string[]]>([
+    [
+      "flight list",
+      "shopping",
+      (provider, to) => provider.searchFlights(oneWay("JFK", to, "2030-03-14"), { currency: "USD" }),
+      ["shopping:gate", "page", "page"],
+    ],
+    [
+      "calendar",
+      "rpc",
+      (provider, to) =>
+        provider.searchDates(calendar("JFK", to, "2030-03-14", "2030-03-20"), { currency: "USD" }).catch(kindOf),
+      ["calendar:gate"],
+    ],
+  ])(
+    "keeps a %s call that waited for its permit while another met the gate off the gate",
+    async (_r, mode, ask, seen) => {
+      const sim = sims.get(mode)!;
+      const clock = new FakeClock();
+      // One permit a second: the second call waits for its permit while the first meets the gate.
+      const provider = simProvider(sim, { callsPerSecond: 1, clock });
+      const gated = () => (mode === "rpc" ? provider.calendarGated() : provider.shoppingGated());
+      const before = sim.requests.length;
+      const both = Promise.all([ask(provider, "LHR"), ask(provider, "CDG")]);
+      await expect.poll(gated).toBe(true);
+      const found = await onClock(clock, both, 250);
+      if (mode === "rpc") expect(found).toEqual(["gated", "gated"]);
+      else expect(found.every((f) => ((f as { results: unknown[] | null }).results?.length ?? 0) > 0)).toBe(true);
+      expect(roads(sim.requests.slice(before))).toEqual(seen);
+      // The gate is remembered from the answer that met it, not from the call that found it known.
+      await clock.advanceTo(GATE_MEMORY_MS);
+      expect(gated()).toBe(false);
+    },
+  );
 });
 
 describe("calendars and sellers under each gate", () => {

@@ -6,6 +6,8 @@
 // estimate says how dates are checked once the calendar's gate is known.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Gate } from "../sim/faults";
+import { readBookingToken } from "../sim/protobuf";
+import type { BookingReading } from "../sim/request";
 import type { LoggedRequest, Sim } from "../sim/server";
 import type { JobStatus, SearchResult } from "../src/contract";
 import { CALENDAR_GATED_NOTE, DISCOVERY_GATED_NOTICE } from "../src/engine/finder";
@@ -149,11 +151,8 @@ describe.each(["shopping", "rpc"] as const)("--gate %s", (gate) => {
       expect(body.length).toBeGreaterThan(0);
       const asked = sim.requests.slice(before);
       expect(asked.map((r) => [r.endpoint, r.fault])).toEqual([["booking", null]]);
-      // The stand-in's row tokens carry the flight numbers; a token the app built would not decode so.
-      expect(asked[0]!.reading).toMatchObject({
-        kind: "booking",
-        token: expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/),
-      });
+      // The token the row came with, not one the app built from the session and the last leg.
+      expect(readBookingToken((asked[0]!.reading as BookingReading).token).form).toBe("row");
     }
   });
 
