@@ -117,19 +117,21 @@ describe.each([
   });
 });
 
-describe("two-city and open-jaw trips under --gate rpc", () => {
+describe("other trips under --gate rpc", () => {
   let sim: Sim;
   beforeAll(async () => (sim = await startTestSim({ seed: 7, gate: "rpc" })));
   afterAll(() => sim.close());
 
-  it.each([
-    ["two cities", TWO_CITIES],
-    ["open jaw", OPEN_JAW],
-  ])("%s: end with trips and the calendar notice first, never the code-13 warning", async (_name, form) => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["two cities", TWO_CITIES, true],
+    ["open jaw", OPEN_JAW, true],
+    ["a round trip without automatic hubs", { ...DEFAULT, ...SMALL, auto_hubs: 0 }, false],
+  ])("%s: ends with trips and the calendar notice first, never the code-13 warning", async (_name, form, hubs) => {
     const { status, result } = await search(simService(sim, { callsPerSecond: 1000 }), sim, form);
     expect(result.itineraries.length).toBeGreaterThan(0);
     expect(status.warnings[0]).toMatch(CALENDAR_NOTICE);
-    expect(status.warnings).toContain(DISCOVERY_GATED_NOTICE);
+    // Stop discovery is said to be skipped only where it would have run.
+    expect(status.warnings.includes(DISCOVERY_GATED_NOTICE)).toBe(hubs);
     expect(code13(status.warnings)).toEqual([]);
   });
 });
