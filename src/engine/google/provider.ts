@@ -224,7 +224,9 @@ export class GoogleFlightsProvider implements FlightProvider {
    * refusals slows every request of the app. Once `signal` has stopped, no further try
    * is sent and the waits end: the call fails with StoppedError. Once the pacer has
    * given up on the refusals (a try after its longest pause was refused too), no
-   * further try of this call is sent either: it fails with GaveUpError.
+   * further try of this call is sent either: it fails with GaveUpError. `gated`, asked
+   * each time a permit is held, names the gate another call met while this one waited:
+   * the call then fails with it, unsent.
    */
   async post(url: string, fReq: string): Promise<string>;
   async post<T>(
