@@ -1,14 +1,14 @@
 // The maintainers' probe: what it reports for each road of a healthy service and for
 // each way an answer can go wrong, which roads it names open, and the command's exit
-// status. Against the stand-in where it can answer, and against a small service of our
-// own that shuts the calls behind the gate (code 13) and serves the search page, which
-// the stand-in does not yet do.
+// status. Against the stand-in in each of its gate modes and with its fault knobs, and
+// against a small service of our own whose every answer a test can set (the gate's
+// code 13, a page without flight data, every road open with split payloads).
 import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { nodeTransport } from "../host/transport";
-import type { Faults } from "../sim/faults";
+import type { Faults, Gate } from "../sim/faults";
 import {
   exitCode,
   formatProbe,
@@ -157,6 +157,60 @@ describe("the probe against the stand-in", () => {
     expect(calendar!.verdict).toBe("readable");
     expect(calendar!.details[0]).toMatch(/^cells: 14 of 14 days read, 0 of 14 skipped, \d in the first payload$/);
   });
+});
+
+describe("the probe against the stand-in in each gate mode", () => {
+  const VERDICTS: Array<[Gate, Verdict[], string, number]> = [
+    [
+      "off",
+      ["readable", "readable", "readable", "readable"],
+      "flight list by call, flight list by page, calendar, sellers",
+      0,
+    ],
+    ["shopping", ["gated", "readable", "readable", "readable"], "flight list by page, calendar, sellers", 2],
+    ["rpc", ["gated", "readable", "gated", "readable"], "flight list by page, sellers", 2],
+  ];
+
+  it.each(VERDICTS)("--gate %s: %j, open today: %s; exit status %d", async (mode, verdicts, open, code) => {
+    sim.setGate(mode);
+    try {
+      const before = sim.requests.length;
+      const reports = await probe(on(sim.origin));
+      expect(reports.map((r) => r.verdict)).toEqual(verdicts);
+      expect(exitCode(reports)).toBe(code);
+      const text = formatProbe(on(sim.origin), reports);
+      expect(text).toContain(`Open today: ${open}.`);
+      // The page's flights carry their own tokens, and the sellers are asked with one.
+      expect(text).toMatch(/^flight list by page \(\/travel\/flights\/search\): HTTP 200, \d+ characters, 1 payload$/m);
+      expect(text).toContain("its own token: present");
+      expect(sim.requests.slice(before).map((r) => [r.endpoint, r.fault])).toEqual([
+        ["shopping", mode === "off" ? null : "gate"],
+        ["page", null],
+        ["calendar", mode === "rpc" ? "gate" : null],
+        ["booking", null],
+      ]);
+    } finally {
+      sim.setGate("off");
+    }
+  });
+
+  it.each<[Gate, number, string]>([
+    ["off", 0, "Open today: flight list by call, flight list by page, calendar, sellers."],
+    ["rpc", 2, "Open today: flight list by page, sellers."],
+  ])(
+    "npm run probe against a stand-in started with --gate %s exits %d",
+    async (gate, code, open) => {
+      const gated = await startTestSim({ seed: 7, gate });
+      try {
+        const probed = await run(["--origin", gated.origin, "--from", "ZRH", "--to", "KRK", "--date", "2030-03-14"]);
+        expect(probed.code).toBe(code);
+        expect(probed.stdout).toContain(open);
+      } finally {
+        await gated.close();
+      }
+    },
+    30_000,
+  );
 });
 
 describe("npm run probe", () => {

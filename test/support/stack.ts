@@ -12,6 +12,7 @@ import { startHost, type Host } from "../../host";
 import { buildPage } from "../browser/page";
 import { launchBrowser } from "./browser";
 import { PHONE, pickersReady, watchProblems } from "./page-actions";
+import type { Gate } from "../../sim/faults";
 import { startTestSim, type Sim } from "./sim";
 
 export { PHONE };
@@ -46,12 +47,14 @@ export interface Stack {
 export interface StackOptions {
   /** The stand-in's world; each seed lays out its own airlines, schedules and fares. */
   seed?: number;
+  /** The stand-in's gate (`--gate`); changed later with `sim.setGate`. Off when not given. */
+  gate?: Gate;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const [distDir, sim, browser] = await Promise.all([
     buildPage(),
-    startTestSim({ seed: options.seed }),
+    startTestSim({ seed: options.seed, gate: options.gate }),
     launchBrowser(),
   ]);
   const host = await startHost({ distDir, flightsOrigin: sim.origin, demo: true, port: 0 });

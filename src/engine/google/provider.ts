@@ -224,12 +224,26 @@ export class GoogleFlightsProvider implements FlightProvider {
    * refusals slows every request of the app. Once `signal` has stopped, no further try
    * is sent and the waits end: the call fails with StoppedError. Once the pacer has
    * given up on the refusals (a try after its longest pause was refused too), no
-   * further try of this call is sent either: it fails with GaveUpError.
+   * further try of this call is sent either: it fails with GaveUpError. `gated`, asked
+   * each time a permit is held, names the gate another call met while this one waited:
+   * the call then fails with it, unsent.
    */
   async post(url: string, fReq: string): Promise<string>;
-  async post<T>(url: string, fReq: string, read: (text: string) => T, signal?: CallSignal): Promise<T>;
-  async post<T>(url: string, fReq: string, read?: (text: string) => T, signal?: CallSignal): Promise<T | string> {
-    return this.send<T | string>(url, "f.req=" + fReq, this.headers, read ?? ((text) => text), signal);
+  async post<T>(
+    url: string,
+    fReq: string,
+    read: (text: string) => T,
+    signal?: CallSignal,
+    gated?: () => GatedError | null,
+  ): Promise<T>;
+  async post<T>(
+    url: string,
+    fReq: string,
+    read?: (text: string) => T,
+    signal?: CallSignal,
+    gated?: () => GatedError | null,
+  ): Promise<T | string> {
+    return this.send<T | string>(url, "f.req=" + fReq, this.headers, read ?? ((text) => text), signal, gated);
   }
 
   /** A GET of the search page, paced, tried and stopped as `post` is. */
@@ -243,6 +257,7 @@ export class GoogleFlightsProvider implements FlightProvider {
     headers: Record<string, string>,
     read: (text: string) => T,
     signal?: CallSignal,
+    gated?: () => GatedError | null,
   ): Promise<T> {
     let failure: Error = new Error("no try was made");
     // Should the pacer give up on the service's refusals while this call runs, its later tries are not sent.
@@ -250,6 +265,9 @@ export class GoogleFlightsProvider implements FlightProvider {
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       const permit = await this.limiter.acquire(signal, since);
       checkStopped(signal);
+      // Another call may have met the gate while this one waited for its permit.
+      const closed = gated?.();
+      if (closed) throw closed;
       let text: string | null = null;
       try {
         const answer = await this.transport(url, body, { ...headers }, TIMEOUT_MS);
@@ -319,11 +337,13 @@ export class GoogleFlightsProvider implements FlightProvider {
           encodeFlightFilters(filters),
           gatedRead(SHOPPING_URL, allOf),
           signal,
+          () => (this.shoppingGated() ? new GatedError(SHOPPING_URL) : null),
         );
         return this.readFlights(answer, SHOPPING_URL, watch);
       } catch (err) {
         if (!(err instanceof GatedError)) throw err;
-        this.shoppingGatedUntil = this.clock.now() + GATE_MEMORY_MS;
+        // Counted from the answer that met the gate, not from a call that found it known.
+        if (!this.shoppingGated()) this.shoppingGatedUntil = this.clock.now() + GATE_MEMORY_MS;
       }
     }
     const url = searchPageUrl(filters, { origin: this.origin, locale: this.locale, currency });
@@ -416,9 +436,12 @@ export class GoogleFlightsProvider implements FlightProvider {
         const url = this.url(CALENDAR_URL, options.currency);
         let answer: Payloads;
         try {
-          answer = await this.post(url, encodeDateFilters(chunk), gatedRead(CALENDAR_URL, allOf), options.signal);
+          answer = await this.post(url, encodeDateFilters(chunk), gatedRead(CALENDAR_URL, allOf), options.signal, () =>
+            this.calendarGated() ? new GatedError(CALENDAR_URL) : null,
+          );
         } catch (err) {
-          if (err instanceof GatedError) this.calendarGatedUntil = this.clock.now() + GATE_MEMORY_MS;
+          if (err instanceof GatedError && !this.calendarGated())
+            this.calendarGatedUntil = this.clock.now() + GATE_MEMORY_MS;
           throw err;
         }
         const { payloads, size } = answer;
