@@ -104,6 +104,21 @@ describe("the other notices", () => {
     });
   });
 
+  it("leads with the search's own notices, each on its own, and lists the failed calls under them", () => {
+    const gate =
+      "Google Flights' price calendar is not answering right now, so Orvane checked 6 of the 25 date combinations one by one.";
+    const failed = "Flight search KWI→DXB failed: HTTP 500";
+    const list = notices(result(), [gate, failed]);
+    expect(list.map((n) => n.bold ?? n.text.slice(0, 8))).toEqual([
+      gate.slice(0, 8),
+      "Searched",
+      "Some searches didn't return data",
+    ]);
+    expect(list[0]!.text).toEqual(gate);
+    expect(list[0]!.tone).toBe("warn");
+    expect(list[2]!.items).toEqual([failed]);
+  });
+
   it.each([
     ["with other warnings", ["Stopped early: results cover only part of the dates.", "Calendar KWI→LHR failed: x"]],
     ["alone", ["Stopped early: results cover only part of the dates."]],
@@ -128,10 +143,11 @@ describe("the other notices", () => {
 
   it("shows names from the document as text", () => {
     const res = result({ airports: { ...result().airports, origins: [ap("KWI", "<img src=x onerror=alert(1)>")] } });
-    const box = renderNotices(document, res, ["<b>late</b>"]);
-    expect(box.querySelector("img, b")).toBeNull();
+    const box = renderNotices(document, res, ["<b>late</b>", "Flight search KWI→DXB failed: <i>x</i>"]);
+    expect(box.querySelector("img, b, i")).toBeNull();
     expect(box.textContent).toContain("KWI (<img src=x onerror=alert(1)>)");
-    expect(box.querySelector("li")?.textContent).toBe("<b>late</b>");
+    expect(box.querySelector(".notice")?.textContent).toBe("<b>late</b>");
+    expect(box.querySelector("li")?.textContent).toBe("Flight search KWI→DXB failed: <i>x</i>");
   });
 });
 
@@ -159,11 +175,10 @@ describe("failed searches", () => {
     expect([...box.querySelectorAll(".notice > ul > li")].map((li) => li.textContent?.slice(0, 20))).toEqual([
       "3 searches failed: G",
       "Flight search BOS → ",
-      "Google Flights answe",
     ]);
     const details = box.querySelector("details");
-    expect(details?.querySelector("summary")?.textContent).toBe("All 5 messages");
-    expect([...(details?.querySelectorAll("li") ?? [])].map((li) => li.textContent)).toEqual(fails);
+    expect(details?.querySelector("summary")?.textContent).toBe("All 4 messages");
+    expect([...(details?.querySelectorAll("li") ?? [])].map((li) => li.textContent)).toEqual(fails.slice(0, 4));
     expect(renderNotices(document, result(), fails.slice(0, 2)).querySelector("details")).toBeNull();
   });
 });

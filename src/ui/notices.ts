@@ -97,9 +97,14 @@ export const wasStopped = (warnings: readonly string[]): boolean => warnings.inc
 export function notices(res: SearchResult, allWarnings: readonly string[]): Notice[] {
   // A stopped search says so before anything else: every other notice is about part of the dates.
   const stopped = wasStopped(allWarnings);
-  const warnings = stopped ? allWarnings.filter((w) => w !== STOPPED) : allWarnings;
+  const rest = stopped ? allWarnings.filter((w) => w !== STOPPED) : allWarnings;
+  // The search's own notices (why it fell short, how it went round a closed road) are
+  // sentences of their own and lead; the calls that failed are listed under them.
+  const leads = rest.filter((w) => !FAILED.test(w));
+  const warnings = rest.filter((w) => FAILED.test(w));
   const out: Notice[] = [];
   if (stopped) out.push({ tone: "warn", bold: "Stopped early:", text: [STOPPED.replace(/^Stopped early:/, "")] });
+  for (const lead of leads) out.push({ tone: "warn", text: [iso(lead)] });
   out.push({ tone: "info", text: searched(res) });
   const stops = res.discovery?.stops_seen ?? [];
   const skipped = res.discovery?.skipped ?? [];

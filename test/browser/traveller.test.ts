@@ -308,7 +308,7 @@ describe("when Google refuses every request", () => {
     const all = page.locator(".notice details.all-warnings");
     expect(await all.locator("li").first().isVisible()).toBe(false);
     await all.locator("summary").click();
-    expect(await all.locator("li").count()).toBeGreaterThan(Number(/^(\d+)/.exec(summed[0]!)?.[1]));
+    expect(await all.locator("li").count()).toBeGreaterThanOrEqual(Number(/^(\d+)/.exec(summed[0]!)?.[1]));
     await page.locator(".notices").scrollIntoViewIfNeeded();
     await page.evaluate(() => document.querySelector(".tiles")?.scrollIntoView());
     await page.screenshot({ path: `${ARTIFACTS}/traveller-limited.png` });
