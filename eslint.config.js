@@ -104,7 +104,11 @@ export default tseslint.config(
   {
     files: ["host/**/*.ts"],
     ignores: TESTS,
-    rules: forbid(["^\\.\\./src/(?!contract$)", "The host takes the contract and types only from src/.", true]),
+    rules: forbid([
+      "^\\.\\./src/(?!(contract|common)$)",
+      "The host takes the contract, common ground and types only from src/.",
+      true,
+    ]),
   },
   {
     files: ["sim/**/*.ts"],

@@ -2,3 +2,4 @@
 // none of them owns. It imports nothing of theirs.
 export * from "./dates";
 export * from "./text";
+export * from "./memory";
