@@ -2,13 +2,16 @@
 // gets back the service's status and body text. Only POSTs to the configured
 // flight-service origin's three endpoint paths, and GETs of its search page, are
 // forwarded, with the provider's own headers, one pace for all pages; everything else
-// is refused, and a refused connection is closed rather than read on.
+// is refused, and a refused connection is closed rather than read on. An answer seen
+// whole lately is answered again from the host's memory, for every page, taking no pace.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { requestKey, type AnswerMemory } from "../src/common";
 import { BRIDGE_PATH, SECRET_HEADER, SECRET_REFUSED, type BridgeAnswer, type BridgeRequest } from "../src/contract";
 import type { Transport } from "../src/engine/wire";
 import { FLIGHT_PATHS, FORWARDED_HEADERS, SEARCH_PAGE_PATH } from "./endpoints";
 import { originAllowed, sameSecret } from "./guard";
 import type { RelayPacer } from "./pacer";
+import { keepable } from "./remember";
 
 export { BRIDGE_PATH, SECRET_HEADER, SECRET_REFUSED };
 export const MAX_BRIDGE_BODY = 1024 * 1024;
@@ -29,6 +32,8 @@ export interface BridgeConfig {
   flightsOrigin: string;
   transport: Transport;
   pacer: RelayPacer;
+  /** Relayed answers kept for every page (see remember.ts); null keeps none. */
+  memory: AnswerMemory | null;
 }
 
 export class Refusal extends Error {
@@ -171,6 +176,11 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, co
     if (err instanceof Refusal) return refuse(req, res, err);
     throw err;
   }
+  // Method, address and body name the call: the forwarded headers are the provider's own, the same for every call.
+  const key = requestKey(forward.url, forward.body);
+  const kept = config.memory?.recall(key) ?? null;
+  // Nothing came from the flight service for it: 0 bytes received.
+  if (kept !== null) return sendJson(res, 200, { status: 200, text: kept, bytes: 0 } satisfies BridgeAnswer);
   // A page that gave up while its call waited for a permit (its own deadline) has
   // closed the connection; its call is not sent late.
   let gone = false;
@@ -186,6 +196,7 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, co
       error: err instanceof Error && err.message ? err.message : String(err),
     } satisfies BridgeAnswer);
   }
+  if (keepable(forward.body, answer)) config.memory?.keep(key, answer.text);
   const reply: BridgeAnswer = { status: answer.status, text: answer.text };
   if (answer.bytes !== undefined) reply.bytes = answer.bytes;
   sendJson(res, 200, reply);

@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
+import { AnswerMemory } from "../src/common";
 import type { Transport } from "../src/engine/wire";
 import { BRIDGE_PATH, Refusal, handleBridge, refuse, sendJson } from "./bridge";
 import { DEFAULT_FLIGHTS_ORIGIN, normalOrigin } from "./endpoints";
@@ -24,6 +25,8 @@ export interface HostOptions {
   /** Marks the page as running on demo data. */
   demo?: boolean;
   transport?: Transport;
+  /** The answers the bridge keeps for every page; one of the default size when not given, none when null. */
+  memory?: AnswerMemory | null;
 }
 
 export interface Host {
@@ -52,6 +55,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const publicDir = options.publicDir === undefined ? ROOT + "public" : options.publicDir;
   // One pace for all pages of this host: the flight service sees one app, however many tabs.
   const pacer = new RelayPacer();
+  // And one memory: a reload or a second tab asks nothing the host was answered lately.
+  const memory = options.memory === undefined ? new AnswerMemory() : options.memory;
   let port = 0;
   // Compressed files are kept by content, so every host of the process shares one store.
   const files: Omit<StaticConfig, "metas"> = { distDir, publicDir };
@@ -61,7 +66,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       // Every request, the page included, since the page carries the secret.
       if (!hostAllowed(req, port)) return refuse(req, res, new Refusal(403, "foreign host"));
       const path = (req.url ?? "/").split("?")[0];
-      if (path === BRIDGE_PATH) return handleBridge(req, res, { port, secret, flightsOrigin, transport, pacer });
+      if (path === BRIDGE_PATH)
+        return handleBridge(req, res, { port, secret, flightsOrigin, transport, pacer, memory });
       return handleStatic(req, res, { ...files, metas: { secret, flightsOrigin, demo: options.demo ?? false } });
     };
     work().catch((err: unknown) => {

@@ -209,7 +209,8 @@ describe("a flight service that fails some calls", () => {
 
 describe("answers cut short", () => {
   it("fail the call after three tries, each cut off, and say so; a cut seller answer is no short list", async () => {
-    const app = simService(sim);
+    // The same search runs again under the fault: remembered answers would never meet it.
+    const app = simService(sim, { memory: null });
     const { id, status: fine } = await searchToEnd(app, ONE_WAY);
     const path = `/api/sellers/${id}/${fine.result!.itineraries[0]!.tickets[0]}`;
 
@@ -336,7 +337,8 @@ describe("five searches started together", () => {
 
 describe("seller lookups", () => {
   it("answer 502 with the reason when the booking answer fails, and 404 once the job is pushed out", async () => {
-    const app = simService(sim);
+    // The same lookup runs again under the fault: a remembered answer would never meet it.
+    const app = simService(sim, { memory: null });
     const { id, status } = await searchToEnd(app, ONE_WAY);
     const ticket = status.result!.itineraries[0]!.tickets[0];
     const path = `/api/sellers/${id}/${ticket}`;

@@ -69,7 +69,7 @@ beforeAll(async () => {
   server = await startGateServer(pageRows);
 });
 afterAll(() => server.close());
-function fresh(): GoogleFlightsProvider {
+function fresh(options: { memory?: null } = {}): GoogleFlightsProvider {
   clock = new StillClock();
   server.seen.length = 0;
   server.answer = {};
@@ -77,6 +77,7 @@ function fresh(): GoogleFlightsProvider {
     origin: server.origin,
     clock,
     locale: { language: "de", region: "ch" },
+    ...options,
   });
   return provider;
 }
@@ -109,7 +110,8 @@ describe("a flight list behind the gate", () => {
   });
 
   it("goes to the page first for 30 minutes on the provider's clock, then tries the call again", async () => {
-    fresh();
+    // Each search here is the same: without the answer memory off, a page read within ten minutes would be recalled.
+    fresh({ memory: null });
     await provider.searchFlights(oneWay(), { currency: null });
     clock.time += GATE_MEMORY_MS - 1;
     await provider.searchFlights(oneWay(), { currency: null });

@@ -4,3 +4,4 @@ export * from "./dates";
 export * from "./text";
 export * from "./amounts";
 export * from "./estimatetext";
+export * from "./memory";

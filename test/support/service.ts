@@ -13,7 +13,7 @@ import type { RequestOptions, ServiceResponse } from "../../src/app/service";
 import type { JobStatus } from "../../src/contract";
 import type { Log, LogLevel } from "../../src/app/log";
 import type { SearchResult } from "../../src/engine/finder";
-import { GoogleFlightsProvider, type Backoff } from "../../src/engine/google";
+import { GoogleFlightsProvider, type AnswerMemory, type Backoff } from "../../src/engine/google";
 import { QUICK_BACKOFF } from "./sim";
 import type { FlightProvider, Transport } from "../../src/engine/wire/types";
 
@@ -31,6 +31,11 @@ export interface TestServiceOptions {
   callsPerSecond?: number;
   /** Wraps the transport, e.g. to record or change what passes. */
   transport?: (inner: Transport) => Transport;
+  /**
+   * The provider's answer memory; the app's own (on, by default) when not given. A test
+   * that runs a request again to see a fault reach it gives null.
+   */
+  memory?: AnswerMemory | null;
   /** Wraps the provider the service hands to every search and seller lookup. */
   provider?: (inner: GoogleFlightsProvider) => FlightProvider;
 }
@@ -64,6 +69,7 @@ export function simService(sim: Sim, options: TestServiceOptions = {}): TestServ
     backoff: options.backoff ?? QUICK_BACKOFF,
     callsPerSecond: options.callsPerSecond,
     origin: sim.origin,
+    memory: options.memory,
   });
   const logs: LogLine[] = [];
   const log: Log = (level, message, cause) =>

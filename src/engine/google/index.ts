@@ -7,3 +7,4 @@ export * from "./provider";
 export * from "./maplimit";
 export * from "./stopped";
 export * from "./rules";
+export * from "./memory";

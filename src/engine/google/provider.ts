@@ -36,6 +36,7 @@ import {
 } from "../wire";
 import { chunkFilters } from "./chunk";
 import { systemClock, type Clock } from "./clock";
+import { AnswerMemory, requestKey } from "./memory";
 import {
   ATTEMPTS,
   BOOKING_URL,
@@ -126,6 +127,11 @@ export interface ProviderOptions {
   backoff?: Backoff | null;
   /** The device's language and region, sent as hl and gl; "en" and "us" when not given. */
   locale?: ServiceLocale;
+  /**
+   * Recent answers read whole, asked for again without a request; a memory of the
+   * default size on the provider's clock when not given, none when null.
+   */
+  memory?: AnswerMemory | null;
 }
 
 /** What one provider call hands down to its requests: who hears of unreadable answers, and its stop signal. */
@@ -137,6 +143,31 @@ interface CallOptions {
 interface Fetched {
   flights: FlightResult[] | null;
   sessionId: string | null;
+}
+
+/**
+ * What a request brought, fresh or remembered. `keep` remembers a fresh answer; its
+ * caller calls it only once the answer was read whole, so a cut, refused or mostly
+ * unreadable answer is asked for again next time.
+ */
+interface Asked<T> {
+  value: T;
+  keep(): void;
+}
+
+/**
+ * A watch that also notes whether it heard anything: an answer it heard of is not
+ * remembered. `clean` starts as given (false for an answer without payload).
+ */
+function listening(watch: UnreadableWatch | undefined, clean: boolean) {
+  const heard = {
+    clean,
+    watch: (answer: UnreadableAnswer) => {
+      heard.clean = false;
+      watch?.(answer);
+    },
+  };
+  return heard;
 }
 
 /** Decodes an answer; a failure to read it keeps its message and says it was unreadable. */
@@ -194,6 +225,8 @@ export class GoogleFlightsProvider implements FlightProvider {
   private readonly pageHeaders: Record<string, string>;
   private readonly clock: Clock;
   private readonly tables: KnownCodes | null;
+  /** Answers read whole lately, by request as sent; null when the provider remembers none. */
+  readonly memory: AnswerMemory | null;
   /** Until when (the clock's time) a road met the gate and is taken for closed. */
   private shoppingGatedUntil = -Infinity;
   private calendarGatedUntil = -Infinity;
@@ -210,6 +243,7 @@ export class GoogleFlightsProvider implements FlightProvider {
     this.locale = options.locale ?? DEFAULT_LOCALE;
     this.headers = BROWSER_HEADERS(this.origin);
     this.pageHeaders = PAGE_HEADERS(this.origin);
+    this.memory = options.memory === undefined ? new AnswerMemory({ clock: this.clock }) : options.memory;
   }
 
   /**
@@ -255,7 +289,7 @@ export class GoogleFlightsProvider implements FlightProvider {
     url: string,
     body: string | null,
     headers: Record<string, string>,
-    read: (text: string) => T,
+    read: (text: string, status: number) => T,
     signal?: CallSignal,
     gated?: () => GatedError | null,
   ): Promise<T> {
@@ -269,11 +303,13 @@ export class GoogleFlightsProvider implements FlightProvider {
       const closed = gated?.();
       if (closed) throw closed;
       let text: string | null = null;
+      let status = 0;
       try {
         const answer = await this.transport(url, body, { ...headers }, TIMEOUT_MS);
         this.received += answer.bytes ?? answer.text.length;
         if (answer.status === 429) this.limiter.refused(permit);
         else this.limiter.answered();
+        status = answer.status;
         if (answer.status < 400) text = answer.text;
         else failure = new GoogleHttpError(answer.status);
       } catch (err) {
@@ -285,7 +321,7 @@ export class GoogleFlightsProvider implements FlightProvider {
       }
       if (text !== null) {
         try {
-          return read(text);
+          return read(text, status);
         } catch (err) {
           if (!(err instanceof AnswerError)) throw err;
           failure = err;
@@ -298,6 +334,45 @@ export class GoogleFlightsProvider implements FlightProvider {
       }
     }
     throw failure;
+  }
+
+  /**
+   * `send`, unless the same request (address with its query, and body) was answered and
+   * kept within the memory's time: then its answer is read again, above the pacer, so
+   * it takes no permit and sends nothing. Only a fresh answer of status 200 can be kept.
+   */
+  private async ask<T>(
+    url: string,
+    body: string | null,
+    read: (text: string) => T,
+    signal?: CallSignal,
+    gated?: () => GatedError | null,
+  ): Promise<Asked<T>> {
+    checkStopped(signal);
+    const memory = this.memory;
+    const key = requestKey(url, body);
+    const kept = memory?.recall(key) ?? null;
+    if (kept !== null) return { value: read(kept), keep: () => {} };
+    let fresh: string | null = null;
+    const headers = body === null ? this.pageHeaders : this.headers;
+    const value = await this.send(
+      url,
+      body,
+      headers,
+      (text, status) => {
+        const value = read(text);
+        fresh = status === 200 ? text : null;
+        return value;
+      },
+      signal,
+      gated,
+    );
+    return {
+      value,
+      keep: () => {
+        if (fresh !== null) memory?.keep(key, fresh);
+      },
+    };
   }
 
   /** How long the app's pacer still holds a request back because the service refuses them; 0 when it does not. */
@@ -332,14 +407,15 @@ export class GoogleFlightsProvider implements FlightProvider {
     const { watch, signal } = call;
     if (!this.shoppingGated()) {
       try {
-        const answer = await this.post(
-          this.url(SHOPPING_URL, currency),
-          encodeFlightFilters(filters),
-          gatedRead(SHOPPING_URL, allOf),
-          signal,
-          () => (this.shoppingGated() ? new GatedError(SHOPPING_URL) : null),
+        const body = "f.req=" + encodeFlightFilters(filters);
+        const read = gatedRead(SHOPPING_URL, allOf);
+        return this.readFlights(
+          await this.ask(this.url(SHOPPING_URL, currency), body, read, signal, () =>
+            this.shoppingGated() ? new GatedError(SHOPPING_URL) : null,
+          ),
+          SHOPPING_URL,
+          watch,
         );
-        return this.readFlights(answer, SHOPPING_URL, watch);
       } catch (err) {
         if (!(err instanceof GatedError)) throw err;
         // Counted from the answer that met the gate, not from a call that found it known.
@@ -347,9 +423,9 @@ export class GoogleFlightsProvider implements FlightProvider {
       }
     }
     const url = searchPageUrl(filters, { origin: this.origin, locale: this.locale, currency });
-    const page = await this.getPage(url, pageOf, signal);
-    if (page.payloads.length === 0) {
-      watch?.({ ...noPayload(SEARCH_PAGE_PATH, page.size), reason: "no flight data in the page" });
+    const page = await this.ask(url, null, pageOf, signal);
+    if (page.value.payloads.length === 0) {
+      watch?.({ ...noPayload(SEARCH_PAGE_PATH, page.value.size), reason: "no flight data in the page" });
       throw new KindedError("unreadable", "The Google Flights search page held no flight list.");
     }
     const fetched = this.readFlights(page, SEARCH_PAGE_PATH, watch);
@@ -359,10 +435,15 @@ export class GoogleFlightsProvider implements FlightProvider {
     return { flights: kept && kept.length > 0 ? kept : null, sessionId: fetched.sessionId };
   }
 
-  /** The flights of every payload of an answer, merged; watch hears when most rows failed or nothing was read. */
-  private readFlights({ payloads, size }: Payloads, endpoint: string, watch?: UnreadableWatch): Fetched {
+  /**
+   * The flights of every payload of an answer, merged; watch hears when most rows failed
+   * or nothing was read. The answer is kept only when the watch heard nothing of it.
+   */
+  private readFlights(answer: Asked<Payloads>, endpoint: string, watch?: UnreadableWatch): Fetched {
+    const { payloads, size } = answer.value;
+    const heard = listening(watch, payloads.length > 0);
     if (payloads.length === 0) {
-      if (size > 0) watch?.(noPayload(endpoint, size));
+      if (size > 0) heard.watch(noPayload(endpoint, size));
       return { flights: null, sessionId: null };
     }
     const seen = { endpoint, bodySize: size, payloads: payloads.length };
@@ -370,13 +451,15 @@ export class GoogleFlightsProvider implements FlightProvider {
       try {
         return readShoppingAnswer(payloads, this.tables ?? loadedTables());
       } catch (err) {
-        watch?.({ ...seen, rows: 0, failedRows: 0, reason: err instanceof Error ? err.message : String(err) });
+        heard.watch({ ...seen, rows: 0, failedRows: 0, reason: err instanceof Error ? err.message : String(err) });
         throw err;
       }
     });
     if (mostRowsFailed(read))
-      watch?.({ ...seen, rows: read.rows, failedRows: read.failed, reason: read.reasons[0] ?? "" });
-    return { flights: readable(() => shoppingFlights(read)), sessionId: read.sessionId };
+      heard.watch({ ...seen, rows: read.rows, failedRows: read.failed, reason: read.reasons[0] ?? "" });
+    const fetched = { flights: readable(() => shoppingFlights(read)), sessionId: read.sessionId };
+    if (heard.clean) answer.keep();
+    return fetched;
   }
 
   async searchFlights(
@@ -434,9 +517,10 @@ export class GoogleFlightsProvider implements FlightProvider {
     const answers = await Promise.all(
       chunks.map(async (chunk) => {
         const url = this.url(CALENDAR_URL, options.currency);
-        let answer: Payloads;
+        const body = "f.req=" + encodeDateFilters(chunk);
+        let answer: Asked<Payloads>;
         try {
-          answer = await this.post(url, encodeDateFilters(chunk), gatedRead(CALENDAR_URL, allOf), options.signal, () =>
+          answer = await this.ask(url, body, gatedRead(CALENDAR_URL, allOf), options.signal, () =>
             this.calendarGated() ? new GatedError(CALENDAR_URL) : null,
           );
         } catch (err) {
@@ -444,11 +528,12 @@ export class GoogleFlightsProvider implements FlightProvider {
             this.calendarGatedUntil = this.clock.now() + GATE_MEMORY_MS;
           throw err;
         }
-        const { payloads, size } = answer;
-        if (payloads.length === 0 && size > 0) options.onUnreadable?.(noPayload(CALENDAR_URL, size));
+        const { payloads, size } = answer.value;
+        const heard = listening(options.onUnreadable, payloads.length > 0);
+        if (payloads.length === 0 && size > 0) heard.watch(noPayload(CALENDAR_URL, size));
         const read = readCalendarAnswer(payloads, chunk.trip_type === TripType.ROUND_TRIP);
         if (mostCellsFailed(read)) {
-          options.onUnreadable?.({
+          heard.watch({
             endpoint: CALENDAR_URL,
             bodySize: size,
             payloads: payloads.length,
@@ -457,6 +542,7 @@ export class GoogleFlightsProvider implements FlightProvider {
             reason: `${read.skipped} of ${read.cells} calendar cells could not be read`,
           });
         }
+        if (heard.clean) answer.keep();
         return read.rows;
       }),
     );
@@ -470,10 +556,14 @@ export class GoogleFlightsProvider implements FlightProvider {
     filters: FlightSearchFilters,
     options: { currency: string | null; sessionId: string | null; onUnreadable?: UnreadableWatch },
   ): Promise<BookingOption[]> {
-    const fReq = bookingRequest(flights, filters, options);
-    const read = gatedRead(BOOKING_URL, allOf);
-    const { payloads, size } = await this.post(this.url(BOOKING_URL, options.currency), fReq, read);
+    const body = "f.req=" + bookingRequest(flights, filters, options);
+    const answer = await this.ask(this.url(BOOKING_URL, options.currency), body, gatedRead(BOOKING_URL, allOf));
+    const { payloads, size } = answer.value;
     if (payloads.length === 0 && size > 0) options.onUnreadable?.(noPayload(BOOKING_URL, size));
-    return payloads.flatMap((payload) => parseBookingChunk(payload));
+    const offers = payloads.flatMap((payload) => parseBookingChunk(payload));
+    // Seller rows that fail to decode are skipped without a word, so an answer that
+    // listed no seller may be one whose rows all failed: only one with sellers is kept.
+    if (offers.length > 0) answer.keep();
+    return offers;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../../../test/support/clock";
+import { FakeClock } from "../../test/support/clock";
 import { AnswerMemory, MEMORY_TTL_MS, requestKey } from "./memory";
 
 describe("AnswerMemory", () => {
