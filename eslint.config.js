@@ -120,7 +120,11 @@ export default tseslint.config(
     files: ["host/**/*.ts"],
     ignores: TESTS,
     rules: forbid(
-      ["^\\.\\./src/(?!(contract|common)$)", "The host takes the contract, common ground and types only from src/.", true],
+      [
+        "^\\.\\./src/(?!(contract|common)$)",
+        "The host takes the contract, common ground and types only from src/.",
+        true,
+      ],
       [
         `^\\.\\./src/(?!${ENGINE_MODULES}$|contract$|common$)`,
         "The host takes types from src/ through public modules, never from a private file.",

@@ -13,7 +13,7 @@
 // again for the memory's ten minutes, where the page's own memory would have asked
 // again. Against the real service that costs little, since the same request would get
 // the same rows; a cut, refused, limited or failed answer is never kept.
-import type { TransportAnswer } from "../src/engine/wire/types";
+import type { TransportAnswer } from "../src/engine/wire";
 
 const PREFIX = ")]}'";
 const WRB_TAG = "wrb.fr";
