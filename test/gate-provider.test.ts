@@ -99,7 +99,7 @@ describe("the gate's memory", () => {
   it("sends no call for 30 minutes of the provider's clock after the code-13 answer, then tries it again", async () => {
     const sim = sims.get("shopping")!;
     const clock = new StillClock();
-    const provider = simProvider(sim, { callsPerSecond: 1000, clock });
+    const provider = simProvider(sim, { callsPerSecond: 1000, clock, memory: null });
     const before = sim.requests.length;
     const search = () => provider.searchFlights(oneWay("JFK", "LHR", "2030-03-14"), { currency: "USD" });
     await search();

@@ -57,7 +57,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     startTestSim({ seed: options.seed, gate: options.gate }),
     launchBrowser(),
   ]);
-  const host = await startHost({ distDir, flightsOrigin: sim.origin, demo: true, port: 0 });
+  // The tests change the stand-in's knobs between searches; a host that remembered the
+  // answers of an earlier search would hide the change (its memory is tested on its own).
+  const host = await startHost({ distDir, flightsOrigin: sim.origin, demo: true, port: 0, memory: null });
   let context: BrowserContext | null = null;
 
   const stack: Stack = {
@@ -83,7 +85,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     },
     async restartHost() {
       await stack.host.close();
-      stack.host = await startHost({ distDir, flightsOrigin: sim.origin, demo: true, port: stack.host.port });
+      stack.host = await startHost({
+        distDir,
+        flightsOrigin: sim.origin,
+        demo: true,
+        port: stack.host.port,
+        memory: null,
+      });
     },
     async close() {
       await context?.close().catch(() => {});
