@@ -71,12 +71,7 @@ export default tseslint.config(
     files: ["src/engine/finder/**/*.ts"],
     ignores: TESTS,
     rules: forbid(
-      ["^(\\.\\./)+(ui|app)(/|$)", "The engine imports nothing above it."],
-      // The date-pair key and the ticket kind are the helpers the engine shares with the screen through the contract.
-      [
-        "^(\\.\\./)+contract(/(?!(pairkey|ticketkind)$).*)?$",
-        "The engine takes only the date-pair key and the ticket kind from the contract.",
-      ],
+      ["^(\\.\\./)+(ui|app|contract)(/|$)", "The engine imports nothing above it."],
       ["^\\.\\./(wire|google)/", "Import another engine folder by its index."],
       ["^node:", "The engine runs in the page too: no Node modules."],
     ),
