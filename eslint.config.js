@@ -46,6 +46,8 @@ export default tseslint.config(
     ignores: TESTS,
     rules: forbid(
       ["^\\./(wire|google|finder)(/|$)", "dates, data and failure sit below every other engine module."],
+      ["^\\.\\./(ui|app)(/|$)", "The engine imports nothing above it."],
+      ["^\\.\\./contract(/|$)", "The engine implements the contract's types and takes nothing else from it.", true],
       ["^node:", "The engine runs in the page too: no Node modules."],
     ),
   },
@@ -54,7 +56,8 @@ export default tseslint.config(
     ignores: TESTS,
     rules: forbid(
       ["^\\.\\./(google|finder)(/|$)", "The wire format knows nothing of the provider or the search."],
-      ["^(\\.\\./)+(ui|app|contract)(/|$)", "The engine imports nothing above it."],
+      ["^(\\.\\./)+(ui|app)(/|$)", "The engine imports nothing above it."],
+      ["^(\\.\\./)+contract(/|$)", "The engine implements the contract's types and takes nothing else from it.", true],
       ["^node:", "The engine runs in the page too: no Node modules."],
     ),
   },
@@ -63,7 +66,8 @@ export default tseslint.config(
     ignores: TESTS,
     rules: forbid(
       ["^\\.\\./finder(/|$)", "The provider knows nothing of the search."],
-      ["^(\\.\\./)+(ui|app|contract)(/|$)", "The engine imports nothing above it."],
+      ["^(\\.\\./)+(ui|app)(/|$)", "The engine imports nothing above it."],
+      ["^(\\.\\./)+contract(/|$)", "The engine implements the contract's types and takes nothing else from it.", true],
       ["^node:", "The engine runs in the page too: no Node modules."],
     ),
   },
@@ -71,7 +75,8 @@ export default tseslint.config(
     files: ["src/engine/finder/**/*.ts"],
     ignores: TESTS,
     rules: forbid(
-      ["^(\\.\\./)+(ui|app|contract)(/|$)", "The engine imports nothing above it."],
+      ["^(\\.\\./)+(ui|app)(/|$)", "The engine imports nothing above it."],
+      ["^(\\.\\./)+contract(/|$)", "The engine implements the contract's types and takes nothing else from it.", true],
       ["^\\.\\./(wire|google)/", "Import another engine folder by its index."],
       ["^node:", "The engine runs in the page too: no Node modules."],
     ),
@@ -79,8 +84,9 @@ export default tseslint.config(
   {
     files: ["src/contract/**/*.ts"],
     rules: forbid(
-      ["^\\.\\./engine(/|$)", "The contract holds types and constants: engine types only.", true],
-      ["^\\.\\./(ui|app)(/|$)", "The contract serves the screen and the service; it imports neither."],
+      // It serves the screen, the service, the engine and the host, so it may stand on none of them.
+      ["^\\.\\./(?!common$)", "The contract imports only common ground."],
+      ["^node:", "The contract runs in the page too: no Node modules."],
     ),
   },
   {

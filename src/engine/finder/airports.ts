@@ -4,6 +4,9 @@
 import { loadedTables, type Tables } from "../data";
 import { fold } from "../../common";
 import { clip } from "../wire";
+import type { AirportEntry } from "../../contract";
+
+export type { AirportEntry };
 
 /** One row of the airport list. */
 export interface AirportRecord {
@@ -13,14 +16,6 @@ export interface AirportRecord {
   country: string;
   /** 0 large, 1 medium, 2 small. */
   size: number;
-}
-
-/** The airport object written into documents, in this key order. */
-export interface AirportEntry {
-  code: string;
-  name: string;
-  city: string;
-  country: string;
 }
 
 export type MatchType = "iata_exact" | "city" | "name" | "iata_prefix";

@@ -15,27 +15,9 @@ import {
 } from "./constants";
 import { CALENDAR_GATED_NOTE } from "./gate";
 import type { SearchRequest } from "./request";
+import type { RequestEstimate } from "../../contract";
 
-/** The answer of the estimate path; keys in the order they are written. */
-export interface RequestEstimate {
-  /** Date pairs (standard) or trip combinations (two-city, open-jaw) the request allows. */
-  combinations: number;
-  calendars: number;
-  /** Flight searches on the chosen dates: through route and typed hubs, or each leg alone. */
-  flights: number;
-  /** Multi-city ticket searches; 0 on standard trips. */
-  multi_tickets: number;
-  /** Requests spent on stops discovered during the search. */
-  auto_split: number;
-  total: number;
-  /** More than BUDGET_WARN requests: the screen asks before searching. */
-  warn: boolean;
-  /**
-   * What the screen adds to the figure when the price calendar is known to be refused
-   * (the figure then counts flight searches only); null otherwise.
-   */
-  calendar_note: string | null;
-}
+export type { RequestEstimate };
 
 /**
  * The pieces of the "Connect via" text that hold something. They are not resolved, so

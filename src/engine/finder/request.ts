@@ -3,10 +3,9 @@
 // fields are checked afterwards, first broken rule alone.
 import { daysBetween, isIsoDate, type IsoDate } from "../dates";
 
-export type TripKind = "standard" | "two_cities" | "open_jaw";
-export type DateMode = "around" | "window" | "weekdays";
-export type Cabin = "economy" | "premium_economy" | "business" | "first";
-export type MaxStopsChoice = "any" | "0" | "1" | "2";
+import type { Cabin, DateMode, MaxStopsChoice, TripKind, ValidationItem } from "../../contract";
+
+export type { Cabin, DateMode, MaxStopsChoice, TripKind, ValidationItem };
 
 /** A validated search, keys in the order of `FIELDS`. */
 export interface SearchRequest {
@@ -139,12 +138,6 @@ export const FIELDS: readonly FieldDef[] = [
   int("depth", 6, 1, 15),
   int("auto_hubs", 4, 0, 6),
 ];
-
-/** One problem with the request: where ("body" and the field name, or "body" alone) and what. */
-export interface ValidationItem {
-  loc: string[];
-  msg: string;
-}
 
 export class ValidationError extends Error {
   readonly detail: ValidationItem[];
