@@ -76,7 +76,12 @@ export default tseslint.config(
     ignores: TESTS,
     rules: forbid(
       ["^(\\.\\./)+(ui|app)(/|$)", "The engine imports nothing above it."],
-      ["^(\\.\\./)+contract(/|$)", "The engine implements the contract's types and takes nothing else from it.", true],
+      // The request's field table is the one value it takes: the validator reads the table the type is derived from.
+      [
+        "^(\\.\\./)+contract(/(?!request$).*)?$",
+        "The search takes types from the contract, and the request's field table from contract/request.",
+        true,
+      ],
       ["^\\.\\./(wire|google)/", "Import another engine folder by its index."],
       ["^node:", "The engine runs in the page too: no Node modules."],
     ),
