@@ -2,9 +2,12 @@
 // and bodies (the request, the result document, the estimate, airports, sellers), the
 // bridge's names, the warning kinds, and the two helpers of common ground it hands out
 // with them: the one that names a date pair and the one that names a trip's ticket kind.
-// Types and constants only, apart from those. It imports nothing but common ground.
+// Types and constants, the typed client of the service and the reading of its error
+// answers; it imports nothing but common ground.
 export * from "./api";
 export * from "./bridge";
+export * from "./client";
+export * from "./errors";
 export * from "./request";
 export * from "./result";
 export * from "./warnings";
