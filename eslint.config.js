@@ -99,7 +99,7 @@ export default tseslint.config(
     ignores: TESTS,
     rules: forbid([
       "^\\.\\./(?!(contract|common)$)",
-      "The screen talks to the service through fetch and imports only the contract and common ground.",
+      "The screen talks to the service through the contract's client and imports only the contract and common ground.",
     ]),
   },
   {
