@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { serviceClient, ServiceError, type ServiceFetch } from "../contract";
 import type { FlightProvider } from "../engine/wire";
 import { createService, JOB_NOT_FOUND, TICKET_GONE } from "./service";
+import { handleFetch } from "./shim";
 
 const FORM = { origins: "LHR", destinations: "JFK", depart_date: "2030-01-10", return_date: "2030-01-17" };
 const RESULT: { itineraries: unknown[]; final: boolean } = { itineraries: [{ price: 420 }], final: true };
@@ -40,14 +41,10 @@ function setup() {
     log: () => {},
   });
   const asked: string[] = [];
-  const fetch: ServiceFetch = async (url, init) => {
+  const overHandle = handleFetch(service.handle);
+  const fetch: ServiceFetch = (url, init) => {
     asked.push(`${init?.method ?? "GET"} ${url}`);
-    const answer = await service.handle(url, { method: init?.method, body: init?.body });
-    return {
-      ok: answer.status >= 200 && answer.status < 300,
-      status: answer.status,
-      json: async () => JSON.parse(answer.body) as unknown,
-    };
+    return overHandle(url, init);
   };
   return { client: serviceClient(fetch), asked, stops, finish: () => finish(), preview: (i: unknown[]) => preview(i) };
 }
