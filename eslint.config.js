@@ -55,6 +55,8 @@ export default tseslint.config(
     ignores: TESTS,
     rules: forbid(
       ["^\\./(wire|google|finder)(/|$)", "dates, data and failure sit below every other engine module."],
+      ["^\\.\\./(ui|app)(/|$)", "The engine imports nothing above it."],
+      ["^\\.\\./contract(/|$)", "The engine implements the contract's types and takes nothing else from it.", true],
       ["^node:", "The engine runs in the page too: no Node modules."],
     ),
   },
@@ -63,7 +65,8 @@ export default tseslint.config(
     ignores: TESTS,
     rules: forbid(
       ["^\\.\\./(google|finder)(/|$)", "The wire format knows nothing of the provider or the search."],
-      ["^(\\.\\./)+(ui|app|contract)(/|$)", "The engine imports nothing above it."],
+      ["^(\\.\\./)+(ui|app)(/|$)", "The engine imports nothing above it."],
+      ["^(\\.\\./)+contract(/|$)", "The engine implements the contract's types and takes nothing else from it.", true],
       ["^node:", "The engine runs in the page too: no Node modules."],
     ),
   },
@@ -72,7 +75,8 @@ export default tseslint.config(
     ignores: TESTS,
     rules: forbid(
       ["^\\.\\./finder(/|$)", "The provider knows nothing of the search."],
-      ["^(\\.\\./)+(ui|app|contract)(/|$)", "The engine imports nothing above it."],
+      ["^(\\.\\./)+(ui|app)(/|$)", "The engine imports nothing above it."],
+      ["^(\\.\\./)+contract(/|$)", "The engine implements the contract's types and takes nothing else from it.", true],
       ["^node:", "The engine runs in the page too: no Node modules."],
     ),
   },
@@ -81,10 +85,11 @@ export default tseslint.config(
     ignores: TESTS,
     rules: forbid(
       ["^(\\.\\./)+(ui|app)(/|$)", "The engine imports nothing above it."],
-      // The date-pair key and the ticket kind are the helpers the engine shares with the screen through the contract.
+      // The request's field table is the one value it takes: the validator reads the table the type is derived from.
       [
-        "^(\\.\\./)+contract(/(?!(pairkey|ticketkind)$).*)?$",
-        "The engine takes only the date-pair key and the ticket kind from the contract.",
+        "^(\\.\\./)+contract(/(?!request$).*)?$",
+        "The search takes types from the contract, and the request's field table from contract/request.",
+        true,
       ],
       ["^\\.\\./(wire|google)/", "Import another engine folder by its index."],
       ["^node:", "The engine runs in the page too: no Node modules."],
@@ -93,8 +98,9 @@ export default tseslint.config(
   {
     files: ["src/contract/**/*.ts"],
     rules: forbid(
-      ["^\\.\\./engine(/|$)", "The contract holds types and constants: engine types only.", true],
-      ["^\\.\\./(ui|app)(/|$)", "The contract serves the screen and the service; it imports neither."],
+      // It serves the screen, the service, the engine and the host, so it may stand on none of them.
+      ["^\\.\\./(?!common$)", "The contract imports only common ground."],
+      ["^node:", "The contract runs in the page too: no Node modules."],
     ),
   },
   {
@@ -102,7 +108,7 @@ export default tseslint.config(
     ignores: TESTS,
     rules: forbid([
       "^\\.\\./(?!(contract|common)$)",
-      "The screen talks to the service through fetch and imports only the contract and common ground.",
+      "The screen talks to the service through the contract's client and imports only the contract and common ground.",
     ]),
   },
   {

@@ -5,6 +5,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   JOB_NOT_FOUND,
+  METHOD_NOT_ALLOWED,
   LIMITING_NOTICE,
   NOT_FOUND,
   NOT_JSON,
@@ -105,7 +106,7 @@ describe("random requests to the service", () => {
   };
 
   function checkAnswer(status: number, parsed: any, sent: { url: string; method?: string; body?: string }): void {
-    expect([200, 400, 404, 422]).toContain(status);
+    expect([200, 400, 404, 405, 422]).toContain(status);
     if (status === 400) {
       expect(parsed).toEqual({ detail: NOT_JSON });
       expect(isJson(sent.body)).toBe(false);
@@ -117,6 +118,7 @@ describe("random requests to the service", () => {
       for (const n of Object.values(counts)) expect(Number.isInteger(n) && (n as number) >= 0).toBe(true);
     }
     if (status === 404) expect([NOT_FOUND, JOB_NOT_FOUND, TICKET_GONE]).toContain(parsed.detail);
+    if (status === 405) expect(parsed).toEqual({ detail: METHOD_NOT_ALLOWED });
     if (status === 422) {
       expect(Object.keys(parsed)).toEqual(["detail"]);
       expect(parsed.detail.length).toBeGreaterThan(0);
@@ -139,7 +141,7 @@ describe("random requests to the service", () => {
     }
   }
 
-  it("answer only 200, 400, 404 or 422 with well-formed bodies, and only a valid search adds a job", async () => {
+  it("answer only 200, 400, 404, 405 or 422 with well-formed bodies, and only a valid search adds a job", async () => {
     const app = simService(sim);
     let created = 0;
     let tried = 0;
@@ -147,7 +149,10 @@ describe("random requests to the service", () => {
       fc.asyncProperty(request, async ({ url, method: m, body: b }) => {
         tried++;
         const answer = await app.handle(url, { method: m, body: b });
-        expect(answer.headers).toEqual({ "content-type": "application/json" });
+        // A 405 names the methods its path takes; no other answer says more in its headers.
+        const { allow, ...headers } = answer.headers;
+        expect(headers).toEqual({ "content-type": "application/json" });
+        expect(allow === undefined).toBe(answer.status !== 405);
         const parsed = JSON.parse(answer.body);
         checkAnswer(answer.status, parsed, { url, method: m, body: b });
         if (answer.status === 200 && parsed && typeof parsed === "object" && "id" in parsed) {

@@ -7,6 +7,7 @@ import type {
   DirectionEntry,
   ItineraryEntry,
   JobStatus,
+  SearchInput,
   SearchResult,
   SellerOffer,
   TicketEntry,
@@ -33,11 +34,9 @@ interface Finished {
   requests: LoggedRequest[];
 }
 
-async function search(form: Record<string, unknown>): Promise<Finished> {
+async function search(form: SearchInput): Promise<Finished> {
   const before = sim.requests.length;
-  const started = await app.post<{ id: string }>("/api/search", form);
-  expect(started.status).toBe(200);
-  const { id } = started.body;
+  const { id } = await app.client.search(form);
   const status = await app.finish(id);
   const requests = sim.requests.slice(before);
   expect(status.error).toBeNull();
@@ -99,11 +98,8 @@ function expectConnected(direction: DirectionEntry): void {
   expect(direction.transfers).toHaveLength(direction.flights.length - 1);
 }
 
-async function sellers(job: string, ticket: string): Promise<SellerOffer[]> {
-  const { status, body } = await app.call<SellerOffer[]>(`/api/sellers/${job}/${ticket}`);
-  expect(status).toBe(200);
-  return body;
-}
+// Through the screen's own client, which checks the answer's shape on the way.
+const sellers = (job: string, ticket: string): Promise<SellerOffer[]> => app.client.sellers(job, ticket);
 
 /** Cheapest first, one row per seller, the airline's own offer among them. */
 function expectSellerList(offers: SellerOffer[], currency: string): void {

@@ -11,6 +11,7 @@ import {
   BRIDGE_REFUSED_MESSAGE,
   HOST_SILENT_MESSAGE,
   LIMITING_NOTICE,
+  METHOD_NOT_ALLOWED,
   NOT_FOUND,
   SERVER_ERROR_NOTICE,
   STOPPED_NOTICE,
@@ -125,11 +126,12 @@ function setup(
   });
   const call = async (url: string, opts?: RequestOptions) => {
     const answer = await service.handle(url, opts);
-    expect(answer.headers).toEqual({ "content-type": "application/json" });
+    // Only a 405 says more in its headers: the methods its path takes.
+    if (answer.status !== 405) expect(answer.headers).toEqual({ "content-type": "application/json" });
     return { status: answer.status, body: JSON.parse(answer.body) };
   };
   const start = async (form: unknown = FORM) => (await call("/api/search", post(form))).body.id as string;
-  return { call, start, runs, logs, airportQueries };
+  return { call, start, runs, logs, airportQueries, handle: service.handle };
 }
 
 describe("starting a search", () => {
@@ -773,41 +775,61 @@ describe("the progress of a search while the pacer holds requests back", () => {
 });
 
 describe("routing", () => {
+  // Each path by its method: another method on a known path is 405, any other path 404.
   it.each([
-    ["GET", "/api/search", 404, NOT_FOUND],
-    ["POST", "/api/search/", 404, NOT_FOUND],
     ["POST", "/api/search?x=1", 200, null],
+    ["GET", "/api/search", 405, "POST"],
+    ["POST", "/api/search/", 404, null],
     ["GET", "/api/search/j1", 200, null],
-    ["POST", "/api/search/j1", 200, null],
-    ["GET", "/other/search/j1", 200, null],
-    ["GET", "/api//search//j1", 200, null],
+    ["GET", "/api/search/j%31", 200, null],
+    ["POST", "/api/search/j1", 405, "GET"],
+    ["DELETE", "/api/search/j1", 405, "GET"],
     ["GET", "/api/search/j9", 404, JOB_NOT_FOUND],
-    ["GET", "/api/search/j1/more", 404, NOT_FOUND],
-    ["POST", "/api/search/j1/more", 404, NOT_FOUND],
-    ["GET", "/api/search/j1/stop", 404, NOT_FOUND],
+    ["GET", "/api/search/%E0", 404, null],
+    ["GET", "/other/search/j1", 404, null],
+    ["GET", "/x/api/search/j1", 404, null],
+    ["GET", "/api//search//j1", 404, null],
+    ["GET", "/api/search/j1/", 404, null],
+    ["GET", "/api/search/j1/more", 404, null],
+    ["POST", "/api/search/j1/more", 404, null],
     ["POST", "/api/search/j1/stop", 200, null],
-    ["post", "/api/search/j1/stop/", 200, null],
+    ["post", "/api/search/j1/stop", 200, null],
+    ["GET", "/api/search/j1/stop", 405, "POST"],
+    ["POST", "/api/search/j1/stop/", 404, null],
     ["POST", "/api/search/j9/stop", 404, JOB_NOT_FOUND],
     ["GET", "/api/sellers/j9/t1", 404, JOB_NOT_FOUND],
-    ["GET", "/api/sellers/j1", 404, NOT_FOUND],
-    ["GET", "/api/nothing", 404, NOT_FOUND],
-    ["GET", "/api", 404, NOT_FOUND],
-  ])("%s %s answers %i", async (method, url, status, detail) => {
-    const { call, start } = setup();
+    ["POST", "/api/sellers/j1/t1", 405, "GET"],
+    ["GET", "/api/sellers/j1", 404, null],
+    ["GET", "/api/sellers/j1/t1/x", 404, null],
+    ["POST", "/api/estimate", 200, null],
+    ["GET", "/api/estimate", 405, "POST"],
+    ["PUT", "/api/estimate", 405, "POST"],
+    ["GET", "/api/airports?q=jfk", 200, null],
+    ["POST", "/api/airports", 405, "GET"],
+    ["GET", "/api/airports/extra/pieces?q=jfk", 404, null],
+    ["GET", "/api/nothing", 404, null],
+    ["GET", "/api", 404, null],
+    ["GET", "/", 404, null],
+  ])("%s %s answers %i", async (method, url, status, said) => {
+    const { handle, start } = setup();
     await start();
-    const answer = await call(url, { method, body: JSON.stringify(FORM) });
+    const answer = await handle(url, { method, body: JSON.stringify(FORM) });
     expect(answer.status).toBe(status);
-    if (detail !== null) expect(answer.body).toEqual({ detail });
+    const body = JSON.parse(answer.body);
+    if (status === 405) {
+      expect(body).toEqual({ detail: METHOD_NOT_ALLOWED });
+      expect(answer.headers).toEqual({ "content-type": "application/json", allow: said });
+    } else if (status === 404) {
+      expect(body).toEqual({ detail: said ?? NOT_FOUND });
+    }
   });
 
-  it("answers an estimate for any method, validated like a search, and creates no job", async () => {
+  it("answers an estimate, validated like a search, and creates no job", async () => {
     const { call, start } = setup();
-    for (const method of ["POST", "GET", "PUT"]) {
-      expect(await call("/api/estimate", { method, ...post({ ...FORM, depth: 5 }) })).toEqual({
-        status: 200,
-        body: { total: 10, warn: false },
-      });
-    }
+    expect(await call("/api/estimate", post({ ...FORM, depth: 5 }))).toEqual({
+      status: 200,
+      body: { total: 10, warn: false },
+    });
     expect((await call("/api/estimate", post({}))).status).toBe(422);
     expect(await start()).toBe("j1");
   });
@@ -874,7 +896,6 @@ describe("airports", () => {
   it.each([
     ["/api/airports?q=new+york", "new york"],
     ["/api/airports?q=new%20york&q=paris", "new york"],
-    ["/api/airports/extra/pieces?q=jfk", "jfk"],
     ["/api/airports", ""],
     ["/api/airports?q=50%25+off%zz", "50% off%zz"],
   ])("%s looks up %j", async (url, q) => {

@@ -2,9 +2,12 @@
 // were a web server. It validates requests, runs each search as a background job and
 // keeps the latest jobs for status polls and seller lookups.
 import {
+  AIRPORTS_PATH,
   AIRPORTS_QUERY,
   ESTIMATE_PATH,
   SEARCH_PATH,
+  SELLERS_PATH,
+  STATUS_PATH,
   STOP_PIECE,
   STATUS_PREVIEW_QUERY,
   STATUS_WAIT_MAX_MS,
@@ -48,6 +51,7 @@ export { KEEP_JOBS };
 export const MAX_RUNNING_JOBS = 8;
 
 export const NOT_FOUND = "Not found";
+export const METHOD_NOT_ALLOWED = "Method not allowed";
 export const JOB_NOT_FOUND = "Search not found. It may have expired; run it again.";
 export const TICKET_GONE = "That ticket is no longer available. Run the search again.";
 export const NOT_JSON = "The request body is not valid JSON.";
@@ -138,7 +142,8 @@ export interface RequestOptions {
 
 export interface ServiceResponse {
   status: number;
-  headers: { "content-type": "application/json" };
+  /** `allow` on a 405: the methods the path takes. */
+  headers: { "content-type": "application/json"; allow?: string };
   body: string;
 }
 
@@ -177,6 +182,8 @@ export function failureMessage(e: unknown): string {
 interface Answer {
   status: number;
   body: unknown;
+  /** The methods a path takes, sent with its 405. */
+  allow?: string;
 }
 
 const ok = (body: unknown): Answer => ({ status: 200, body });
@@ -192,15 +199,46 @@ class Refusal {
 
 interface Incoming {
   path: string;
-  pieces: string[];
   query: URLSearchParams;
   method: string;
   body: string;
 }
 
+/** The pieces of a path named ":name" in its route, decoded. */
+type Params = Readonly<Record<string, string>>;
+
 interface Route {
-  when(r: Incoming): boolean;
-  answer(r: Incoming): Answer | Promise<Answer>;
+  method: "GET" | "POST";
+  /** "/api/search/:job/stop": a piece starting with ":" takes any one non-empty piece. */
+  path: string;
+  answer(r: Incoming, params: Params): Answer | Promise<Answer>;
+}
+
+/**
+ * The params of `path` under the route's pattern, or null when some piece differs.
+ * Every piece is compared, so "/api/search/" and "/x/search/j1" match nothing.
+ */
+function matchPath(pattern: string, path: string): Params | null {
+  const want = pattern.split("/");
+  const have = path.split("/");
+  if (want.length !== have.length) return null;
+  const params: Record<string, string> = {};
+  for (const [i, piece] of want.entries()) {
+    const got = have[i]!;
+    if (!piece.startsWith(":")) {
+      if (got !== piece) return null;
+      continue;
+    }
+    let value: string;
+    try {
+      value = decodeURIComponent(got);
+    } catch {
+      return null; // a broken escape names no job or ticket
+    }
+    if (value === "") return null;
+    params[piece.slice(1)] = value;
+  }
+  return params;
 }
 
 // Only the path and query of a target matter; any base resolves a page-relative one.
@@ -215,7 +253,6 @@ function readIncoming(url: string, options: RequestOptions | undefined): Incomin
   }
   return {
     path: target.pathname,
-    pieces: target.pathname.split("/").filter((piece) => piece !== ""),
     query: target.searchParams,
     method: (options?.method ?? "GET").toUpperCase(),
     body: options?.body ? options.body : "{}",
@@ -256,7 +293,10 @@ const newerPreview = (job: { preview: unknown; previewVersion: number }, have: n
   job.preview !== null && (have === null || job.previewVersion > have);
 
 function respond(answer: Answer): ServiceResponse {
-  return { status: answer.status, headers: { "content-type": "application/json" }, body: JSON.stringify(answer.body) };
+  const body = JSON.stringify(answer.body);
+  if (answer.allow === undefined)
+    return { status: answer.status, headers: { "content-type": "application/json" }, body };
+  return { status: answer.status, headers: { "content-type": "application/json", allow: answer.allow }, body };
 }
 
 /** The failures among `kinds` after which the desktop host took no more calls from the page. */
@@ -501,32 +541,32 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     return ok(rows.map(({ code, name, city, country }) => ({ code, name, city, country })));
   }
 
-  // Tried in order; the first rule that matches answers. The first piece is not examined
-  // by the piece rules, and "/api/search/" (two pieces) falls through to 404.
-  const routes: Route[] = [
-    { when: (r) => r.path === SEARCH_PATH && r.method === "POST", answer: startSearch },
-    { when: (r) => r.path === ESTIMATE_PATH, answer: (r) => ok(deps.estimateRequests(readRequest(r.body))) },
+  // Every path the service answers, by method. A path listed here asked with another
+  // method answers 405 with the methods it takes; any other path 404.
+  const routes: readonly Route[] = [
+    { method: "POST", path: SEARCH_PATH, answer: startSearch },
+    { method: "POST", path: ESTIMATE_PATH, answer: (r) => ok(deps.estimateRequests(readRequest(r.body))) },
     {
-      when: (r) => r.pieces[1] === "search" && r.pieces.length === 3,
-      answer: (r) => heldStatus(r.pieces[2]!, waitOf(r.query), heldVersion(r.query)),
+      method: "GET",
+      path: `${STATUS_PATH}:job`,
+      answer: (r, p) => heldStatus(p.job!, waitOf(r.query), heldVersion(r.query)),
     },
-    {
-      when: (r) =>
-        r.pieces[1] === "search" && r.pieces.length === 4 && r.pieces[3] === STOP_PIECE && r.method === "POST",
-      answer: (r) => stop(r.pieces[2]!),
-    },
-    {
-      when: (r) => r.pieces[1] === "sellers" && r.pieces.length === 4,
-      answer: (r) => sellers(r.pieces[2]!, r.pieces[3]!),
-    },
-    { when: (r) => r.pieces[1] === "airports", answer: (r) => airports(r.query.get(AIRPORTS_QUERY) ?? "") },
+    { method: "POST", path: `${STATUS_PATH}:job/${STOP_PIECE}`, answer: (_, p) => stop(p.job!) },
+    { method: "GET", path: `${SELLERS_PATH}:job/:ticket`, answer: (_, p) => sellers(p.job!, p.ticket!) },
+    { method: "GET", path: AIRPORTS_PATH, answer: (r) => airports(r.query.get(AIRPORTS_QUERY) ?? "") },
   ];
 
   async function route(url: string, options: RequestOptions | undefined): Promise<Answer> {
     const incoming = readIncoming(url, options);
     if (!incoming) return fail(404, NOT_FOUND);
-    const rule = routes.find((candidate) => candidate.when(incoming));
-    return rule ? rule.answer(incoming) : fail(404, NOT_FOUND);
+    const matched = routes.flatMap((rule) => {
+      const params = matchPath(rule.path, incoming.path);
+      return params === null ? [] : [{ rule, params }];
+    });
+    const hit = matched.find(({ rule }) => rule.method === incoming.method);
+    if (hit) return hit.rule.answer(incoming, hit.params);
+    if (matched.length === 0) return fail(404, NOT_FOUND);
+    return { ...fail(405, METHOD_NOT_ALLOWED), allow: [...new Set(matched.map(({ rule }) => rule.method))].join(", ") };
   }
 
   async function handle(url: string, options?: RequestOptions): Promise<ServiceResponse> {

@@ -1,34 +1,7 @@
 // The search service's request paths and the bodies that travel on them. The screen
 // calls the service only through these paths; the service answers these shapes.
-import type { AirportEntry, RequestEstimate, SearchResult, SellerOffer, ValidationItem } from "../engine/finder";
-
-// The result document and its entries, as the engine writes them, and a running search's preview of it.
-export type {
-  SearchResult,
-  PreviewResult,
-  ResultAirports,
-  ResultSummary,
-  PriceGrid,
-  GridCell,
-  WeekRow,
-  DiscoveryInfo,
-  StopSeen,
-  SkippedStop,
-  LegDiscovery,
-  Stay,
-  ItineraryEntry,
-  DirectionEntry,
-  MovedDay,
-  TransferEntry,
-  FlightEntry,
-  LayoverEntry,
-  LegEntry,
-  TicketLinks,
-  OrdinaryTicketEntry,
-  HomeFromAnotherTicketEntry,
-  MultiTicketEntry,
-  TicketEntry,
-} from "../engine/finder";
+import type { ValidationItem } from "./request";
+import type { SearchResult } from "./result";
 
 /** Every path the service answers begins so; the page's request shim hands these over. */
 export const API_PREFIX = "/api/";
@@ -66,7 +39,51 @@ export const SELLERS_PATH = "/api/sellers/";
 export const AIRPORTS_PATH = "/api/airports";
 export const AIRPORTS_QUERY = "q";
 
-export type { AirportEntry, RequestEstimate, SellerOffer, ValidationItem };
+/** The airport object written into documents, in this key order. */
+export interface AirportEntry {
+  code: string;
+  name: string;
+  city: string;
+  country: string;
+}
+
+/** One seller's offer, keys in the order they are written. */
+export interface SellerOffer {
+  seller: string;
+  airline_direct: boolean;
+  /** As the seller quotes it, not rounded. */
+  price: number;
+  currency: string;
+  fare: string | null;
+  url: string | null;
+}
+
+/** The answer of the estimate path; keys in the order they are written. */
+export interface RequestEstimate {
+  /** Date pairs (standard) or trip combinations (two-city, open-jaw) the request allows. */
+  combinations: number;
+  calendars: number;
+  /** Flight searches on the chosen dates: through route and typed hubs, or each leg alone. */
+  flights: number;
+  /** Multi-city ticket searches; 0 on standard trips. */
+  multi_tickets: number;
+  /** Requests spent on stops discovered during the search. */
+  auto_split: number;
+  /** The most the search can send: the request budget rests on it, so it is never below what is sent. */
+  total: number;
+  /**
+   * What the search typically sends: the same count with only the usual share of stops
+   * explored and of legs shared between combinations. Never above `total`.
+   */
+  expected: number;
+  /** More than BUDGET_WARN requests: the screen asks before searching. */
+  warn: boolean;
+  /**
+   * What the screen adds to the figure when the price calendar is known to be refused
+   * (the figure then counts flight searches only); null otherwise.
+   */
+  calendar_note: string | null;
+}
 
 /** The answer to a started search. */
 export interface SearchStarted {

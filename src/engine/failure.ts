@@ -2,30 +2,9 @@
 // reading the message: the message is written for the traveller and may change, the
 // kind is what code decides by (the limiting notice, ending a search early).
 
-/**
- * - "limited": the flight service limits searches from this connection (HTTP 429);
- * - "unreachable": no answer arrived (no connection, time-out, no native client);
- * - "server_error": the service answered with another error status;
- * - "unreadable": an answer came but could not be read;
- * - "cut_off": an answer came but ended early;
- * - "stopped": the search was stopped before it finished;
- * - "bridge_refused": the desktop host refused this page (it was restarted); no call can succeed;
- * - "host_silent": the desktop host took a call and answered nothing within its own limits (paused or hung);
- * - "gated": the service refuses this road to clients that are not its own web page (its error answer of
- *   code 13 on every try), so no retry gets through and the search goes on another road;
- * - "other": anything else, such as a date in the past.
- */
-export type WarningKind =
-  | "limited"
-  | "unreachable"
-  | "server_error"
-  | "unreadable"
-  | "cut_off"
-  | "stopped"
-  | "bridge_refused"
-  | "host_silent"
-  | "gated"
-  | "other";
+import type { WarningKind } from "../contract";
+
+export type { WarningKind };
 
 export const WARNING_KINDS: readonly WarningKind[] = [
   "limited",

@@ -1,5 +1,6 @@
 // The page's own copy of the airport list, for the pickers: read from /airports.json,
 // never through the search service, so typing works before the service is ready.
+import { fold } from "../common";
 import type { FetchLike } from "./env";
 
 export interface PageAirport {
@@ -34,35 +35,6 @@ export function bookOf(rows: readonly Row[]): AirportBook {
     lc: { code: fold(code), name: fold(name), city: fold(city), country: fold(country) },
   }));
   return { list, byCode: new Map(list.map((row) => [row.code, row])) };
-}
-
-/** Letters that do not come apart into a base letter and a mark. */
-const BASE_LETTERS: Readonly<Record<string, string>> = {
-  ß: "ss",
-  æ: "ae",
-  œ: "oe",
-  ø: "o",
-  ł: "l",
-  đ: "d",
-  ð: "d",
-  þ: "th",
-  ı: "i",
-};
-const HAS_BASE_LETTER = /[ßæœøłđðþı]/g;
-const MARKS = /\p{M}+/gu;
-
-/**
- * Text as airport searches compare it: lower case, without accents, so that "sao paulo"
- * finds São Paulo and "KÖLN" finds Köln. fold("Zürich") === "zurich"
- */
-export function fold(text: string): string {
-  const lower = text.toLowerCase();
-  // Most names are plain ASCII; they need nothing more.
-  if (!/[^\x00-\x7f]/.test(lower)) return lower;
-  return lower
-    .normalize("NFD")
-    .replace(MARKS, "")
-    .replace(HAS_BASE_LETTER, (c) => BASE_LETTERS[c] ?? c);
 }
 
 /** The rows of /airports.json, read through the page's own fetch. */

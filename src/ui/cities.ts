@@ -1,6 +1,7 @@
 // Cities with several airports (the shipped city table), so that a picker can offer
 // "All airports · Rome" for what the traveller typed.
-import { fold, type AirportBook } from "./airports";
+import { fold } from "../common";
+import type { AirportBook } from "./airports";
 import type { FetchLike } from "./env";
 
 /** City name or alias (lower case) → its airport codes; empty until loaded, and after a failed load. */

@@ -340,9 +340,12 @@ describe("restoring", () => {
 
   it.each(hostile)("ignores %s, keeps that field's default and restores the rest", async (_name, values) => {
     await start({ timeZone: "Europe/London", saved: { ...base, flex_days: "5", ...values } });
-    const fresh = { ...screen.form.payload() };
+    const fresh: Record<string, unknown> = { ...screen.form.payload() };
     loadPage();
-    const defaults = startScreen(document, fakeHost({ timeZone: "Europe/London" }).env).form.payload();
+    const defaults: Record<string, unknown> = startScreen(
+      document,
+      fakeHost({ timeZone: "Europe/London" }).env,
+    ).form.payload();
     for (const name of Object.keys(values).filter((key) => key !== "state" && key !== "currencyPicked")) {
       expect(fresh[name], name).toEqual(defaults[name]);
     }

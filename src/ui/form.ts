@@ -1,6 +1,7 @@
 // The search form: its choices and defaults, the two switches, saving on every change,
 // restoring at start, and the request body it produces.
 import { dayIn as dayAfter, today as localToday } from "../common";
+import { FIELDS, type FieldName, type SearchInput } from "../contract";
 import type { AirportBook } from "./airports";
 import { CHOICES, DATE_DEFAULTS, DEFAULTS, WEEKDAY_WINDOW } from "./choices";
 import { kuwaitHome, startCurrency } from "./currency";
@@ -23,7 +24,16 @@ import {
 import { applySwitches, isMulti, START_STATE, SWITCH_IDS, type SwitchState } from "./switches";
 
 export type SwitchName = keyof typeof SWITCH_IDS;
-export type Payload = Record<string, string | boolean>;
+/** The request body the form posts: the search's own fields, typed by the contract. */
+export type Payload = SearchInput;
+
+const FIELD_NAMES: ReadonlySet<string> = new Set(FIELDS.map((field) => field.name));
+/** A control named for a field of the search; the page may hold others, which are never sent. */
+const isField = (name: string): name is FieldName => FIELD_NAMES.has(name);
+
+function put<K extends FieldName>(body: Payload, name: K, value: Payload[K]): void {
+  body[name] = value;
+}
 
 export interface SearchForm {
   readonly element: HTMLFormElement;
@@ -142,15 +152,17 @@ export function createForm(doc: Document, env: ScreenEnv, book: () => AirportBoo
   function payload(): Payload {
     const body: Payload = {};
     for (const c of controls) {
-      if (isCheckbox(c)) body[c.name] = c.checked;
+      const name = c.name;
+      if (!isField(name)) continue;
+      if (isCheckbox(c)) put(body, name, c.checked);
       else {
         const value = c.value.trim();
-        if (value !== "") body[c.name] = value;
+        if (value !== "") put(body, name, value);
       }
     }
     const multi = isMulti(state);
     body.round_trip = state.trip === "round_trip";
-    body.trip_kind = multi ? (state.trip as string) : "standard";
+    body.trip_kind = multi ? state.trip : "standard";
     if (multi) delete body.destinations;
     if (state.date_mode !== undefined) body.date_mode = state.date_mode;
     return body;

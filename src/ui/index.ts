@@ -14,7 +14,7 @@ import { attachRun, type PickerName } from "./run";
 import { createView, type ResultsView } from "./view";
 import { lazyZones } from "./zones";
 
-export { errorText } from "./errors";
+export { errorText } from "../contract";
 export { showDemoMark, showStartupError } from "./banner";
 export { place, searchAirports } from "./airports";
 export { pageEnv, type ScreenEnv } from "./env";

@@ -1,6 +1,7 @@
 // An airport field: picked airports as chips, then a text field with a list of matches.
 // The hidden form field holds the picked codes ("KWI, DXB"); typed text is never sent.
-import { fold, place, searchAirports, type AirportBook, type PageAirport } from "./airports";
+import { fold } from "../common";
+import { place, searchAirports, type AirportBook, type PageAirport } from "./airports";
 import { cityChoice, type CityChoice, type CityTable } from "./cities";
 import { el } from "./dom";
 

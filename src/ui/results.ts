@@ -3,7 +3,7 @@
 // traveller's place kept from one drawing to the next. Presses change `view` and redraw
 // only the parts that depend on what changed.
 import "./results.css";
-import type { SearchResult } from "../contract";
+import { serviceClient, type SearchResult } from "../contract";
 import type { AirlineNames } from "./airlines";
 import { el } from "./dom";
 import type { FetchLike } from "./env";
@@ -20,7 +20,7 @@ import {
 } from "./list";
 import { renderNotices } from "./notices";
 import { putPlace, takePlace } from "./place";
-import { compareSellers, sellersPath } from "./sellers";
+import { compareSellers } from "./sellers";
 import { renderSummary } from "./summary";
 import { PREVIEW_LINE, type ResultsView } from "./view";
 import { attachShare, type ShareSheet } from "./share";
@@ -76,6 +76,7 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
   const doc = area.ownerDocument;
   const win = doc.defaultView;
   const fetch: FetchLike = host.fetch ?? ((url, init) => (win as Window).fetch(url, init));
+  const service = serviceClient(fetch);
   const later = host.setTimeout ?? ((run: () => void, ms: number) => win?.setTimeout(run, ms));
   // The finished job's result is the whole document; the screen's view only names its count.
   const shown = view as ListView;
@@ -180,7 +181,7 @@ export function render(area: HTMLElement, view: ResultsView, host: ResultsHost =
     const compare = (event.target as Element).closest<HTMLButtonElement>("button[data-ticket]");
     const box = compare?.closest(".ticket")?.querySelector<HTMLElement>(".sellers");
     if (!compare || !box) return;
-    void compareSellers(box, sellersPath(shown.jobId ?? "", compare.dataset.ticket as string), fetch);
+    void compareSellers(box, () => service.sellers(shown.jobId ?? "", compare.dataset.ticket ?? ""));
   });
 
   attachShare(parts.list, () => shown.res, { share: host.share, setTimeout: later, zones: host.zones });

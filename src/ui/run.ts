@@ -1,20 +1,9 @@
 // Submitting the form: check the airports, confirm a big search, start it and poll the
 // job until it ends. What the search has found so far goes to the results area as it
 // comes, the finished search after it; a failure to one line.
-import {
-  SEARCH_PATH,
-  STATUS_PATH,
-  STATUS_PREVIEW_QUERY,
-  STATUS_WAIT_QUERY,
-  STOP_PIECE,
-  type JobStatus,
-  type SearchResult,
-  type SearchStarted,
-  type Shortfall,
-} from "../contract";
+import { serviceClient, type SearchResult, type Shortfall } from "../contract";
 import { byId } from "./dom";
 import type { ScreenEnv } from "./env";
-import { errorText } from "./errors";
 import { confirmText } from "../common";
 import type { SearchForm } from "./form";
 import type { Picker } from "./picker";
@@ -75,18 +64,13 @@ function scrollToTop(node: Element): void {
   if (typeof node.scrollIntoView === "function") node.scrollIntoView({ behavior: "smooth", block: "start" });
 }
 
-/** Reads an answer as JSON; a status outside 2xx fails with the service's own words. */
-async function answerBody<T>(answer: Response): Promise<T> {
-  const body: unknown = await answer.json();
-  if (!answer.ok) throw new Error(errorText(body));
-  return body as T;
-}
-
 export function attachRun(
   doc: Document,
   deps: RunDeps,
 ): { submit(): Promise<SubmitOutcome>; poll(id: string): Promise<void> } {
   const { form, pickers, view, env } = deps;
+  // Looked up on every call, as the page's fetch is: the request shim may replace it after start.
+  const service = serviceClient((url, init) => env.fetch(url, init));
   const button = byId<HTMLButtonElement>(doc, "search-button");
   const errorLine = byId(doc, "form-error");
   const results = byId(doc, "results");
@@ -102,8 +86,7 @@ export function attachRun(
     if (id === null) return;
     panel.stopping(true);
     try {
-      const answer = await env.fetch(`${STATUS_PATH}${encodeURIComponent(id)}/${STOP_PIECE}`, { method: "POST" });
-      if (!answer.ok) throw new Error(`stop answered ${answer.status}`);
+      await service.stop(id);
     } catch {
       // The next poll tells what became of the job; the traveller may press again.
       if (polling === id) panel.stopping(false);
@@ -131,16 +114,15 @@ export function attachRun(
     // The version of the preview on screen: the service sends a preview only once it has
     // moved past the version the screen says it holds, and an unchanged one is not drawn again.
     let drawn: number | null = null;
-    const path = `${STATUS_PATH}${encodeURIComponent(id)}`;
     // The first question is answered at once. Each next one goes out as soon as an answer
     // is in, and the service holds it until the job ends, a new preview comes or POLL_MS
     // pass: the end reaches the screen when it happens, not up to an interval later.
-    let asking = env.fetch(path);
+    let asking = service.status(id);
     let askedAt = env.now();
     let held = false;
     let seen = "";
     for (;;) {
-      const job = await answerBody<JobStatus>(await asking);
+      const job = await asking;
       // Once results are on screen below it, a progress line that wraps anew must not move them.
       const progress = () => panel.draw(job.progress, env.now() - started);
       if (drawn === null) progress();
@@ -149,7 +131,9 @@ export function attachRun(
       // A service that only says it was limited still gets the limited texts.
       const shortfall = job.shortfall ?? (job.limited === true ? "limited" : null);
       if (job.state === "done") {
-        const res = job.result as SearchResult;
+        // A finished job always carries its result; one without it is a fault of the service.
+        const res = job.result;
+        if (res === undefined) throw new Error("Something went wrong.");
         if (drawn === null) {
           panel.hide();
           showFinished(view, id, res, { warnings: job.warnings ?? [], shortfall, dateMode });
@@ -182,8 +166,7 @@ export function attachRun(
       if (early > 0) await wait(early);
       // The next question goes out before a preview is drawn, so drawing does not put off the result.
       askedAt = env.now();
-      const holds = version === null ? "" : `&${STATUS_PREVIEW_QUERY}=${version}`;
-      asking = env.fetch(`${path}?${STATUS_WAIT_QUERY}=${POLL_MS}${holds}`);
+      asking = service.status(id, { waitMs: POLL_MS, preview: version });
       held = true;
       if (job.preview && version !== null && version !== drawn) {
         const first = drawn === null;
@@ -220,12 +203,7 @@ export function attachRun(
     // The form may change while the search runs; the results are drawn for the one sent.
     const dateMode = form.state.date_mode ?? null;
     try {
-      const answer = await env.fetch(SEARCH_PATH, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(form.payload()),
-      });
-      const { id } = await answerBody<SearchStarted>(answer);
+      const { id } = await service.search(form.payload());
       await poll(id, dateMode);
       return "done";
     } catch (e) {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
-import type { SellerOffer } from "../contract";
-import { ASKING, compareSellers, NO_SELLERS, offerTable, sellersPath } from "./sellers";
+import { sellersPath, serviceClient, type SellerOffer } from "../contract";
+import { ASKING, compareSellers, NO_SELLERS, offerTable } from "./sellers";
 
 const offer = (over: Partial<SellerOffer> = {}): SellerOffer => ({
   seller: "Kuwait Airways",
@@ -13,14 +13,15 @@ const offer = (over: Partial<SellerOffer> = {}): SellerOffer => ({
   ...over,
 });
 
-/** A fetch whose answers the test releases one by one, in any order. */
-function pendingFetch() {
+/** A seller lookup over a fetch whose answers the test releases one by one, in any order. */
+function pendingFetch(jobId = "j1", ticketId = "t1") {
   const calls: Array<{ url: string; answer(status: number, body: unknown): void }> = [];
   const fetch = (url: string) =>
     new Promise<Response>((resolve) => {
       calls.push({ url, answer: (status, body) => resolve(new Response(JSON.stringify(body), { status })) });
     });
-  return { fetch, calls };
+  const ask = () => serviceClient(fetch).sellers(jobId, ticketId);
+  return { ask, calls };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -86,52 +87,52 @@ describe("compareSellers", () => {
   });
 
   it("asks for the ticket of the job, then folds on the next press and asks again on the one after", async () => {
-    const { fetch, calls } = pendingFetch();
+    const { ask, calls } = pendingFetch("j 1", "t/2");
     const path = sellersPath("j 1", "t/2");
     expect(path).toBe("/api/sellers/j%201/t%2F2");
 
-    const first = compareSellers(box, path, fetch);
+    const first = compareSellers(box, ask);
     expect([box.hidden, box.textContent]).toEqual([false, ASKING]);
     calls[0]!.answer(200, [offer()]);
     await first;
     expect(box.querySelectorAll("tr")).toHaveLength(1);
 
-    await compareSellers(box, path, fetch);
+    await compareSellers(box, ask);
     expect(box.hidden).toBe(true);
     expect(calls).toHaveLength(1);
 
-    void compareSellers(box, path, fetch);
+    void compareSellers(box, ask);
     expect([box.hidden, box.textContent, calls.length, calls[1]!.url]).toEqual([false, ASKING, 2, path]);
   });
 
   it("tells screen readers, on the ticket's button, whether the list is open", async () => {
-    const { fetch, calls } = pendingFetch();
+    const { ask, calls } = pendingFetch();
     document.body.innerHTML = `<div class="ticket"><button class="compare" aria-expanded="false">Compare sellers</button><div class="sellers" hidden></div></div>`;
     const inTicket = document.querySelector<HTMLElement>(".sellers")!;
     const expanded = () => document.querySelector("button.compare")!.getAttribute("aria-expanded");
-    const open = compareSellers(inTicket, "/p", fetch);
+    const open = compareSellers(inTicket, ask);
     expect(expanded()).toBe("true");
     calls[0]!.answer(200, [offer()]);
     await open;
     expect(expanded()).toBe("true");
-    await compareSellers(inTicket, "/p", fetch);
+    await compareSellers(inTicket, ask);
     expect([inTicket.hidden, expanded()]).toEqual([true, "false"]);
   });
 
   it("shows the service's message and asks again on every press after a failure", async () => {
-    const { fetch, calls } = pendingFetch();
-    const press = compareSellers(box, "/p", fetch);
+    const { ask, calls } = pendingFetch();
+    const press = compareSellers(box, ask);
     calls[0]!.answer(404, { detail: "That ticket is no longer available. Run the search again." });
     await press;
     expect(box.querySelector(".error")?.textContent).toBe("That ticket is no longer available. Run the search again.");
-    void compareSellers(box, "/p", fetch);
+    void compareSellers(box, ask);
     expect([box.hidden, box.textContent, calls.length]).toEqual([false, ASKING, 2]);
   });
 
   it("fills the box with each answer as it comes, the later one last", async () => {
-    const { fetch, calls } = pendingFetch();
-    const a = compareSellers(box, "/p", fetch);
-    const b = compareSellers(box, "/p", fetch); // still waiting: a second press asks again
+    const { ask, calls } = pendingFetch();
+    const a = compareSellers(box, ask);
+    const b = compareSellers(box, ask); // still waiting: a second press asks again
     calls[1]!.answer(200, [offer({ seller: "Second" })]);
     await b;
     calls[0]!.answer(200, [offer({ seller: "First" })]);
@@ -140,8 +141,8 @@ describe("compareSellers", () => {
   });
 
   it("drops an answer for a box the list has drawn away", async () => {
-    const { fetch, calls } = pendingFetch();
-    const press = compareSellers(box, "/p", fetch);
+    const { ask, calls } = pendingFetch();
+    const press = compareSellers(box, ask);
     box.remove();
     calls[0]!.answer(200, [offer()]);
     await press;

@@ -1,18 +1,13 @@
 // "Compare sellers": asks the service who sells one ticket and lists the offers in the
 // ticket's box. A box that has shown a list folds away on the next press.
-import { SELLERS_PATH, type SellerOffer } from "../contract";
+import type { SellerOffer } from "../contract";
 import { iso } from "./bidi";
 import { isWebUrl } from "./card";
 import { el } from "./dom";
-import type { FetchLike } from "./env";
-import { errorText } from "./errors";
 import { money } from "./resultformat";
 
 export const ASKING = "Asking Google who sells this ticket…";
 export const NO_SELLERS = "Google listed no sellers. Use the Google Flights link instead.";
-
-export const sellersPath = (jobId: string, ticketId: string): string =>
-  `${SELLERS_PATH}${encodeURIComponent(jobId)}/${encodeURIComponent(ticketId)}`;
 
 /**
  * The seller's address when it may become a "Book" link: an absolute http(s) address
@@ -49,11 +44,11 @@ export function offerTable(doc: Document, offers: readonly SellerOffer[]): HTMLE
 }
 
 /**
- * The press on "Compare sellers" for `box`. Several lookups may be under way for one
- * box; each answer fills it as it comes. An answer for a box the list has since
- * redrawn away is dropped.
+ * The press on "Compare sellers" for `box`; `ask` asks the service for the ticket's
+ * offers. Several lookups may be under way for one box; each answer fills it as it
+ * comes. An answer for a box the list has since redrawn away is dropped.
  */
-export async function compareSellers(box: HTMLElement, path: string, fetch: FetchLike): Promise<void> {
+export async function compareSellers(box: HTMLElement, ask: () => Promise<SellerOffer[]>): Promise<void> {
   // The ticket's "Compare sellers" tells screen readers whether its list is open.
   const button = box.closest(".ticket")?.querySelector<HTMLButtonElement>("button.compare");
   if (!box.hidden && box.dataset.received === "true") {
@@ -67,11 +62,7 @@ export async function compareSellers(box: HTMLElement, path: string, fetch: Fetc
   box.replaceChildren(el(doc, "p", { class: "muted" }, ASKING));
   let offers: SellerOffer[];
   try {
-    const answer = await fetch(path);
-    const body: unknown = await answer.json();
-    if (!answer.ok) throw new Error(errorText(body));
-    if (!Array.isArray(body)) throw new Error("Something went wrong.");
-    offers = body as SellerOffer[];
+    offers = await ask();
   } catch (e) {
     if (box.isConnected)
       box.replaceChildren(el(doc, "p", { class: "error" }, iso(e instanceof Error ? e.message : String(e))));

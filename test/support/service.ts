@@ -10,7 +10,8 @@ import { nodeTransport } from "../../host/transport";
 import type { Sim } from "../../sim/server";
 import { createAppService } from "../../src/app/appservice";
 import type { RequestOptions, ServiceResponse } from "../../src/app/service";
-import type { JobStatus } from "../../src/contract";
+import { handleFetch } from "../../src/app/shim";
+import { serviceClient, type JobStatus, type ServiceClient } from "../../src/contract";
 import type { Log, LogLevel } from "../../src/app/log";
 import type { SearchResult } from "../../src/engine/finder";
 import { GoogleFlightsProvider, type AnswerMemory, type Backoff } from "../../src/engine/google";
@@ -48,6 +49,8 @@ export interface LogLine {
 
 export interface TestService {
   handle(url: string, options?: RequestOptions): Promise<ServiceResponse>;
+  /** The contract's typed client over `handle`, as the screen asks the service. */
+  client: ServiceClient;
   /** Calls `handle` and reads the answer's body. */
   call<T = any>(url: string, options?: RequestOptions): Promise<{ status: number; body: T }>;
   /** POSTs `body` as JSON. */
@@ -83,6 +86,7 @@ export function simService(sim: Sim, options: TestServiceOptions = {}): TestServ
 
   return {
     handle: service.handle,
+    client: serviceClient(handleFetch(service.handle)),
     call,
     post: (url, body) => call(url, { method: "POST", body: JSON.stringify(body) }),
     async finish(id, onPoll) {

@@ -8,7 +8,6 @@ import {
   airportList,
   matchAirports,
   resolveAirports,
-  fold,
   searchAirportList,
 } from "./airports";
 
@@ -277,20 +276,5 @@ describe("searchAirportList", () => {
 
   it("honours the limit", () => {
     expect(found("airport", 2)).toEqual(["CDG", "LAX"]);
-  });
-});
-
-describe("fold", () => {
-  it.each([
-    ["São Paulo", "sao paulo"],
-    ["KÖLN (Cologne)", "koln (cologne)"],
-    ["İstanbul", "istanbul"],
-    ["Łódź", "lodz"],
-    ["Bodø", "bodo"],
-    ["Straße", "strasse"],
-    ["Reykjavík", "reykjavik"],
-    ["JFK", "jfk"],
-  ])("%j → %j", (text, folded) => {
-    expect(fold(text)).toBe(folded);
   });
 });

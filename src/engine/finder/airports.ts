@@ -2,7 +2,11 @@
 // `matchAirports`/`resolveAirports` turn form text into codes when a search starts,
 // `searchAirportList` ranks picker rows as the traveller types.
 import { loadedTables, type Tables } from "../data";
+import { fold } from "../../common";
 import { clip } from "../wire";
+import type { AirportEntry } from "../../contract";
+
+export type { AirportEntry };
 
 /** One row of the airport list. */
 export interface AirportRecord {
@@ -12,14 +16,6 @@ export interface AirportRecord {
   country: string;
   /** 0 large, 1 medium, 2 small. */
   size: number;
-}
-
-/** The airport object written into documents, in this key order. */
-export interface AirportEntry {
-  code: string;
-  name: string;
-  city: string;
-  country: string;
 }
 
 export type MatchType = "iata_exact" | "city" | "name" | "iata_prefix";
@@ -168,35 +164,6 @@ export function resolveAirports(
   }
   if (required && codes.length === 0) throw new Error(`${field}: enter at least one airport.`);
   return [...new Set(codes)];
-}
-
-/** Letters that do not come apart into a base letter and a mark. */
-const BASE_LETTERS: Readonly<Record<string, string>> = {
-  ß: "ss",
-  æ: "ae",
-  œ: "oe",
-  ø: "o",
-  ł: "l",
-  đ: "d",
-  ð: "d",
-  þ: "th",
-  ı: "i",
-};
-const HAS_BASE_LETTER = /[ßæœøłđðþı]/g;
-const MARKS = /\p{M}+/gu;
-
-/**
- * Text as airport searches compare it: lower case, without accents, so that "sao paulo"
- * finds São Paulo and "KÖLN" finds Köln. fold("Zürich") === "zurich"
- */
-export function fold(text: string): string {
-  const lower = text.toLowerCase();
-  // Most names are plain ASCII; they need nothing more.
-  if (!/[^\x00-\x7f]/.test(lower)) return lower;
-  return lower
-    .normalize("NFD")
-    .replace(MARKS, "")
-    .replace(HAS_BASE_LETTER, (c) => BASE_LETTERS[c] ?? c);
 }
 
 /** One folded field of every listed airport, joined, so one search walks all rows. */

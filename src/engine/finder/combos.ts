@@ -2,7 +2,7 @@
 // order-and-dates layouts of two-city and open-jaw trips. Only days of leaving home
 // are held against today; later legs follow from them.
 import { addDays, dayStart, daysBetween, isoDate, today, type IsoDate, type LocalMinutes } from "../dates";
-import type { DatePair } from "../../contract/pairkey";
+import type { DatePair } from "../../common";
 import type { SearchRequest } from "./request";
 
 /** (leave home, head home); the return is null for one-way trips. */

@@ -4,7 +4,7 @@ import type { IsoDate } from "../dates";
 import { loadTables, TABLE_PATHS } from "../data";
 import type { CalendarRow, DateSearchFilters, FlightProvider, FlightResult, FlightSearchFilters } from "../wire";
 import type { DatePair } from "./combos";
-import { pairKey } from "../../contract/pairkey";
+import { pairKey } from "../../common";
 import type { WarningKind } from "../failure";
 import { searchContext, StopControl } from "./context";
 import type { ProgressSink } from "./progress";

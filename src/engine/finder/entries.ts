@@ -1,6 +1,6 @@
 // One itinerary as the page shows it: direction by direction, flight by flight, with
 // the waits between tickets and the warnings a traveller must see before buying.
-import { isSeparate } from "../../contract/ticketkind";
+import { isSeparate } from "../../common";
 import type { Tables } from "../data";
 import { daysBetween, isoDate, isoMinutes, type IsoDate } from "../dates";
 import type { FlightResult } from "../wire";

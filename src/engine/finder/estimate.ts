@@ -17,33 +17,9 @@ import {
 import { CALENDAR_GATED_NOTE } from "./gate";
 import { pickAll } from "./pick";
 import type { SearchRequest } from "./request";
+import type { RequestEstimate } from "../../contract";
 
-/** The answer of the estimate path; keys in the order they are written. */
-export interface RequestEstimate {
-  /** Date pairs (standard) or trip combinations (two-city, open-jaw) the request allows. */
-  combinations: number;
-  calendars: number;
-  /** Flight searches on the chosen dates: through route and typed hubs, or each leg alone. */
-  flights: number;
-  /** Multi-city ticket searches; 0 on standard trips. */
-  multi_tickets: number;
-  /** Requests spent on stops discovered during the search. */
-  auto_split: number;
-  /** The most the search can send: the request budget rests on it, so it is never below what is sent. */
-  total: number;
-  /**
-   * What the search typically sends: the same count with only the usual share of stops
-   * explored and of legs shared between combinations. Never above `total`.
-   */
-  expected: number;
-  /** More than BUDGET_WARN requests: the screen asks before searching. */
-  warn: boolean;
-  /**
-   * What the screen adds to the figure when the price calendar is known to be refused
-   * (the figure then counts flight searches only); null otherwise.
-   */
-  calendar_note: string | null;
-}
+export type { RequestEstimate };
 
 /**
  * The pieces of the "Connect via" text that hold something. They are not resolved, so

@@ -1,7 +1,7 @@
 // The stages of one hub, shared by the typed hubs of the standard search and the stops
 // that discovery explores: its price calendars, the estimate of a split trip through
 // it, the flights to it on its best dates, and the onward and feeder flights at it.
-import { keyPair, pairKey } from "../../contract/pairkey";
+import { keyPair, pairKey } from "../../common";
 import { addDays, daySpan, daysBetween, type IsoDate } from "../dates";
 import { datePairs, type DatePair } from "./combos";
 import type { DepartureWindow, SearchContext } from "./context";

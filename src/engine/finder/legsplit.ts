@@ -2,7 +2,7 @@
 // one-ticket flights stop. Each leg route is its own small stop discovery: price
 // calendars first, flight searches only at stops that look as cheap as one ticket,
 // and onward flights only on the days the tickets to the stop can connect on.
-import { dayKey } from "../../contract/pairkey";
+import { dayKey } from "../../common";
 import type { Tables } from "../data";
 import { addDays, daySpan, type IsoDate } from "../dates";
 import { splitOption, type LegOption } from "./assemble";

@@ -2,7 +2,7 @@
 // calendar covering every day it could fly; from those, every date combination is
 // estimated and only the cheapest few of each order are searched flight by flight,
 // leg by leg, the very cheapest also as one multi-city ticket.
-import { dayKey, keyPair, pairKey } from "../../contract/pairkey";
+import { dayKey, keyPair, pairKey } from "../../common";
 import { daySpan, type IsoDate } from "../dates";
 import { comboTrips, ticketOption, type LegOption } from "./assemble";
 import { tripCombos, type DatePair, type TripCombo } from "./combos";

@@ -1,6 +1,6 @@
 // The choice of the dates worth a flight search: the cheapest by calendar estimate,
 // else those nearest the asked dates, else a spread over the window.
-import { keyPair } from "../../contract/pairkey";
+import { keyPair } from "../../common";
 import { daysBetween } from "../dates";
 import type { DatePair, TripCombo } from "./combos";
 import { byKeys } from "./records";

@@ -6,14 +6,13 @@
 // hubs, split legs) file nothing the preview shows, so they rebuild nothing. Nothing
 // here changes what the search finds.
 import type { Clock } from "../google";
-import type { SearchResult } from "./result";
+import type { PreviewResult } from "../../contract";
 import type { Outcome } from "./outcome";
 
 /** Previews are built at most this often. */
 export const PREVIEW_EVERY_MS = 1000;
 
-/** A result document built from part of a search; the final `result` carries no such flag. */
-export type PreviewResult = SearchResult & { final: false };
+export type { PreviewResult };
 
 /** Where a pipeline shows what it has found so far. */
 export interface PreviewBoard {

@@ -1,7 +1,7 @@
 // Ranking of the trips of a finished search: the cheapest and the quickest are kept,
 // with every trip a tile or a grid value points at, and everything else only counts.
 // Large two-city searches hand over thousands of trips, so only the few kept are ever sorted.
-import { isSeparate } from "../../contract/ticketkind";
+import { isSeparate } from "../../common";
 import { MAX_RESULTS } from "./constants";
 import { itineraryPrice, totalMinutes, type Itinerary } from "./records";
 

@@ -1,7 +1,7 @@
 // The engine's own trip records, the measures every pipeline computes on them, and
 // the small ranking and collection tools shared across the engine. Records are shared
 // by reference: the same ticket sits in many trips, so nothing here copies or mutates.
-import { dayKey } from "../../contract/pairkey";
+import { dayKey } from "../../common";
 import { isoDate, type IsoDate } from "../dates";
 import type { FlightResult, FlightSearchFilters } from "../wire";
 import type { DatePair, TripCombo } from "./combos";
@@ -237,4 +237,4 @@ export function unique<T>(items: Iterable<T>): T[] {
 }
 
 // The date-pair key is shared with the screen, which filters and draws by it.
-export { keyPair, pairKey, type PairKey } from "../../contract/pairkey";
+export { keyPair, pairKey, type PairKey } from "../../common";

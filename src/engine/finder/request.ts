@@ -1,150 +1,36 @@
 // The search request: the posted form read field by field into a SearchRequest.
 // Field errors are collected and reported together; the rules that join several
 // fields are checked afterwards, first broken rule alone.
-import { daysBetween, isIsoDate, type IsoDate } from "../dates";
+import { daysBetween, isIsoDate } from "../dates";
+// The field table is the one value the engine takes from the contract: the request type
+// is derived from it, and it is what this validator reads.
+import {
+  FIELDS,
+  type Cabin,
+  type DateMode,
+  type FieldDef,
+  type FieldKind,
+  type FieldName,
+  type MaxStopsChoice,
+  type SearchInput,
+  type SearchRequest,
+  type TripKind,
+  type ValidationItem,
+} from "../../contract/request";
 
-export type TripKind = "standard" | "two_cities" | "open_jaw";
-export type DateMode = "around" | "window" | "weekdays";
-export type Cabin = "economy" | "premium_economy" | "business" | "first";
-export type MaxStopsChoice = "any" | "0" | "1" | "2";
-
-/** A validated search, keys in the order of `FIELDS`. */
-export interface SearchRequest {
-  origins: string;
-  destinations: string;
-  hubs: string;
-  round_trip: boolean;
-  trip_kind: TripKind;
-  city_a: string;
-  city_b: string;
-  stay_a_min: number;
-  stay_a_max: number;
-  stay_b_min: number;
-  stay_b_max: number;
-  stay_min: number;
-  stay_max: number;
-  reverse: boolean;
-  date_mode: DateMode;
-  depart_date: IsoDate | null;
-  return_date: IsoDate | null;
-  flex_days: number;
-  window_start: IsoDate | null;
-  window_end: IsoDate | null;
-  depart_weekday: number | null;
-  return_weekday: number | null;
-  depart_flex: number;
-  return_flex: number;
-  min_nights: number;
-  max_nights: number;
-  adults: number;
-  cabin: Cabin;
-  checked_bags: number;
-  currency: string;
-  max_stops: MaxStopsChoice;
-  max_travel_hours: number | null;
-  min_layover_hours: number | null;
-  max_layover_hours: number | null;
-  min_connection_hours: number;
-  max_connection_hours: number;
-  depart_after: number | null;
-  depart_before: number | null;
-  exclude_airlines: string;
-  exclude_basic_economy: boolean;
-  max_price: number | null;
-  depth: number;
-  auto_hubs: number;
-}
-
-export type FieldKind = "str" | "bool" | "enum" | "date" | "int" | "float";
-
-export interface FieldDef {
-  name: keyof SearchRequest;
-  kind: FieldKind;
-  /** Taken when the value is missing; a required field has none. */
-  default?: string | number | boolean | null;
-  required?: true;
-  /** Allowed texts of an enum field; the first is its default. */
-  values?: readonly string[];
-  ge?: number;
-  gt?: number;
-  le?: number;
-  pattern?: RegExp;
-}
-
-const CURRENCY = /^[A-Za-z]{3}$/;
-
-const str = (name: keyof SearchRequest, dflt: string): FieldDef => ({ name, kind: "str", default: dflt });
-const bool = (name: keyof SearchRequest, dflt: boolean): FieldDef => ({ name, kind: "bool", default: dflt });
-const choice = (name: keyof SearchRequest, values: readonly string[]): FieldDef => ({
-  name,
-  kind: "enum",
-  default: values[0],
-  values,
-});
-const date = (name: keyof SearchRequest): FieldDef => ({ name, kind: "date", default: null });
-const int = (name: keyof SearchRequest, dflt: number | null, ge: number, le: number): FieldDef => ({
-  name,
-  kind: "int",
-  default: dflt,
-  ge,
-  le,
-});
-/** A float that must be above 0 and, when `le` is given, at most `le`. */
-const positive = (name: keyof SearchRequest, dflt: number | null, le?: number): FieldDef =>
-  le === undefined ? { name, kind: "float", default: dflt, gt: 0 } : { name, kind: "float", default: dflt, gt: 0, le };
-
-/** Every field of a search request, in order; the order is the order of error details. */
-export const FIELDS: readonly FieldDef[] = [
-  { name: "origins", kind: "str", required: true },
-  str("destinations", ""),
-  str("hubs", ""),
-  bool("round_trip", true),
-  choice("trip_kind", ["standard", "two_cities", "open_jaw"]),
-  str("city_a", ""),
-  str("city_b", ""),
-  int("stay_a_min", 3, 1, 30),
-  int("stay_a_max", 3, 1, 30),
-  int("stay_b_min", 3, 1, 30),
-  int("stay_b_max", 3, 1, 30),
-  int("stay_min", 7, 1, 60),
-  int("stay_max", 7, 1, 60),
-  bool("reverse", false),
-  choice("date_mode", ["around", "window", "weekdays"]),
-  date("depart_date"),
-  date("return_date"),
-  int("flex_days", 3, 0, 7),
-  date("window_start"),
-  date("window_end"),
-  int("depart_weekday", null, 0, 6),
-  int("return_weekday", null, 0, 6),
-  int("depart_flex", 0, 0, 2),
-  int("return_flex", 0, 0, 2),
-  int("min_nights", 3, 1, 60),
-  int("max_nights", 14, 1, 60),
-  int("adults", 1, 1, 9),
-  choice("cabin", ["economy", "premium_economy", "business", "first"]),
-  int("checked_bags", 0, 0, 2),
-  { name: "currency", kind: "str", default: "USD", pattern: CURRENCY },
-  choice("max_stops", ["any", "0", "1", "2"]),
-  positive("max_travel_hours", null, 96),
-  positive("min_layover_hours", null, 48),
-  positive("max_layover_hours", null, 48),
-  { name: "min_connection_hours", kind: "float", default: 3, ge: 0, le: 48 },
-  positive("max_connection_hours", 24, 72),
-  int("depart_after", null, 0, 23),
-  int("depart_before", null, 1, 23),
-  str("exclude_airlines", ""),
-  bool("exclude_basic_economy", false),
-  positive("max_price", null),
-  int("depth", 6, 1, 15),
-  int("auto_hubs", 4, 0, 6),
-];
-
-/** One problem with the request: where ("body" and the field name, or "body" alone) and what. */
-export interface ValidationItem {
-  loc: string[];
-  msg: string;
-}
+export { FIELDS };
+export type {
+  Cabin,
+  DateMode,
+  FieldDef,
+  FieldKind,
+  FieldName,
+  MaxStopsChoice,
+  SearchInput,
+  SearchRequest,
+  TripKind,
+  ValidationItem,
+};
 
 export class ValidationError extends Error {
   readonly detail: ValidationItem[];
@@ -260,9 +146,33 @@ function asRecord(raw: unknown): Record<string, unknown> {
   return typeof raw === "object" && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
 }
 
+type FieldValue = string | number | boolean | null;
+
+/** The value fits its field: of the field's kind, one of an enum's texts, or none where the default is none. */
+function fits(field: FieldDef, value: FieldValue | undefined): boolean {
+  if (value === null) return field.kind === "date" || field.default === null;
+  switch (field.kind) {
+    case "str":
+    case "date":
+      return typeof value === "string";
+    case "enum":
+      return typeof value === "string" && (field.values ?? []).includes(value);
+    case "bool":
+      return typeof value === "boolean";
+    case "int":
+    case "float":
+      return typeof value === "number";
+  }
+}
+
+/** Every field holds a value that fits it: so the record is a SearchRequest, by the table the type is derived from. */
+function isRequest(out: Partial<Record<FieldName, FieldValue>>): out is SearchRequest {
+  return FIELDS.every((field) => Object.hasOwn(out, field.name) && fits(field, out[field.name]));
+}
+
 function readFields(raw: unknown): SearchRequest {
   const record = asRecord(raw);
-  const out: Record<string, unknown> = {};
+  const out: Partial<Record<FieldName, FieldValue>> = {};
   const items: ValidationItem[] = [];
   for (const field of FIELDS) {
     // Own fields only: a form never sends inherited keys such as "constructor".
@@ -282,7 +192,9 @@ function readFields(raw: unknown): SearchRequest {
     }
   }
   if (items.length > 0) throw new ValidationError(items);
-  return out as unknown as SearchRequest;
+  // Reached only when the table's defaults or the converters break their own fields.
+  if (!isRequest(out)) throw new TypeError("a search request field holds a value of another kind");
+  return out;
 }
 
 const blank = (text: string) => text.trim() === "";

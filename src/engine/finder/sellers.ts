@@ -2,17 +2,9 @@
 // seller (its cheapest), cheapest first.
 import type { BookingOption, FlightProvider, FlightSearchFilters } from "../wire";
 import type { Ticket } from "./records";
+import type { SellerOffer } from "../../contract";
 
-/** One seller's offer, keys in the order they are written. */
-export interface SellerOffer {
-  seller: string;
-  airline_direct: boolean;
-  /** As the seller quotes it, not rounded. */
-  price: number;
-  currency: string;
-  fare: string | null;
-  url: string | null;
-}
+export type { SellerOffer };
 
 /** What the lookup reads of a ticket. Filters may be missing on a ticket no flight search produced. */
 export type SellerTicket = Pick<Ticket, "flights" | "sessionId"> & { filters: FlightSearchFilters | null };

@@ -2,7 +2,7 @@
 // provider calls that turn answers into engine records, and the job runner. A single
 // failed call must not sink a search that has dozens of them, so each call catches its
 // own failure, leaves one warning with its kind and answers with nothing.
-import { dayKey, pairKey } from "../../contract/pairkey";
+import { dayKey, pairKey } from "../../common";
 import { addDays, type IsoDate } from "../dates";
 import { detailOf, kindOf, type WarningKind } from "../failure";
 import { GaveUpError, mapLimit } from "../google";

@@ -2,7 +2,7 @@
 // joined at a hub. Requests are budgeted: price calendars (many dates per request)
 // come first, only the most promising date pairs are searched flight by flight, and
 // flights onward from a hub only on the days the tickets to it need them.
-import { pairKey } from "../../contract/pairkey";
+import { pairKey } from "../../common";
 import type { SearchContext } from "./context";
 import { discover, noDiscovery, undiscovered, type Discovery } from "./discovery";
 import { calendarGatedNotice, calendarKnownGated, DISCOVERY_GATED_NOTICE } from "./gate";

@@ -1,6 +1,6 @@
 // The date-pair key: how the result document names a (leave home, head home) pair in
 // its grid, and how the engine's price maps and the screen's filters name it too.
-import type { IsoDate } from "../engine/dates";
+import type { IsoDate } from "./dates";
 
 /** "{depart}|{return}", the second half empty for a one-way pair. */
 export type PairKey = string & { readonly __pairKey: unique symbol };

@@ -1,4 +1,4 @@
-// One line of text for an error body of the service.
+// One line of text for an error body of the service, as the screen and the client tell it.
 
 const VALUE_ERROR = "Value error";
 
