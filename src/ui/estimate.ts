@@ -1,5 +1,5 @@
 // The request estimate beside the search button, asked for a moment after the last change.
-import { ESTIMATE_PATH, type RequestEstimate } from "../contract";
+import { serviceClient, ServiceError, type RequestEstimate, type SearchInput } from "../contract";
 import type { ScreenEnv } from "./env";
 import { estimateText } from "../common";
 
@@ -32,7 +32,7 @@ export interface Estimator {
 export function createEstimator(
   line: HTMLElement,
   env: ScreenEnv,
-  payload: () => object,
+  payload: () => SearchInput,
   problem: () => string | null = () => null,
 ): Estimator {
   let timer: unknown = null;
@@ -60,28 +60,24 @@ export function createEstimator(
       line.dataset.tone = "warn";
       return null;
     }
-    const sent = JSON.stringify(payload());
+    const form = payload();
+    const sent = JSON.stringify(form);
     const outdated = () => ask < problemAt;
-    let answer: Response;
     let body: RequestEstimate;
     try {
-      answer = await env.fetch(ESTIMATE_PATH, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: sent,
-      });
-      if (!answer.ok) {
-        if (outdated()) return null;
-        // Incomplete or inconsistent form: no figure, and nothing to warn about.
-        last = null;
-        lastFor = sent;
-        clearLine();
-        return null;
+      // Looked up on every call, as the page's fetch is: the request shim may replace it after start.
+      body = await serviceClient((url, init) => env.fetch(url, init)).estimate(form);
+    } catch (err) {
+      if (!(err instanceof ServiceError)) {
+        if (!outdated()) clearLine();
+        return last;
       }
-      body = (await answer.json()) as RequestEstimate;
-    } catch {
-      if (!outdated()) clearLine();
-      return last;
+      if (outdated()) return null;
+      // Incomplete or inconsistent form: no figure, and nothing to warn about.
+      last = null;
+      lastFor = sent;
+      clearLine();
+      return null;
     }
     if (outdated()) return body;
     last = body;
