@@ -1,7 +1,9 @@
 // The search service's request paths and the bodies that travel on them. The screen
 // calls the service only through these paths; the service answers these shapes.
 import type { ValidationItem } from "./request";
-import type { SearchResult } from "./result";
+import type { AirportEntry, SearchResult } from "./result";
+
+export type { AirportEntry };
 
 /** Every path the service answers begins so; the page's request shim hands these over. */
 export const API_PREFIX = "/api/";
@@ -38,14 +40,6 @@ export const SELLERS_PATH = "/api/sellers/";
 /** GET with the query key `AIRPORTS_QUERY`: answers up to eight `AirportEntry` rows. */
 export const AIRPORTS_PATH = "/api/airports";
 export const AIRPORTS_QUERY = "q";
-
-/** The airport object written into documents, in this key order. */
-export interface AirportEntry {
-  code: string;
-  name: string;
-  city: string;
-  country: string;
-}
 
 /** One seller's offer, keys in the order they are written. */
 export interface SellerOffer {

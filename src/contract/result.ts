@@ -2,8 +2,15 @@
 // and the command line read it. It is written as JSON in the key order the builders
 // use, which is the order of the fields below; keep the two in step.
 import type { IsoDate } from "../common";
-import type { AirportEntry } from "./api";
 import type { TripKind } from "./request";
+
+/** The airport object written into documents and the airport lookup's answer, in this key order. */
+export interface AirportEntry {
+  code: string;
+  name: string;
+  city: string;
+  country: string;
+}
 
 export interface SearchResult {
   currency: string;

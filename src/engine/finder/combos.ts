@@ -20,6 +20,13 @@ export interface TripCombo {
   key: string;
 }
 
+/** The date of leg `i` of a combination. */
+export function dateOf(combo: TripCombo, i: number): IsoDate {
+  const date = combo.dates[i];
+  if (date === undefined) throw new Error(`no date for leg ${i + 1}`);
+  return date;
+}
+
 type DateFields = Pick<
   SearchRequest,
   | "date_mode"

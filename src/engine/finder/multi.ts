@@ -5,7 +5,7 @@
 import { dayKey, keyPair, pairKey } from "../../common";
 import { daySpan, type IsoDate } from "../dates";
 import { comboTrips, ticketOption, type LegOption } from "./assemble";
-import { tripCombos, type DatePair, type TripCombo } from "./combos";
+import { dateOf, tripCombos, type DatePair, type TripCombo } from "./combos";
 import { MULTI_TICKET_COMBOS } from "./constants";
 import type { Resolved, SearchContext } from "./context";
 import { passes } from "./join";
@@ -16,7 +16,6 @@ import { codesLabel, type Ticket } from "./records";
 import { PerRouteDay, routeKey, type RouteKey } from "./routeday";
 import type { SearchRequest } from "./request";
 import {
-  dateOf,
   priceJob,
   readCalendar,
   readSearch,

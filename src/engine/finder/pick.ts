@@ -2,10 +2,9 @@
 // else those nearest the asked dates, else a spread over the window.
 import { keyPair } from "../../common";
 import { daysBetween } from "../dates";
-import type { DatePair, TripCombo } from "./combos";
+import { dateOf, type DatePair, type TripCombo } from "./combos";
 import { byKeys } from "./records";
 import type { SearchRequest } from "./request";
-import { dateOf } from "./session";
 
 /**
  * The `depth` items worth a flight search: the cheapest by estimate when any has one

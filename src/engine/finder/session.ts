@@ -21,7 +21,7 @@ import {
   type PassengerInfo,
   type UnreadableWatch,
 } from "../wire";
-import type { TripCombo } from "./combos";
+import { dateOf, type TripCombo } from "./combos";
 import { EXPAND_OUTBOUNDS, MULTI_TOP_N, WORKERS } from "./constants";
 import type { DepartureWindow, SearchContext } from "./context";
 import { calendarKnownGated } from "./gate";
@@ -422,13 +422,6 @@ export async function readSearchMulti(ctx: SearchContext, { label, legs, combo }
   ctx.progress.tick(`Multi-city ticket ${label}`);
   const tickets = makeTickets(ctx, answer, { departDate: dateOf(combo, 0), returnDate: null }, legs.length);
   return { tickets, answered: answer.filters !== null };
-}
-
-/** The date of leg `i` of a combination. */
-export function dateOf(combo: TripCombo, i: number): IsoDate {
-  const date = combo.dates[i];
-  if (date === undefined) throw new Error(`no date for leg ${i + 1}`);
-  return date;
 }
 
 /** Runs the tasks, at most `WORKERS` at once; results in task order. */
