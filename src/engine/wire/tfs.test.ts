@@ -1,32 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { messageFields as fields, type Field } from "../../../test/support/searchpage";
 import { dt } from "../dates";
 import { base64Decode } from "./base64";
 import { MaxStops, SeatType, TripType } from "./enums";
-import { readDelimited, readVarint, splitTag, WIRE_DELIMITED, WIRE_VARINT } from "./protobuf";
 import { encodeTfs, searchPageUrl, tfsBytes, type TfsInput } from "./tfs";
 import type { FlightResult, FlightSegment } from "./types";
-
-type Field = [number, number | Uint8Array];
-
-/** The fields of a message in order, varints as numbers and bytes as bytes. */
-function fields(data: Uint8Array): Field[] {
-  const out: Field[] = [];
-  let pos = 0;
-  while (pos < data.length) {
-    const [tag, afterTag] = readVarint(data, pos);
-    const [field, wire] = splitTag(tag);
-    if (wire === WIRE_VARINT) {
-      const [value, next] = readVarint(data, afterTag);
-      out.push([field, value]);
-      pos = next;
-    } else if (wire === WIRE_DELIMITED) {
-      const [bytes, next] = readDelimited(data, afterTag);
-      out.push([field, bytes]);
-      pos = next;
-    } else throw new Error(`unexpected wire type ${wire}`);
-  }
-  return out;
-}
 
 const text = (v: number | Uint8Array) => new TextDecoder().decode(v as Uint8Array);
 const numbers = (list: Field[], n: number) => list.filter(([f]) => f === n).map(([, v]) => v as number);
