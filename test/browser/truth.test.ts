@@ -52,7 +52,7 @@ interface Search {
   asked(depart: string, ret: string | null): boolean;
   /** A standard trip: its way home leaves from where its way out landed, or it says not. */
   standard: boolean;
-  /** The traps the issue met on this search, which the stand-in's world lays too. */
+  /** The traps travellers met on this search, which the stand-in's world lays too. */
   shows: Trap[];
 }
 
