@@ -163,6 +163,60 @@ describe("a search run again through the service", () => {
   });
 });
 
+describe("the estimate of a search whose answers are remembered", () => {
+  const form = {
+    origins: "JFK",
+    destinations: "LHR",
+    depart_date: "2030-03-14",
+    return_date: "2030-03-21",
+    flex_days: 1,
+    depth: 2,
+    auto_hubs: 0,
+  };
+  type Estimate = { total: number; expected: number; calendars: number; warn: boolean };
+
+  /** The estimate shown for `fields`, then the requests the search of them sends. */
+  async function estimateThenSearch(app: ReturnType<typeof simService>, fields: object) {
+    const { body: estimate } = await app.post<Estimate>("/api/estimate", fields);
+    const before = sim.requests.length;
+    const { body } = await app.post<{ id: string }>("/api/search", fields);
+    await app.finish(body.id);
+    return { estimate, sent: sim.requests.length - before };
+  }
+
+  it("counts remembered answers as none: a search run again shows 0, a refinement only what is new, and never less than it sends", async () => {
+    const app = simService(sim, { callsPerSecond: 1000 });
+    const first = await estimateThenSearch(app, form);
+    expect(first.sent).toBeGreaterThan(0);
+    expect(first.estimate.total).toBeGreaterThanOrEqual(first.sent);
+
+    const again = await estimateThenSearch(app, form);
+    expect(again).toEqual({
+      estimate: expect.objectContaining({ total: 0, expected: 0, calendars: 0, warn: false }),
+      sent: 0,
+    });
+
+    // One hub more: its own requests are new, the route's are remembered.
+    const fresh = simService(sim, { callsPerSecond: 1000 });
+    const { body: unremembered } = await fresh.post<Estimate>("/api/estimate", { ...form, hubs: "DUB" });
+    const refined = await estimateThenSearch(app, { ...form, hubs: "DUB" });
+    expect(refined.sent).toBeGreaterThan(0);
+    expect(refined.estimate.total).toBeGreaterThanOrEqual(refined.sent);
+    expect(refined.estimate.expected).toBeLessThan(unremembered.expected);
+    expect(refined.estimate.expected / refined.sent).toBeGreaterThanOrEqual(0.77);
+    expect(refined.estimate.expected / refined.sent).toBeLessThanOrEqual(1.3);
+  });
+
+  it("keeps the plain figures when nothing of the search is remembered", async () => {
+    const app = simService(sim, { callsPerSecond: 1000 });
+    await estimateThenSearch(app, form);
+    const other = { ...form, destinations: "CDG" };
+    const { body: remembering } = await app.post<Estimate>("/api/estimate", other);
+    const { body: plain } = await simService(sim, { memory: null }).post<Estimate>("/api/estimate", other);
+    expect(remembering).toEqual(plain);
+  });
+});
+
 describe("the host's bridge memory", () => {
   let host: Host;
   let dir: string;

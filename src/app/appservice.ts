@@ -3,8 +3,8 @@
 // build it here, so they exercise the same wiring.
 import {
   Finder,
-  estimateRequests,
   findSellers,
+  rememberedEstimate,
   searchAirportList,
   type SearchResult,
   type Ticket,
@@ -17,7 +17,9 @@ export function createAppService(provider: FlightProvider, log: Log = defaultLog
   return createService<SearchResult, Ticket>({
     provider,
     makeFinder: (req, p, progress, onPreview) => new Finder(req, p, progress, { onPreview }),
-    estimateRequests: (req) => estimateRequests(req, undefined, { calendarGated: provider.calendarGated?.() === true }),
+    // Counted against what the provider remembers: a search run again shows what it will really send.
+    estimateRequests: (req) =>
+      rememberedEstimate(req, provider, { calendarGated: provider.calendarGated?.() === true }),
     findSellers,
     searchAirportList,
     log,

@@ -125,7 +125,7 @@ export interface ServiceDeps<R extends FinishedResult, T> {
     progress: Progress,
     onPreview: (preview: Preview<R>) => void,
   ): Search<R, T>;
-  estimateRequests(req: SearchRequest): unknown;
+  estimateRequests(req: SearchRequest): unknown | Promise<unknown>;
   findSellers(ticket: T, currency: string, provider: FlightProvider): Promise<unknown[]>;
   searchAirportList(q: string, limit: number): AirportRow[];
   log?: Log;
@@ -545,7 +545,7 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
   // method answers 405 with the methods it takes; any other path 404.
   const routes: readonly Route[] = [
     { method: "POST", path: SEARCH_PATH, answer: startSearch },
-    { method: "POST", path: ESTIMATE_PATH, answer: (r) => ok(deps.estimateRequests(readRequest(r.body))) },
+    { method: "POST", path: ESTIMATE_PATH, answer: async (r) => ok(await deps.estimateRequests(readRequest(r.body))) },
     {
       method: "GET",
       path: `${STATUS_PATH}:job`,

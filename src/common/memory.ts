@@ -81,6 +81,12 @@ export class AnswerMemory {
     return entry.text;
   }
 
+  /** How much longer the answer to `key` is remembered, in milliseconds; 0 when it is not. */
+  leftMs(key: string): number {
+    const entry = this.kept.get(key);
+    return entry === undefined ? 0 : Math.max(0, this.ttlMs - (this.clock.now() - entry.at));
+  }
+
   /** Remembers an answer that was read whole; one larger than the whole memory is not kept. */
   keep(key: string, text: string): void {
     const old = this.kept.get(key);

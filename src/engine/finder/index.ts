@@ -33,3 +33,4 @@ export * from "./finder";
 export * from "./watch";
 export * from "./gate";
 export { KindedError, WARNING_KINDS, kindOf, type WarningKind } from "../failure";
+export * from "./remembered";

@@ -30,6 +30,7 @@ import {
   type FlightSearchFilters,
   type SearchFlightsResult,
   type CallSignal,
+  type RememberedView,
   type Transport,
   type UnreadableAnswer,
   type UnreadableWatch,
@@ -231,6 +232,8 @@ export class GoogleFlightsProvider implements FlightProvider {
   private shoppingGatedUntil = -Infinity;
   private calendarGatedUntil = -Infinity;
   private received = 0;
+  /** Told of every request answered from memory; only a remembered-only view listens. */
+  private recalled: ((key: string) => void) | null = null;
 
   constructor(transport: Transport, options: ProviderOptions = {}) {
     this.transport = transport;
@@ -352,7 +355,10 @@ export class GoogleFlightsProvider implements FlightProvider {
     const memory = this.memory;
     const key = requestKey(url, body);
     const kept = memory?.recall(key) ?? null;
-    if (kept !== null) return { value: read(kept), keep: () => {} };
+    if (kept !== null) {
+      this.recalled?.(key);
+      return { value: read(kept), keep: () => {} };
+    }
     let fresh: string | null = null;
     const headers = body === null ? this.pageHeaders : this.headers;
     const value = await this.send(
@@ -378,6 +384,41 @@ export class GoogleFlightsProvider implements FlightProvider {
   /** How long the app's pacer still holds a request back because the service refuses them; 0 when it does not. */
   limitedWaitMs(): number {
     return this.limiter.heldMs();
+  }
+
+  /**
+   * A provider over this one's memory that sends nothing: its transport fails every
+   * request at once, so a search over it runs on what is remembered and counts what it
+   * would have to send. It knows the gates this one knows, so it asks the same roads.
+   */
+  rememberedOnly(): RememberedView | null {
+    const memory = this.memory;
+    if (memory === null || memory.size === 0) return null;
+    const missed = new Set<string>();
+    const hit = new Set<string>();
+    const transport: Transport = async (url, body) => {
+      missed.add(requestKey(url, body));
+      throw new KindedError("other", "not remembered");
+    };
+    const view = new GoogleFlightsProvider(transport, {
+      callsPerSecond: Number.MAX_SAFE_INTEGER,
+      retryDelays: [0, 0],
+      backoff: null,
+      origin: this.origin,
+      locale: this.locale,
+      clock: this.clock,
+      tables: this.tables ?? undefined,
+      memory,
+    });
+    view.shoppingGatedUntil = this.shoppingGatedUntil;
+    view.calendarGatedUntil = this.calendarGatedUntil;
+    view.recalled = (key) => hit.add(key);
+    return {
+      provider: view,
+      hits: () => hit.size,
+      misses: () => missed.size,
+      soonestLeftMs: () => Math.min(Infinity, ...[...hit].map((key) => memory.leftMs(key))),
+    };
   }
 
   /** The price calendar met the gate within the last 30 minutes. */

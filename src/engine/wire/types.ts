@@ -192,6 +192,22 @@ export interface FlightProvider {
    * this client (the gate); a provider that cannot tell need not say.
    */
   calendarGated?(): boolean;
+  /**
+   * A provider over the same remembered answers that sends nothing: what it cannot
+   * answer from memory fails. A search run over it tells which of its requests are
+   * remembered; a provider that remembers nothing need not offer one.
+   */
+  rememberedOnly?(): RememberedView | null;
+}
+
+/** A provider that answers from memory only, and what it was asked. */
+export interface RememberedView {
+  provider: FlightProvider;
+  /** Distinct requests answered from memory, and distinct ones it could not answer. */
+  hits(): number;
+  misses(): number;
+  /** The shortest time any answer it gave is still remembered, in milliseconds. */
+  soonestLeftMs(): number;
 }
 
 export interface TransportAnswer {
