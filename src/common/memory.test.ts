@@ -9,6 +9,7 @@ describe("AnswerMemory", () => {
     const key = requestKey("https://h/p?curr=USD", "f.req=a");
     memory.keep(key, "answer");
     clock.time = MEMORY_TTL_MS - 1;
+    expect([memory.leftMs(key), memory.leftMs("another")]).toEqual([1, 0]);
     expect(memory.recall(key)).toBe("answer");
     clock.time = MEMORY_TTL_MS;
     expect(memory.recall(key)).toBeNull();
