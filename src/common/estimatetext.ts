@@ -27,7 +27,11 @@ function figureText(estimate: EstimateFigures): string {
     : `About ${expected} requests, up to ${estimate.total} if stops are explored`;
 }
 
+/** Said in place of a figure when every answer of the search is remembered from a few minutes ago. */
+export const ALL_REMEMBERED = "No requests to Google: this search's answers are remembered from a few minutes ago";
+
 export function estimateText(estimate: EstimateFigures): string {
+  if (estimate.total === 0) return ALL_REMEMBERED;
   const figure = estimate.warn
     ? `${figureText(estimate)}: a big search. It can take several minutes and Google may slow it down; narrow the dates or lower the search depth.`
     : figureText(estimate);

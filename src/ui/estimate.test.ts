@@ -35,6 +35,11 @@ describe("the estimate line", () => {
       `About 209 requests, up to 303 if stops are explored: ${BIG}`,
     ],
     [
+      "a search answered wholly from memory",
+      estimate(0, false, null, 0),
+      "No requests to Google: this search's answers are remembered from a few minutes ago",
+    ],
+    [
       "both figures and the calendar's note",
       estimate(181, false, NOTE, 118),
       `About 118 requests, up to 181 if stops are explored. ${NOTE}`,

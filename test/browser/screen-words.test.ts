@@ -4,7 +4,7 @@
 // sellers" telling whether its list is open, and the chip naming Boston.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { artifactsDir, fillSearch, finalResult, inDays, pick } from "../support/page-actions";
+import { artifactsDir, fillSearch, finalResult, inDays, pick, searchAndWait } from "../support/page-actions";
 import { stackForFile } from "../support/page-session";
 
 const ARTIFACTS = artifactsDir();
@@ -111,4 +111,31 @@ describe("the words of the controls", () => {
     ]);
     await page.locator("#origins-row").screenshot({ path: `${ARTIFACTS}/screen-words-chip.png` });
   });
+});
+
+describe("a search run again within minutes", () => {
+  it("is estimated at no request, and sends none", async () => {
+    const page = await stack.open();
+    await fillSearch(page, {
+      trip: "one_way",
+      origins: "bos",
+      destinations: "fco",
+      depart: inDays(40),
+      flexDays: "1",
+      depth: "4",
+      autoHubs: "0",
+    });
+    await searchAndWait(page);
+    // Any change brings a new estimate: a round trip through the depth's own choice and back.
+    await page.selectOption('[name="depth"]', "6");
+    await page.selectOption('[name="depth"]', "4");
+    await page.waitForFunction(() => document.querySelector("#estimate")?.textContent?.startsWith("No requests"));
+    expect(await page.textContent("#estimate")).toBe(
+      "No requests to Google: this search's answers are remembered from a few minutes ago",
+    );
+    const sent = stack.sim.requests.length;
+    await searchAndWait(page);
+    expect(stack.sim.requests.length).toBe(sent);
+    expect(await page.locator("article.itinerary").count()).toBeGreaterThan(0);
+  }, 120_000);
 });
