@@ -192,7 +192,7 @@ describe("the estimate of a search whose answers are remembered", () => {
 
     const again = await estimateThenSearch(app, form);
     expect(again).toEqual({
-      estimate: expect.objectContaining({ total: 0, expected: 0, calendars: 0, warn: false }),
+      estimate: expect.objectContaining({ total: 0, expected: 0, calendars: 0, warn: false, remembered: true }),
       sent: 0,
     });
 

@@ -8,6 +8,8 @@ export interface EstimateFigures {
   readonly expected?: number;
   readonly warn: boolean;
   readonly calendar_note?: string | null;
+  /** Every request of the search is answered from memory. */
+  readonly remembered?: boolean;
 }
 
 /**
@@ -31,7 +33,7 @@ function figureText(estimate: EstimateFigures): string {
 export const ALL_REMEMBERED = "No requests to Google: this search's answers are remembered from a few minutes ago";
 
 export function estimateText(estimate: EstimateFigures): string {
-  if (estimate.total === 0) return ALL_REMEMBERED;
+  if (estimate.remembered === true) return ALL_REMEMBERED;
   const figure = estimate.warn
     ? `${figureText(estimate)}: a big search. It can take several minutes and Google may slow it down; narrow the dates or lower the search depth.`
     : figureText(estimate);

@@ -77,6 +77,8 @@ export interface RequestEstimate {
    * (the figure then counts flight searches only); null otherwise.
    */
   calendar_note: string | null;
+  /** Present and true when every request of the search is answered from memory: it sends none. */
+  remembered?: true;
 }
 
 /** The answer to a started search. */

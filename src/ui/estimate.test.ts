@@ -36,7 +36,7 @@ describe("the estimate line", () => {
     ],
     [
       "a search answered wholly from memory",
-      estimate(0, false, null, 0),
+      { ...estimate(0, false, null, 0), remembered: true as const },
       "No requests to Google: this search's answers are remembered from a few minutes ago",
     ],
     [

@@ -49,6 +49,7 @@ export async function rememberedEstimate(
       total: 0,
       expected: 0,
       warn: false,
+      remembered: true,
     };
   }
   const expected = Math.min(estimate.total, Math.max(view.misses(), estimate.expected - hits));
