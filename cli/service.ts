@@ -2,7 +2,7 @@
 // client, or the stand-in started in this process on a loopback port (--demo).
 import { nodeTransport } from "../host";
 import { startSim } from "../sim";
-import { GoogleFlightsProvider } from "../src/engine/google";
+import { GoogleFlightsProvider, localeOf } from "../src/engine/google";
 
 export interface FlightService {
   provider: GoogleFlightsProvider;
@@ -12,16 +12,18 @@ export interface FlightService {
 }
 
 export async function openService(options: { demo: boolean; seed: number; origin: string }): Promise<FlightService> {
+  // The service is asked in the terminal's language and region, as the phone asks in its own.
+  const locale = localeOf(Intl.DateTimeFormat().resolvedOptions().locale);
   if (!options.demo) {
     return {
-      provider: new GoogleFlightsProvider(nodeTransport(), { origin: options.origin }),
+      provider: new GoogleFlightsProvider(nodeTransport(), { origin: options.origin, locale }),
       demo: null,
       close: async () => {},
     };
   }
   const sim = await startSim({ seed: options.seed, port: 0, host: "127.0.0.1" });
   return {
-    provider: new GoogleFlightsProvider(nodeTransport(), { origin: sim.origin }),
+    provider: new GoogleFlightsProvider(nodeTransport(), { origin: sim.origin, locale }),
     demo: `Demo data: invented flights from the stand-in flight service (seed ${sim.seed}).`,
     close: () => sim.close(),
   };
