@@ -3,6 +3,7 @@
 // trips, exits 0 and says on standard error that the price calendar is not answering.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CliDocument } from "../cli/outcome";
+import type { SearchResult } from "../src/contract";
 import { runCli, type CliRun } from "./support/cli";
 import { startTestSim, type Sim } from "./support/sim";
 
@@ -28,6 +29,20 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => Promise.all(sims.map((sim) => sim.close())));
 
+/**
+ * The itineraries with each ticket named by what it is: ticket ids are handed out in the
+ * order the calls finish, which differs from run to run of the same search.
+ */
+function trips(result: SearchResult): unknown[] {
+  return result.itineraries.map((trip) => ({
+    ...trip,
+    tickets: trip.tickets.map((id) => {
+      const { id: _, ...ticket } = result.tickets[id]!;
+      return ticket;
+    }),
+  }));
+}
+
 describe("orvane search behind the gate", () => {
   it("finds under --gate shopping the trips it finds without the gate, and warns of nothing", () => {
     const off = runs.get("off")!;
@@ -35,7 +50,7 @@ describe("orvane search behind the gate", () => {
     for (const run of [gated.table, gated.json]) expect(run.code).toBe(0);
     expect(gated.doc).toMatchObject({ complete: true, shortfall: null, warnings: [] });
     expect(gated.doc.result.itineraries.length).toBeGreaterThan(5);
-    expect(gated.doc.result.itineraries).toEqual(off.doc.result.itineraries);
+    expect(trips(gated.doc.result)).toEqual(trips(off.doc.result));
     expect(gated.table.stdout).toBe(off.table.stdout);
   });
 
