@@ -156,15 +156,15 @@ async function ended(client: ServiceClient, id: string, progress: CliProgress): 
   let status = await client.status(id);
   while (status.state === "running") {
     progress.show(status.progress);
-    // Naming the preview held keeps the answers small: the command line prints only the result.
-    status = await client.status(id, { waitMs: STATUS_WAIT_MS, preview: status.preview_version ?? null });
+    status = await client.status(id, { waitMs: STATUS_WAIT_MS });
   }
   return status;
 }
 
 async function search(args: CliArgs, io: Io, form: SearchInput, opened: FlightService): Promise<number> {
   const progress = new CliProgress(io.stderr, { verbose: args.verbose });
-  const client = serviceClient(handleFetch(createAppService(opened.provider, progress.log).handle));
+  const service = createAppService(opened.provider, progress.log, { previews: false });
+  const client = serviceClient(handleFetch(service.handle));
   const estimate = await checked(io, client, form);
   if (estimate === null) {
     progress.finish();
