@@ -1,7 +1,8 @@
 // Requests the command line refuses before anything is sent, although the request's
 // rules let them through: a search the service would only refuse call by call, leaving
 // the traveller to read "no trips" as the answer.
-import type { Finder, SearchRequest } from "../src/engine/finder";
+import type { IsoDate } from "../src/common";
+import type { Resolved, SearchRequest } from "../src/engine/finder";
 import { optionName } from "./fields";
 
 /** The date fields the request's date mode and trip read. */
@@ -11,25 +12,25 @@ function datesRead(req: SearchRequest): (keyof SearchRequest & string)[] {
 }
 
 /**
- * Why the search cannot be made, or null: a date it reads lies before the search's
- * day (the day the search itself takes as today), or a standard trip's destination is
- * one of its home airports. Two-city and open-jaw trips check their airports when the
+ * Why the search cannot be made, or null: a date it reads lies before `today` (the
+ * day the search itself takes as today), or a standard trip's destination is one of
+ * its home airports (`resolved`: the airports as the search resolves them). Two-city and open-jaw trips check their airports when the
  * search is built.
  */
 export function refusal(
   req: SearchRequest,
-  finder: Pick<Finder, "origins" | "destinations" | "multi" | "context">,
+  resolved: Pick<Resolved, "origins" | "destinations" | "multi">,
+  today: IsoDate,
 ): string | null {
-  const today = finder.context.today;
   for (const name of datesRead(req)) {
     const value = req[name];
     if (typeof value === "string" && value < today) {
       return `--${optionName(name)}: ${value} is in the past; pick dates from today (${today}) on.`;
     }
   }
-  if (!finder.multi) {
-    const home = new Set(finder.origins);
-    const same = finder.destinations.find((code) => home.has(code));
+  if (!resolved.multi) {
+    const home = new Set(resolved.origins);
+    const same = resolved.destinations.find((code) => home.has(code));
     if (same !== undefined) return `From and Final destination must be different airports (${same} is both).`;
   }
   return null;

@@ -1,18 +1,20 @@
-// `orvane search …`: one search from the command line, through the same request rules,
-// Finder and provider as the app, straight to the flight service. The exit statuses are
-// in outcome.ts.
+// `orvane search …`: one search from the command line, through the same in-process
+// service as the app and the contract's typed client, whose provider goes straight to the
+// flight service. The exit statuses are in outcome.ts.
 import { createInterface } from "node:readline/promises";
-import { failureMessage } from "../src/app";
+import { createAppService, failureMessage, handleFetch } from "../src/app";
+import { confirmText, estimateText, today } from "../src/common";
 import {
-  Finder,
-  ValidationError,
-  estimateRequests,
-  makeRequest,
+  ServiceError,
+  serviceClient,
+  type JobStatus,
   type RequestEstimate,
-  type SearchRequest,
-  type SearchResult,
-} from "../src/engine/finder";
-import { confirmText, estimateText } from "../src/common";
+  type SearchInput,
+  type ServiceClient,
+  type ValidationItem,
+} from "../src/contract";
+import { loadedTables } from "../src/engine/data";
+import { makeRequest, resolveSearch, type SearchResult } from "../src/engine/finder";
 import { UsageError, parseArgs, type CliArgs } from "./args";
 import { refusal } from "./checks";
 import { tripsCsv } from "./csv";
@@ -38,6 +40,9 @@ import { versionText } from "./version";
 
 export { EXIT_BAD_INPUT, EXIT_DONE, EXIT_FAILED, EXIT_STOPPED, STOPPED };
 
+/** How long each status question is held: the service answers earlier when the search changes. */
+const STATUS_WAIT_MS = 100;
+
 export interface Io {
   stdout: ProgressStream;
   stderr: ProgressStream;
@@ -53,9 +58,16 @@ export interface Io {
   exit(code: number): never;
 }
 
+/** The validation items of the service's 422, or null when it refused the request otherwise. */
+function validationItems(e: unknown): readonly ValidationItem[] | null {
+  if (!(e instanceof ServiceError) || e.status !== 422) return null;
+  const { detail } = e.body as { detail?: unknown };
+  return Array.isArray(detail) ? (detail as ValidationItem[]) : null;
+}
+
 /** The request's problems, one per line, each under the option it is about. */
-function validationText(e: ValidationError): string {
-  return e.detail
+function validationText(items: readonly ValidationItem[]): string {
+  return items
     .map((item) => {
       // The joining rules' messages carry the rule engine's prefix, which tells a traveller nothing.
       const msg = item.msg.replace(/^Value error, /, "");
@@ -111,34 +123,67 @@ function output(args: CliArgs, io: Io, result: SearchResult, facts: SearchFacts,
   );
 }
 
-async function search(args: CliArgs, io: Io, req: SearchRequest, service: FlightService): Promise<number> {
-  const progress = new CliProgress(io.stderr, { verbose: args.verbose });
-  let finder: Finder;
+/**
+ * What the service refuses is the traveller's input, and what the command line refuses
+ * before anything is sent: the estimate, or null after telling why there is none.
+ */
+async function checked(io: Io, client: ServiceClient, form: SearchInput): Promise<RequestEstimate | null> {
+  let estimate: RequestEstimate;
   try {
-    finder = new Finder(req, service.provider, progress);
+    estimate = await client.estimate(form);
   } catch (e) {
-    // Airports that do not resolve and unknown airlines: the traveller's input, told as the app tells it.
+    const items = validationItems(e);
+    if (items === null) throw e;
+    io.stderr.write(validationText(items) + "\n");
+    return null;
+  }
+  // The service took the request: these are the rules it read it by.
+  const req = makeRequest(form);
+  let refused: string | null;
+  try {
+    // Airports that do not resolve and unknown airlines, told as the app tells them; the search would fail on them.
+    refused = refusal(req, resolveSearch(req, loadedTables()), today());
+  } catch (e) {
+    refused = failureMessage(e);
+  }
+  if (refused === null) return estimate;
+  io.stderr.write(refused + "\n");
+  return null;
+}
+
+/** Asks for the job's status until it has ended, showing its progress on the way. */
+async function ended(client: ServiceClient, id: string, progress: CliProgress): Promise<JobStatus> {
+  let status = await client.status(id);
+  while (status.state === "running") {
+    progress.show(status.progress);
+    status = await client.status(id, { waitMs: STATUS_WAIT_MS });
+  }
+  return status;
+}
+
+async function search(args: CliArgs, io: Io, form: SearchInput, opened: FlightService): Promise<number> {
+  const progress = new CliProgress(io.stderr, { verbose: args.verbose });
+  const service = createAppService(opened.provider, progress.log, { previews: false });
+  const client = serviceClient(handleFetch(service.handle));
+  const estimate = await checked(io, client, form);
+  if (estimate === null) {
     progress.finish();
-    io.stderr.write(failureMessage(e) + "\n");
     return EXIT_BAD_INPUT;
   }
-  const refused = refusal(req, finder);
-  if (refused !== null) {
-    progress.finish();
-    io.stderr.write(refused + "\n");
-    return EXIT_BAD_INPUT;
-  }
-  const estimate = estimateRequests(req);
   // The screen's words: what the search typically sends and, where it differs, the most.
   io.stderr.write(estimateText(estimate) + "\n");
   if (estimate.warn && !args.yes && !(await confirmed(io, estimate))) {
+    progress.finish();
     io.stderr.write("Not searched.\n");
     return EXIT_FAILED;
   }
+  const { id } = await client.search(form);
+  // How the stop went is told by the status questions that follow.
+  const stop = () => void client.stop(id).catch(() => undefined);
   // Nobody reads what is left to say: no further call is sent, and the process ends.
   const releasePipe = io.onBrokenPipe(() => {
     progress.finish();
-    finder.stop(STOPPED);
+    stop();
   });
   // The first Ctrl+C stops the search as the screen's Stop does; a second one quits.
   let stopped = false;
@@ -149,25 +194,26 @@ async function search(args: CliArgs, io: Io, req: SearchRequest, service: Flight
       io.exit(EXIT_STOPPED);
     }
     stopped = true;
-    finder.stop(STOPPED);
+    stop();
     progress.finish();
     io.stderr.write("\nStopping: the searches under way finish first. Ctrl+C again quits at once.\n");
   });
-  let result: SearchResult;
+  let status: JobStatus;
   try {
-    result = await finder.run();
-  } catch (e) {
-    progress.finish();
-    io.stderr.write(failureMessage(e) + "\n");
-    return EXIT_FAILED;
+    status = await ended(client, id, progress);
   } finally {
     release();
   }
   progress.finish();
-  const facts: SearchFacts = { progress, search: finder, result, interrupted: stopped };
-  const notes = [...(stopped ? [STOPPED] : []), ...(service.demo ? [service.demo] : [])];
+  if (status.state === "error" || !status.result) {
+    io.stderr.write((status.error ?? "The search ended without a result.") + "\n");
+    releasePipe();
+    return EXIT_FAILED;
+  }
+  const facts: SearchFacts = { status, interrupted: stopped };
+  const notes = [...(stopped ? [STOPPED] : []), ...(opened.demo ? [opened.demo] : [])];
   try {
-    output(args, io, result, facts, notes);
+    output(args, io, status.result, facts, notes);
   } finally {
     releasePipe();
   }
@@ -176,7 +222,7 @@ async function search(args: CliArgs, io: Io, req: SearchRequest, service: Flight
 
 export async function main(argv: readonly string[], io: Io): Promise<number> {
   let args: CliArgs;
-  let req: SearchRequest;
+  let form: SearchInput;
   try {
     args = parseArgs(argv);
     if (args.command === "help") {
@@ -187,22 +233,21 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
       io.stdout.write(await versionText());
       return EXIT_DONE;
     }
-    req = makeRequest(strictFields(args.fields));
+    form = strictFields(args.fields);
   } catch (e) {
-    if (e instanceof ValidationError) io.stderr.write(validationText(e) + "\n");
-    else if (e instanceof UsageError) io.stderr.write(`${e.message}\n`);
-    else throw e;
+    if (!(e instanceof UsageError)) throw e;
+    io.stderr.write(`${e.message}\n`);
     return EXIT_BAD_INPUT;
   }
   await loadShippedTables();
-  const service = await openService(args);
+  const opened = await openService(args);
   try {
-    return await search(args, io, req, service);
+    return await search(args, io, form, opened);
   } catch (e) {
     if (!(e instanceof UsageError)) throw e;
     io.stderr.write(`${e.message}\n`);
     return EXIT_BAD_INPUT;
   } finally {
-    await service.close();
+    await opened.close();
   }
 }

@@ -1,16 +1,22 @@
 import { describe, expect, it } from "vitest";
+import { shortfall } from "../src/app";
 import type { WarningKind } from "../src/contract";
 import { LIMITING_NOTICE } from "../src/engine/finder";
 import { exitStatus, shortfallOf, warningsOf, type SearchFacts } from "./outcome";
 
+/** The final status the service gives a search whose calls fared so, and whether Ctrl+C stopped it. */
 function facts(
   kinds: WarningKind[],
   { answersRead = 1, interrupted = false, endedBy = null as WarningKind | null, warnings = [] as string[] } = {},
 ): SearchFacts {
+  const allFailed = answersRead === 0 && kinds.length === 1 ? kinds[0]! : null;
+  const why = shortfall({ progress: { kinds: new Set(kinds), warnings }, search: { allFailed, endedBy } });
   return {
-    progress: { kinds: new Set(kinds), warnings, answersRead },
-    search: { allFailed: answersRead === 0 && kinds.length === 1 ? kinds[0]! : null, endedBy },
-    result: { itineraries: [] },
+    status: {
+      warnings,
+      ...(why === null ? {} : { shortfall: why }),
+      calls: { answered: answersRead, failed: kinds, ended_by: endedBy },
+    },
     interrupted,
   };
 }

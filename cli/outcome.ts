@@ -1,8 +1,9 @@
 // How a search ended, as a script reads it: the exit status, and the fields the JSON
-// document carries beside the result. Decided from the same facts as the screen's
-// notices, so the command line and the screen never disagree on why a search fell short.
-import { STOPPED_NOTICE, jobWarnings, shortfall, type JobFacts } from "../src/app";
-import type { Shortfall, WarningKind } from "../src/contract";
+// document carries beside the result. Read from the service's final status of the job,
+// the one the screen reads, so the command line and the screen never disagree on why a
+// search fell short.
+import { STOPPED_NOTICE } from "../src/app";
+import type { JobStatus, Shortfall, WarningKind } from "../src/contract";
 import type { SearchResult } from "../src/engine/finder";
 
 export const EXIT_DONE = 0;
@@ -13,7 +14,7 @@ export const EXIT_STOPPED = 130;
 /** The reader of the output went away (128 + SIGPIPE), as the shell reports a program a closed pipe ended. */
 export const EXIT_BROKEN_PIPE = 141;
 
-/** The warning a stopped search carries, and the notice that leads what it printed. */
+/** The notice that leads what a search stopped with Ctrl+C printed. */
 export const STOPPED = "Stopped before the end (Ctrl+C): these are the trips found until then.";
 
 /**
@@ -22,9 +23,9 @@ export const STOPPED = "Stopped before the end (Ctrl+C): these are the trips fou
  */
 export type CliShortfall = Shortfall | "failed_calls";
 
-/** What the outcome is decided from: the notices' facts and the calls whose answers were read. */
-export interface SearchFacts extends JobFacts {
-  progress: JobFacts["progress"] & { readonly answersRead: number };
+/** What the outcome is decided from: the job's final status, and whether Ctrl+C stopped it. */
+export interface SearchFacts {
+  status: Pick<JobStatus, "warnings" | "shortfall" | "calls">;
   /** Ctrl+C stopped the search. */
   interrupted: boolean;
 }
@@ -44,12 +45,13 @@ const SHORTFALLS: ReadonlySet<string> = new Set<Shortfall>([
 ]);
 
 export function shortfallOf(facts: SearchFacts): CliShortfall | null {
-  const why = shortfall(facts);
+  const why = facts.status.shortfall ?? null;
+  const calls = facts.status.calls;
   // A search the call watch ended early was stopped by the service's trouble, not by the traveller.
-  const ended = facts.search?.endedBy;
+  const ended = calls?.ended_by;
   if (why === "stopped" && !facts.interrupted && ended && SHORTFALLS.has(ended)) return ended as Shortfall;
   if (why !== null) return why;
-  return [...facts.progress.kinds].some((kind) => !HARMLESS.has(kind)) ? "failed_calls" : null;
+  return (calls?.failed ?? []).some((kind) => !HARMLESS.has(kind)) ? "failed_calls" : null;
 }
 
 /**
@@ -59,7 +61,7 @@ export function shortfallOf(facts: SearchFacts): CliShortfall | null {
  */
 export function exitStatus(facts: SearchFacts): number {
   if (facts.interrupted) return EXIT_STOPPED;
-  return facts.progress.answersRead === 0 ? EXIT_FAILED : EXIT_DONE;
+  return (facts.status.calls?.answered ?? 0) === 0 ? EXIT_FAILED : EXIT_DONE;
 }
 
 // The phone's advice to switch between Wi-Fi and mobile data, in the limiting notice and
@@ -68,13 +70,13 @@ const PHONE_ADVICE = /,? or switch between Wi-Fi and mobile data,/g;
 const TERMINAL_ADVICE = ", or search from another network,";
 
 /**
- * The searches that returned nothing, as the screen gets them: led by the notices that
- * say why a search fell short. A stop is no failed search; the command line says it in
- * its own words.
+ * The service's warnings of the search, led by the notices that say why it fell short,
+ * in the terminal's words. A stop is no failed search; the command line says it in its
+ * own words.
  */
-export function warningsOf(facts: JobFacts): string[] {
-  const words = jobWarnings(facts, true)
-    .filter((w) => w !== STOPPED && w !== STOPPED_NOTICE)
+export function warningsOf(facts: SearchFacts): string[] {
+  const words = facts.status.warnings
+    .filter((w) => w !== STOPPED_NOTICE)
     .map((w) => w.replace(PHONE_ADVICE, TERMINAL_ADVICE));
   return [...new Set(words)];
 }

@@ -13,10 +13,23 @@ import type { FlightProvider } from "../engine/wire";
 import { log as defaultLog, type Log } from "./log";
 import { createService, type Service } from "./service";
 
-export function createAppService(provider: FlightProvider, log: Log = defaultLog): Service {
+export interface AppServiceOptions {
+  /**
+   * Whether a running search builds previews of what it has found (true when not
+   * given); the command line, which prints only the result, spares the work.
+   */
+  previews?: boolean;
+}
+
+export function createAppService(
+  provider: FlightProvider,
+  log: Log = defaultLog,
+  options: AppServiceOptions = {},
+): Service {
+  const previews = options.previews ?? true;
   return createService<SearchResult, Ticket>({
     provider,
-    makeFinder: (req, p, progress, onPreview) => new Finder(req, p, progress, { onPreview }),
+    makeFinder: (req, p, progress, onPreview) => new Finder(req, p, progress, previews ? { onPreview } : {}),
     // Counted against what the provider remembers: a search run again shows what it will really send.
     estimateRequests: (req) =>
       rememberedEstimate(req, provider, { calendarGated: provider.calendarGated?.() === true }),

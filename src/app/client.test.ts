@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { serviceClient, ServiceError, type ServiceFetch } from "../contract";
 import type { FlightProvider } from "../engine/wire";
 import { createService, JOB_NOT_FOUND, TICKET_GONE } from "./service";
-import { handleFetch } from "./shim";
+import { handleFetch } from "./fetch";
 
 const FORM = { origins: "LHR", destinations: "JFK", depart_date: "2030-01-10", return_date: "2030-01-17" };
 const RESULT: { itineraries: unknown[]; final: boolean } = { itineraries: [{ price: 420 }], final: true };

@@ -200,8 +200,26 @@ describe("job status", () => {
     });
     await runs[0]!.finish({ itineraries: ["it1"] });
     const { body } = await call(`/api/search/${id}`);
-    expect(Object.keys(body)).toEqual(["state", "progress", "warnings", "error", "result"]);
+    expect(Object.keys(body)).toEqual(["state", "progress", "warnings", "error", "calls", "result"]);
     expect(body).toMatchObject({ state: "done", error: null, result: { itineraries: ["it1"] } });
+  });
+
+  it("tells once done how its calls fared: answers read, each kind of failure once in the order met, what ended it", async () => {
+    const { call, start, runs } = setup();
+    const id = await start();
+    const run = runs[0]!;
+    run.progress.answerRead();
+    run.progress.warn("Flights LHR → JFK failed: no answer", "unreachable");
+    run.progress.answerRead();
+    run.progress.warn("Flights LHR → BOS failed: no answer", "unreachable");
+    run.progress.warn(STOPPED_NOTICE, "stopped");
+    run.endedBy = "unreachable";
+    expect((await call(`/api/search/${id}`)).body.calls).toBeUndefined();
+    await run.finish({ itineraries: [] });
+    expect((await call(`/api/search/${id}`)).body).toMatchObject({
+      shortfall: "stopped",
+      calls: { answered: 2, failed: ["unreachable", "stopped"], ended_by: "unreachable" },
+    });
   });
 
   it.each([
@@ -244,6 +262,7 @@ describe("job status", () => {
       progress: { total: 0, done: 0, message: "Starting…", share: 0 },
       warnings: [],
       error: null,
+      calls: { answered: 0, failed: [], ended_by: null },
       result: { itineraries: ["it2"] },
     });
   });

@@ -497,6 +497,10 @@ export function createService<R extends FinishedResult, T>(deps: ServiceDeps<R, 
     if (limited) body.limited = true;
     const short = done ? shortfall(job) : null;
     if (short !== null) body.shortfall = short;
+    if (done) {
+      const { answersRead, kinds } = job.progress;
+      body.calls = { answered: answersRead, failed: [...kinds], ended_by: job.search?.endedBy ?? null };
+    }
     if (done && job.result) body.result = job.result;
     else if (job.preview) {
       body.preview_version = job.previewVersion;

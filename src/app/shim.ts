@@ -1,7 +1,7 @@
 // The page's request shim: "/api/" requests go to the in-process service instead of the
 // network. It is installed before any page code runs; requests made before the service
 // registers wait and are handed over in the order they were made.
-import { API_PREFIX, type ServiceFetch } from "../contract";
+import { API_PREFIX } from "../contract";
 import type { Handle, RequestOptions, ServiceResponse } from "./service";
 
 export interface Shim {
@@ -78,19 +78,4 @@ export function installShim(host: ShimHost = globalThis as unknown as ShimHost):
 /** Registers the service's entry with the shim installed on `host`. */
 export function registerService(handle: Handle, host: ShimHost = globalThis as unknown as ShimHost): void {
   installShim(host).register(handle);
-}
-
-/**
- * The service's entry as a fetch-like function for the contract's client, where there is
- * no page to install the shim in (the command line, tests): the same calls, no network.
- */
-export function handleFetch(handle: Handle): ServiceFetch {
-  return async (url, init) => {
-    const answer = await handle(url, { method: init?.method, body: init?.body });
-    return {
-      ok: answer.status >= 200 && answer.status < 300,
-      status: answer.status,
-      json: async (): Promise<unknown> => JSON.parse(answer.body),
-    };
-  };
 }

@@ -2,6 +2,7 @@
 // calls the service only through these paths; the service answers these shapes.
 import type { ValidationItem } from "./request";
 import type { AirportEntry, SearchResult } from "./result";
+import type { WarningKind } from "./warnings";
 
 export type { AirportEntry };
 
@@ -107,6 +108,16 @@ export interface ProgressSnapshot {
 export type Shortfall =
   "bridge_refused" | "host_silent" | "unreachable" | "server_error" | "limited" | "unreadable" | "stopped";
 
+/** How a finished search's calls fared: what the command line's exit status and shortfall are decided from. */
+export interface CallsOutcome {
+  /** Calls whose answer came and could be read whole. */
+  answered: number;
+  /** Every kind of failure its calls met, in the order first met; "stopped" and "gated" among them. */
+  failed: WarningKind[];
+  /** The kind of failure that ended the search before its plan was done, or null. */
+  ended_by: WarningKind | null;
+}
+
 /** The answer to a status poll; `result` only once the state is "done", `preview` only before. */
 export interface JobStatus<R = SearchResult> {
   state: JobState;
@@ -117,6 +128,8 @@ export interface JobStatus<R = SearchResult> {
   limited?: true;
   /** Once the state is "done", when the search fell short for a reason of its own. */
   shortfall?: Shortfall;
+  /** Once the state is "done". */
+  calls?: CallsOutcome;
   result?: R;
   /**
    * Present whenever the job has a preview: a number that grows each time the preview's

@@ -10,7 +10,7 @@ import { nodeTransport } from "../../host/transport";
 import type { Sim } from "../../sim/server";
 import { createAppService } from "../../src/app/appservice";
 import type { RequestOptions, ServiceResponse } from "../../src/app/service";
-import { handleFetch } from "../../src/app/shim";
+import { handleFetch } from "../../src/app/fetch";
 import { serviceClient, type JobStatus, type ServiceClient } from "../../src/contract";
 import type { Log, LogLevel } from "../../src/app/log";
 import type { SearchResult } from "../../src/engine/finder";
