@@ -1,9 +1,8 @@
 // The searches the benchmarks time, as the search form would post them: the form's own
 // start values (its defaults and default dates), with only the airports, a typed hub,
 // the date mode or the trip changed, as a traveller would change them.
-import { addDays } from "../src/engine/dates";
+import { addDays, dayIn } from "../src/common";
 import { DATE_DEFAULTS, DEFAULTS } from "../src/ui/choices";
-import { isoIn } from "../src/ui/format";
 
 export type FormBody = Record<string, string | boolean>;
 
@@ -11,7 +10,7 @@ export type FormBody = Record<string, string | boolean>;
 export function formDefaults(now: number = Date.now()): FormBody {
   const body: FormBody = {};
   for (const [name, value] of Object.entries(DEFAULTS)) if (value !== "") body[name] = value;
-  for (const [name, days] of Object.entries(DATE_DEFAULTS)) body[name] = isoIn(days, now);
+  for (const [name, days] of Object.entries(DATE_DEFAULTS)) body[name] = dayIn(days, now);
   return {
     ...body,
     currency: "USD",

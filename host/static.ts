@@ -226,7 +226,8 @@ export async function warmStatic(config: Omit<StaticConfig, "metas">): Promise<v
       if (!file) return;
       const bytes = await readFile(file);
       const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-      for (const encoding of ENCODINGS) await cache.represent(bytes, contentTag(bytes), type, encoding);
+      const tag = contentTag(bytes);
+      for (const encoding of ENCODINGS) await cache.represent(bytes, tag, type, encoding);
     }),
   );
 }

@@ -57,6 +57,7 @@ import {
   type FlightSearchFilters,
   type ServiceLocale,
   type Transport,
+  SEARCH_PAGE_PATH,
 } from "../src/engine/wire";
 
 export interface ProbeOptions {
@@ -222,7 +223,7 @@ async function probeFlights(o: ProbeOptions, road: Road): Promise<FlightsRead> {
   const request = byPage
     ? { url: searchPageUrl(filters, { origin: o.origin, locale: o.locale, currency: o.currency }), body: null }
     : { url: serviceUrl(o, SHOPPING_URL), body: "f.req=" + encodeFlightFilters(filters) };
-  const endpoint = byPage ? "/travel/flights/search" : SHOPPING_URL;
+  const endpoint = byPage ? SEARCH_PAGE_PATH : SHOPPING_URL;
   const { report, payloads } = await call(o, road, endpoint, request, byPage ? pagePayload : allPayloads);
   if (payloads === null) return { report, flight: null, sessionId: null };
   let read;

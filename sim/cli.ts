@@ -3,6 +3,9 @@ import type { ParseArgsConfig } from "node:util";
 import { ENDPOINT_NAMES, GATES, KNOB_NAMES, type FaultKnobs, type Faults, type Gate } from "./faults";
 import type { Endpoint } from "./request";
 
+/** "calendar.rate429=0.5": an endpoint of the stand-in, one of its knobs, a value. */
+const FAULT_ITEM = new RegExp(`^(${ENDPOINT_NAMES.join("|")})\\.(\\w+)=(.*)$`);
+
 export const FAULT_FLAGS = {
   latency: "latencyMs",
   "rate-429": "rate429",
@@ -53,7 +56,7 @@ export function faultsFrom(values: Record<string, unknown>): Faults {
     if (typeof v === "string") faults[knob] = number(v, "--" + flag);
   }
   for (const item of (values.fault as string[] | undefined) ?? []) {
-    const m = /^(shopping|calendar|booking|page)\.(\w+)=(.*)$/.exec(item);
+    const m = FAULT_ITEM.exec(item);
     if (!m || !(KNOB_NAMES as string[]).includes(m[2]!))
       throw new Error(`--fault ${item}: expected ENDPOINT.KNOB=VALUE`);
     const endpoint = m[1] as Endpoint;

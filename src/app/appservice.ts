@@ -31,8 +31,7 @@ export function createAppService(
     provider,
     makeFinder: (req, p, progress, onPreview) => new Finder(req, p, progress, previews ? { onPreview } : {}),
     // Counted against what the provider remembers: a search run again shows what it will really send.
-    estimateRequests: (req) =>
-      rememberedEstimate(req, provider, { calendarGated: provider.calendarGated?.() === true }),
+    estimateRequests: (req) => rememberedEstimate(req, provider),
     findSellers,
     searchAirportList,
     log,

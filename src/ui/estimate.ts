@@ -35,6 +35,8 @@ export function createEstimator(
   payload: () => SearchInput,
   problem: () => string | null = () => null,
 ): Estimator {
+  // The page's fetch is looked up on every call: the request shim may replace it after start.
+  const service = serviceClient((url, init) => env.fetch(url, init));
   let timer: unknown = null;
   let last: RequestEstimate | null = null;
   /** The request body `last` was asked for, as sent; null when `last` stands for no form. */
@@ -65,8 +67,7 @@ export function createEstimator(
     const outdated = () => ask < problemAt;
     let body: RequestEstimate;
     try {
-      // Looked up on every call, as the page's fetch is: the request shim may replace it after start.
-      body = await serviceClient((url, init) => env.fetch(url, init)).estimate(form);
+      body = await service.estimate(form);
     } catch (err) {
       if (!(err instanceof ServiceError)) {
         if (!outdated()) clearLine();

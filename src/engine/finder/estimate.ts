@@ -135,7 +135,8 @@ function standardCalendarless(r: SearchRequest, now: IsoDate): number {
 }
 
 /** 1 + n + n² + … for `legs` terms: the expansion tree of a multi-city search. */
-function multiCityRequests(legs: number): number {
+/** The requests of one multi-city ticket search of `legs` legs: each level expands the options of the one before. */
+export function multiCityRequests(legs: number): number {
   let sum = 0;
   for (let i = 0; i < legs; i++) sum += MULTI_TOP_N ** i;
   return sum;

@@ -9,7 +9,8 @@ import { flight } from "../../../test/support/trips";
 import { loadTables } from "../data";
 import type { TripCombo } from "./combos";
 import { Finder } from "./finder";
-import { gridEstimates, gridPairs, multiPicks, pickAll, pickCombos, routes } from "./multi";
+import { gridEstimates, gridPairs, multiPicks, routes } from "./multi";
+import { pickAll, pickCombos } from "./pick";
 import { makeRequest } from "./request";
 
 beforeAll(async () => {

@@ -30,8 +30,6 @@ import {
 import { pickAll } from "./pick";
 import type { Outcome } from "./outcome";
 
-export { pickAll, pickCombos } from "./pick";
-
 /** The legs of a trip in travel order, as (departure airports, arrival airports). */
 export function routes(
   f: Pick<Resolved, "origins" | "cityA" | "cityB"> & { req: Pick<SearchRequest, "trip_kind"> },

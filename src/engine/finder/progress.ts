@@ -2,8 +2,7 @@
 // modules the context is built from can report too.
 import type { IsoDate } from "../dates";
 import type { WarningKind } from "../failure";
-import { MULTI_TOP_N } from "./constants";
-import { estimateRequests } from "./estimate";
+import { estimateRequests, multiCityRequests } from "./estimate";
 import type { SearchRequest } from "./request";
 
 /** Where a search reports what it is doing; the service's job progress fits this shape. */
@@ -67,9 +66,7 @@ const FINISH_WEIGHT = 1;
 /** What `request` is expected to send, from its estimate. */
 export function expectedRequests(request: SearchRequest, now?: IsoDate): ExpectedRequests {
   const e = estimateRequests(request, now);
-  const legs = request.trip_kind === "two_cities" ? 3 : 2;
-  let perTicket = 0;
-  for (let i = 0; i < legs; i++) perTicket += MULTI_TOP_N ** i;
+  const perTicket = multiCityRequests(request.trip_kind === "two_cities" ? 3 : 2);
   const multiSteps = e.multi_tickets > 0 ? Math.round(e.multi_tickets / perTicket) : 0;
   return { ...e, multi_steps: multiSteps };
 }

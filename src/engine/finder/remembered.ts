@@ -7,6 +7,7 @@ import type { IsoDate } from "../dates";
 import type { FlightProvider } from "../wire";
 import { estimateRequests, type RequestEstimate } from "./estimate";
 import { Finder } from "./finder";
+import { calendarKnownGated } from "./gate";
 import { BasicProgress } from "./session";
 
 /**
@@ -17,7 +18,8 @@ import { BasicProgress } from "./session";
 export const REMEMBERED_MARGIN_MS = 60_000;
 
 /**
- * `estimateRequests` over what `provider` remembers. A search wholly answered from memory
+ * `estimateRequests` over what `provider` remembers (and, unless told, whether it knows
+ * the price calendar is gated). A search wholly answered from memory
  * (every remembered answer kept a while yet) sends nothing: every count is 0. One partly
  * answered keeps `total`, the bound the request budget rests on (a refinement's later
  * calls depend on answers not yet in), and expects what it would send less what memory
@@ -28,7 +30,8 @@ export async function rememberedEstimate(
   provider: FlightProvider,
   options: { now?: IsoDate; calendarGated?: boolean } = {},
 ): Promise<RequestEstimate> {
-  const estimate = estimateRequests(req, options.now, { calendarGated: options.calendarGated === true });
+  const calendarGated = options.calendarGated ?? calendarKnownGated(provider);
+  const estimate = estimateRequests(req, options.now, { calendarGated });
   const view = provider.rememberedOnly?.() ?? null;
   if (view === null || estimate.total === 0) return estimate;
   try {

@@ -283,11 +283,6 @@ export class GoogleFlightsProvider implements FlightProvider {
     return this.send<T | string>(url, "f.req=" + fReq, this.headers, read ?? ((text) => text), signal, gated);
   }
 
-  /** A GET of the search page, paced, tried and stopped as `post` is. */
-  async getPage<T>(url: string, read: (text: string) => T, signal?: CallSignal): Promise<T> {
-    return this.send(url, null, this.pageHeaders, read, signal);
-  }
-
   private async send<T>(
     url: string,
     body: string | null,

@@ -1,13 +1,7 @@
 // The filters' own rules over flights the search page listed. The page's address names
 // only the trip, the stops, the cabin and the travellers; excluded airlines, layover
 // bounds and departure hours are the app's to apply to what it lists.
-import { MaxStops, type FlightResult, type FlightSearchFilters } from "../wire";
-
-const MOST_STOPS: Partial<Record<MaxStops, number>> = {
-  [MaxStops.NON_STOP]: 0,
-  [MaxStops.ONE_STOP_OR_FEWER]: 1,
-  [MaxStops.TWO_OR_FEWER_STOPS]: 2,
-};
+import { mostStops, type FlightResult, type FlightSearchFilters } from "../wire";
 
 const hourOf = (minutes: number) => Math.floor((((minutes % 1440) + 1440) % 1440) / 60);
 
@@ -22,8 +16,8 @@ function inHours(hour: number, earliest: number | null | undefined, latest: numb
 export function withinFilters(flight: FlightResult, filters: FlightSearchFilters, segIdx: number): boolean {
   const excluded = filters.airlines_exclude ?? [];
   if (flight.legs.some((leg) => excluded.includes(leg.airline))) return false;
-  const most = MOST_STOPS[filters.stops];
-  if (most !== undefined && flight.stops > most) return false;
+  const most = mostStops(filters.stops);
+  if (most !== null && flight.stops > most) return false;
   const bounds = filters.layover_restrictions;
   for (const layover of flight.layovers ?? []) {
     if (bounds?.min_duration != null && layover.duration < bounds.min_duration) return false;

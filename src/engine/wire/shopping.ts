@@ -59,8 +59,6 @@ function flightKey(flight: FlightResult): string {
 export interface ShoppingAnswer extends ShoppingRead {
   /** The session id of the first payload that has one. */
   sessionId: string | null;
-  /** Payloads read. */
-  payloads: number;
 }
 
 /**
@@ -75,11 +73,10 @@ export interface ShoppingAnswer extends ShoppingRead {
  */
 export function readShoppingAnswer(payloads: readonly unknown[], known: KnownCodes = loadedTables()): ShoppingAnswer {
   const seen = new Set<string>();
-  const merged: ShoppingAnswer = { flights: [], rows: 0, failed: 0, reasons: [], sessionId: null, payloads: 0 };
+  const merged: ShoppingAnswer = { flights: [], rows: 0, failed: 0, reasons: [], sessionId: null };
   let shapeFailure: Error | null = null;
   let shaped = 0;
   for (const payload of payloads) {
-    merged.payloads += 1;
     let read: ShoppingRead;
     try {
       read = readShopping(payload, known);

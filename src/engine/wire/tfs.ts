@@ -47,8 +47,8 @@ function chosenLeg(leg: FlightLeg): Uint8Array {
   );
 }
 
-/** The most stops the page reads, only for a search that limits them. */
-function mostStops(stops: MaxStops | null | undefined): number | null {
+/** The most stops a search allows, or null when it does not limit them. */
+export function mostStops(stops: MaxStops | null | undefined): number | null {
   switch (stops) {
     case MaxStops.NON_STOP:
       return 0;
