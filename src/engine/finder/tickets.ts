@@ -100,6 +100,17 @@ export function headline(trip: Itinerary, tables?: Tables): string {
   return `Split at ${trip.hub}: ${routes()}`;
 }
 
+/** What a ticket named by its flights lists after its ends: its route, days, airlines and price. */
+function flownFields(ticket: Ticket, ctx: TicketContext, stops: readonly LinkStop[]) {
+  return {
+    route: routeText(stops),
+    dates: stops.map((s) => s.date),
+    airlines: sortedAirlines(ticket, ctx.tables),
+    price: pyRound(ticket.price),
+    currency: ticket.currency,
+  };
+}
+
 /** The ticket as the page lists it, with its booking links. */
 export function ticketJson(ticket: Ticket, ctx: TicketContext): TicketEntry {
   if (ticket.multi) {
@@ -111,16 +122,11 @@ export function ticketJson(ticket: Ticket, ctx: TicketContext): TicketEntry {
       to: last(stops).to,
       depart: first(stops).date,
       return: null,
-      route: routeText(stops),
-      dates: stops.map((s) => s.date),
-      airlines: sortedAirlines(ticket, ctx.tables),
-      price: pyRound(ticket.price),
-      currency: ticket.currency,
+      ...flownFields(ticket, ctx, stops),
       links: { google: googleMultiLink(stops), kayak: kayakMultiLink(stops, ctx.adults, ctx.cabin) },
     };
   }
   const { from, to, date } = stopOf(ticket.flights[0]!);
-  const airlines = sortedAirlines(ticket, ctx.tables);
   if (flownLegByLeg(ticket)) {
     // A round trip home from another airport is searched as the two flights it is: a plain
     // round-trip search would offer the way back from where the way out landed.
@@ -132,17 +138,14 @@ export function ticketJson(ticket: Ticket, ctx: TicketContext): TicketEntry {
       to,
       depart: date,
       return: last(stops).date,
-      route: routeText(stops),
-      dates: stops.map((s) => s.date),
-      airlines,
-      price: pyRound(ticket.price),
-      currency: ticket.currency,
+      ...flownFields(ticket, ctx, stops),
       links: {
         google: googleOpenJawLink(stops, ctx.adults, ctx.cabin),
         kayak: kayakMultiLink(stops, ctx.adults, ctx.cabin),
       },
     };
   }
+  const airlines = sortedAirlines(ticket, ctx.tables);
   const back = ticket.flights.length > 1 ? isoDate(first(ticket.flights[1]!.legs).dep) : null;
   return {
     id: ticket.id,
